@@ -1,0 +1,10 @@
+import { readSettings } from './settings';
+
+// Expo inlines EXPO_PUBLIC_* variables into the bundle at build time; each must
+// be written out as `process.env.NAME` for the inlining to find it.
+export const settings = readSettings({
+  EXPO_PUBLIC_PORTAL_URL: process.env.EXPO_PUBLIC_PORTAL_URL,
+  EXPO_PUBLIC_WHATSAPP_SHORT_HOST: process.env.EXPO_PUBLIC_WHATSAPP_SHORT_HOST,
+  EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: process.env.EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN,
+  EXPO_PUBLIC_TRUSTED_ORIGINS: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
+});

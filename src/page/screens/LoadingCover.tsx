@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, StyleSheet } from 'react-native';
+
+export const FADE_MS = 300;
+
+/**
+ * An opaque white layer with a spinner. It takes every touch while shown and
+ * none from the moment it is told to go, even while it is still fading out.
+ */
+export function LoadingCover({ visible }: { visible: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, visible]);
+
+  return (
+    <Animated.View testID="loading-cover" pointerEvents={visible ? 'auto' : 'none'} style={[styles.cover, { opacity }]}>
+      <ActivityIndicator size="large" color="#1E88E5" />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

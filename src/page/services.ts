@@ -1,0 +1,84 @@
+// What the page needs from the platform. Each interface has one adapter over a
+// real library in src/platform/; tests hand the page fakes of these.
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+/** The device's active connections at one moment; `['none']` when there is none. */
+export type ConnectivityReport = readonly ConnectionKind[];
+
+export type Unsubscribe = () => void;
+
+export interface ConnectivityMonitor {
+  /** Delivers change reports; a report equal to the previous one is not delivered again. */
+  subscribe(listener: (report: ConnectivityReport) => void): Unsubscribe;
+  /** One-off query of the current report. */
+  fetch(): Promise<ConnectivityReport>;
+}
+
+export type NavigationVerdict = 'allow' | 'block';
+
+export interface NavigationCallbacks {
+  /** Answers synchronously: the web view waits for the verdict. */
+  onNavigationRequest(url: string): NavigationVerdict;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: unknown): void;
+}
+
+/** A message posted by a page; `senderOrigin` is the origin of the posting frame, as the web view reports it. */
+export interface ChannelMessage {
+  readonly text: string;
+  readonly senderOrigin: string;
+}
+
+/**
+ * The embedded web view. Every operation is a command applied in the order
+ * issued; none returns a result except `canGoBack`.
+ */
+export interface WebViewController {
+  enableScripts(): void;
+  addScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void;
+  setNavigationCallbacks(callbacks: NavigationCallbacks): void;
+  loadRequest(url: string): void;
+  reload(): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  runScript(script: string): void;
+  /** The URL of the page shown now, as far as the web view has reported it. */
+  currentUrl(): string | undefined;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface LocationService {
+  /** Asks for the foreground location permission, prompting when needed. */
+  requestPermission(): Promise<PermissionState>;
+  /** One current fix, high accuracy, no distance filter, no time limit. */
+  currentPosition(): Promise<Position>;
+}
+
+export interface LinkLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the URL in another app; rejects when no app takes it. */
+  open(url: string): Promise<void>;
+}
+
+export interface PageServices {
+  readonly startUrl: string;
+  readonly connectivity: ConnectivityMonitor;
+  readonly createController: () => WebViewController;
+  readonly location: LocationService;
+  readonly launcher: LinkLauncher;
+  readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
+  readonly trustedOrigins: readonly string[];
+  /** Leaves the app (the page is its only screen). */
+  readonly exitApp: () => void;
+  /** The runtime's log for errors nobody waits for. */
+  readonly reportUncaught: (error: unknown) => void;
+  readonly log: (line: string) => void;
+}

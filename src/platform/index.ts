@@ -1,0 +1,31 @@
+import { settings } from '../config';
+import type { PageServices } from '../page/services';
+import { reportUncaught } from '../runtime/uncaught';
+import type { PlatformService } from '../startup';
+import { exitApp } from './backKey';
+import { netInfoMonitor } from './connectivity';
+import { bringUpLinkLauncher, linkingLauncher } from './linking';
+import { bringUpGeolocation, expoLocationService } from './location';
+import { bringUpWebView, createWebViewController } from './webview/PortalWebView';
+
+/** Brought up before the app starts, in this order. */
+export const platformServices: readonly PlatformService[] = [
+  { name: 'geolocation', bringUp: bringUpGeolocation },
+  { name: 'link launcher', bringUp: bringUpLinkLauncher },
+  { name: 'web view', bringUp: bringUpWebView },
+];
+
+export function createPageServices(): PageServices {
+  return {
+    startUrl: settings.startUrl,
+    connectivity: netInfoMonitor,
+    createController: createWebViewController,
+    location: expoLocationService,
+    launcher: linkingLauncher,
+    whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
+    trustedOrigins: settings.trustedOrigins,
+    exitApp,
+    reportUncaught,
+    log: (line) => console.log(line),
+  };
+}

@@ -1,0 +1,164 @@
+import type {
+  AndroidWebViewProps as WebViewProps,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/services';
+import { channelScript } from './scriptChannel';
+
+/** The commands the mounted library element answers to (its ref). */
+export interface WebViewHandle {
+  reload(): void;
+  goBack(): void;
+  injectJavaScript(script: string): void;
+}
+
+// Every URL reaches the navigation callback: the app's policy is the only judge.
+const ALL_ORIGINS = ['*'];
+// The library's own reload() switches to its loading view; the page draws its own cover.
+const renderNothing = () => <></>;
+
+/**
+ * The page's web view controller over react-native-webview. Set-up operations
+ * become the element's props, which are fixed at the first render so that
+ * the element never renders again; commands go to the element's ref and are
+ * queued until it is mounted.
+ */
+export class ReactNativeWebViewController implements WebViewController {
+  private _handle: WebViewHandle | null = null;
+  private readonly _pending: ((handle: WebViewHandle) => void)[] = [];
+  private _scriptsEnabled = false;
+  private _channel: { name: string; onMessage: (message: ChannelMessage) => void } | null = null;
+  private _callbacks: NavigationCallbacks | null = null;
+  private _source: { readonly uri: string } | null = null;
+  private _props: WebViewProps | null = null;
+  private _canGoBack = false;
+  private _url: string | undefined;
+  private _loadOpen = false;
+
+  enableScripts(): void {
+    this._scriptsEnabled = true;
+  }
+
+  addScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void {
+    this._channel = { name, onMessage };
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): void {
+    this._callbacks = callbacks;
+  }
+
+  loadRequest(url: string): void {
+    // One constant object: the library reloads a source that is sent again.
+    this._source = Object.freeze({ uri: url });
+  }
+
+  reload(): void {
+    this._command((handle) => handle.reload());
+  }
+
+  goBack(): void {
+    this._command((handle) => handle.goBack());
+  }
+
+  runScript(script: string): void {
+    this._command((handle) => handle.injectJavaScript(script));
+  }
+
+  canGoBack(): Promise<boolean> {
+    // The library reports canGoBack with every navigation state event.
+    return Promise.resolve(this._canGoBack);
+  }
+
+  currentUrl(): string | undefined {
+    return this._url;
+  }
+
+  /** The element's ref callback. */
+  attach = (handle: WebViewHandle | null): void => {
+    this._handle = handle;
+    if (handle === null) return;
+    for (const command of this._pending.splice(0)) command(handle);
+  };
+
+  /** The element's props; the same object on every call. */
+  get props(): WebViewProps {
+    this._props ??= this._buildProps();
+    return this._props;
+  }
+
+  private _command(command: (handle: WebViewHandle) => void): void {
+    if (this._handle) command(this._handle);
+    else this._pending.push(command);
+  }
+
+  private _track(navigation: WebViewNavigation): void {
+    this._canGoBack = navigation.canGoBack;
+    this._url = navigation.url;
+  }
+
+  private _finish(url: string): void {
+    this._loadOpen = false;
+    this._callbacks?.onPageFinished(url);
+  }
+
+  private _buildProps(): WebViewProps {
+    const channel = this._channel;
+    const script = channel ? channelScript(channel.name) : undefined;
+    return {
+      source: this._source ?? undefined,
+      originWhitelist: ALL_ORIGINS,
+      javaScriptEnabled: this._scriptsEnabled,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      // Overview mode and wide view-port are one prop here; off keeps the page
+      // laid out at the view's own width.
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      // Pages get a position only through the script channel.
+      geolocationEnabled: false,
+      allowsFullscreenVideo: true,
+      startInLoadingState: false,
+      renderLoading: renderNothing,
+      injectedJavaScriptBeforeContentLoaded: script,
+      injectedJavaScript: script,
+      onMessage: channel
+        ? ({ nativeEvent }: WebViewMessageEvent) =>
+            channel.onMessage({ text: nativeEvent.data, senderOrigin: nativeEvent.url })
+        : undefined,
+      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
+        (this._callbacks?.onNavigationRequest(request.url) ?? 'allow') === 'allow',
+      onNavigationStateChange: (navigation: WebViewNavigation) => this._track(navigation),
+      onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
+        this._track(nativeEvent);
+        // Also sent for same-document navigations (pushState, hash changes),
+        // which never finish; only those of a page in progress are page loads.
+        if (!nativeEvent.loading) return;
+        this._loadOpen = true;
+        this._callbacks?.onPageStarted(nativeEvent.url);
+      },
+      onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
+        this._track(nativeEvent);
+        this._finish(nativeEvent.url);
+      },
+      // A start reported after the page's own finish would leave the cover up;
+      // full progress closes any load still open.
+      onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
+        if (nativeEvent.progress === 1 && this._loadOpen) this._finish(nativeEvent.url);
+      },
+      onError: (event: WebViewErrorEvent) => {
+        // Without this the library draws its own error view over the page.
+        event.preventDefault();
+        this._callbacks?.onWebResourceError(event.nativeEvent);
+      },
+      onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => this._callbacks?.onWebResourceError(nativeEvent),
+    };
+  }
+}

@@ -1,0 +1,117 @@
+// Fakes of the page's service interfaces, for driving _WebViewPageState
+// without rendering.
+import type {
+  ChannelMessage,
+  ConnectivityReport,
+  NavigationCallbacks,
+  PageServices,
+  Position,
+  WebViewController,
+} from '../../src/page/services';
+
+export type ControllerOp =
+  | 'enableScripts'
+  | `addScriptChannel:${string}`
+  | 'setNavigationCallbacks'
+  | `loadRequest:${string}`
+  | 'reload'
+  | 'canGoBack'
+  | 'goBack'
+  | 'runScript';
+
+export class FakeController implements WebViewController {
+  readonly ops: ControllerOp[] = [];
+  readonly scripts: string[] = [];
+  callbacks: NavigationCallbacks | null = null;
+  channel: ((message: ChannelMessage) => void) | null = null;
+  history = false;
+  canGoBackResult: () => Promise<boolean> = () => Promise.resolve(this.history);
+  url: string | undefined;
+
+  enableScripts() {
+    this.ops.push('enableScripts');
+  }
+  addScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
+    this.ops.push(`addScriptChannel:${name}`);
+    this.channel = onMessage;
+  }
+  setNavigationCallbacks(callbacks: NavigationCallbacks) {
+    this.ops.push('setNavigationCallbacks');
+    this.callbacks = callbacks;
+  }
+  loadRequest(url: string) {
+    this.ops.push(`loadRequest:${url}`);
+    this.url = url;
+  }
+  reload() {
+    this.ops.push('reload');
+  }
+  canGoBack() {
+    this.ops.push('canGoBack');
+    return this.canGoBackResult();
+  }
+  goBack() {
+    this.ops.push('goBack');
+  }
+  runScript(script: string) {
+    this.ops.push('runScript');
+    this.scripts.push(script);
+  }
+  currentUrl() {
+    return this.url;
+  }
+  count(op: ControllerOp): number {
+    return this.ops.filter((o) => o === op).length;
+  }
+}
+
+export class FakeConnectivity {
+  listener: ((report: ConnectivityReport) => void) | null = null;
+  unsubscribed = 0;
+  current: () => Promise<ConnectivityReport> = () => Promise.resolve(['wifi']);
+  readonly monitor = {
+    subscribe: (listener: (report: ConnectivityReport) => void) => {
+      this.listener = listener;
+      return () => {
+        this.unsubscribed += 1;
+        this.listener = null;
+      };
+    },
+    fetch: () => this.current(),
+  };
+  report(report: ConnectivityReport) {
+    this.listener?.(report);
+  }
+}
+
+export const PORTAL = 'https://portal.example.com/';
+
+export function fakeServices(overrides: Partial<PageServices> = {}) {
+  const controller = new FakeController();
+  const connectivity = new FakeConnectivity();
+  const services = {
+    startUrl: PORTAL,
+    connectivity: connectivity.monitor,
+    createController: () => controller,
+    location: {
+      requestPermission: jest.fn(() => Promise.resolve('granted' as const)),
+      currentPosition: jest.fn((): Promise<Position> => Promise.resolve({ latitude: 12.5, longitude: -0.25 })),
+    },
+    launcher: { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) },
+    whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
+    trustedOrigins: ['https://portal.example.com'],
+    exitApp: jest.fn(),
+    reportUncaught: jest.fn(),
+    log: jest.fn(),
+    ...overrides,
+  } satisfies PageServices;
+  return { services, controller, connectivity };
+}
+
+/**
+ * Lets promise chains that nobody awaits (detached handlers) run to the end.
+ * Works under fake timers: it only yields to the microtask queue.
+ */
+export async function flushPromises(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}

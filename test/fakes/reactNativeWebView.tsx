@@ -1,0 +1,184 @@
+// A stand-in for react-native-webview 13.16.1 on Android, used through
+// jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView')).
+// It copies the library behaviour the app relies on (see WebViewShared.tsx
+// and RNCWebViewClient.java of that version):
+// - ref commands exist only while the element is mounted;
+// - reload() switches the element to its own loading view (renderLoading)
+//   until the page finishes or progress reaches 1;
+// - a failed main-frame load sends the finish events first, then the error;
+//   an onError that does not call preventDefault() shows the library's error view;
+// - onLoadStart and onNavigationStateChange carry url/loading/canGoBack;
+// - URLs outside originWhitelist are handed to Linking and never reach
+//   onShouldStartLoadWithRequest.
+import { forwardRef, useImperativeHandle, useState, type ReactElement } from 'react';
+import { Linking, Text, View } from 'react-native';
+
+type Props = Record<string, any>;
+
+export interface NativeEventFields {
+  url: string;
+  loading?: boolean;
+  canGoBack?: boolean;
+  title?: string;
+}
+
+interface Instance {
+  props: Props;
+  setViewState: (state: 'IDLE' | 'LOADING' | 'ERROR') => void;
+}
+
+let current: Instance | null = null;
+export const commands: { name: 'reload' | 'goBack' | 'injectJavaScript'; arg?: string }[] = [];
+export let renderCount = 0;
+export let mountCount = 0;
+
+export function resetFake(): void {
+  current = null;
+  commands.length = 0;
+  renderCount = 0;
+  mountCount = 0;
+}
+
+function instance(): Instance {
+  if (!current) throw new Error('no WebView element is mounted');
+  return current;
+}
+
+export function latestProps(): Props {
+  return instance().props;
+}
+
+function navigationEvent(fields: NativeEventFields) {
+  return {
+    url: fields.url,
+    loading: fields.loading ?? false,
+    title: fields.title ?? '',
+    canGoBack: fields.canGoBack ?? false,
+    canGoForward: false,
+  };
+}
+
+function synthetic<T>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** The library's events, sent the way the library sends them. */
+export const webViewEvents = {
+  /** doUpdateVisitedHistory: a committed navigation, also a same-document one. */
+  loadStart(fields: NativeEventFields) {
+    const { props } = instance();
+    const event = synthetic(navigationEvent(fields));
+    props.onLoadStart?.(event);
+    props.onNavigationStateChange?.(event.nativeEvent);
+  },
+  /** onPageFinished of a load that did not fail. */
+  loadFinish(fields: NativeEventFields) {
+    const { props, setViewState } = instance();
+    const event = synthetic(navigationEvent({ loading: false, ...fields }));
+    props.onLoad?.(event);
+    props.onLoadEnd?.(event);
+    setViewState('IDLE');
+    props.onNavigationStateChange?.(event.nativeEvent);
+  },
+  progress(progress: number, url = 'https://portal.example.com/') {
+    const { props, setViewState } = instance();
+    if (progress === 1) setViewState('IDLE');
+    props.onLoadProgress?.(synthetic({ ...navigationEvent({ url }), progress }));
+  },
+  /** onReceivedError on the main frame: finish first, then the error. */
+  loadError(fields: NativeEventFields & { code?: number; description?: string }) {
+    webViewEvents.loadFinish(fields);
+    const { props, setViewState } = instance();
+    const event = synthetic({
+      ...navigationEvent(fields),
+      code: fields.code ?? -2,
+      description: fields.description ?? 'net::ERR_INTERNET_DISCONNECTED',
+    });
+    props.onError?.(event);
+    props.onLoadEnd?.(event);
+    if (!event.isDefaultPrevented()) setViewState('ERROR');
+  },
+  /** A sub-resource blocked by a certificate error. */
+  subResourceError(fields: NativeEventFields & { description?: string }) {
+    const { props } = instance();
+    props.onLoadSubResourceError?.(
+      synthetic({ ...navigationEvent(fields), code: 3, description: fields.description ?? 'SSL error' }),
+    );
+  },
+  /** A message posted through window.ReactNativeWebView; `url` is the sender's origin. */
+  message(data: string, url: string) {
+    const { props } = instance();
+    props.onMessage?.(synthetic({ ...navigationEvent({ url }), data }));
+  },
+  /** shouldOverrideUrlLoading: answers whether the web view goes on. */
+  shouldStart(url: string): boolean {
+    const { props } = instance();
+    const whitelist: string[] = props.originWhitelist ?? ['http://*', 'https://*'];
+    const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+    const passes = ['about:blank', ...whitelist].some((pattern) =>
+      new RegExp(`^${pattern.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(origin),
+    );
+    if (!passes) {
+      void Linking.canOpenURL(url).then((ok) => (ok ? Linking.openURL(url) : undefined));
+      return false;
+    }
+    const handler = props.onShouldStartLoadWithRequest;
+    return handler ? handler({ ...navigationEvent({ url }), lockIdentifier: 1, navigationType: 'other' }) : true;
+  },
+  openWindow(targetUrl: string) {
+    const { props } = instance();
+    props.onOpenWindow?.(synthetic({ targetUrl }));
+  },
+  renderProcessGone(didCrash = true) {
+    const { props } = instance();
+    props.onRenderProcessGone?.(synthetic({ ...navigationEvent({ url: '' }), didCrash }));
+  },
+};
+
+export const WebView = forwardRef<object, Props>(function FakeWebView(props, ref) {
+  renderCount += 1;
+  const [viewState, setViewState] = useState<'IDLE' | 'LOADING' | 'ERROR'>(
+    props.startInLoadingState ? 'LOADING' : 'IDLE',
+  );
+  const [mounted] = useState(() => {
+    mountCount += 1;
+    return mountCount;
+  });
+  current = { props, setViewState };
+  void mounted;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => {
+        commands.push({ name: 'reload' });
+        setViewState('LOADING');
+      },
+      goBack: () => commands.push({ name: 'goBack' }),
+      injectJavaScript: (script: string) => commands.push({ name: 'injectJavaScript', arg: script }),
+    }),
+    [],
+  );
+
+  let other: ReactElement | null = null;
+  if (viewState === 'LOADING') {
+    other = props.renderLoading ? props.renderLoading() : <Text testID="library-loading-view">Loading</Text>;
+  } else if (viewState === 'ERROR') {
+    other = <Text testID="library-error-view">Error loading page</Text>;
+  }
+  return (
+    <View testID={props.testID} style={props.style}>
+      {other}
+    </View>
+  );
+});
+
+export default WebView;

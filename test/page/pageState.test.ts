@@ -1,0 +1,191 @@
+// The page's state core, driven through fakes; nothing is rendered here.
+import { _WebViewPageState } from '../../src/page/pageState';
+import { fakeServices, flushPromises, PORTAL } from '../fakes/pageServices';
+
+function startedPage(overrides = {}) {
+  const fakes = fakeServices(overrides);
+  const page = new _WebViewPageState(fakes.services);
+  page.setUp();
+  const callbacks = fakes.controller.callbacks!;
+  const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });
+  return { page, callbacks, flags, ...fakes };
+}
+
+describe('set-up', () => {
+  it('subscribes first, then configures and loads the portal in order, leaving the start flags', () => {
+    const fakes = fakeServices();
+    const order: string[] = [];
+    const subscribe = fakes.services.connectivity.subscribe;
+    const page = new _WebViewPageState({
+      ...fakes.services,
+      connectivity: {
+        ...fakes.services.connectivity,
+        subscribe: (listener) => {
+          order.push('subscribe');
+          return subscribe(listener);
+        },
+      },
+      createController: () => {
+        order.push('create');
+        return fakes.controller;
+      },
+    });
+    page.setUp();
+    expect(order).toEqual(['subscribe', 'create']);
+    expect(fakes.controller.ops).toEqual([
+      'enableScripts',
+      'addScriptChannel:FLUTTER_CHANNEL',
+      'setNavigationCallbacks',
+      `loadRequest:${PORTAL}`,
+    ]);
+    expect(page._controller).toBe(fakes.controller);
+    expect(page.getFlags()).toEqual({ isOffline: false, isLoading: true });
+  });
+});
+
+describe('page-load events', () => {
+  type Event = 'start' | 'finish' | 'error';
+  const fire = (callbacks: ReturnType<typeof startedPage>['callbacks'], event: Event) => {
+    if (event === 'start') callbacks.onPageStarted('https://portal.example.com/a');
+    if (event === 'finish') callbacks.onPageFinished('https://portal.example.com/a');
+    if (event === 'error') callbacks.onWebResourceError({ description: 'net::ERR_FAILED' });
+  };
+
+  it.each<[string, Event[], { isOffline: boolean; isLoading: boolean }]>([
+    ['start state', [], { isOffline: false, isLoading: true }],
+    ['finish -> usable web view', ['finish'], { isOffline: false, isLoading: false }],
+    ['finish, start -> cover again', ['finish', 'start'], { isOffline: false, isLoading: true }],
+    ['error during first load -> offline, no cover', ['error'], { isOffline: true, isLoading: false }],
+    ['error on a loaded page (a failed image) -> offline', ['finish', 'error'], { isOffline: true, isLoading: false }],
+    ['start after an error -> cover over the offline screen', ['error', 'start'], { isOffline: true, isLoading: true }],
+    ['start, error -> offline, cover gone', ['error', 'start', 'error'], { isOffline: true, isLoading: false }],
+    [
+      'finish after an error keeps the offline screen',
+      ['error', 'start', 'finish'],
+      { isOffline: true, isLoading: false },
+    ],
+  ])('%s', (_name, events, expected) => {
+    const { callbacks, flags } = startedPage();
+    events.forEach((event) => fire(callbacks, event));
+    expect(flags()).toEqual(expected);
+  });
+
+  it('applies each change at once and notifies only on a real change', () => {
+    const { page, callbacks } = startedPage();
+    const listener = jest.fn();
+    page.subscribe(listener);
+    const before = page.getFlags();
+    callbacks.onPageStarted(PORTAL); // already loading
+    expect(listener).not.toHaveBeenCalled();
+    expect(page.getFlags()).toBe(before);
+    callbacks.onPageFinished(PORTAL);
+    callbacks.onWebResourceError(null);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(page.getFlags()).toEqual({ isOffline: true, isLoading: false });
+  });
+});
+
+describe('tear-down', () => {
+  it('cancels the subscription once and leaves the discarded page untouched', () => {
+    const { page, callbacks, connectivity, flags } = startedPage();
+    page.tearDown();
+    expect(connectivity.unsubscribed).toBe(1);
+    expect(page._connectivitySubscription).toBeNull();
+    callbacks.onPageFinished(PORTAL);
+    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+  });
+
+  it('does nothing when there is no subscription', () => {
+    const { services } = fakeServices();
+    const page = new _WebViewPageState(services);
+    expect(() => page.tearDown()).not.toThrow();
+  });
+});
+
+describe('back key', () => {
+  it.each([
+    ['with history: goes back one step and stays', true, false, ['goBack']],
+    ['without history: leaves the app', false, true, []],
+  ])('%s', async (_name, history, leaves, commands) => {
+    const { page, controller, services } = startedPage();
+    controller.history = history;
+    expect(page.onBackKey()).toBe(true); // always answered synchronously
+    await flushPromises();
+    expect(controller.ops.filter((op) => op === 'goBack')).toEqual(commands);
+    expect(services.exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+  });
+
+  it.each([
+    ['offline', (cb: ReturnType<typeof startedPage>['callbacks']) => cb.onWebResourceError(null)],
+    ['under the loading cover', () => undefined],
+  ])('is handled the same while %s', async (_name, arrange) => {
+    const { page, controller, callbacks } = startedPage();
+    arrange(callbacks);
+    controller.history = true;
+    await expect(page._onBackPressed()).resolves.toBe(false);
+    expect(controller.count('goBack')).toBe(1);
+  });
+
+  it('logs a failing history query as uncaught and stays in the app', async () => {
+    const { page, controller, services } = startedPage();
+    const failure = new Error('web view gone');
+    controller.canGoBackResult = () => Promise.reject(failure);
+    page.onBackKey();
+    await flushPromises();
+    expect(services.reportUncaught).toHaveBeenCalledWith(failure);
+    expect(services.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('Retry', () => {
+  function offlinePage() {
+    const started = startedPage();
+    started.callbacks.onWebResourceError(null);
+    return started;
+  }
+
+  it('with a connection clears the offline flag and reloads, leaving the cover to the page start', async () => {
+    const { page, controller, connectivity, flags } = offlinePage();
+    connectivity.current = () => Promise.resolve(['mobile']);
+    await page._onRetry();
+    expect(flags()).toEqual({ isOffline: false, isLoading: false });
+    expect(controller.count('reload')).toBe(1);
+  });
+
+  it('without a connection leaves the offline screen as it is', async () => {
+    const { page, controller, connectivity, flags } = offlinePage();
+    connectivity.current = () => Promise.resolve(['none']);
+    await page._onRetry();
+    expect(flags()).toEqual({ isOffline: true, isLoading: false });
+    expect(controller.count('reload')).toBe(0);
+  });
+
+  it('with a failing query logs it as uncaught and stays offline', async () => {
+    const { page, connectivity, services, flags } = offlinePage();
+    const failure = new Error('netinfo failed');
+    connectivity.current = () => Promise.reject(failure);
+    page.onRetryPress();
+    await flushPromises();
+    expect(services.reportUncaught).toHaveBeenCalledWith(failure);
+    expect(flags().isOffline).toBe(true);
+  });
+
+  it('pressed twice quickly runs two queries, and each that finds a connection reloads', async () => {
+    const { page, controller, connectivity } = offlinePage();
+    const query = jest.fn(() => Promise.resolve(['wifi'] as const));
+    connectivity.current = query;
+    page.onRetryPress();
+    page.onRetryPress();
+    await flushPromises();
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(controller.count('reload')).toBe(2);
+  });
+
+  it('whose answer arrives after tear-down does not reload', async () => {
+    const { page, controller } = offlinePage();
+    const retry = page._onRetry();
+    page.tearDown();
+    await retry;
+    expect(controller.count('reload')).toBe(0);
+  });
+});
