@@ -1,27 +1,27 @@
+// @ts-check
 // Build-time settings. Read by app.config.ts (which fails the build on a bad
 // value) and by the app itself, so both see the same defaults and rules.
+// Plain CommonJS because the Expo config loader cannot load TypeScript imports.
 
-export interface PortalSettings {
-  /** The portal's home page: https, path "/". */
-  readonly startUrl: string;
-  /** WhatsApp's short-link host, matched as a plain substring of link URLs. */
-  readonly whatsappShortHost: string;
-  /** WhatsApp's main web domain, matched as a plain substring of link URLs. */
-  readonly whatsappWebDomain: string;
-  /** Origins whose pages may ask for the device position. */
-  readonly trustedOrigins: readonly string[];
-}
+/**
+ * @typedef {object} PortalSettings
+ * @property {string} startUrl The portal's home page: https, path "/".
+ * @property {string} whatsappShortHost WhatsApp's short-link host, matched as a plain substring of link URLs.
+ * @property {string} whatsappWebDomain WhatsApp's main web domain, matched as a plain substring of link URLs.
+ * @property {readonly string[]} trustedOrigins Origins whose pages may ask for the device position.
+ */
 
-export type SettingsEnv = Readonly<Record<string, string | undefined>>;
+/** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */
 
-export const SETTING_DEFAULTS = {
+const SETTING_DEFAULTS = /** @type {const} */ ({
   EXPO_PUBLIC_PORTAL_URL: 'https://example.com/',
   EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'wa.me',
   EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'whatsapp.com',
-} as const;
+});
 
-export class SettingsError extends Error {
-  constructor(variable: string, problem: string) {
+class SettingsError extends Error {
+  /** @param {string} variable @param {string} problem */
+  constructor(variable, problem) {
     super(`${variable}: ${problem}`);
     this.name = 'SettingsError';
   }
@@ -30,12 +30,14 @@ export class SettingsError extends Error {
 // One or more DNS labels: letters, digits and inner hyphens, dot-separated.
 const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
-function valueOf(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS): string {
+/** @param {SettingsEnv} env @param {keyof typeof SETTING_DEFAULTS} name @returns {string} */
+function valueOf(env, name) {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? SETTING_DEFAULTS[name] : raw.trim();
 }
 
-function parseUrl(variable: string, text: string): URL {
+/** @param {string} variable @param {string} text @returns {URL} */
+function parseUrl(variable, text) {
   try {
     return new URL(text);
   } catch {
@@ -43,7 +45,8 @@ function parseUrl(variable: string, text: string): URL {
   }
 }
 
-function readPortalUrl(env: SettingsEnv): URL {
+/** @param {SettingsEnv} env @returns {URL} */
+function readPortalUrl(env) {
   const name = 'EXPO_PUBLIC_PORTAL_URL';
   const text = valueOf(env, name);
   const url = parseUrl(name, text);
@@ -59,7 +62,8 @@ function readPortalUrl(env: SettingsEnv): URL {
   return url;
 }
 
-function readHostName(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS): string {
+/** @param {SettingsEnv} env @param {keyof typeof SETTING_DEFAULTS} name @returns {string} */
+function readHostName(env, name) {
   const text = valueOf(env, name);
   if (!HOST_NAME.test(text)) {
     throw new SettingsError(name, `"${text}" must be a bare host name such as wa.me`);
@@ -67,7 +71,8 @@ function readHostName(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS): st
   return text;
 }
 
-function readTrustedOrigins(env: SettingsEnv, portal: URL): string[] {
+/** @param {SettingsEnv} env @param {URL} portal @returns {string[]} */
+function readTrustedOrigins(env, portal) {
   const name = 'EXPO_PUBLIC_TRUSTED_ORIGINS';
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return [portal.origin];
@@ -84,7 +89,11 @@ function readTrustedOrigins(env: SettingsEnv, portal: URL): string[] {
   });
 }
 
-export function readSettings(env: SettingsEnv): PortalSettings {
+/**
+ * @param {SettingsEnv} env
+ * @returns {PortalSettings}
+ */
+function readSettings(env) {
   const portal = readPortalUrl(env);
   return {
     startUrl: portal.href,
@@ -93,3 +102,5 @@ export function readSettings(env: SettingsEnv): PortalSettings {
     trustedOrigins: readTrustedOrigins(env, portal),
   };
 }
+
+module.exports = { SETTING_DEFAULTS, SettingsError, readSettings };

@@ -1,0 +1,45 @@
+// @ts-check
+// Plain CommonJS because the Expo config loader cannot load TypeScript imports.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+// Since Android 11 an app sees only the apps its manifest asks about, so
+// Linking.canOpenURL answers false for any scheme not listed here.
+/** @type {readonly { action: string; scheme: string; browsable?: boolean }[]} */
+const LINK_QUERIES = [
+  { action: 'android.intent.action.DIAL', scheme: 'tel' },
+  { action: 'android.intent.action.VIEW', scheme: 'tel' },
+  { action: 'android.intent.action.SENDTO', scheme: 'mailto' },
+  { action: 'android.intent.action.VIEW', scheme: 'mailto' },
+  { action: 'android.intent.action.VIEW', scheme: 'https', browsable: true },
+  { action: 'android.intent.action.VIEW', scheme: 'http', browsable: true },
+  { action: 'android.intent.action.VIEW', scheme: 'whatsapp' },
+];
+
+/** @param {(typeof LINK_QUERIES)[number]} query */
+function intentOf(query) {
+  return {
+    action: [{ $: { 'android:name': query.action } }],
+    ...(query.browsable ? { category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }] } : {}),
+    data: [{ $: { 'android:scheme': query.scheme } }],
+  };
+}
+
+/**
+ * Appends the link queries to those Expo already writes, skipping any already there.
+ * @type {import('expo/config-plugins').ConfigPlugin}
+ */
+const withLinkQueries = (config) =>
+  withAndroidManifest(config, (mod) => {
+    /** @type {{ queries?: { intent?: object[] }[] }} */
+    const manifest = mod.modResults.manifest;
+    manifest.queries ??= [{}];
+    const queries = (manifest.queries[0] ??= {});
+    const intents = (queries.intent ??= []);
+    for (const query of LINK_QUERIES) {
+      const intent = intentOf(query);
+      if (!intents.some((existing) => JSON.stringify(existing) === JSON.stringify(intent))) intents.push(intent);
+    }
+    return mod;
+  });
+
+module.exports = { LINK_QUERIES, withLinkQueries };
