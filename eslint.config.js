@@ -13,6 +13,11 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**'] },
   {
+    // jest.mock factories are hoisted above imports and must load modules with require().
+    files: ['test/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { paths: platformLibraries }] },

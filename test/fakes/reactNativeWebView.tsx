@@ -29,14 +29,17 @@ interface Instance {
 
 let current: Instance | null = null;
 export const commands: { name: 'reload' | 'goBack' | 'injectJavaScript'; arg?: string }[] = [];
-export let renderCount = 0;
+/** Renders of the element that its own state changes (the library's loading view) did not cause. */
+export let elementRenders = 0;
 export let mountCount = 0;
+let lastViewState: string | null = null;
 
 export function resetFake(): void {
   current = null;
   commands.length = 0;
-  renderCount = 0;
+  elementRenders = 0;
   mountCount = 0;
+  lastViewState = null;
 }
 
 function instance(): Instance {
@@ -144,7 +147,6 @@ export const webViewEvents = {
 };
 
 export const WebView = forwardRef<object, Props>(function FakeWebView(props, ref) {
-  renderCount += 1;
   const [viewState, setViewState] = useState<'IDLE' | 'LOADING' | 'ERROR'>(
     props.startInLoadingState ? 'LOADING' : 'IDLE',
   );
@@ -152,6 +154,9 @@ export const WebView = forwardRef<object, Props>(function FakeWebView(props, ref
     mountCount += 1;
     return mountCount;
   });
+  // A render in which the library's own view state did not change came from the parent.
+  if (current?.setViewState !== setViewState || lastViewState === viewState) elementRenders += 1;
+  lastViewState = viewState;
   current = { props, setViewState };
   void mounted;
 
