@@ -33,12 +33,36 @@ describe('build-time settings', () => {
     ['portal with a query', { EXPO_PUBLIC_PORTAL_URL: 'https://example.com/?a=1' }, /EXPO_PUBLIC_PORTAL_URL/],
     ['portal that is no URL', { EXPO_PUBLIC_PORTAL_URL: 'example.com' }, /EXPO_PUBLIC_PORTAL_URL.*not a URL/],
     ['portal with credentials', { EXPO_PUBLIC_PORTAL_URL: 'https://u:p@example.com/' }, /EXPO_PUBLIC_PORTAL_URL/],
-    ['short host with a scheme', { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'https://wa.me' }, /EXPO_PUBLIC_WHATSAPP_SHORT_HOST/],
-    ['web domain with a path', { EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'whatsapp.com/x' }, /EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN/],
-    ['web domain with a space', { EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'whats app.com' }, /EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN/],
-    ['trusted origin with a path', { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com/app' }, /EXPO_PUBLIC_TRUSTED_ORIGINS/],
-    ['trusted origin of another scheme', { EXPO_PUBLIC_TRUSTED_ORIGINS: 'ftp://example.com' }, /EXPO_PUBLIC_TRUSTED_ORIGINS/],
-    ['trusted-origin list with an empty entry', { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com,' }, /EXPO_PUBLIC_TRUSTED_ORIGINS/],
+    [
+      'short host with a scheme',
+      { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'https://wa.me' },
+      /EXPO_PUBLIC_WHATSAPP_SHORT_HOST/,
+    ],
+    [
+      'web domain with a path',
+      { EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'whatsapp.com/x' },
+      /EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN/,
+    ],
+    [
+      'web domain with a space',
+      { EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'whats app.com' },
+      /EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN/,
+    ],
+    [
+      'trusted origin with a path',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com/app' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS/,
+    ],
+    [
+      'trusted origin of another scheme',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'ftp://example.com' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS/,
+    ],
+    [
+      'trusted-origin list with an empty entry',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com,' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS/,
+    ],
   ])('rejects a %s, naming the variable', (_name, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -108,6 +108,7 @@ export class _WebViewPageState {
   }
 
   _onConnectivityChange(report: ConnectivityReport): void {
+    if (this._discarded) return;
     if (isNoConnection(report)) {
       this.setState((f) => {
         f.isOffline = true;

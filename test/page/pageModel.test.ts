@@ -1,0 +1,190 @@
+// Random sequences of page events, run against the page with fakes and checked
+// after every step against a small reference model of the events table.
+// The seed changes per run; fast-check's failure report names it: rerun with
+// PAGE_MODEL_SEED=<seed> to replay the same sequences.
+import * as fc from 'fast-check';
+
+import { _WebViewPageState } from '../../src/page/pageState';
+import type { ConnectivityReport } from '../../src/page/services';
+import { fakeServices, flushPromises } from '../fakes/pageServices';
+
+const NUM_RUNS = 300;
+const SEED = Number(process.env.PAGE_MODEL_SEED ?? Date.now() % 2 ** 31);
+
+type Command =
+  | { readonly kind: 'pageStart' | 'pageFinish' | 'resourceError' }
+  | { readonly kind: 'report'; readonly report: ConnectivityReport }
+  | { readonly kind: 'retry'; readonly connected: boolean }
+  | { readonly kind: 'advance'; readonly ms: number };
+
+// The reference model: the events table written out on its own, with the
+// reconnect timers as due times on a clock of its own.
+const MODEL_RECONNECT_DELAY_MS = 300;
+
+interface Model {
+  isOffline: boolean;
+  isLoading: boolean;
+  reloads: number;
+  changes: number;
+  now: number;
+  timers: number[];
+  discarded: boolean;
+}
+
+const initialModel = (): Model => ({
+  isOffline: false,
+  isLoading: true,
+  reloads: 0,
+  changes: 0,
+  now: 0,
+  timers: [],
+  discarded: false,
+});
+
+function setFlags(m: Model, flags: Partial<Pick<Model, 'isOffline' | 'isLoading'>>): void {
+  if (m.discarded) return;
+  const isOffline = flags.isOffline ?? m.isOffline;
+  const isLoading = flags.isLoading ?? m.isLoading;
+  if (isOffline !== m.isOffline || isLoading !== m.isLoading) m.changes += 1;
+  m.isOffline = isOffline;
+  m.isLoading = isLoading;
+}
+
+function modelStep(m: Model, command: Command): void {
+  switch (command.kind) {
+    case 'pageStart':
+      return setFlags(m, { isLoading: true });
+    case 'pageFinish':
+      return setFlags(m, { isLoading: false });
+    case 'resourceError':
+      return setFlags(m, { isOffline: true, isLoading: false });
+    case 'report':
+      if (m.discarded) return;
+      if (command.report.includes('none')) return setFlags(m, { isOffline: true });
+      if (!m.isOffline) return;
+      setFlags(m, { isOffline: false });
+      m.timers.push(m.now + MODEL_RECONNECT_DELAY_MS);
+      return;
+    case 'retry':
+      if (m.discarded || !command.connected) return;
+      setFlags(m, { isOffline: false });
+      m.reloads += 1;
+      return;
+    case 'advance': {
+      m.now += command.ms;
+      const due = m.timers.filter((t) => t <= m.now).length;
+      m.timers = m.timers.filter((t) => t > m.now);
+      if (m.discarded) return;
+      for (let i = 0; i < due; i += 1) {
+        setFlags(m, { isLoading: true });
+        m.reloads += 1;
+      }
+    }
+  }
+}
+
+const REPORTS: ConnectivityReport[] = [['none'], ['wifi'], ['wifi', 'vpn'], ['mobile'], []];
+const ADVANCES_MS = [1, 99, 100, 200, 299, 300, 301, 600];
+
+const commandArb: fc.Arbitrary<Command> = fc.oneof(
+  { weight: 1, arbitrary: fc.constantFrom<Command>({ kind: 'pageStart' }, { kind: 'pageFinish' }) },
+  { weight: 1, arbitrary: fc.constant<Command>({ kind: 'resourceError' }) },
+  { weight: 3, arbitrary: fc.constantFrom(...REPORTS).map((report): Command => ({ kind: 'report', report })) },
+  { weight: 1, arbitrary: fc.boolean().map((connected): Command => ({ kind: 'retry', connected })) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .oneof(fc.constantFrom(...ADVANCES_MS), fc.integer({ min: 0, max: 1000 }))
+      .map((ms): Command => ({ kind: 'advance', ms })),
+  },
+);
+
+function startedPage() {
+  const fakes = fakeServices();
+  const page = new _WebViewPageState(fakes.services);
+  let notifications = 0;
+  page.setUp();
+  page.subscribe(() => {
+    notifications += 1;
+  });
+  const listener = fakes.connectivity.listener!;
+  const callbacks = fakes.controller.callbacks!;
+
+  // Reports go to the listener the page subscribed with, so that one arriving
+  // after tear-down still reaches the discarded page.
+  async function run(command: Command): Promise<void> {
+    switch (command.kind) {
+      case 'pageStart':
+        return callbacks.onPageStarted(fakes.services.startUrl);
+      case 'pageFinish':
+        return callbacks.onPageFinished(fakes.services.startUrl);
+      case 'resourceError':
+        return callbacks.onWebResourceError({ description: 'net::ERR_FAILED' });
+      case 'report':
+        return listener(command.report);
+      case 'retry':
+        fakes.connectivity.current = () => Promise.resolve(command.connected ? ['wifi'] : ['none']);
+        page.onRetryPress();
+        // The press's query answers on the microtask queue: let it finish before the next event.
+        return flushPromises();
+      case 'advance':
+        return void jest.advanceTimersByTime(command.ms);
+    }
+  }
+
+  const observed = () => ({
+    isOffline: page._isOffline,
+    isLoading: page._isLoading,
+    reloads: fakes.controller.count('reload'),
+    changes: notifications,
+    timers: jest.getTimerCount(),
+  });
+  return { page, run, observed, connectivity: fakes.connectivity };
+}
+
+const expected = (m: Model) => ({
+  isOffline: m.isOffline,
+  isLoading: m.isLoading,
+  reloads: m.reloads,
+  changes: m.changes,
+  timers: m.timers.length,
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('follows the events table through random sequences of events, and nothing changes after tear-down', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(commandArb, { maxLength: 40 }),
+      fc.array(commandArb, { maxLength: 10 }),
+      async (commands, afterTearDown) => {
+        jest.clearAllTimers();
+        const { page, run, observed, connectivity } = startedPage();
+        const model = initialModel();
+        for (const [step, command] of commands.entries()) {
+          await run(command);
+          modelStep(model, command);
+          expect({ step, command, ...observed() }).toEqual({ step, command, ...expected(model) });
+        }
+
+        page.tearDown();
+        model.discarded = true;
+        expect(connectivity.unsubscribed).toBe(1);
+        const frozen = expected(model);
+        for (const command of [...afterTearDown, { kind: 'advance', ms: 10_000 } as const]) {
+          await run(command);
+          modelStep(model, command);
+          expect({ command, ...observed() }).toEqual({ command, ...frozen, timers: model.timers.length });
+        }
+        expect(jest.getTimerCount()).toBe(0);
+      },
+    ),
+    { seed: SEED, numRuns: NUM_RUNS },
+  );
+});
