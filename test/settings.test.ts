@@ -63,6 +63,21 @@ describe('build-time settings', () => {
       { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com,' },
       /EXPO_PUBLIC_TRUSTED_ORIGINS/,
     ],
+    [
+      'trusted origin with a query',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com?next=1' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS.*origin alone/,
+    ],
+    [
+      'trusted origin with credentials',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://user:pw@example.com' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS.*origin alone/,
+    ],
+    [
+      'trusted origin not written as the browser writes it (default port)',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com:443' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS.*like https:\/\/example\.com$/,
+    ],
   ])('rejects a %s, naming the variable', (_name, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

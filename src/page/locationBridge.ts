@@ -1,7 +1,10 @@
+import { numberText } from './numberText';
 import type { LocationService } from './services';
 
 export const LOCATION_REQUEST = 'getLocation';
+const LOCATION_ERROR_PREFIX = 'Location error: ';
 
+// The portal's pages are written against this exact text.
 const SCRIPT_HEAD =
   "        if (typeof receiveLocationFromFlutter === 'function') {\n          receiveLocationFromFlutter(";
 const SCRIPT_MIDDLE = ', ';
@@ -11,17 +14,14 @@ export function isLocationRequest(text: string): boolean {
   return text === LOCATION_REQUEST;
 }
 
-/** A coordinate as a script number literal: shortest round-trip text, ".0" when integral. */
-export function numberText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
-}
-
 export function answerScript(latitude: number, longitude: number): string {
   return SCRIPT_HEAD + numberText(latitude) + SCRIPT_MIDDLE + numberText(longitude) + SCRIPT_TAIL;
 }
 
+/**
+ * The origin (scheme, host, port) of a URL or of an origin text, or null when
+ * it has none: not a URL, or an opaque origin such as a sandboxed frame's "null".
+ */
 export function originOf(url: string | undefined): string | null {
   if (url === undefined) return null;
   try {
@@ -32,7 +32,24 @@ export function originOf(url: string | undefined): string | null {
   }
 }
 
+function isTrusted(url: string | undefined, trustedOrigins: readonly string[]): boolean {
+  const origin = originOf(url);
+  return origin !== null && trustedOrigins.includes(origin);
+}
+
+// Only the origin goes to the log: on old web views the sender is reported as
+// the full page URL, whose query may carry tokens.
+function originForLog(url: string | undefined): string {
+  return originOf(url) ?? 'an opaque origin';
+}
+
+/** The failure's own text; an Error's name ("Error: ") is not part of it. */
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export interface LocationRequest {
+  /** The origin of the frame that posted the request, as the web view reports it. */
   readonly senderOrigin: string;
   readonly location: LocationService;
   readonly trustedOrigins: readonly string[];
@@ -42,20 +59,17 @@ export interface LocationRequest {
   readonly log: (line: string) => void;
 }
 
-function isTrusted(url: string | undefined, trusted: readonly string[]): boolean {
-  const origin = originOf(url);
-  return origin !== null && trusted.includes(origin);
-}
-
 /**
  * Answers one "getLocation" request. Only pages of the portal's own origins
  * get the position: the web view's message bridge is present in every frame
- * of every site the user reaches from the portal.
+ * of every site the user reaches from the portal, and the answer runs in
+ * whatever page is shown when the fix arrives.
  */
 export async function answerLocationRequest(request: LocationRequest): Promise<void> {
   const { senderOrigin, location, trustedOrigins, log } = request;
+  const ignored = (reason: string) => log(`Location request from ${originForLog(senderOrigin)} ignored: ${reason}`);
   if (!isTrusted(senderOrigin, trustedOrigins)) {
-    log(`Location request from ${senderOrigin} ignored: not a trusted origin`);
+    ignored('not a trusted origin');
     return;
   }
   // Not guarded: a failing permission request goes to the uncaught-error log.
@@ -66,11 +80,11 @@ export async function answerLocationRequest(request: LocationRequest): Promise<v
     const script = answerScript(latitude, longitude);
     const shown = request.currentUrl();
     if (!isTrusted(shown, trustedOrigins)) {
-      log(`Location answer for ${originOf(shown) ?? 'a closed page'} ignored: not a trusted origin`);
+      ignored(shown === undefined ? 'the page is gone' : `the page shown is now ${originForLog(shown)}`);
       return;
     }
     request.runScript(script);
   } catch (error) {
-    log(`Location error: ${error instanceof Error ? error.message : String(error)}`);
+    log(LOCATION_ERROR_PREFIX + failureText(error));
   }
 }

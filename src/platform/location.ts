@@ -16,19 +16,31 @@ export function bringUpGeolocation(): void {
   expoLocation();
 }
 
-const PERMISSION_STATES: readonly string[] = ['granted', 'denied', 'undetermined'];
+/**
+ * The page's view of expo-location's permission response. Blocked (denied
+ * with `canAskAgain` false) and any state the library may add later count as
+ * denied; an answer that is not a permission response at all is a failure.
+ */
+function permissionState(response: unknown): PermissionState {
+  const { status, granted } = (typeof response === 'object' && response !== null ? response : {}) as {
+    status?: unknown;
+    granted?: unknown;
+  };
+  if (typeof status !== 'string' || typeof granted !== 'boolean') {
+    throw new TypeError(`Not a permission result: ${JSON.stringify(response) ?? String(response)}`);
+  }
+  if (status === 'granted' && granted) return 'granted';
+  return status === 'undetermined' ? 'undetermined' : 'denied';
+}
 
 export const expoLocationService: LocationService = {
   async requestPermission() {
-    const response: unknown = await expoLocation().requestForegroundPermissionsAsync();
-    const status = (response as { status?: unknown } | null)?.status;
-    if (typeof status !== 'string' || !PERMISSION_STATES.includes(status)) {
-      throw new TypeError(`Not a permission result: ${JSON.stringify(response)}`);
-    }
-    return status as PermissionState;
+    return permissionState(await expoLocation().requestForegroundPermissionsAsync());
   },
   async currentPosition() {
     const Location = expoLocation();
+    // The library has no time limit of its own; distanceInterval defaults to
+    // 50 m for High accuracy otherwise.
     const fix = await Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.High,
       distanceInterval: 0,

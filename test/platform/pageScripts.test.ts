@@ -1,0 +1,134 @@
+// The scripts the app runs in the portal's pages, run in a real JavaScript
+// engine: a node:vm context stands in for a page's window.
+import vm from 'node:vm';
+
+import { answerScript } from '../../src/page/locationBridge';
+import { CHANNEL_NAME, _WebViewPageState } from '../../src/page/pageState';
+import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { channelScript } from '../../src/platform/webview/scriptChannel';
+import { fakeServices, flushPromises } from '../fakes/pageServices';
+
+interface Page {
+  run(script: string): unknown;
+  /** Texts that reached the library's bridge, window.ReactNativeWebView. */
+  readonly bridged: unknown[];
+  /** Argument lists the page's receiveLocationFromFlutter was called with. */
+  calls(): unknown[][];
+}
+
+/** A page with the library's bridge; `pageScript` is the page's own code. */
+function page(pageScript = ''): Page {
+  const bridged: unknown[] = [];
+  const context = vm.createContext({ bridge: (text: unknown) => bridged.push(text) });
+  vm.runInContext(
+    `globalThis.window = globalThis;
+     window.ReactNativeWebView = { postMessage: function (data) { bridge(data); } };`,
+    context,
+  );
+  vm.runInContext(pageScript, context);
+  return {
+    run: (script) => vm.runInContext(script, context),
+    bridged,
+    calls: () => vm.runInContext('typeof received === "undefined" ? [] : received', context) as unknown[][],
+  };
+}
+
+const RECEIVER = `var received = [];
+function receiveLocationFromFlutter(latitude, longitude) { received.push([latitude, longitude]); }`;
+
+describe('answer script', () => {
+  it.each<[string, number, number]>([
+    ['fractions', 12.5, -0.25],
+    ['integral values', 77, -180],
+    ['negative zero and a value below 1e-6', -0, 1e-7],
+    ['zero and a value in exponent form', 0, 1e21],
+    ['full double precision', 48.858370099999996, 2.2944813],
+  ])("calls the page's function with exactly the numbers: %s", (_name, latitude, longitude) => {
+    const shown = page(RECEIVER);
+    shown.run(answerScript(latitude, longitude));
+    const calls = shown.calls();
+    expect(calls).toHaveLength(1);
+    expect(Object.is(calls[0]![0], latitude)).toBe(true);
+    expect(Object.is(calls[0]![1], longitude)).toBe(true);
+  });
+
+  it.each([
+    ['defines no such function', ''],
+    ['has a value of that name that is no function', 'var receiveLocationFromFlutter = { id: "element" };'],
+  ])('raises no error in a page that %s', (_name, pageScript) => {
+    const shown = page(pageScript);
+    expect(() => shown.run(answerScript(12.5, -0.25))).not.toThrow();
+  });
+});
+
+describe('channel script', () => {
+  const script = channelScript(CHANNEL_NAME);
+
+  it('forwards each text to the bridge unchanged', () => {
+    const shown = page();
+    shown.run(script);
+    shown.run(`FLUTTER_CHANNEL.postMessage("getLocation");
+      FLUTTER_CHANNEL.postMessage(" getLocation\\n");
+      FLUTTER_CHANNEL.postMessage("");
+      FLUTTER_CHANNEL.postMessage("ü €");`);
+    expect(shown.bridged).toEqual(['getLocation', ' getLocation\n', '', 'ü €']);
+  });
+
+  it('defined twice (before content and after finish) stays the one object', () => {
+    const shown = page();
+    shown.run(script);
+    const first = shown.run('FLUTTER_CHANNEL');
+    expect(shown.run(script)).toBe(true);
+    expect(shown.run('FLUTTER_CHANNEL')).toBe(first);
+    shown.run('FLUTTER_CHANNEL.postMessage("getLocation")');
+    expect(shown.bridged).toEqual(['getLocation']);
+  });
+
+  it("lets a page's strict-mode script assign to it without an error", () => {
+    const shown = page();
+    shown.run(script);
+    expect(() => shown.run('"use strict"; window.FLUTTER_CHANNEL = window.FLUTTER_CHANNEL || {};')).not.toThrow();
+  });
+
+  it('reaches a bridge installed after it was defined', () => {
+    const context = vm.createContext({});
+    const bridged: unknown[] = [];
+    vm.runInContext('globalThis.window = globalThis;', context);
+    vm.runInContext(script, context);
+    context.bridge = (text: unknown) => bridged.push(text);
+    vm.runInContext('window.ReactNativeWebView = { postMessage: bridge }; FLUTTER_CHANNEL.postMessage("x");', context);
+    expect(bridged).toEqual(['x']);
+  });
+});
+
+describe('round trip through the web view controller', () => {
+  it('a portal page posting "getLocation" gets its function called with the position', async () => {
+    const controller = new ReactNativeWebViewController();
+    const fakes = fakeServices({ createController: () => controller });
+    const state = new _WebViewPageState(fakes.services);
+    state.setUp();
+    const { props } = controller;
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(channelScript(CHANNEL_NAME));
+    expect(props.injectedJavaScript).toBe(channelScript(CHANNEL_NAME));
+
+    const shown = page(RECEIVER);
+    shown.run(props.injectedJavaScriptBeforeContentLoaded!);
+    controller.attach({ reload() {}, goBack() {}, injectJavaScript: (script) => shown.run(script) });
+    props.onNavigationStateChange!({
+      url: 'https://portal.example.com/',
+      loading: false,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      navigationType: undefined as never,
+      lockIdentifier: 0,
+    });
+    shown.run('FLUTTER_CHANNEL.postMessage("getLocation")');
+    // The library's message event: the text and the sender frame's origin.
+    for (const data of shown.bridged) {
+      props.onMessage!({ nativeEvent: { data, url: 'https://portal.example.com' } } as never);
+    }
+    await flushPromises();
+    expect(shown.calls()).toEqual([[12.5, -0.25]]);
+  });
+});
