@@ -1,3 +1,4 @@
+import { INTENT_LINK_PREFIX, parseIntentLink } from './intentLink';
 import type { LinkLauncher } from './services';
 
 export interface WhatsAppHosts {
@@ -18,14 +19,36 @@ export function handOffRule(url: string, hosts: WhatsAppHosts): HandOffRule | nu
   if (url.startsWith('mailto:')) return 'email';
   if (url.includes(hosts.shortHost)) return 'whatsappShortLink';
   if (url.includes(hosts.webDomain)) return 'whatsappWeb';
-  if (url.startsWith('intent://')) return 'intent';
+  if (url.startsWith(INTENT_LINK_PREFIX)) return 'intent';
   return null;
 }
 
-/** Hands the URL to another app if one can take it; otherwise nothing happens. */
+/**
+ * Hands the URL to another app if one can take it; otherwise nothing happens.
+ * A URL that does not parse, or a launcher that fails, rejects.
+ */
 export async function openExternal(url: string, launcher: LinkLauncher): Promise<void> {
+  if (url.startsWith(INTENT_LINK_PREFIX)) return openIntentLink(url, launcher);
   const target = new URL(url).href;
   if (await launcher.canOpen(target)) {
     await launcher.open(target);
   }
+}
+
+/**
+ * Opens the app an intent link names, else its web fallback, else nothing.
+ * An app's own scheme cannot be listed among the manifest's queries ahead of
+ * time, so `canOpen` would answer no even with the app installed: the app URL
+ * is opened straight away and a refusal means no app took it.
+ */
+async function openIntentLink(url: string, launcher: LinkLauncher): Promise<void> {
+  const { appUrl, fallbackUrl } = parseIntentLink(url);
+  if (appUrl !== null) {
+    const opened = await launcher.open(appUrl).then(
+      () => true,
+      () => false,
+    );
+    if (opened) return;
+  }
+  if (fallbackUrl !== null) await openExternal(fallbackUrl, launcher);
 }

@@ -4,6 +4,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -22,6 +23,23 @@ export interface WebViewHandle {
 const ALL_ORIGINS = ['*'];
 // The library's own reload() switches to its loading view; the page draws its own cover.
 const renderNothing = () => <></>;
+
+const IN_PLACE_PROTOCOLS: readonly string[] = ['http:', 'https:'];
+
+/**
+ * The script that loads a new window's web page in the current one, or null
+ * for anything but an http(s) URL: a window opened by a frame of another
+ * origin must not get a `javascript:` URL run in the top page.
+ */
+export function loadInPlaceScript(url: string): string | null {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    return null;
+  }
+  return IN_PLACE_PROTOCOLS.includes(protocol) ? `window.location.assign(${JSON.stringify(url)});true;` : null;
+}
 
 /**
  * The page's web view controller over react-native-webview. Set-up operations
@@ -102,6 +120,16 @@ export class ReactNativeWebViewController implements WebViewController {
     this._url = navigation.url;
   }
 
+  // Without a handler the library gives a new window (target="_blank",
+  // window.open) to an invisible web view of its own, and the link goes
+  // nowhere: it is put to the policy like any navigation and, when allowed,
+  // loaded in place. The assign comes back to the policy as a navigation.
+  private _openWindow(url: string): void {
+    if ((this._callbacks?.onNavigationRequest(url) ?? 'allow') !== 'allow') return;
+    const script = loadInPlaceScript(url);
+    if (script !== null) this.runScript(script);
+  }
+
   private _finish(url: string): void {
     this._loadOpen = false;
     this._callbacks?.onPageFinished(url);
@@ -135,6 +163,7 @@ export class ReactNativeWebViewController implements WebViewController {
         : undefined,
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
         (this._callbacks?.onNavigationRequest(request.url) ?? 'allow') === 'allow',
+      onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => this._openWindow(nativeEvent.targetUrl),
       onNavigationStateChange: (navigation: WebViewNavigation) => this._track(navigation),
       onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
         this._track(nativeEvent);

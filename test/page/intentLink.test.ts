@@ -1,0 +1,124 @@
+// Intent links: opened as the app URL they name, else their web fallback,
+// through the page and the real Linking adapter on a fake Android 11+ device.
+import { parseIntentLink } from '../../src/page/intentLink';
+import { _WebViewPageState } from '../../src/page/pageState';
+import { linkingLauncher } from '../../src/platform/linking';
+import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
+import { fakeServices, flushPromises } from '../fakes/pageServices';
+
+const SCANNER = ['zxing', ...PHONE_APPS];
+const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fplay.example%2Fstore%3Fid%3Dscanner';
+
+async function handOff(url: string, apps: readonly string[]) {
+  fakeAndroidDevice(apps);
+  const reportUncaught = jest.fn();
+  const fakes = fakeServices({ launcher: linkingLauncher, reportUncaught });
+  const page = new _WebViewPageState(fakes.services);
+  page.setUp();
+  const ops = [...fakes.controller.ops];
+  expect(page._onNavigation(url)).toBe('block');
+  await flushPromises();
+  expect(fakes.controller.ops).toEqual(ops);
+  return {
+    asked: linking.canOpenURL.mock.calls.map(([u]) => u),
+    opened: linking.openURL.mock.calls.map(([u]) => u),
+    reported: reportUncaught.mock.calls.map(([error]) => error),
+  };
+}
+
+describe('intent links', () => {
+  it.each<[string, string, readonly string[], string[], string[]]>([
+    [
+      'app installed: its URL opened straight away, query kept, package ignored',
+      'intent://scan/?mode=qr#Intent;scheme=zxing;package=com.example.scanner;end',
+      SCANNER,
+      [],
+      ['zxing://scan/?mode=qr'],
+    ],
+    [
+      'scheme in capitals: lower-cased as Android does',
+      'intent://scan/#Intent;scheme=ZXing;end',
+      SCANNER,
+      [],
+      ['zxing://scan/'],
+    ],
+    [
+      'app missing, fallback given: the decoded fallback opened in the browser',
+      `intent://scan/#Intent;scheme=zxing;${FALLBACK};end`,
+      PHONE_APPS,
+      ['https://play.example/store?id=scanner'],
+      ['zxing://scan/', 'https://play.example/store?id=scanner'],
+    ],
+    [
+      'a bad encoding in a value not read: no matter',
+      'intent://scan/#Intent;scheme=zxing;S.title=100%;end',
+      SCANNER,
+      [],
+      ['zxing://scan/'],
+    ],
+    ['app missing, no fallback: nothing', 'intent://scan/#Intent;scheme=zxing;end', PHONE_APPS, [], ['zxing://scan/']],
+    [
+      'app installed: the fallback is not used',
+      `intent://scan/#Intent;scheme=zxing;${FALLBACK};end`,
+      SCANNER,
+      [],
+      ['zxing://scan/'],
+    ],
+    [
+      'no scheme: the fallback alone',
+      `intent://scan/#Intent;package=com.example.scanner;${FALLBACK};end`,
+      PHONE_APPS,
+      ['https://play.example/store?id=scanner'],
+      ['https://play.example/store?id=scanner'],
+    ],
+    ['neither scheme nor fallback: nothing', 'intent://scan/#Intent;package=com.example.scanner;end', SCANNER, [], []],
+    [
+      'javascript: fallback: not opened',
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=javascript%3Aalert(document.cookie);end',
+      PHONE_APPS,
+      [],
+      ['zxing://scan/'],
+    ],
+    [
+      'file: fallback: not opened',
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=file%3A%2F%2F%2Fsdcard%2Fa.html;end',
+      [...PHONE_APPS, 'file'],
+      [],
+      ['zxing://scan/'],
+    ],
+    ...(['javascript', 'file', 'content', 'intent', 'data'] as const).map(
+      (scheme): [string, string, readonly string[], string[], string[]] => [
+        `scheme=${scheme}: refused, only the web fallback`,
+        `intent://host/x#Intent;scheme=${scheme};${FALLBACK};end`,
+        [...PHONE_APPS, scheme],
+        ['https://play.example/store?id=scanner'],
+        ['https://play.example/store?id=scanner'],
+      ],
+    ),
+  ])('%s', async (_name, url, apps, asked, opened) => {
+    const result = await handOff(url, apps);
+    expect(result).toEqual({ asked, opened, reported: [] });
+    expect(linking.sendIntent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no #Intent; part', 'intent://scan/?mode=qr'],
+    ['no end', 'intent://scan/#Intent;scheme=zxing'],
+    ['a scheme that is no scheme', 'intent://scan/#Intent;scheme=zx ing;end'],
+    ['empty scheme', 'intent://scan/#Intent;scheme=;end'],
+    ['bad percent-encoding', 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fa%E0%A4;end'],
+    ['a host no URL can carry', 'intent://sc<an>/#Intent;scheme=zxing;end'],
+  ])('malformed (%s): reaches the uncaught-error log, nothing opened', async (_name, url) => {
+    const result = await handOff(url, SCANNER);
+    expect(result.asked).toEqual([]);
+    expect(result.opened).toEqual([]);
+    expect(result.reported).toEqual([expect.objectContaining({ name: 'MalformedIntentLinkError' })]);
+  });
+
+  it('reads the parameters after the last "#", as Android does', () => {
+    expect(parseIntentLink('intent://scan/#top#Intent;scheme=zxing;end;')).toEqual({
+      appUrl: 'zxing://scan/#top',
+      fallbackUrl: null,
+    });
+  });
+});

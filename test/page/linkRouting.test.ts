@@ -1,0 +1,61 @@
+// The navigation policy: which URLs leave the web view, decided synchronously
+// on the text exactly as the web view reports it.
+import { handOffRule, type HandOffRule } from '../../src/page/linkRouting';
+import { _WebViewPageState } from '../../src/page/pageState';
+import { fakeServices, flushPromises } from '../fakes/pageServices';
+
+const HOSTS = { shortHost: 'wa.me', webDomain: 'whatsapp.com' };
+
+function startedPage(whatsappHosts = HOSTS) {
+  const launcher = { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) };
+  const page = new _WebViewPageState(fakeServices({ whatsappHosts, launcher }).services);
+  page.setUp();
+  return { page, launcher };
+}
+
+describe('navigation policy', () => {
+  it.each<[string, string, HandOffRule | null]>([
+    ['telephone link', 'tel:+15550100', 'telephone'],
+    ['e-mail link', 'mailto:help@portal.example.com?subject=Hi', 'email'],
+    ['WhatsApp short link', 'https://wa.me/15550100', 'whatsappShortLink'],
+    ['WhatsApp web link', 'https://api.whatsapp.com/send?phone=15550100', 'whatsappWeb'],
+    ['intent link', 'intent://scan/#Intent;scheme=zxing;end', 'intent'],
+    ['telephone before WhatsApp', 'tel:wa.me', 'telephone'],
+    ['e-mail before WhatsApp', 'mailto:chat@whatsapp.com', 'email'],
+    ['short link before web domain', 'https://wa.me/1?via=whatsapp.com', 'whatsappShortLink'],
+    ['WhatsApp before intent', 'intent://wa.me/1#Intent;scheme=https;end', 'whatsappShortLink'],
+    [
+      'portal link whose query carries the short-link host',
+      'https://portal.example.com/share?to=wa.me%2F1',
+      'whatsappShortLink',
+    ],
+    ['portal link whose path carries the web domain', 'https://portal.example.com/whatsapp.com/help', 'whatsappWeb'],
+    ['scheme in capitals (case-sensitive)', 'TEL:123', null],
+    ['e-mail scheme in capitals', 'Mailto:a@b.example', null],
+    ['host in capitals', 'https://WA.ME/1', null],
+    ['intent scheme in capitals', 'INTENT://scan/#Intent;scheme=zxing;end', null],
+    ['leading space (not trimmed)', ' tel:123', null],
+    ['encoded dot (not decoded)', 'https://portal.example.com/?to=wa%2Eme', null],
+    ['intent without the two slashes', 'intent:scan#Intent;scheme=zxing;end', null],
+    ['ordinary portal link', 'https://portal.example.com/news?id=3', null],
+    ['javascript: (no rule matches)', 'javascript:void(0)', null],
+    ['about:blank', 'about:blank', null],
+    ['empty text', '', null],
+  ])('%s: %j -> %s', async (_name, url, rule) => {
+    expect(handOffRule(url, HOSTS)).toBe(rule);
+
+    const { page, launcher } = startedPage();
+    expect(page._onNavigation(url)).toBe(rule === null ? 'allow' : 'block');
+    await flushPromises();
+    const asked = [...launcher.canOpen.mock.calls, ...launcher.open.mock.calls];
+    expect(asked.length > 0).toBe(rule !== null);
+  });
+
+  it('tests for the WhatsApp names the build was given', () => {
+    const { page } = startedPage({ shortHost: 'chat.example', webDomain: 'messenger.example' });
+    expect(page._onNavigation('https://wa.me/1')).toBe('allow');
+    expect(page._onNavigation('https://api.whatsapp.com/send')).toBe('allow');
+    expect(page._onNavigation('https://chat.example/1')).toBe('block');
+    expect(page._onNavigation('https://www.messenger.example/send')).toBe('block');
+  });
+});

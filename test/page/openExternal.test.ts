@@ -1,0 +1,102 @@
+// Hand-offs to other apps, through the page and the real Linking adapter, with
+// React Native's Linking behaving as on an Android 11+ device.
+import { _WebViewPageState } from '../../src/page/pageState';
+import { linkingLauncher } from '../../src/platform/linking';
+import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
+import { fakeServices, flushPromises } from '../fakes/pageServices';
+
+function startedPage() {
+  const reportUncaught = jest.fn();
+  const log = jest.fn();
+  const fakes = fakeServices({ launcher: linkingLauncher, reportUncaught, log });
+  const page = new _WebViewPageState(fakes.services);
+  page.setUp();
+  const opsBefore = [...fakes.controller.ops];
+  const flagsBefore = page.getFlags();
+  const leftAlone = () => {
+    expect(fakes.controller.ops).toEqual(opsBefore);
+    expect(page.getFlags()).toBe(flagsBefore);
+  };
+  return { page, leftAlone, reportUncaught, log, controller: fakes.controller };
+}
+
+/** A promise settled from outside, to hold a launcher answer back. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => fakeAndroidDevice(PHONE_APPS));
+
+describe('hand-off to another app', () => {
+  it.each([
+    ['telephone number with spaces', 'tel:+1 555 0100', 'tel:+1 555 0100'],
+    [
+      'e-mail with a space in the subject',
+      'mailto:help@portal.example.com?subject=x y',
+      'mailto:help@portal.example.com?subject=x%20y',
+    ],
+    ['short link without a path', 'https://wa.me', 'https://wa.me/'],
+    [
+      'web link with a space in the text',
+      'https://api.whatsapp.com/send?text=hi there',
+      'https://api.whatsapp.com/send?text=hi%20there',
+    ],
+  ])('%s: asked and opened once with the re-written text', async (_name, url, rewritten) => {
+    const { page, reportUncaught, leftAlone } = startedPage();
+    expect(page._onNavigation(url)).toBe('block');
+    await flushPromises();
+    expect(linking.canOpenURL.mock.calls).toEqual([[rewritten]]);
+    expect(linking.openURL.mock.calls).toEqual([[rewritten]]);
+    expect(reportUncaught).not.toHaveBeenCalled();
+    leftAlone();
+  });
+
+  it('no app for it (a tablet without a dialer): nothing opened, no message', async () => {
+    fakeAndroidDevice(['mailto', 'https']);
+    const { page, reportUncaught, log, leftAlone } = startedPage();
+    expect(page._onNavigation('tel:+15550100')).toBe('block');
+    await flushPromises();
+    expect(linking.canOpenURL).toHaveBeenCalledTimes(1);
+    expect(linking.openURL).not.toHaveBeenCalled();
+    expect(reportUncaught).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    leftAlone();
+  });
+
+  it.each<[string, string, () => void]>([
+    ['unparsable URL (port out of range)', 'https://wa.me:99999/1', () => undefined],
+    [
+      'canOpenURL rejecting',
+      'tel:123',
+      () => linking.canOpenURL.mockRejectedValueOnce(new Error('no package manager')),
+    ],
+    [
+      'openURL rejecting (the app went away in between)',
+      'mailto:a@b.example',
+      () => linking.openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent')),
+    ],
+  ])('%s: reaches the uncaught-error log, the page stays as it was', async (_name, url, arrange) => {
+    arrange();
+    const { page, reportUncaught, leftAlone } = startedPage();
+    expect(page._onNavigation(url)).toBe('block');
+    await flushPromises();
+    expect(reportUncaught).toHaveBeenCalledTimes(1);
+    expect(reportUncaught.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+    leftAlone();
+  });
+
+  it('two hand-offs in flight do not wait for each other', async () => {
+    const first = deferred<boolean>();
+    linking.canOpenURL.mockReturnValueOnce(first.promise);
+    const { page } = startedPage();
+    page._onNavigation('tel:111');
+    page._onNavigation('mailto:a@b.example');
+    await flushPromises();
+    expect(linking.openURL.mock.calls).toEqual([['mailto:a@b.example']]);
+    first.resolve(true);
+    await flushPromises();
+    expect(linking.openURL.mock.calls).toEqual([['mailto:a@b.example'], ['tel:111']]);
+  });
+});
