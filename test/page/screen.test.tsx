@@ -81,8 +81,9 @@ describe('loading cover', () => {
 });
 
 describe('offline screen', () => {
-  it('replaces the web view on a load error, with its texts, keeping the web view mounted', () => {
+  it('replaces the web view on a load error, with its texts, keeping the web view mounted', async () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
+    await flush(); // the icons load their font asynchronously
     expect(screen.getByTestId('offline-screen')).toBeTruthy();
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     expect(screen.getByText('Please check your network.\nThe app will reconnect automatically.')).toBeTruthy();
@@ -114,8 +115,9 @@ describe('offline screen', () => {
     expect(fake.commands).toEqual([]);
   });
 
-  it('a page start after the error shows the cover over the offline screen', () => {
+  it('a page start after the error shows the cover over the offline screen', async () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
+    await flush();
     act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));
     expect(screen.getByTestId('offline-screen')).toBeTruthy();
     expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe('auto');
