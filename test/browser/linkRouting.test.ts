@@ -1,0 +1,162 @@
+// The navigation policy judges the URL text the engine produces, which is not
+// always the text in the page: Chromium clicks each of the fixture portal's
+// links, and the app's page state, through its web view controller, judges
+// what the engine would navigate to.
+import type { Browser, Page } from 'playwright-core';
+
+import { _WebViewPageState } from '../../src/page/pageState';
+import type { LinkLauncher, NavigationVerdict } from '../../src/page/services';
+import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { describeInChromium } from './chromium';
+import { servePortal, type PortalServer } from './portalServer';
+import { mountWebView, type StandInWebView } from './webViewStandIn';
+
+const LINKS_PAGE = '/links.html';
+const ORIGIN = '{origin}';
+
+// A phone with a dialer, a mail app and a browser, and no scanner app.
+const INSTALLED_SCHEMES = ['tel:', 'mailto:', 'http:', 'https:'];
+
+function phone() {
+  const opened: string[] = [];
+  const takes = (url: string) => INSTALLED_SCHEMES.includes(new URL(url).protocol);
+  const launcher: LinkLauncher = {
+    canOpen: (url) => Promise.resolve(takes(url)),
+    open: async (url) => {
+      if (!takes(url)) throw new Error(`No app takes ${url}`);
+      opened.push(url);
+    },
+  };
+  return { launcher, opened };
+}
+
+/** A real tap: a mouse click where the link is, without Playwright's waits. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not shown`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+// [behaviour, link id, URL text the engine navigates to, verdict, URLs opened in other apps]
+const ROWS: [string, string, string, NavigationVerdict, string[]][] = [
+  ['telephone, spaces kept', 'telephone', 'tel:+1 555 0100', 'block', ['tel:+1 555 0100']],
+  [
+    'telephone, scheme in capitals: the engine lower-cases it, so it is handed off',
+    'telephone-capitals',
+    'tel:+15550100',
+    'block',
+    ['tel:+15550100'],
+  ],
+  [
+    'e-mail, space in the query encoded',
+    'email',
+    'mailto:help@portal.example.com?subject=Opening%20hours',
+    'block',
+    ['mailto:help@portal.example.com?subject=Opening%20hours'],
+  ],
+  ['WhatsApp short link', 'whatsapp-short-link', 'https://wa.me/15550100', 'block', ['https://wa.me/15550100']],
+  [
+    'WhatsApp short link, host in capitals: lower-cased by the engine',
+    'whatsapp-short-link-capitals',
+    'https://wa.me/15550100',
+    'block',
+    ['https://wa.me/15550100'],
+  ],
+  [
+    'WhatsApp web link',
+    'whatsapp-web',
+    'https://api.whatsapp.com/send?phone=15550100&text=Hello%20there',
+    'block',
+    ['https://api.whatsapp.com/send?phone=15550100&text=Hello%20there'],
+  ],
+  [
+    'portal link whose query carries the short-link host: to the browser',
+    'share',
+    `${ORIGIN}/share?via=wa.me/15550100`,
+    'block',
+    [`${ORIGIN}/share?via=wa.me/15550100`],
+  ],
+  [
+    'intent link, app missing: its fallback, the fragment having reached the policy whole',
+    'intent-with-fallback',
+    'intent://scan/?mode=qr#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fplay.example%2Fstore%3Fid%3Dscanner;end',
+    'block',
+    ['https://play.example/store?id=scanner'],
+  ],
+  [
+    'intent link without a fallback, app missing: nothing',
+    'intent',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'block',
+    [],
+  ],
+  ['ordinary portal page', 'ordinary', `${ORIGIN}/news.html`, 'allow', []],
+];
+
+describeInChromium('links in a portal page', (launch) => {
+  let portal: PortalServer;
+  let browser: Browser;
+  let webView: StandInWebView;
+  const device = phone();
+  let services: ReturnType<typeof fakeServices>['services'];
+
+  beforeAll(async () => {
+    [portal, browser] = await Promise.all([servePortal(), launch()]);
+    const context = await browser.newContext();
+    // Nothing leaves the machine; the policy's verdict, not the network, is under test.
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === portal.origin ? route.continue() : route.abort('blockedbyclient'),
+    );
+    const controller = new ReactNativeWebViewController();
+    ({ services } = fakeServices({
+      startUrl: portal.url(LINKS_PAGE),
+      createController: () => controller,
+      launcher: device.launcher,
+    }));
+    new _WebViewPageState(services).setUp();
+    webView = await mountWebView(context, controller);
+  });
+
+  // A blocked link leaves the page where it is; only an allowed one moves it.
+  beforeEach(async () => {
+    device.opened.length = 0;
+    if (webView.page.url() !== portal.url(LINKS_PAGE)) await webView.page.goto(portal.url(LINKS_PAGE));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await portal?.close();
+  });
+
+  it.each(ROWS)('%s', async (_name, linkId, engineUrl, verdict, opened) => {
+    const requested = webView.navigationRequests.next();
+    const finished = webView.injections.next();
+    await tap(webView.page, `#${linkId}`);
+    const request = await requested;
+    expect(request).toEqual({ url: withOrigin(engineUrl), verdict });
+    if (verdict === 'allow') {
+      // Loaded in place, and not put to the policy a second time.
+      await finished;
+      expect(webView.page.url()).toBe(request.url);
+      expect(webView.navigationRequests.items.at(-1)).toBe(request);
+    }
+    await flushPromises();
+    expect(device.opened).toEqual(opened.map(withOrigin));
+    expect(services.reportUncaught).not.toHaveBeenCalled();
+    expect(webView.pageErrors).toEqual([]);
+  });
+
+  it('puts no same-document navigation (pushState) to the policy', async () => {
+    const requested = webView.navigationRequests.next();
+    await tap(webView.page, '#second-tab');
+    await webView.page.waitForURL(portal.url('/links/second-tab'));
+    // The next request put to the policy is the link tapped after it.
+    await tap(webView.page, '#ordinary');
+    expect(await requested).toEqual({ url: portal.url('/news.html'), verdict: 'allow' });
+  });
+
+  function withOrigin(text: string): string {
+    return text.replace(ORIGIN, portal.origin);
+  }
+});

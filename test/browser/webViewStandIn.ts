@@ -1,0 +1,174 @@
+// Plays react-native-webview's Android side over a Chromium page, driven by
+// the app's real controller props: the message bridge, the injected scripts
+// as RNCWebView.java evaluates them, the navigation callback and
+// injectJavaScript. Not modelled: history (canGoBack is always false), page
+// titles, frames, new windows and the load and error events.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import type { NavigationVerdict } from '../../src/page/services';
+import type { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+
+const BRIDGE_BINDING = '__standInBridgePost';
+const NAVIGATION_BINDING = '__standInNavigationRequested';
+const LET_THROUGH = '__standInLetThrough';
+
+// The library's bridge, window.ReactNativeWebView, is put into every frame
+// before any of its scripts run (WebViewCompat.addWebMessageListener).
+const BRIDGE_SCRIPT = `window.ReactNativeWebView = {
+  postMessage: function (data) { window.${BRIDGE_BINDING}(data); },
+};`;
+
+// The web view asks its client before it leaves the page, for every
+// cross-document navigation of the top page; same-document ones (pushState,
+// fragments) are not asked about. Here the page's navigation is cancelled,
+// put to the policy, and started again when allowed.
+const NAVIGATION_PROBE_SCRIPT = `if (window === window.top) {
+  var letThrough = null;
+  window.${LET_THROUGH} = function (url) {
+    letThrough = url;
+    window.location.assign(url);
+  };
+  navigation.addEventListener('navigate', function (event) {
+    if (event.destination.sameDocument) return;
+    if (event.destination.url === letThrough) {
+      letThrough = null;
+      return;
+    }
+    event.preventDefault();
+    window.${NAVIGATION_BINDING}(event.destination.url, event.cancelable);
+  });
+}`;
+
+/** What RNCWebView.java evaluates for an injectedJavaScript* prop. */
+export function asLibraryEvaluatesIt(script: string): string {
+  return `(function() {\n${script};\n})();`;
+}
+
+/** Things as they arrive, with a wait for the first few. */
+export class Arrivals<T> {
+  readonly items: T[] = [];
+  private readonly waiters: { count: number; resolve: (items: T[]) => void }[] = [];
+
+  push(item: T): void {
+    this.items.push(item);
+    for (const waiter of this.waiters.filter((w) => this.items.length >= w.count)) {
+      this.waiters.splice(this.waiters.indexOf(waiter), 1);
+      waiter.resolve(this.items.slice(0, waiter.count));
+    }
+  }
+
+  first(count: number): Promise<T[]> {
+    if (this.items.length >= count) return Promise.resolve(this.items.slice(0, count));
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+  }
+
+  /** The first to arrive from now on. */
+  next(): Promise<T> {
+    const index = this.items.length;
+    return this.first(index + 1).then((items) => items[index]!);
+  }
+}
+
+export interface ScriptRun {
+  readonly script: string;
+  /** The uncaught exception's description, or null. */
+  readonly error: string | null;
+}
+
+export interface NavigationRequest {
+  readonly url: string;
+  readonly verdict: NavigationVerdict;
+}
+
+export interface StandInWebView {
+  readonly page: Page;
+  /** What reached window.ReactNativeWebView.postMessage, as given. */
+  readonly posts: Arrivals<unknown>;
+  /** Scripts the app ran through injectJavaScript. */
+  readonly scriptRuns: Arrivals<ScriptRun>;
+  /** injectedJavaScript runs after each finished page. */
+  readonly injections: Arrivals<ScriptRun>;
+  readonly navigationRequests: Arrivals<NavigationRequest>;
+  readonly pageErrors: Error[];
+  /** Runs a script as Android's evaluateJavascript does. */
+  evaluate(script: string): Promise<ScriptRun>;
+}
+
+function nativeEvent(url: string): WebViewNativeEvent {
+  return { url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
+}
+
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/**
+ * Opens a page for the controller, as the library's element does when it
+ * mounts, and loads the controller's source. Resolves once the first page has
+ * finished and injectedJavaScript has run in it.
+ */
+export async function mountWebView(
+  context: BrowserContext,
+  controller: ReactNativeWebViewController,
+): Promise<StandInWebView> {
+  const { props } = controller;
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const posts = new Arrivals<unknown>();
+  const scriptRuns = new Arrivals<ScriptRun>();
+  const injections = new Arrivals<ScriptRun>();
+  const navigationRequests = new Arrivals<NavigationRequest>();
+  const pageErrors: Error[] = [];
+  const afterLoad = props.injectedJavaScript;
+
+  // Android's evaluateJavascript runs the text as a classic script in the top
+  // frame's main world, past the page's CSP. CDP's Runtime.evaluate does the
+  // same; page.evaluate would trim the text and run it through eval.
+  const evaluate = async (script: string): Promise<ScriptRun> => {
+    const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: script });
+    const error = exceptionDetails ? (exceptionDetails.exception?.description ?? exceptionDetails.text) : null;
+    return { script, error };
+  };
+  const run = (script: string, into: Arrivals<ScriptRun>) =>
+    void evaluate(script).then(
+      (done) => into.push(done),
+      (error: unknown) => into.push({ script, error: `not run: ${String(error)}` }),
+    );
+
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) => {
+    posts.push(data);
+    props.onMessage?.({ nativeEvent: { ...nativeEvent(originOf(frame.url())), data } } as never);
+  });
+  await page.exposeBinding(NAVIGATION_BINDING, async (_source, url: string, cancelable: boolean) => {
+    if (!cancelable) pageErrors.push(new Error(`The stand-in could not hold back the navigation to ${url}`));
+    const request = { ...nativeEvent(url), navigationType: 'click' as const, isTopFrame: true };
+    const allowed = props.onShouldStartLoadWithRequest?.(request) ?? true;
+    navigationRequests.push({ url, verdict: allowed ? 'allow' : 'block' });
+    if (allowed) await page.evaluate(`window.${LET_THROUGH}(${JSON.stringify(url)})`);
+  });
+  await page.addInitScript(BRIDGE_SCRIPT);
+  const beforeContent = props.injectedJavaScriptBeforeContentLoaded;
+  if (beforeContent) {
+    await page.addInitScript(`if (window === window.top) {\n${asLibraryEvaluatesIt(beforeContent)}\n}`);
+  }
+  await page.addInitScript(NAVIGATION_PROBE_SCRIPT);
+
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame())
+      props.onNavigationStateChange?.({ ...nativeEvent(frame.url()), navigationType: 'other' });
+  });
+  page.on('load', () => {
+    if (afterLoad) run(asLibraryEvaluatesIt(afterLoad), injections);
+  });
+  controller.attach({
+    reload: () => void page.reload().catch((error: Error) => pageErrors.push(error)),
+    goBack: () => void page.goBack().catch((error: Error) => pageErrors.push(error)),
+    injectJavaScript: (script) => run(script, scriptRuns),
+  });
+
+  await page.goto((props.source as { uri: string }).uri);
+  if (afterLoad) await injections.first(1);
+  return { page, posts, scriptRuns, injections, navigationRequests, pageErrors, evaluate };
+}
