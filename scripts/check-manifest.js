@@ -1,7 +1,11 @@
 // Checks a generated AndroidManifest.xml against what the app must declare:
 // exactly the permissions it uses, the blocked ones removed, the link queries,
-// no backups and no plain-HTTP traffic. Usage: node scripts/check-manifest.js FILE
+// no backups and no plain-HTTP traffic. Given the project folder too, it also
+// reads the libraries' own manifests, which only Gradle merges into the app's,
+// and checks that each permission they declare is used or blocked.
+// Usage: node scripts/check-manifest.js FILE [PROJECT_DIR]
 const fs = require('node:fs');
+const path = require('node:path');
 
 const { LINK_QUERIES } = require('../plugins/withLinkQueries.js');
 
@@ -18,6 +22,8 @@ const MUST_BE_BLOCKED = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 function attributes(tag) {
@@ -26,9 +32,14 @@ function attributes(tag) {
   return found;
 }
 
+/** @param {string} xml */
+function permissionsOf(xml) {
+  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map((m) => attributes(m[0]));
+}
+
 function checkManifest(xml) {
   const problems = [];
-  const permissions = [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => attributes(m[0]));
+  const permissions = permissionsOf(xml);
   const granted = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
   const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
 
@@ -59,11 +70,68 @@ function checkManifest(xml) {
   return problems;
 }
 
-module.exports = { checkManifest };
+/**
+ * The manifests of the packages' Android libraries, by source set: "main" is
+ * merged into every build, the others ("debug") into those variants alone.
+ * @param {string} projectDir
+ * @returns {{ library: string; sourceSet: string; permissions: string[] }[]}
+ */
+function libraryManifests(projectDir) {
+  const modules = path.join(projectDir, 'node_modules');
+  const packages = fs
+    .readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
+    );
+  return packages.flatMap((library) => {
+    // React Native keeps its Android library in ReactAndroid/.
+    const sourceSets = ['android', 'ReactAndroid']
+      .map((folder) => path.join(modules, library, folder, 'src'))
+      .find((folder) => fs.existsSync(folder));
+    if (sourceSets === undefined) return [];
+    return fs
+      .readdirSync(sourceSets)
+      .filter((sourceSet) => sourceSet !== 'test' && sourceSet !== 'androidTest')
+      .flatMap((sourceSet) => {
+        const file = path.join(sourceSets, sourceSet, 'AndroidManifest.xml');
+        if (!fs.existsSync(file)) return [];
+        const permissions = permissionsOf(fs.readFileSync(file, 'utf8')).map((p) => p['android:name']);
+        return [{ library, sourceSet, permissions }];
+      });
+  });
+}
+
+/**
+ * Every permission a library brings into all builds must be one the app uses
+ * or one the app's manifest removes.
+ * @param {string} xml @param {ReturnType<typeof libraryManifests>} manifests
+ */
+function checkLibraryPermissions(xml, manifests) {
+  const removed = permissionsOf(xml)
+    .filter((p) => p['tools:node'] === 'remove')
+    .map((p) => p['android:name']);
+  return manifests
+    .filter((manifest) => manifest.sourceSet === 'main')
+    .flatMap(({ library, permissions }) =>
+      permissions
+        .filter((name) => !USED_PERMISSIONS.includes(name) && !removed.includes(name))
+        .map((name) => `${library} declares ${name}, which the app neither uses nor blocks`),
+    );
+}
+
+module.exports = { checkLibraryPermissions, checkManifest, libraryManifests };
 
 if (require.main === module) {
-  const file = process.argv[2];
-  const problems = checkManifest(fs.readFileSync(file, 'utf8'));
+  const [file, projectDir] = process.argv.slice(2);
+  const xml = fs.readFileSync(file, 'utf8');
+  const problems = checkManifest(xml);
+  if (projectDir) {
+    const manifests = libraryManifests(projectDir);
+    problems.push(...checkLibraryPermissions(xml, manifests));
+    for (const { library, sourceSet, permissions } of manifests) {
+      if (permissions.length) console.log(`library permissions (${sourceSet}): ${library}: ${permissions.join(', ')}`);
+    }
+  }
   if (problems.length) {
     console.error(`${file}:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     process.exit(1);

@@ -9,6 +9,7 @@ import type {
 import { isNoConnection } from './connectivityReport';
 import { handOffRule, openExternal } from './linkRouting';
 import { answerLocationRequest, isLocationRequest } from './locationBridge';
+import { renderProcessLogLine, ViewRecovery } from './viewRecovery';
 
 export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
 export const RECONNECT_DELAY_MS = 300;
@@ -31,6 +32,7 @@ export class _WebViewPageState {
   private _flags: PageFlags = Object.freeze({ isOffline: false, isLoading: true });
   private readonly _listeners = new Set<() => void>();
   private _discarded = false;
+  private readonly _recovery = new ViewRecovery();
 
   constructor(private readonly _services: PageServices) {}
 
@@ -75,6 +77,7 @@ export class _WebViewPageState {
       onPageStarted: (url: string) => this._onPageStart(url),
       onPageFinished: (url: string) => this._onPageFinish(url),
       onWebResourceError: (error: unknown) => this._onResourceError(error),
+      onRenderProcessGone: (didCrash: boolean) => this._onRenderProcessGone(didCrash),
     };
     controller.setNavigationCallbacks(callbacks);
     controller.loadRequest(this._services.startUrl);
@@ -95,6 +98,7 @@ export class _WebViewPageState {
   }
 
   _onPageFinish(_url: string): void {
+    this._recovery.pageFinished();
     this.setState((f) => {
       f.isLoading = false;
     });
@@ -105,6 +109,21 @@ export class _WebViewPageState {
       f.isOffline = true;
       f.isLoading = false;
     });
+  }
+
+  /** The dead web view is never used again: a new one loads the portal, or after the bound the offline screen shows. */
+  _onRenderProcessGone(didCrash: boolean): void {
+    if (this._discarded) return;
+    const verdict = this._recovery.renderProcessGone();
+    this._services.log(renderProcessLogLine(didCrash, verdict));
+    if (verdict === 'give-up') {
+      this.setState((f) => {
+        f.isOffline = true;
+        f.isLoading = false;
+      });
+      return;
+    }
+    this._replaceView();
   }
 
   _onConnectivityChange(report: ConnectivityReport): void {
@@ -125,7 +144,7 @@ export class _WebViewPageState {
       this.setState((f) => {
         f.isLoading = true;
       });
-      this._controller.reload();
+      this._reloadPage();
     }, RECONNECT_DELAY_MS);
   }
 
@@ -177,12 +196,29 @@ export class _WebViewPageState {
     this.setState((f) => {
       f.isOffline = false;
     });
-    this._controller.reload();
+    this._reloadPage();
   }
 
   onRetryPress = (): void => {
     this._detach(this._onRetry());
   };
+
+  /** Reloads the current page, or puts a fresh web view in place of a dead one. */
+  private _reloadPage(): void {
+    if (!this._recovery.isViewDead) {
+      this._controller.reload();
+      return;
+    }
+    this._recovery.restart();
+    this._replaceView();
+  }
+
+  private _replaceView(): void {
+    this.setState((f) => {
+      f.isLoading = true;
+    });
+    this._controller.replaceView();
+  }
 
   private _detach(work: Promise<unknown>): void {
     work.catch(this._services.reportUncaught);

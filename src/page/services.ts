@@ -23,6 +23,8 @@ export interface NavigationCallbacks {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: unknown): void;
+  /** The view's render process died (`didCrash` false: the system ended it); the view shows nothing from now on. */
+  onRenderProcessGone?(didCrash: boolean): void;
 }
 
 /** A message posted by a page; `senderOrigin` is the origin of the posting frame, as the web view reports it. */
@@ -46,6 +48,11 @@ export interface WebViewController {
   runScript(script: string): void;
   /** The URL of the page shown now, as far as the web view has reported it. */
   currentUrl(): string | undefined;
+  /**
+   * Puts a new web view, set up the same way, in place of the current one and
+   * loads the requested URL in it. Commands issued before it is shown are dropped.
+   */
+  replaceView(): void;
 }
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';

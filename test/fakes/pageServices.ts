@@ -17,7 +17,8 @@ export type ControllerOp =
   | 'reload'
   | 'canGoBack'
   | 'goBack'
-  | 'runScript';
+  | 'runScript'
+  | 'replaceView';
 
 export class FakeController implements WebViewController {
   readonly ops: ControllerOp[] = [];
@@ -59,6 +60,9 @@ export class FakeController implements WebViewController {
   }
   currentUrl() {
     return this.url;
+  }
+  replaceView() {
+    this.ops.push('replaceView');
   }
   count(op: ControllerOp): number {
     return this.ops.filter((o) => o === op).length;

@@ -9,8 +9,10 @@
 //   an onError that does not call preventDefault() shows the library's error view;
 // - onLoadStart and onNavigationStateChange carry url/loading/canGoBack;
 // - URLs outside originWhitelist are handed to Linking and never reach
-//   onShouldStartLoadWithRequest.
-import { forwardRef, useImperativeHandle, useState, type ReactElement } from 'react';
+//   onShouldStartLoadWithRequest;
+// - a view whose render process is gone stays mounted and does nothing; ref
+//   commands to it, or to an unmounted element, go nowhere (deadViewCommands).
+import { forwardRef, useEffect, useImperativeHandle, useState, type ReactElement } from 'react';
 import { Linking, Text, View } from 'react-native';
 
 type Props = Record<string, any>;
@@ -22,13 +24,22 @@ export interface NativeEventFields {
   title?: string;
 }
 
+interface Life {
+  gone: boolean;
+  unmounted: boolean;
+}
+
 interface Instance {
   props: Props;
   setViewState: (state: 'IDLE' | 'LOADING' | 'ERROR') => void;
+  life: Life;
 }
 
 let current: Instance | null = null;
-export const commands: { name: 'reload' | 'goBack' | 'injectJavaScript'; arg?: string }[] = [];
+type Command = { name: 'reload' | 'goBack' | 'injectJavaScript'; arg?: string };
+export const commands: Command[] = [];
+/** Commands sent to a view whose render process is gone, or to an unmounted element. */
+export const deadViewCommands: Command[] = [];
 /** Renders of the element that its own state changes (the library's loading view) did not cause. */
 export let elementRenders = 0;
 export let mountCount = 0;
@@ -37,6 +48,7 @@ let lastViewState: string | null = null;
 export function resetFake(): void {
   current = null;
   commands.length = 0;
+  deadViewCommands.length = 0;
   elementRenders = 0;
   mountCount = 0;
   lastViewState = null;
@@ -141,7 +153,8 @@ export const webViewEvents = {
     props.onOpenWindow?.(synthetic({ targetUrl }));
   },
   renderProcessGone(didCrash = true) {
-    const { props } = instance();
+    const { props, life } = instance();
+    life.gone = true;
     props.onRenderProcessGone?.(synthetic({ ...navigationEvent({ url: '' }), didCrash }));
   },
 };
@@ -154,24 +167,30 @@ export const WebView = forwardRef<object, Props>(function FakeWebView(props, ref
     mountCount += 1;
     return mountCount;
   });
+  const [life] = useState<Life>(() => ({ gone: false, unmounted: false }));
+  useEffect(
+    () => () => {
+      life.unmounted = true;
+    },
+    [life],
+  );
   // A render in which the library's own view state did not change came from the parent.
   if (current?.setViewState !== setViewState || lastViewState === viewState) elementRenders += 1;
   lastViewState = viewState;
-  current = { props, setViewState };
+  current = { props, setViewState, life };
   void mounted;
 
-  useImperativeHandle(
-    ref,
-    () => ({
+  useImperativeHandle(ref, () => {
+    const send = (command: Command) => (life.gone || life.unmounted ? deadViewCommands : commands).push(command);
+    return {
       reload: () => {
-        commands.push({ name: 'reload' });
+        send({ name: 'reload' });
         setViewState('LOADING');
       },
-      goBack: () => commands.push({ name: 'goBack' }),
-      injectJavaScript: (script: string) => commands.push({ name: 'injectJavaScript', arg: script }),
-    }),
-    [],
-  );
+      goBack: () => send({ name: 'goBack' }),
+      injectJavaScript: (script: string) => send({ name: 'injectJavaScript', arg: script }),
+    };
+  }, [life]);
 
   let other: ReactElement | null = null;
   if (viewState === 'LOADING') {

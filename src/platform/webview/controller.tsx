@@ -6,11 +6,13 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/services';
 import { channelScript } from './scriptChannel';
+import { ViewGeneration } from './viewGeneration';
 
 /** The commands the mounted library element answers to (its ref). */
 export interface WebViewHandle {
@@ -58,6 +60,11 @@ export class ReactNativeWebViewController implements WebViewController {
   private _canGoBack = false;
   private _url: string | undefined;
   private _loadOpen = false;
+  // False from the render process's death until a new element is mounted:
+  // commands meant for the dead view go nowhere.
+  private _viewAlive = true;
+  /** The current element's key; PortalWebView subscribes to it. */
+  readonly viewGeneration = new ViewGeneration();
 
   enableScripts(): void {
     this._scriptsEnabled = true;
@@ -97,10 +104,18 @@ export class ReactNativeWebViewController implements WebViewController {
     return this._url;
   }
 
+  replaceView(): void {
+    this._forgetView();
+    // A new key: React unmounts the old element and mounts one with the same
+    // props, whose native view loads the source afresh.
+    this.viewGeneration.next();
+  }
+
   /** The element's ref callback. */
   attach = (handle: WebViewHandle | null): void => {
     this._handle = handle;
     if (handle === null) return;
+    this._viewAlive = true;
     for (const command of this._pending.splice(0)) command(handle);
   };
 
@@ -111,8 +126,25 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   private _command(command: (handle: WebViewHandle) => void): void {
+    if (!this._viewAlive) return;
     if (this._handle) command(this._handle);
     else this._pending.push(command);
+  }
+
+  private _renderProcessGone(didCrash: boolean): void {
+    // Reported once per view: the page counts each death as one.
+    if (!this._viewAlive) return;
+    this._forgetView();
+    this._callbacks?.onRenderProcessGone?.(didCrash);
+  }
+
+  // The dead view's page, history and queued commands go with it.
+  private _forgetView(): void {
+    this._viewAlive = false;
+    this._pending.length = 0;
+    this._canGoBack = false;
+    this._url = undefined;
+    this._loadOpen = false;
   }
 
   private _track(navigation: WebViewNavigation): void {
@@ -153,6 +185,8 @@ export class ReactNativeWebViewController implements WebViewController {
       // Pages get a position only through the script channel.
       geolocationEnabled: false,
       allowsFullscreenVideo: true,
+      // Remote debugging of the pages from a desktop browser, in development bundles only.
+      webviewDebuggingEnabled: __DEV__,
       startInLoadingState: false,
       renderLoading: renderNothing,
       injectedJavaScriptBeforeContentLoaded: script,
@@ -188,6 +222,9 @@ export class ReactNativeWebViewController implements WebViewController {
         this._callbacks?.onWebResourceError(event.nativeEvent);
       },
       onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => this._callbacks?.onWebResourceError(nativeEvent),
+      // Without a handler the library still keeps the app alive, and the view stays blank.
+      onRenderProcessGone: ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
+        this._renderProcessGone(nativeEvent.didCrash),
     };
   }
 }

@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import appConfig from '../app.config';
+import { MAX_VERSION_CODE, readIdentity } from '../config/identity';
+
+const PROJECT = path.resolve(__dirname, '..');
+
+/** A project folder of its own with two images in it. */
+function projectWithImages(): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'identity-'));
+  for (const file of ['assets/icon.png', 'assets/splash-icon.png', 'brand/logo.PNG', 'brand/notes.txt']) {
+    fs.mkdirSync(path.join(root, path.dirname(file)), { recursive: true });
+    fs.writeFileSync(path.join(root, file), '');
+  }
+  return root;
+}
+
+describe('identity settings', () => {
+  it('defaults to the template app and its images', () => {
+    expect(readIdentity({}, PROJECT)).toEqual({
+      name: 'Portal',
+      androidPackage: 'com.example.portal',
+      version: '1.0.0',
+      versionCode: 1,
+      icon: './assets/icon.png',
+      splashImage: './assets/splash-icon.png',
+      easProjectId: undefined,
+    });
+  });
+
+  it('takes set values, trimmed, with image paths written project-relative', () => {
+    const root = projectWithImages();
+    expect(
+      readIdentity(
+        {
+          APP_NAME: ' Café de l’Ouest ',
+          APP_ANDROID_PACKAGE: 'org.Acme2.portal_app',
+          APP_VERSION: '2.10.0-beta.1',
+          APP_VERSION_CODE: String(MAX_VERSION_CODE),
+          APP_ICON: 'brand/logo.PNG',
+          APP_SPLASH_IMAGE: `${root}/brand/../brand/logo.PNG`,
+          EAS_PROJECT_ID: '0f8fad5b-d9cb-469f-a165-70867728950e',
+        },
+        root,
+      ),
+    ).toEqual({
+      name: 'Café de l’Ouest',
+      androidPackage: 'org.Acme2.portal_app',
+      version: '2.10.0-beta.1',
+      versionCode: MAX_VERSION_CODE,
+      icon: './brand/logo.PNG',
+      splashImage: './brand/logo.PNG',
+      easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+    });
+  });
+
+  it.each([
+    ['name over two lines', { APP_NAME: 'Portal\nApp' }, /APP_NAME.*one line/],
+    ['name with a backslash', { APP_NAME: 'Portal\\App' }, /APP_NAME.*backslashes/],
+    ['name read as a resource reference', { APP_NAME: '?Portal' }, /APP_NAME.*"\?"/],
+    ['package of one part', { APP_ANDROID_PACKAGE: 'portal' }, /APP_ANDROID_PACKAGE.*at least two/],
+    ['package with an empty part', { APP_ANDROID_PACKAGE: 'com..portal' }, /APP_ANDROID_PACKAGE.*not ""/],
+    ['package part starting with a digit', { APP_ANDROID_PACKAGE: 'com.1portal' }, /APP_ANDROID_PACKAGE.*"1portal"/],
+    ['package part starting with "_"', { APP_ANDROID_PACKAGE: 'com._portal' }, /APP_ANDROID_PACKAGE.*"_portal"/],
+    ['package with a hyphen', { APP_ANDROID_PACKAGE: 'com.my-portal' }, /APP_ANDROID_PACKAGE.*"my-portal"/],
+    ['package with a Java keyword', { APP_ANDROID_PACKAGE: 'com.example.new' }, /APP_ANDROID_PACKAGE.*"new" is a/],
+    ['package with a Kotlin keyword', { APP_ANDROID_PACKAGE: 'com.fun.portal' }, /APP_ANDROID_PACKAGE.*"fun" is a/],
+    ['version with a prefix', { APP_VERSION: 'v1.0' }, /APP_VERSION.*dot-separated/],
+    ['version with an empty part', { APP_VERSION: '1..0' }, /APP_VERSION.*dot-separated/],
+    ['version code 0', { APP_VERSION_CODE: '0' }, /APP_VERSION_CODE.*from 1 to 2100000000/],
+    ['version code past the store limit', { APP_VERSION_CODE: '2100000001' }, /APP_VERSION_CODE/],
+    ['fractional version code', { APP_VERSION_CODE: '1.5' }, /APP_VERSION_CODE/],
+    ['negative version code', { APP_VERSION_CODE: '-3' }, /APP_VERSION_CODE/],
+    ['version code in exponent form', { APP_VERSION_CODE: '1e3' }, /APP_VERSION_CODE/],
+    ['icon that does not exist', { APP_ICON: 'brand/missing.png' }, /APP_ICON.*not a file/],
+    ['icon that is a folder', { APP_ICON: 'brand' }, /APP_ICON.*PNG or JPEG/],
+    ['icon outside the project', { APP_ICON: '../logo.png' }, /APP_ICON.*inside the project/],
+    ['icon given by an absolute path elsewhere', { APP_ICON: '/etc/logo.png' }, /APP_ICON.*inside the project/],
+    ['icon that is no image', { APP_ICON: 'brand/notes.txt' }, /APP_ICON.*PNG or JPEG/],
+    ['splash image that does not exist', { APP_SPLASH_IMAGE: './splash.png' }, /APP_SPLASH_IMAGE.*not a file/],
+    ['EAS project ID that is no UUID', { EAS_PROJECT_ID: 'my-project' }, /EAS_PROJECT_ID/],
+  ])('rejects a %s, naming the variable', (_name, env, message) => {
+    expect(() => readIdentity(env, projectWithImages())).toThrow(message);
+  });
+});
+
+describe('app config', () => {
+  const original = process.env;
+  afterEach(() => {
+    process.env = original;
+  });
+
+  const configWith = (env: Record<string, string>) => {
+    process.env = { ...original, ...env };
+    return appConfig({ config: {}, projectRoot: PROJECT } as unknown as Parameters<typeof appConfig>[0]);
+  };
+
+  it('builds the app with the owner’s identity, splash and icon', () => {
+    const config = configWith({
+      APP_NAME: 'Acme',
+      APP_ANDROID_PACKAGE: 'com.acme.portal',
+      APP_VERSION: '3.1.0',
+      APP_VERSION_CODE: '31',
+      APP_ICON: 'assets/favicon.png',
+      APP_SPLASH_IMAGE: 'assets/icon.png',
+      EAS_PROJECT_ID: '0f8fad5b-d9cb-469f-a165-70867728950e',
+    });
+    expect(config).toMatchObject({
+      name: 'Acme',
+      version: '3.1.0',
+      icon: './assets/favicon.png',
+      android: { package: 'com.acme.portal', versionCode: 31 },
+      extra: { eas: { projectId: '0f8fad5b-d9cb-469f-a165-70867728950e' } },
+    });
+    // The template's layered icon must not stand in for the owner's.
+    expect(config.android?.adaptiveIcon).toEqual({
+      backgroundColor: '#FFFFFF',
+      foregroundImage: './assets/favicon.png',
+    });
+    expect(config.plugins).toContainEqual([
+      'expo-splash-screen',
+      expect.objectContaining({ image: './assets/icon.png' }),
+    ]);
+  });
+
+  it('keeps the template’s layered icon while the icon is the default one', () => {
+    const config = configWith({});
+    expect(config.android?.adaptiveIcon?.foregroundImage).toBe('./assets/android-icon-foreground.png');
+    expect(config.extra?.eas).toBeUndefined();
+  });
+
+  it('fails with the settings error when an identity setting is wrong', () => {
+    expect(() => configWith({ APP_ANDROID_PACKAGE: 'com.example.class' })).toThrow(/APP_ANDROID_PACKAGE/);
+  });
+});

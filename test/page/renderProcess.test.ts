@@ -1,0 +1,164 @@
+// The page's answer to a dead render process, driven through fakes; nothing is rendered here.
+import { _WebViewPageState, RECONNECT_DELAY_MS } from '../../src/page/pageState';
+import { MAX_VIEW_REPLACEMENTS } from '../../src/page/viewRecovery';
+import { fakeServices, flushPromises } from '../fakes/pageServices';
+
+type Event = 'gone' | 'start' | 'finish' | 'error';
+
+function startedPage() {
+  const fakes = fakeServices();
+  const page = new _WebViewPageState(fakes.services);
+  page.setUp();
+  const callbacks = fakes.controller.callbacks!;
+  const fire = (...events: Event[]) =>
+    events.forEach((event) => {
+      if (event === 'gone') callbacks.onRenderProcessGone!(true);
+      if (event === 'start') callbacks.onPageStarted(fakes.services.startUrl);
+      if (event === 'finish') callbacks.onPageFinished(fakes.services.startUrl);
+      if (event === 'error') callbacks.onWebResourceError({ description: 'net::ERR_FAILED' });
+    });
+  const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });
+  const replacements = () => fakes.controller.count('replaceView');
+  return { page, fire, flags, replacements, ...fakes };
+}
+
+/** A page that gave up on its web view: the bound was reached. */
+function givenUpPage() {
+  const started = startedPage();
+  started.fire(...Array<Event>(MAX_VIEW_REPLACEMENTS + 1).fill('gone'));
+  return started;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('render process gone', () => {
+  it.each<[string, Event[], number, { isOffline: boolean; isLoading: boolean }]>([
+    ['on a loaded page -> a new view under the cover', ['finish', 'gone'], 1, { isOffline: false, isLoading: true }],
+    ['three times in a row -> three new views', ['gone', 'gone', 'gone'], 3, { isOffline: false, isLoading: true }],
+    [
+      'a fourth time with no page finished -> offline screen, no new view',
+      ['gone', 'gone', 'gone', 'gone'],
+      3,
+      { isOffline: true, isLoading: false },
+    ],
+    [
+      'a page finished in between starts the count anew',
+      ['gone', 'gone', 'gone', 'finish', 'gone', 'gone', 'gone'],
+      6,
+      { isOffline: false, isLoading: true },
+    ],
+    [
+      'a load error alone does not start the count anew',
+      ['gone', 'gone', 'gone', 'error', 'gone'],
+      3,
+      { isOffline: true, isLoading: false },
+    ],
+    [
+      'while offline -> the offline screen stays, cover over it',
+      ['error', 'gone'],
+      1,
+      { isOffline: true, isLoading: true },
+    ],
+    [
+      'the new view finishing its load -> usable',
+      ['gone', 'start', 'finish'],
+      1,
+      { isOffline: false, isLoading: false },
+    ],
+  ])('%s', (_name, events, replaced, expected) => {
+    const { fire, flags, replacements, controller } = startedPage();
+    fire(...events);
+    expect(replacements()).toBe(replaced);
+    expect(flags()).toEqual(expected);
+    expect(controller.count('reload')).toBe(0);
+  });
+
+  it.each([
+    [true, 'Web view render process crashed: loading the portal in a new web view'],
+    [false, 'Web view render process was killed by the system: loading the portal in a new web view'],
+  ])('logs one console line per death (didCrash %s)', (didCrash, line) => {
+    const { controller, services } = startedPage();
+    controller.callbacks!.onRenderProcessGone!(didCrash);
+    expect(jest.mocked(services.log).mock.calls).toEqual([[line]]);
+  });
+
+  it('logs the give-up on the death past the bound', () => {
+    const { services } = givenUpPage();
+    expect(services.log).toHaveBeenCalledTimes(MAX_VIEW_REPLACEMENTS + 1);
+    expect(services.log).toHaveBeenLastCalledWith(
+      'Web view render process crashed: showing the offline screen after 3 replacements without a finished page',
+    );
+  });
+
+  it('keeps the connectivity subscription: a lost connection still shows the offline screen', () => {
+    const { fire, flags, connectivity } = startedPage();
+    fire('gone', 'finish');
+    connectivity.report(['none']);
+    expect(connectivity.unsubscribed).toBe(0);
+    expect(flags()).toEqual({ isOffline: true, isLoading: false });
+  });
+
+  it('after tear-down does nothing', () => {
+    const { page, fire, flags, replacements, services } = startedPage();
+    page.tearDown();
+    fire('gone');
+    expect(replacements()).toBe(0);
+    expect(services.log).not.toHaveBeenCalled();
+    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+  });
+});
+
+describe('after the bound', () => {
+  it('Retry with a connection starts a fresh web view under the cover instead of reloading the dead one', async () => {
+    const { page, flags, replacements, controller } = givenUpPage();
+    await page._onRetry();
+    expect(replacements()).toBe(MAX_VIEW_REPLACEMENTS + 1);
+    expect(controller.count('reload')).toBe(0);
+    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+  });
+
+  it('Retry gives the fresh web view a new count of replacements', async () => {
+    const { page, fire, flags, replacements } = givenUpPage();
+    await page._onRetry();
+    fire('gone', 'gone', 'gone');
+    expect(flags().isOffline).toBe(false);
+    fire('gone');
+    expect(flags()).toEqual({ isOffline: true, isLoading: false });
+    expect(replacements()).toBe(2 * MAX_VIEW_REPLACEMENTS + 1);
+  });
+
+  it('Retry without a connection leaves the offline screen and starts nothing', async () => {
+    const { page, flags, replacements, connectivity } = givenUpPage();
+    connectivity.current = () => Promise.resolve(['none']);
+    page.onRetryPress();
+    await flushPromises();
+    expect(replacements()).toBe(MAX_VIEW_REPLACEMENTS);
+    expect(flags()).toEqual({ isOffline: true, isLoading: false });
+  });
+
+  it('a returning connection also starts a fresh web view, after the reconnect delay', () => {
+    const { flags, replacements, connectivity, controller } = givenUpPage();
+    connectivity.report(['none']);
+    connectivity.report(['wifi']);
+    expect(replacements()).toBe(MAX_VIEW_REPLACEMENTS);
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    expect(replacements()).toBe(MAX_VIEW_REPLACEMENTS + 1);
+    expect(controller.count('reload')).toBe(0);
+    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+  });
+
+  it('a second Retry once the fresh view is up reloads it as usual', async () => {
+    const { page, fire, replacements, controller } = givenUpPage();
+    await page._onRetry();
+    fire('error');
+    await page._onRetry();
+    expect(replacements()).toBe(MAX_VIEW_REPLACEMENTS + 1);
+    expect(controller.count('reload')).toBe(1);
+  });
+});

@@ -1,0 +1,100 @@
+// The app rendered whole when the web view's render process dies, with the
+// library event sent through the fake of react-native-webview.
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../../src/main';
+import { MAX_VIEW_REPLACEMENTS } from '../../src/page/viewRecovery';
+import * as fake from '../fakes/reactNativeWebView';
+
+jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const PORTAL = 'https://example.com/';
+const { webViewEvents } = fake;
+
+const coverTakesTouches = () => screen.getByTestId('loading-cover').props.pointerEvents === 'auto';
+const renderProcessLines = () =>
+  jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Web view render process'));
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+function dieTimes(times: number) {
+  for (let i = 0; i < times; i += 1) act(() => webViewEvents.renderProcessGone());
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake.resetFake();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
+  render(<MyApp />);
+  act(() => webViewEvents.loadFinish({ url: PORTAL }));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.mocked(console.log).mockRestore();
+});
+
+it('puts a new web view loading the home page under the cover in place of the dead one, with one log line', () => {
+  act(() => webViewEvents.loadStart({ url: `${PORTAL}deep/page`, loading: true, canGoBack: true }));
+  act(() => webViewEvents.loadFinish({ url: `${PORTAL}deep/page`, canGoBack: true }));
+  expect(coverTakesTouches()).toBe(false);
+  act(() => webViewEvents.renderProcessGone());
+  expect(fake.mountCount).toBe(2);
+  expect(fake.latestProps().source).toEqual({ uri: PORTAL });
+  expect(coverTakesTouches()).toBe(true);
+  expect(screen.queryByTestId('offline-screen')).toBeNull();
+  expect(renderProcessLines()).toHaveLength(1);
+  act(() => webViewEvents.loadFinish({ url: PORTAL }));
+  expect(coverTakesTouches()).toBe(false);
+});
+
+it('renders the new element once across later flag changes', async () => {
+  act(() => webViewEvents.renderProcessGone());
+  act(() => webViewEvents.loadFinish({ url: PORTAL }));
+  act(() => webViewEvents.loadError({ url: PORTAL }));
+  fireEvent.press(screen.getByTestId('retry-button'));
+  await flush();
+  // The first element's one render and the new element's one render.
+  expect(fake.elementRenders).toBe(2);
+});
+
+it(`shows the offline screen after ${MAX_VIEW_REPLACEMENTS} replacements with no page finished in between`, () => {
+  dieTimes(MAX_VIEW_REPLACEMENTS);
+  expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 1);
+  expect(screen.queryByTestId('offline-screen')).toBeNull();
+  dieTimes(1);
+  expect(screen.getByTestId('offline-screen')).toBeTruthy();
+  expect(coverTakesTouches()).toBe(false);
+  expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 1);
+  expect(renderProcessLines()).toHaveLength(MAX_VIEW_REPLACEMENTS + 1);
+});
+
+it('lets Retry after the bound start a fresh web view, sending nothing to the dead one', async () => {
+  dieTimes(MAX_VIEW_REPLACEMENTS + 1);
+  fireEvent.press(screen.getByTestId('retry-button'));
+  await flush();
+  expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 2);
+  expect(screen.queryByTestId('offline-screen')).toBeNull();
+  expect(coverTakesTouches()).toBe(true);
+  expect(fake.commands).toEqual([]);
+  expect(fake.deadViewCommands).toEqual([]);
+  act(() => webViewEvents.loadFinish({ url: PORTAL }));
+  expect(coverTakesTouches()).toBe(false);
+});
+
+it('keeps replacing when pages finish in between', () => {
+  for (let i = 0; i < MAX_VIEW_REPLACEMENTS + 2; i += 1) {
+    act(() => webViewEvents.renderProcessGone());
+    act(() => webViewEvents.loadFinish({ url: PORTAL }));
+  }
+  expect(screen.queryByTestId('offline-screen')).toBeNull();
+  expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 3);
+});
