@@ -6,6 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import { MyApp } from '../../src/main';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
 import * as fake from '../fakes/reactNativeWebView';
+import { flushInAct } from '../renderSupport';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -21,12 +22,6 @@ function assignedBy(script: string): string[] {
   const assigned: string[] = [];
   new Function('window', script)({ location: { assign: (url: string) => assigned.push(url) } });
   return assigned;
-}
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
 }
 
 beforeEach(() => {
@@ -45,7 +40,7 @@ afterEach(() => {
 describe('new windows', () => {
   it('a target="_blank" telephone link is handed off, and the page stays', async () => {
     act(() => webViewEvents.openWindow('tel:+15550100'));
-    await flush();
+    await flushInAct();
     expect(linking.openURL.mock.calls).toEqual([['tel:+15550100']]);
     expect(injectedScripts()).toEqual([]);
   });
@@ -57,7 +52,7 @@ describe('new windows', () => {
     expect(scripts).toHaveLength(1);
     expect(assignedBy(scripts[0]!)).toEqual([link]);
     expect(webViewEvents.shouldStart(link)).toBe(true);
-    await flush();
+    await flushInAct();
     expect(linking.canOpenURL).not.toHaveBeenCalled();
     expect(linking.openURL).not.toHaveBeenCalled();
   });
@@ -74,7 +69,7 @@ describe('new windows', () => {
     ['data:', 'data:text/html,<b>hi</b>'],
   ])('a new window for %s is neither loaded in place nor handed off', async (_name, url) => {
     act(() => webViewEvents.openWindow(url));
-    await flush();
+    await flushInAct();
     expect(injectedScripts()).toEqual([]);
     expect(linking.openURL).not.toHaveBeenCalled();
   });

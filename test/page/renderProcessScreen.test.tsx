@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MyApp } from '../../src/main';
 import { MAX_VIEW_REPLACEMENTS } from '../../src/page/viewRecovery';
 import * as fake from '../fakes/reactNativeWebView';
+import { flushInAct } from '../renderSupport';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -17,12 +18,6 @@ const { webViewEvents } = fake;
 const coverTakesTouches = () => screen.getByTestId('loading-cover').props.pointerEvents === 'auto';
 const renderProcessLines = () =>
   jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Web view render process'));
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
 
 function dieTimes(times: number) {
   for (let i = 0; i < times; i += 1) act(() => webViewEvents.renderProcessGone());
@@ -61,7 +56,7 @@ it('renders the new element once across later flag changes', async () => {
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
   act(() => webViewEvents.loadError({ url: PORTAL }));
   fireEvent.press(screen.getByTestId('retry-button'));
-  await flush();
+  await flushInAct();
   // The first element's one render and the new element's one render.
   expect(fake.elementRenders).toBe(2);
 });
@@ -80,7 +75,7 @@ it(`shows the offline screen after ${MAX_VIEW_REPLACEMENTS} replacements with no
 it('lets Retry after the bound start a fresh web view, sending nothing to the dead one', async () => {
   dieTimes(MAX_VIEW_REPLACEMENTS + 1);
   fireEvent.press(screen.getByTestId('retry-button'));
-  await flush();
+  await flushInAct();
   expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 2);
   expect(screen.queryByTestId('offline-screen')).toBeNull();
   expect(coverTakesTouches()).toBe(true);

@@ -6,6 +6,7 @@ import { Animated, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-nat
 
 import { MyApp } from '../../src/main';
 import * as fake from '../fakes/reactNativeWebView';
+import { flushInAct } from '../renderSupport';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -26,12 +27,6 @@ function webViewShown(): boolean {
     node = node.parent;
   }
   return true;
-}
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
 }
 
 beforeEach(() => {
@@ -83,7 +78,7 @@ describe('loading cover', () => {
 describe('offline screen', () => {
   it('replaces the web view on a load error, with its texts, keeping the web view mounted', async () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
-    await flush(); // the icons load their font asynchronously
+    await flushInAct(); // the icons load their font asynchronously
     expect(screen.getByTestId('offline-screen')).toBeTruthy();
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     expect(screen.getByText('Please check your network.\nThe app will reconnect automatically.')).toBeTruthy();
@@ -97,7 +92,7 @@ describe('offline screen', () => {
   it('Retry with a connection shows the same web view again and reloads it', async () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
     fireEvent.press(screen.getByTestId('retry-button'));
-    await flush();
+    await flushInAct();
     expect(screen.queryByTestId('offline-screen')).toBeNull();
     expect(webViewShown()).toBe(true);
     expect(fake.commands).toEqual([{ name: 'reload' }]);
@@ -110,14 +105,14 @@ describe('offline screen', () => {
     jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'none', isConnected: false } as never);
     act(() => webViewEvents.loadError({ url: PORTAL }));
     fireEvent.press(screen.getByTestId('retry-button'));
-    await flush();
+    await flushInAct();
     expect(screen.getByTestId('offline-screen')).toBeTruthy();
     expect(fake.commands).toEqual([]);
   });
 
   it('a page start after the error shows the cover over the offline screen', async () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
-    await flush();
+    await flushInAct();
     act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));
     expect(screen.getByTestId('offline-screen')).toBeTruthy();
     expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe('auto');
@@ -131,7 +126,7 @@ describe('back key', () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
     act(() => webViewEvents.loadStart({ url: `${PORTAL}a`, loading: true, canGoBack: true }));
     pressBack();
-    await flush();
+    await flushInAct();
     expect(fake.commands).toEqual([{ name: 'goBack' }]);
     expect(exit).not.toHaveBeenCalled();
   });
@@ -140,7 +135,7 @@ describe('back key', () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
     act(() => webViewEvents.loadFinish({ url: PORTAL, canGoBack: false }));
     pressBack();
-    await flush();
+    await flushInAct();
     expect(fake.commands).toEqual([]);
     expect(exit).toHaveBeenCalledTimes(1);
   });
@@ -151,7 +146,7 @@ it('renders the web view element once across start, finish, error and Retry', as
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
   act(() => webViewEvents.loadError({ url: PORTAL }));
   fireEvent.press(screen.getByTestId('retry-button'));
-  await flush();
+  await flushInAct();
   act(() => jest.advanceTimersByTime(300));
   expect(fake.elementRenders).toBe(1);
 });
