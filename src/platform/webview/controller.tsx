@@ -11,6 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/services';
+import { loadInPlaceScript } from './newWindow';
 import { channelScript } from './scriptChannel';
 import { ViewGeneration } from './viewGeneration';
 
@@ -25,23 +26,6 @@ export interface WebViewHandle {
 const ALL_ORIGINS = ['*'];
 // The library's own reload() switches to its loading view; the page draws its own cover.
 const renderNothing = () => <></>;
-
-const IN_PLACE_PROTOCOLS: readonly string[] = ['http:', 'https:'];
-
-/**
- * The script that loads a new window's web page in the current one, or null
- * for anything but an http(s) URL: a window opened by a frame of another
- * origin must not get a `javascript:` URL run in the top page.
- */
-export function loadInPlaceScript(url: string): string | null {
-  let protocol: string;
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    return null;
-  }
-  return IN_PLACE_PROTOCOLS.includes(protocol) ? `window.location.assign(${JSON.stringify(url)});true;` : null;
-}
 
 /**
  * The page's web view controller over react-native-webview. Set-up operations
