@@ -37,11 +37,21 @@ function permissionsOf(xml) {
   return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map((m) => attributes(m[0]));
 }
 
+/**
+ * The app manifest's permissions: those it grants, and those it removes from
+ * what the libraries bring (`tools:node="remove"`).
+ * @param {string} xml
+ */
+function declaredPermissions(xml) {
+  const permissions = permissionsOf(xml);
+  const names = (remove) =>
+    permissions.filter((p) => (p['tools:node'] === 'remove') === remove).map((p) => p['android:name']);
+  return { granted: names(false), removed: names(true) };
+}
+
 function checkManifest(xml) {
   const problems = [];
-  const permissions = permissionsOf(xml);
-  const granted = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
-  const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+  const { granted, removed } = declaredPermissions(xml);
 
   const unexpected = granted.filter((name) => !USED_PERMISSIONS.includes(name));
   const missing = USED_PERMISSIONS.filter((name) => !granted.includes(name));
@@ -107,9 +117,7 @@ function libraryManifests(projectDir) {
  * @param {string} xml @param {ReturnType<typeof libraryManifests>} manifests
  */
 function checkLibraryPermissions(xml, manifests) {
-  const removed = permissionsOf(xml)
-    .filter((p) => p['tools:node'] === 'remove')
-    .map((p) => p['android:name']);
+  const { removed } = declaredPermissions(xml);
   return manifests
     .filter((manifest) => manifest.sourceSet === 'main')
     .flatMap(({ library, permissions }) =>

@@ -141,9 +141,14 @@ export class ReactNativeWebViewController implements WebViewController {
   // nowhere: it is put to the policy like any navigation and, when allowed,
   // loaded in place. The assign comes back to the policy as a navigation.
   private _openWindow(url: string): void {
-    if ((this._callbacks?.onNavigationRequest(url) ?? 'allow') !== 'allow') return;
+    if (!this._allows(url)) return;
     const script = loadInPlaceScript(url);
     if (script !== null) this.runScript(script);
+  }
+
+  /** The navigation policy's verdict; before set-up installs it, nothing is blocked. */
+  private _allows(url: string): boolean {
+    return (this._callbacks?.onNavigationRequest(url) ?? 'allow') === 'allow';
   }
 
   private _finish(url: string): void {
@@ -179,8 +184,7 @@ export class ReactNativeWebViewController implements WebViewController {
         ? ({ nativeEvent }: WebViewMessageEvent) =>
             channel.onMessage({ text: nativeEvent.data, senderOrigin: nativeEvent.url })
         : undefined,
-      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
-        (this._callbacks?.onNavigationRequest(request.url) ?? 'allow') === 'allow',
+      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => this._allows(request.url),
       onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => this._openWindow(nativeEvent.targetUrl),
       onNavigationStateChange: (navigation: WebViewNavigation) => this._track(navigation),
       onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
