@@ -1,0 +1,114 @@
+// What reaches the app through the web view's message bridge. The bridge is
+// present in every frame of every page, so anything at all may arrive there:
+// the app acts only on envelopes made by its own injected scripts, and the
+// envelope's kind says what each one is. The envelope separates kinds; it does
+// not say who sent it, so each kind keeps its own check of the sender.
+
+/** The wire tag and version of the app's envelopes: `{"portalApp":1,"kind":…}`. */
+export const ENVELOPE_TAG = 'portalApp';
+export const ENVELOPE_VERSION = 1;
+
+/** Base64 text of one download chunk, at most (512 KiB). */
+export const MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
+// A chunk plus its envelope; anything longer is not parsed at all.
+const MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
+const MAX_ID_LENGTH = 64;
+const MAX_NAME_LENGTH = 1024;
+const MAX_MIME_LENGTH = 255;
+
+/** A text the page posted through the portal channel. */
+export interface ChannelEnvelope {
+  readonly kind: 'channel';
+  readonly text: string;
+}
+
+/** A file read in the page, announced before its chunks. */
+export interface DownloadStart {
+  readonly kind: 'download-start';
+  readonly id: string;
+  /** The name the page gave (`<a download="…">`), possibly empty; never trusted as a path. */
+  readonly name: string;
+  readonly mimeType: string;
+  /** Bytes in the whole file. */
+  readonly size: number;
+}
+
+export interface DownloadChunk {
+  readonly kind: 'download-chunk';
+  readonly id: string;
+  /** 0, 1, 2, … in the order they are sent. */
+  readonly index: number;
+  /** Base64, at most MAX_CHUNK_BASE64_LENGTH characters. */
+  readonly data: string;
+}
+
+export interface DownloadEnd {
+  readonly kind: 'download-end';
+  readonly id: string;
+  /** How many chunks were sent. */
+  readonly chunks: number;
+}
+
+/** The page could not read the file, or refused it (too large). */
+export interface DownloadFailed {
+  readonly kind: 'download-failed';
+  readonly id: string;
+  readonly reason: string;
+}
+
+export type DownloadMessage = DownloadStart | DownloadChunk | DownloadEnd | DownloadFailed;
+export type BridgeMessage = ChannelEnvelope | DownloadMessage;
+
+type Fields = Record<string, unknown>;
+
+const isText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length <= max;
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isId = (value: unknown): value is string => isText(value, MAX_ID_LENGTH) && value !== '';
+
+function downloadOf(fields: Fields): DownloadMessage | null {
+  const { kind, id } = fields;
+  if (!isId(id)) return null;
+  switch (kind) {
+    case 'download-start':
+      return isText(fields.name, MAX_NAME_LENGTH) && isText(fields.mimeType, MAX_MIME_LENGTH) && isCount(fields.size)
+        ? { kind, id, name: fields.name, mimeType: fields.mimeType, size: fields.size }
+        : null;
+    case 'download-chunk':
+      return isCount(fields.index) && isText(fields.data, MAX_CHUNK_BASE64_LENGTH)
+        ? { kind, id, index: fields.index, data: fields.data }
+        : null;
+    case 'download-end':
+      return isCount(fields.chunks) ? { kind, id, chunks: fields.chunks } : null;
+    case 'download-failed':
+      return isText(fields.reason, MAX_NAME_LENGTH) ? { kind, id, reason: fields.reason } : null;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The envelope a bridge message carries, or null for anything else: a bare
+ * text, other JSON, a wrong field type, a message too long to be one.
+ */
+export function parseBridgeMessage(data: unknown): BridgeMessage | null {
+  if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields = value as Fields;
+  if (fields[ENVELOPE_TAG] !== ENVELOPE_VERSION) return null;
+  if (fields.kind === 'channel') {
+    return typeof fields.text === 'string' ? { kind: 'channel', text: fields.text } : null;
+  }
+  return downloadOf(fields);
+}
+
+/** The envelope as the app's injected scripts write it (tests and the page kit build the same). */
+export function envelopeText(message: BridgeMessage): string {
+  return JSON.stringify({ [ENVELOPE_TAG]: ENVELOPE_VERSION, ...message });
+}
