@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebViewPage } from './page/WebViewPage';
@@ -7,10 +8,12 @@ import { WebViewPage } from './page/WebViewPage';
 /** The app frame: no title bar, no routes; the portal page is the only screen. */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <WebViewPage />
-    </SafeAreaProvider>
+    <StrictMode>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <WebViewPage />
+      </SafeAreaProvider>
+    </StrictMode>
   );
 }
 

@@ -9,6 +9,7 @@
  * @property {string} whatsappShortHost WhatsApp's short-link host, matched as a plain substring of link URLs.
  * @property {string} whatsappWebDomain WhatsApp's main web domain, matched as a plain substring of link URLs.
  * @property {readonly string[]} trustedOrigins Origins whose pages may ask for the device position.
+ * @property {readonly string[]} windowOrigins Origins whose pages a new window loads inside the app.
  */
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */
@@ -71,9 +72,11 @@ function readHostName(env, name) {
   return text;
 }
 
-/** @param {SettingsEnv} env @param {URL} portal @returns {string[]} */
-function readTrustedOrigins(env, portal) {
-  const name = 'EXPO_PUBLIC_TRUSTED_ORIGINS';
+/**
+ * @param {SettingsEnv} env @param {'EXPO_PUBLIC_TRUSTED_ORIGINS' | 'EXPO_PUBLIC_WINDOW_ORIGINS'} name @param {URL} portal
+ * @returns {string[]}
+ */
+function readOrigins(env, name, portal) {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return [portal.origin];
   return raw.split(',').map((entry) => {
@@ -99,7 +102,8 @@ function readSettings(env) {
     startUrl: portal.href,
     whatsappShortHost: readHostName(env, 'EXPO_PUBLIC_WHATSAPP_SHORT_HOST'),
     whatsappWebDomain: readHostName(env, 'EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN'),
-    trustedOrigins: readTrustedOrigins(env, portal),
+    trustedOrigins: readOrigins(env, 'EXPO_PUBLIC_TRUSTED_ORIGINS', portal),
+    windowOrigins: readOrigins(env, 'EXPO_PUBLIC_WINDOW_ORIGINS', portal),
   };
 }
 

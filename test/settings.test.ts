@@ -8,6 +8,7 @@ describe('build-time settings', () => {
       whatsappShortHost: 'wa.me',
       whatsappWebDomain: 'whatsapp.com',
       trustedOrigins: ['https://example.com'],
+      windowOrigins: ['https://example.com'],
     });
   });
 
@@ -24,6 +25,7 @@ describe('build-time settings', () => {
       whatsappShortHost: 'wa.example',
       whatsappWebDomain: 'chat.example',
       trustedOrigins: ['https://portal.example.org:8443', 'https://maps.example.org'],
+      windowOrigins: ['https://portal.example.org:8443'],
     });
   });
 

@@ -48,6 +48,7 @@ it('starts and shows the portal page when the geolocation service fails to come 
   expect(log).toHaveBeenCalledTimes(1);
   expect(log.mock.calls[0]![0]).toMatch(/geolocation.*ExpoLocation.*may not work as expected/);
   render(<MyApp />);
-  expect(screen.getByTestId('portal-webview')).toBeTruthy();
+  // Under the cover, so hidden from accessibility services for now.
+  expect(screen.getByTestId('portal-webview', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('loading-cover')).toBeTruthy();
 });

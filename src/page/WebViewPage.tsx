@@ -4,7 +4,11 @@ import { createPageServices } from '../platform';
 import { _WebViewPageState } from './pageState';
 import { PageScreen } from './screens/PageScreen';
 
-/** The portal page, the app's only screen. Its state is created and set up once. */
+/**
+ * The portal page, the app's only screen. Its state (with the web view) is
+ * made once and lives as long as the screen; the effect wires it to the
+ * outside world while it is shown, and may run more than once.
+ */
 export function WebViewPage() {
   const [page] = useState(() => {
     const state = new _WebViewPageState(createPageServices());
@@ -12,7 +16,7 @@ export function WebViewPage() {
     return state;
   });
 
-  useEffect(() => () => page.tearDown(), [page]);
+  useEffect(() => page.connect(), [page]);
 
   return <PageScreen page={page} />;
 }

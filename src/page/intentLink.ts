@@ -33,8 +33,13 @@ export class MalformedIntentLinkError extends Error {
   }
 }
 
-/** Reads an intent link; throws MalformedIntentLinkError when it is not one. */
-export function parseIntentLink(url: string): IntentLink {
+/**
+ * Reads an intent link; throws MalformedIntentLinkError when it is not one.
+ * `ownSchemes` are those this app registers: a link into the app itself (the
+ * development client's launcher loads whatever bundle its link names) is
+ * refused like the unsafe schemes.
+ */
+export function parseIntentLink(url: string, ownSchemes: readonly string[] = []): IntentLink {
   if (!url.startsWith(INTENT_LINK_PREFIX)) throw new MalformedIntentLinkError(url, 'not intent://');
   // As Android reads it: the parameters follow the last "#".
   const hashAt = url.lastIndexOf('#');
@@ -59,7 +64,7 @@ export function parseIntentLink(url: string): IntentLink {
   // "//HOST/PATH?QUERY", to go after the link's own scheme.
   const data = url.slice(INTENT_SCHEME.length, hashAt);
   return {
-    appUrl: appUrlOf(url, read('scheme'), data),
+    appUrl: appUrlOf(url, read('scheme'), data, ownSchemes),
     fallbackUrl: fallbackOf(read(FALLBACK_KEY)),
   };
 }
@@ -72,12 +77,13 @@ function decodeValue(url: string, value: string): string {
   }
 }
 
-function appUrlOf(url: string, scheme: string | undefined, data: string): string | null {
+function appUrlOf(url: string, scheme: string | undefined, data: string, ownSchemes: readonly string[]): string | null {
   if (scheme === undefined) return null;
   // Android lower-cases the scheme before it looks for an app.
   const lowerScheme = scheme.toLowerCase();
   if (!SCHEME_SYNTAX.test(lowerScheme)) throw new MalformedIntentLinkError(url, `bad scheme "${scheme}"`);
   if (REFUSED_SCHEMES.has(lowerScheme)) return null;
+  if (ownSchemes.some((own) => own.toLowerCase() === lowerScheme)) return null;
   try {
     return new URL(`${lowerScheme}:${data}`).href;
   } catch {

@@ -25,10 +25,15 @@ export function handOffRule(url: string, hosts: WhatsAppHosts): HandOffRule | nu
 
 /**
  * Hands the URL to another app if one can take it; otherwise nothing happens.
- * A URL that does not parse, or a launcher that fails, rejects.
+ * A URL that does not parse, or a launcher that fails, rejects. Intent links
+ * never lead to one of `ownSchemes`, this app's own.
  */
-export async function openExternal(url: string, launcher: LinkLauncher): Promise<void> {
-  if (url.startsWith(INTENT_LINK_PREFIX)) return openIntentLink(url, launcher);
+export async function openExternal(
+  url: string,
+  launcher: LinkLauncher,
+  ownSchemes: readonly string[] = [],
+): Promise<void> {
+  if (url.startsWith(INTENT_LINK_PREFIX)) return openIntentLink(url, launcher, ownSchemes);
   const target = new URL(url).href;
   if (await launcher.canOpen(target)) {
     await launcher.open(target);
@@ -41,8 +46,8 @@ export async function openExternal(url: string, launcher: LinkLauncher): Promise
  * time, so `canOpen` would answer no even with the app installed: the app URL
  * is opened straight away and a refusal means no app took it.
  */
-async function openIntentLink(url: string, launcher: LinkLauncher): Promise<void> {
-  const { appUrl, fallbackUrl } = parseIntentLink(url);
+async function openIntentLink(url: string, launcher: LinkLauncher, ownSchemes: readonly string[]): Promise<void> {
+  const { appUrl, fallbackUrl } = parseIntentLink(url, ownSchemes);
   if (appUrl !== null) {
     const opened = await launcher.open(appUrl).then(
       () => true,

@@ -57,32 +57,42 @@ export interface LocationRequest {
   readonly currentUrl: () => string | undefined;
   readonly runScript: (script: string) => void;
   readonly log: (line: string) => void;
+  /** Where ignored requests are logged: a page can send them at will, so this log is throttled. */
+  readonly logIgnored: (line: string) => void;
 }
 
 /**
- * Answers one "getLocation" request. Only pages of the portal's own origins
- * get the position: the web view's message bridge is present in every frame
- * of every site the user reaches from the portal, and the answer runs in
- * whatever page is shown when the fix arrives.
+ * Answers one "getLocation" request. Only the portal's own pages get the
+ * position, and only while one of them is the page shown: the web view's
+ * message bridge is present in every frame of every site the user reaches
+ * from the portal, a portal page may itself be framed by another site, and
+ * the answer runs in whatever page is shown when the fix arrives. The shown
+ * page is checked before the permission prompt, which would otherwise appear
+ * over a stranger's page, and again at each step that waited.
  */
 export async function answerLocationRequest(request: LocationRequest): Promise<void> {
   const { senderOrigin, location, trustedOrigins, log } = request;
-  const ignored = (reason: string) => log(`Location request from ${originForLog(senderOrigin)} ignored: ${reason}`);
+  const ignored = (reason: string) =>
+    request.logIgnored(`Location request from ${originForLog(senderOrigin)} ignored: ${reason}`);
   if (!isTrusted(senderOrigin, trustedOrigins)) {
     ignored('not a trusted origin');
     return;
   }
+  /** Whether the page shown is still one of the portal's; logs why not. */
+  const portalShown = (): boolean => {
+    const shown = request.currentUrl();
+    if (isTrusted(shown, trustedOrigins)) return true;
+    ignored(shown === undefined ? 'the page is gone' : `the page shown is ${originForLog(shown)}`);
+    return false;
+  };
+  if (!portalShown()) return;
   // Not guarded: a failing permission request goes to the uncaught-error log.
   const permission = await location.requestPermission();
-  if (permission !== 'granted') return;
+  if (permission !== 'granted' || !portalShown()) return;
   try {
     const { latitude, longitude } = await location.currentPosition();
     const script = answerScript(latitude, longitude);
-    const shown = request.currentUrl();
-    if (!isTrusted(shown, trustedOrigins)) {
-      ignored(shown === undefined ? 'the page is gone' : `the page shown is now ${originForLog(shown)}`);
-      return;
-    }
+    if (!portalShown()) return;
     request.runScript(script);
   } catch (error) {
     log(LOCATION_ERROR_PREFIX + failureText(error));

@@ -7,9 +7,12 @@ import type {
   WebViewController,
 } from './services';
 import { isNoConnection } from './connectivityReport';
+import { HandOffGate } from './handOffGate';
 import { handOffRule, openExternal } from './linkRouting';
 import { answerLocationRequest, isLocationRequest } from './locationBridge';
+import { ThrottledLog } from './throttledLog';
 import { renderProcessLogLine, ViewRecovery } from './viewRecovery';
+import { windowTarget } from './windowTarget';
 
 export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
 export const RECONNECT_DELAY_MS = 300;
@@ -24,6 +27,16 @@ export interface PageFlags {
  * connectivity subscription. Plain TypeScript so that the page's behaviour can
  * be driven and checked without rendering; React binds to it through
  * `subscribe` and `getFlags`.
+ *
+ * Its life has two layers. `setUp()` makes the long-lived part once: the
+ * controller, its callbacks and the first load. `connect()` wires the page to
+ * the outside world while its screen is shown (the connectivity subscription,
+ * the app's trips to the background) and `tearDown()` undoes that; the pair
+ * may run many times (React's development double mount, `<Activity>` hiding
+ * the screen). Between a tear-down and the next connect, timers that come due
+ * and platform answers that arrive are dropped; after the last tear-down (a
+ * real unmount) nothing more happens. The web view's own events still change
+ * the flags, since the web view lives as long as the state.
  */
 export class _WebViewPageState {
   _controller!: WebViewController;
@@ -31,10 +44,18 @@ export class _WebViewPageState {
 
   private _flags: PageFlags = Object.freeze({ isOffline: false, isLoading: true });
   private readonly _listeners = new Set<() => void>();
-  private _discarded = false;
+  private _connected = false;
+  // A reconnect reload that came due while the page was not connected.
+  private _reloadOwed = false;
+  private _backgroundSubscription: Unsubscribe | null = null;
   private readonly _recovery = new ViewRecovery();
+  private readonly _handOffs: HandOffGate;
+  private readonly _ignoredLog: ThrottledLog;
 
-  constructor(private readonly _services: PageServices) {}
+  constructor(private readonly _services: PageServices) {
+    this._handOffs = new HandOffGate(_services.log);
+    this._ignoredLog = new ThrottledLog(_services.log);
+  }
 
   get _isOffline(): boolean {
     return this._flags.isOffline;
@@ -52,12 +73,8 @@ export class _WebViewPageState {
     return () => this._listeners.delete(listener);
   };
 
-  /**
-   * The one way to change the flags: applies the change at once, then asks for
-   * a new composition if anything changed. A discarded page stays as it was.
-   */
+  /** The one way to change the flags: applies the change at once, then asks for a new composition if anything changed. */
   setState(change: (flags: { isOffline: boolean; isLoading: boolean }) => void): void {
-    if (this._discarded) return;
     const next = { ...this._flags };
     change(next);
     if (next.isOffline === this._flags.isOffline && next.isLoading === this._flags.isLoading) return;
@@ -66,29 +83,41 @@ export class _WebViewPageState {
   }
 
   setUp(): void {
-    this._connectivitySubscription = this._services.connectivity.subscribe((report) =>
-      this._onConnectivityChange(report),
-    );
     const controller = this._services.createController();
     controller.enableScripts();
     controller.addScriptChannel(CHANNEL_NAME, (message) => this._detach(this._onChannelMessage(message)));
-    const callbacks = {
-      onNavigationRequest: (url: string) => this._onNavigation(url),
-      onPageStarted: (url: string) => this._onPageStart(url),
-      onPageFinished: (url: string) => this._onPageFinish(url),
-      onWebResourceError: (error: unknown) => this._onResourceError(error),
-      onRenderProcessGone: (didCrash: boolean) => this._onRenderProcessGone(didCrash),
-    };
-    controller.setNavigationCallbacks(callbacks);
+    controller.setNavigationCallbacks({
+      onNavigationRequest: (url) => this._onNavigation(url),
+      onPageStarted: (url) => this._onPageStart(url),
+      onPageFinished: (url) => this._onPageFinish(url),
+      onWebResourceError: (error) => this._onResourceError(error),
+      onRenderProcessGone: (didCrash) => this._onRenderProcessGone(didCrash),
+      onOpenWindow: (url) => this._onOpenWindow(url),
+    });
     controller.loadRequest(this._services.startUrl);
     this._controller = controller;
   }
 
+  /** Wires the page to the outside world while its screen is shown; returns the tear-down. Holds one subscription however often it runs. */
+  connect(): Unsubscribe {
+    this._connected = true;
+    this._connectivitySubscription ??= this._services.connectivity.subscribe((report) =>
+      this._onConnectivityChange(report),
+    );
+    this._backgroundSubscription ??= this._services.onAppBackground(() => this._flushCookies());
+    if (this._reloadOwed) {
+      this._reloadOwed = false;
+      this._reconnectReload();
+    }
+    return () => this.tearDown();
+  }
+
   tearDown(): void {
-    this._discarded = true;
+    this._connected = false;
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
-    this._listeners.clear();
+    this._backgroundSubscription?.();
+    this._backgroundSubscription = null;
   }
 
   _onPageStart(_url: string): void {
@@ -113,7 +142,6 @@ export class _WebViewPageState {
 
   /** The dead web view is never used again: a new one loads the portal, or after the bound the offline screen shows. */
   _onRenderProcessGone(didCrash: boolean): void {
-    if (this._discarded) return;
     const verdict = this._recovery.renderProcessGone();
     this._services.log(renderProcessLogLine(didCrash, verdict));
     if (verdict === 'give-up') {
@@ -127,7 +155,7 @@ export class _WebViewPageState {
   }
 
   _onConnectivityChange(report: ConnectivityReport): void {
-    if (this._discarded) return;
+    if (!this._connected) return;
     if (isNoConnection(report)) {
       this.setState((f) => {
         f.isOffline = true;
@@ -140,22 +168,32 @@ export class _WebViewPageState {
     });
     // Never cancelled: each return of the connection gets its own reload.
     setTimeout(() => {
-      if (this._discarded) return;
-      this.setState((f) => {
-        f.isLoading = true;
-      });
-      this._reloadPage();
+      if (this._connected) this._reconnectReload();
+      else this._reloadOwed = true;
     }, RECONNECT_DELAY_MS);
   }
 
+  /**
+   * Answers from the URL text alone, at once: the web view waits for the
+   * verdict only so long, and loads the URL itself when it is late. The
+   * hand-off starts after the answer has been returned.
+   */
   _onNavigation(url: string): NavigationVerdict {
     if (handOffRule(url, this._services.whatsappHosts) === null) return 'allow';
-    this._detach(this._openExternal(url));
+    this._startHandOff(url);
     return 'block';
   }
 
+  /** A new window's URL is put to the policy like a link; what it allows opens by origin. */
+  _onOpenWindow(url: string): void {
+    if (this._onNavigation(url) === 'block') return;
+    const target = windowTarget(url, this._services.windowOrigins);
+    if (target === 'in-app') this._controller.loadInPlace(url);
+    else if (target === 'browser') this._startHandOff(url);
+  }
+
   _openExternal(url: string): Promise<void> {
-    return openExternal(url, this._services.launcher);
+    return openExternal(url, this._services.launcher, this._services.ownSchemes);
   }
 
   async _onChannelMessage(message: ChannelMessage): Promise<void> {
@@ -168,9 +206,10 @@ export class _WebViewPageState {
       senderOrigin,
       location: this._services.location,
       trustedOrigins: this._services.trustedOrigins,
-      currentUrl: () => (this._discarded ? undefined : this._controller.currentUrl()),
+      currentUrl: () => (this._connected ? this._controller.currentUrl() : undefined),
       runScript: (script) => this._controller.runScript(script),
       log: this._services.log,
+      logIgnored: (line) => this._ignoredLog.write(line),
     });
   }
 
@@ -178,21 +217,21 @@ export class _WebViewPageState {
   async _onBackPressed(): Promise<boolean> {
     const canGoBack = await this._controller.canGoBack();
     if (!canGoBack) return true;
-    if (!this._discarded) this._controller.goBack();
+    if (this._connected) this._controller.goBack();
     return false;
   }
 
   /** The back key's synchronous answer to the platform: always handled here. */
   onBackKey = (): true => {
     this._onBackPressed().then((leave) => {
-      if (leave && !this._discarded) this._services.exitApp();
+      if (leave && this._connected) this._services.exitApp();
     }, this._services.reportUncaught);
     return true;
   };
 
   async _onRetry(): Promise<void> {
     const report = await this._services.connectivity.fetch();
-    if (isNoConnection(report) || this._discarded) return;
+    if (isNoConnection(report) || !this._connected) return;
     this.setState((f) => {
       f.isOffline = false;
     });
@@ -202,6 +241,30 @@ export class _WebViewPageState {
   onRetryPress = (): void => {
     this._detach(this._onRetry());
   };
+
+  private _reconnectReload(): void {
+    this.setState((f) => {
+      f.isLoading = true;
+    });
+    this._reloadPage();
+  }
+
+  /** At most one hand-off a second, started on the next turn of the event loop: after the verdict is back. */
+  private _startHandOff(url: string): void {
+    if (!this._handOffs.admit(url)) return;
+    setTimeout(() => {
+      if (this._connected) this._detach(this._openExternal(url));
+    }, 0);
+  }
+
+  // Android writes cookies to disk on a timer; a sign-in just before the app is killed would be lost.
+  private _flushCookies(): void {
+    this._services.flushCookies().catch((error: unknown) => {
+      this._services.log(
+        `Could not write the cookies to disk: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  }
 
   /** Reloads the current page, or puts a fresh web view in place of a dead one. */
   private _reloadPage(): void {

@@ -25,6 +25,8 @@ export interface NavigationCallbacks {
   onWebResourceError(error: unknown): void;
   /** The view's render process died (`didCrash` false: the system ended it); the view shows nothing from now on. */
   onRenderProcessGone?(didCrash: boolean): void;
+  /** A page asked for a new window (`target="_blank"`, `window.open`); the library does not say which frame. */
+  onOpenWindow?(url: string): void;
 }
 
 /** A message posted by a page; `senderOrigin` is the origin of the posting frame, as the web view reports it. */
@@ -46,6 +48,8 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): void;
   runScript(script: string): void;
+  /** Loads the URL in the current page, as a navigation of the page's own (put to the policy). */
+  loadInPlace(url: string): void;
   /** The URL of the page shown now, as far as the web view has reported it. */
   currentUrl(): string | undefined;
   /**
@@ -83,6 +87,14 @@ export interface PageServices {
   readonly launcher: LinkLauncher;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
+  /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */
+  readonly windowOrigins: readonly string[];
+  /** URL schemes this app registers itself: an intent link must never lead back into it. */
+  readonly ownSchemes: readonly string[];
+  /** Calls the listener each time the app goes to the background; returns the undo. */
+  readonly onAppBackground: (listener: () => void) => Unsubscribe;
+  /** Writes the web view's cookies to disk now; rejects when it cannot. */
+  readonly flushCookies: () => Promise<void>;
   /** Leaves the app (the page is its only screen). */
   readonly exitApp: () => void;
   /** The runtime's log for errors nobody waits for. */

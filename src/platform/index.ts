@@ -2,8 +2,11 @@ import { settings } from '../config';
 import type { PageServices } from '../page/services';
 import { reportUncaught } from '../runtime/uncaught';
 import type { PlatformService } from '../startup';
+import { ownSchemes } from '../appSchemes';
+import { onAppBackground } from './appState';
 import { exitApp } from './backKey';
 import { netInfoMonitor } from './connectivity';
+import { flushCookies } from './cookies';
 import { bringUpLinkLauncher, linkingLauncher } from './linking';
 import { bringUpGeolocation, expoLocationService } from './location';
 import { bringUpWebView, createWebViewController } from './webview/PortalWebView';
@@ -24,6 +27,10 @@ export function createPageServices(): PageServices {
     launcher: linkingLauncher,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,
+    windowOrigins: settings.windowOrigins,
+    ownSchemes: ownSchemes(),
+    onAppBackground,
+    flushCookies,
     exitApp,
     reportUncaught,
     log: (line) => console.log(line),

@@ -4,13 +4,14 @@
 // what the engine would navigate to.
 import type { Browser, Page } from 'playwright-core';
 
+import { HAND_OFF_INTERVAL_MS } from '../../src/page/handOffGate';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { LinkLauncher, NavigationVerdict } from '../../src/page/services';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
 import { servePortal, type PortalServer } from './portalServer';
-import { mountWebView, type StandInWebView } from './webViewStandIn';
+import { Arrivals, mountWebView, type StandInWebView } from './webViewStandIn';
 
 const LINKS_PAGE = '/links.html';
 const ORIGIN = '{origin}';
@@ -20,15 +21,21 @@ const INSTALLED_SCHEMES = ['tel:', 'mailto:', 'http:', 'https:'];
 
 function phone() {
   const opened: string[] = [];
+  // Every question to the launcher, as it comes: a hand-off starts after the verdict.
+  const calls = new Arrivals<string>();
   const takes = (url: string) => INSTALLED_SCHEMES.includes(new URL(url).protocol);
   const launcher: LinkLauncher = {
-    canOpen: (url) => Promise.resolve(takes(url)),
+    canOpen: (url) => {
+      calls.push(url);
+      return Promise.resolve(takes(url));
+    },
     open: async (url) => {
+      calls.push(url);
       if (!takes(url)) throw new Error(`No app takes ${url}`);
       opened.push(url);
     },
   };
-  return { launcher, opened };
+  return { launcher, opened, calls };
 }
 
 /** A real tap: a mouse click where the link is, without Playwright's waits. */
@@ -102,6 +109,21 @@ describeInChromium('links in a portal page', (launch) => {
   let services: ReturnType<typeof fakeServices>['services'];
 
   beforeAll(async () => {
+    // Only the clock is faked, to space the rows' taps; the browser and the server need real timers.
+    jest.useFakeTimers({
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+      ],
+    });
     [portal, browser] = await Promise.all([servePortal(), launch()]);
     const context = await browser.newContext();
     // Nothing leaves the machine; the policy's verdict, not the network, is under test.
@@ -114,17 +136,22 @@ describeInChromium('links in a portal page', (launch) => {
       createController: () => controller,
       launcher: device.launcher,
     }));
-    new _WebViewPageState(services).setUp();
+    const page = new _WebViewPageState(services);
+    page.setUp();
+    page.connect();
     webView = await mountWebView(context, controller);
   });
 
   // A blocked link leaves the page where it is; only an allowed one moves it.
   beforeEach(async () => {
+    // Each row is a person's tap, more than the hand-off interval after the one before.
+    jest.setSystemTime(Date.now() + HAND_OFF_INTERVAL_MS);
     device.opened.length = 0;
     if (webView.page.url() !== portal.url(LINKS_PAGE)) await webView.page.goto(portal.url(LINKS_PAGE));
   });
 
   afterAll(async () => {
+    jest.useRealTimers();
     await browser?.close();
     await portal?.close();
   });
@@ -132,8 +159,10 @@ describeInChromium('links in a portal page', (launch) => {
   it.each(ROWS)('%s', async (_name, linkId, engineUrl, verdict, opened) => {
     const requested = webView.navigationRequests.next();
     const finished = webView.injections.next();
+    const handedOff = device.calls.next();
     await tap(webView.page, `#${linkId}`);
     const request = await requested;
+    if (verdict === 'block') await handedOff;
     expect(request).toEqual({ url: withOrigin(engineUrl), verdict });
     if (verdict === 'allow') {
       // Loaded in place, and not put to the policy a second time.

@@ -3,6 +3,7 @@
 // Android side, the fixture portal's own pages.
 import type { Browser, BrowserContext, JSHandle } from 'playwright-core';
 
+import { parseBridgeMessage } from '../../src/page/bridgeMessage';
 import { answerScript } from '../../src/page/locationBridge';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { Position } from '../../src/page/services';
@@ -15,6 +16,9 @@ import { asLibraryEvaluatesIt, mountWebView } from './webViewStandIn';
 interface Channel {
   postMessage(message: unknown): void;
 }
+
+/** The channel envelopes that carry these texts over the bridge. */
+const channelMessages = (texts: string[]) => texts.map((text) => ({ kind: 'channel', text }));
 
 /** What the home page's receiveLocationFromFlutter has been called with. */
 const RECEIVED = 'received';
@@ -49,7 +53,9 @@ describeInChromium('location bridge in a portal page', (launch) => {
         currentPosition: () => Promise.resolve(position()),
       },
     });
-    new _WebViewPageState(services).setUp();
+    const page = new _WebViewPageState(services);
+    page.setUp();
+    page.connect();
     const webView = await mountWebView(context, controller);
     return { webView, services, props: controller.props };
   }
@@ -57,7 +63,7 @@ describeInChromium('location bridge in a portal page', (launch) => {
   it("answers the page's own first script, which finds the channel already there", async () => {
     const { webView, services } = await openPortalPage('/');
     expect(webView.pageErrors).toEqual([]);
-    expect(await webView.posts.first(1)).toEqual(['getLocation']);
+    expect((await webView.posts.first(1)).map(parseBridgeMessage)).toEqual(channelMessages(['getLocation']));
     const [answer] = await webView.scriptRuns.first(1);
     expect(answer).toEqual({ script: answerScript(12.5, -0.25), error: null });
     expect(await webView.page.evaluate(RECEIVED)).toEqual([[12.5, -0.25]]);
@@ -78,7 +84,9 @@ describeInChromium('location bridge in a portal page', (launch) => {
 
     const texts = [' getLocation', 'GETLOCATION', '', 'line\nbreak', 'ü € 😀', 42];
     await channel.evaluate((current, sent) => sent.forEach((text) => current.postMessage(text)), texts);
-    expect(await webView.posts.first(1 + texts.length)).toEqual(['getLocation', ...texts.map(String)]);
+    expect((await webView.posts.first(1 + texts.length)).map(parseBridgeMessage)).toEqual(
+      channelMessages(['getLocation', ...texts.map(String)]),
+    );
     expect(webView.pageErrors).toEqual([]);
   });
 

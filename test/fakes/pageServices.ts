@@ -18,6 +18,7 @@ export type ControllerOp =
   | 'canGoBack'
   | 'goBack'
   | 'runScript'
+  | `loadInPlace:${string}`
   | 'replaceView';
 
 export class FakeController implements WebViewController {
@@ -58,6 +59,9 @@ export class FakeController implements WebViewController {
     this.ops.push('runScript');
     this.scripts.push(script);
   }
+  loadInPlace(url: string) {
+    this.ops.push(`loadInPlace:${url}`);
+  }
   currentUrl() {
     return this.url;
   }
@@ -72,12 +76,18 @@ export class FakeController implements WebViewController {
 export class FakeConnectivity {
   listener: ((report: ConnectivityReport) => void) | null = null;
   unsubscribed = 0;
+  /** Subscriptions held now. */
+  held = 0;
   current: () => Promise<ConnectivityReport> = () => Promise.resolve(['wifi']);
   readonly monitor = {
     subscribe: (listener: (report: ConnectivityReport) => void) => {
       this.listener = listener;
+      this.held += 1;
+      let active = true;
       return () => {
         this.unsubscribed += 1;
+        if (active) this.held -= 1;
+        active = false;
         this.listener = null;
       };
     },
@@ -104,6 +114,10 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     launcher: { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) },
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: ['https://portal.example.com'],
+    windowOrigins: ['https://portal.example.com'],
+    ownSchemes: ['exp+portal-app'],
+    onAppBackground: jest.fn(() => jest.fn()),
+    flushCookies: jest.fn(() => Promise.resolve()),
     exitApp: jest.fn(),
     reportUncaught: jest.fn(),
     log: jest.fn(),
@@ -118,4 +132,13 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
  */
 export async function flushPromises(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
+
+/**
+ * Runs the hand-offs the page started after its verdicts (on the next turn of
+ * the event loop) and lets them finish. Needs fake timers.
+ */
+export async function settleHandOffs(): Promise<void> {
+  jest.advanceTimersByTime(0);
+  await flushPromises();
 }

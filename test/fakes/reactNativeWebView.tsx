@@ -27,6 +27,7 @@ export interface NativeEventFields {
 interface Life {
   gone: boolean;
   unmounted: boolean;
+  counted: boolean;
 }
 
 interface Instance {
@@ -42,8 +43,10 @@ export const commands: Command[] = [];
 export const deadViewCommands: Command[] = [];
 /** Renders of the element that its own state changes (the library's loading view) did not cause. */
 export let elementRenders = 0;
+/** Native views created: React's development double mount re-runs effects on the same view. */
 export let mountCount = 0;
 let lastViewState: string | null = null;
+let lastProps: Props | null = null;
 
 export function resetFake(): void {
   current = null;
@@ -52,6 +55,7 @@ export function resetFake(): void {
   elementRenders = 0;
   mountCount = 0;
   lastViewState = null;
+  lastProps = null;
 }
 
 function instance(): Instance {
@@ -163,22 +167,23 @@ export const WebView = forwardRef<object, Props>(function FakeWebView(props, ref
   const [viewState, setViewState] = useState<'IDLE' | 'LOADING' | 'ERROR'>(
     props.startInLoadingState ? 'LOADING' : 'IDLE',
   );
-  const [mounted] = useState(() => {
-    mountCount += 1;
-    return mountCount;
-  });
-  const [life] = useState<Life>(() => ({ gone: false, unmounted: false }));
-  useEffect(
-    () => () => {
+  const [life] = useState<Life>(() => ({ gone: false, unmounted: false, counted: false }));
+  useEffect(() => {
+    if (!life.counted) mountCount += 1;
+    life.counted = true;
+    life.unmounted = false;
+    return () => {
       life.unmounted = true;
-    },
-    [life],
-  );
-  // A render in which the library's own view state did not change came from the parent.
-  if (current?.setViewState !== setViewState || lastViewState === viewState) elementRenders += 1;
+    };
+  }, [life]);
+  // A render of the same props and view state again is React's development
+  // double render; one in which the library's own view state did not change
+  // came from the parent.
+  const replay = lastProps === props && lastViewState === viewState;
+  if (!replay && (current?.setViewState !== setViewState || lastViewState === viewState)) elementRenders += 1;
   lastViewState = viewState;
+  lastProps = props;
   current = { props, setViewState, life };
-  void mounted;
 
   useImperativeHandle(ref, () => {
     const send = (command: Command) => (life.gone || life.unmounted ? deadViewCommands : commands).push(command);

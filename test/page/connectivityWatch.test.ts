@@ -7,6 +7,7 @@ function startedPage() {
   const fakes = fakeServices();
   const page = new _WebViewPageState(fakes.services);
   page.setUp();
+  page.connect();
   const callbacks = fakes.controller.callbacks!;
   const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });
   const reloads = () => fakes.controller.count('reload');
@@ -193,6 +194,7 @@ describe('the subscription', () => {
       },
     });
     page.setUp();
+    page.connect();
     expect({ isOffline: page._isOffline, isLoading: page._isLoading }).toEqual({ isOffline: true, isLoading: true });
     expect(page._controller).toBe(fakes.controller);
   });

@@ -4,7 +4,10 @@ import { parseIntentLink } from '../../src/page/intentLink';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { linkingLauncher } from '../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
-import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { fakeServices, settleHandOffs } from '../fakes/pageServices';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const SCANNER = ['zxing', ...PHONE_APPS];
 const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fplay.example%2Fstore%3Fid%3Dscanner';
@@ -15,9 +18,10 @@ async function handOff(url: string, apps: readonly string[]) {
   const fakes = fakeServices({ launcher: linkingLauncher, reportUncaught });
   const page = new _WebViewPageState(fakes.services);
   page.setUp();
+  page.connect();
   const ops = [...fakes.controller.ops];
   expect(page._onNavigation(url)).toBe('block');
-  await flushPromises();
+  await settleHandOffs();
   expect(fakes.controller.ops).toEqual(ops);
   return {
     asked: linking.canOpenURL.mock.calls.map(([u]) => u),

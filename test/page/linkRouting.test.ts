@@ -2,7 +2,10 @@
 // on the text exactly as the web view reports it.
 import { handOffRule, type HandOffRule } from '../../src/page/linkRouting';
 import { _WebViewPageState } from '../../src/page/pageState';
-import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { fakeServices, settleHandOffs } from '../fakes/pageServices';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const HOSTS = { shortHost: 'wa.me', webDomain: 'whatsapp.com' };
 
@@ -10,6 +13,7 @@ function startedPage(whatsappHosts = HOSTS) {
   const launcher = { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) };
   const page = new _WebViewPageState(fakeServices({ whatsappHosts, launcher }).services);
   page.setUp();
+  page.connect();
   return { page, launcher };
 }
 
@@ -46,7 +50,7 @@ describe('navigation policy', () => {
 
     const { page, launcher } = startedPage();
     expect(page._onNavigation(url)).toBe(rule === null ? 'allow' : 'block');
-    await flushPromises();
+    await settleHandOffs();
     const asked = [...launcher.canOpen.mock.calls, ...launcher.open.mock.calls];
     expect(asked.length > 0).toBe(rule !== null);
   });

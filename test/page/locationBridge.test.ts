@@ -54,6 +54,7 @@ function startedPage() {
   const fakes = fakeServices({ location: expoLocationService });
   const page = new _WebViewPageState(fakes.services);
   page.setUp();
+  page.connect();
   fakes.controller.url = `${PORTAL_ORIGIN}/`;
   /** A page posts a text through the channel, as the web view delivers it. */
   const post = async (text: string, senderOrigin = PORTAL_ORIGIN) => {
@@ -218,8 +219,8 @@ describe('trusted origins', () => {
   });
 
   it.each([
-    ['another site', 'https://other.test/landing', 'the page shown is now https://other.test'],
-    ['the portal host over http:', 'http://portal.example.com/', 'the page shown is now http://portal.example.com'],
+    ['another site', 'https://other.test/landing', 'the page shown is https://other.test'],
+    ['the portal host over http:', 'http://portal.example.com/', 'the page shown is http://portal.example.com'],
   ])('drops the answer when the page has moved to %s before the fix arrives', async (_name, url, reason) => {
     const position = deferred<ExpoLocation.LocationObject>();
     getPosition.mockReturnValue(position.promise);
@@ -257,6 +258,67 @@ describe('trusted origins', () => {
     expect(jest.mocked(services.log).mock.calls).toEqual([
       [`Location request from ${PORTAL_ORIGIN} ignored: the page is gone`],
     ]);
+  });
+});
+
+describe('the page shown', () => {
+  it('a portal frame inside a hostile top page: no permission prompt over it, one line', async () => {
+    const { post, controller, services } = startedPage();
+    controller.url = 'https://hostile.test/framing-the-portal.html';
+    await post('getLocation');
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(controller.scripts).toEqual([]);
+    expect(jest.mocked(services.log).mock.calls).toEqual([
+      [`Location request from ${PORTAL_ORIGIN} ignored: the page shown is https://hostile.test`],
+    ]);
+  });
+
+  it('moved away while the permission prompt was up: no fix is asked for', async () => {
+    const answer = deferred<PermissionAnswer>();
+    requestPermission.mockReturnValue(answer.promise);
+    const { post, controller } = startedPage();
+    await post('getLocation');
+    controller.url = 'https://other.test/';
+    answer.resolve(permission('granted'));
+    await flushPromises();
+    expect(getPosition).not.toHaveBeenCalled();
+    expect(controller.scripts).toEqual([]);
+  });
+
+  it('torn down while the permission prompt was up: no fix, no script', async () => {
+    const answer = deferred<PermissionAnswer>();
+    requestPermission.mockReturnValue(answer.promise);
+    const { page, post, controller } = startedPage();
+    await post('getLocation');
+    page.tearDown();
+    answer.resolve(permission('granted'));
+    await flushPromises();
+    expect(getPosition).not.toHaveBeenCalled();
+    expect(controller.scripts).toEqual([]);
+  });
+});
+
+describe('a flood of ignored requests', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('10,000 from many origins write one line a minute, the next one counting those left out', async () => {
+    const { post, services } = startedPage();
+    // Posted without waiting, as a page in a loop does.
+    for (let i = 0; i < 10_000; i += 1) void post('getLocation', `https://site${i % 100}.test`);
+    await flushPromises();
+    expect(jest.mocked(services.log).mock.calls).toEqual([
+      ['Location request from https://site0.test ignored: not a trusted origin'],
+    ]);
+    jest.advanceTimersByTime(59_999);
+    await post('getLocation', 'https://late.test');
+    expect(services.log).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    await post('getLocation', 'https://later.test');
+    expect(jest.mocked(services.log).mock.calls.at(-1)).toEqual([
+      'Location request from https://later.test ignored: not a trusted origin (10000 more like it left out of the log before this one)',
+    ]);
+    expect(requestPermission).not.toHaveBeenCalled();
   });
 });
 

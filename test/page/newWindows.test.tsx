@@ -1,5 +1,6 @@
 // New windows (target="_blank", window.open) in the rendered app: the library
-// hands their URL to onOpenWindow, and the app puts it to its navigation policy.
+// hands only their URL to onOpenWindow, whichever frame asked, and the app
+// puts it to its navigation policy, then opens what that allows by origin.
 import NetInfo from '@react-native-community/netinfo';
 import { act, render } from '@testing-library/react-native';
 
@@ -12,22 +13,33 @@ jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// The build's default settings: the portal, and its origin as the one in-app window origin.
 const PORTAL = 'https://example.com/';
 const { webViewEvents } = fake;
 
 const injectedScripts = () => fake.commands.filter((c) => c.name === 'injectJavaScript').map((c) => c.arg ?? '');
 
-/** Runs an injected script against a stand-in window and returns what it asked the location to load. */
-function assignedBy(script: string): string[] {
+/** Runs the injected scripts against a stand-in window and returns what they asked the top page to load. */
+function loadedInPlace(): string[] {
   const assigned: string[] = [];
-  new Function('window', script)({ location: { assign: (url: string) => assigned.push(url) } });
+  for (const script of injectedScripts()) {
+    new Function('window', script)({ location: { assign: (url: string) => assigned.push(url) } });
+  }
   return assigned;
+}
+
+/** A window opened by the page, and whatever hand-off it started run to its end. */
+async function openWindow(url: string): Promise<void> {
+  act(() => webViewEvents.openWindow(url));
+  act(() => jest.advanceTimersByTime(0));
+  await flushInAct();
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   fake.resetFake();
-  fakeAndroidDevice(PHONE_APPS);
+  // This app's own development-client scheme is on the device too: the app itself takes it.
+  fakeAndroidDevice([...PHONE_APPS, 'exp+portal-app']);
   jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
   render(<MyApp />);
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
@@ -38,39 +50,65 @@ afterEach(() => {
 });
 
 describe('new windows', () => {
-  it('a target="_blank" telephone link is handed off, and the page stays', async () => {
-    act(() => webViewEvents.openWindow('tel:+15550100'));
-    await flushInAct();
-    expect(linking.openURL.mock.calls).toEqual([['tel:+15550100']]);
-    expect(injectedScripts()).toEqual([]);
+  it.each<[string, string, string[], string[]]>([
+    ['a portal page: loaded in place', `${PORTAL}news?id=3`, [`${PORTAL}news?id=3`], []],
+    [
+      'a portal page with user info naming the portal: loaded in place',
+      'https://user@example.com/account',
+      ['https://user@example.com/account'],
+      [],
+    ],
+    [
+      "another site's page (an advert's look-alike sign-in): the browser",
+      'https://look-alike.test/sign-in',
+      [],
+      ['https://look-alike.test/sign-in'],
+    ],
+    [
+      'a look-alike carrying the portal host as user info: the browser',
+      'https://example.com@look-alike.test/',
+      [],
+      ['https://example.com@look-alike.test/'],
+    ],
+    ['the portal host over http: the browser', 'http://example.com/news', [], ['http://example.com/news']],
+    ['a telephone link: handed off', 'tel:+15550100', [], ['tel:+15550100']],
+    ['a WhatsApp link: handed off', 'https://wa.me/15550100', [], ['https://wa.me/15550100']],
+    ['javascript: nowhere (it would run in the top page)', 'javascript:alert(document.cookie)', [], []],
+    ['data: nowhere', 'data:text/html,<b>hi</b>', [], []],
+    ['about:blank: nowhere', 'about:blank', [], []],
+    ['an unparsable URL: nowhere', 'https://exa mple.com/', [], []],
+    ['an https URL over 32 KiB: nowhere', `https://look-alike.test/?q=${'a'.repeat(40_000)}`, [], []],
+    [
+      "an intent into this app's own development launcher: refused",
+      'intent://expo-development-client/?url=https%3A%2F%2Fevil.test%2Fbundle.js#Intent;scheme=exp+portal-app;end',
+      [],
+      [],
+    ],
+  ])('%s', async (_name, url, inPlace, opened) => {
+    await openWindow(url);
+    expect(loadedInPlace()).toEqual(inPlace);
+    expect(linking.openURL.mock.calls.map(([u]) => u)).toEqual(opened);
   });
 
-  it('a target="_blank" portal link loads in place, and the navigation that makes is allowed', async () => {
+  it('a window loaded in place comes back to the policy as a navigation, which allows it', async () => {
     const link = `${PORTAL}news?id=3`;
-    act(() => webViewEvents.openWindow(link));
-    const scripts = injectedScripts();
-    expect(scripts).toHaveLength(1);
-    expect(assignedBy(scripts[0]!)).toEqual([link]);
+    await openWindow(link);
+    expect(loadedInPlace()).toEqual([link]);
     expect(webViewEvents.shouldStart(link)).toBe(true);
-    await flushInAct();
-    expect(linking.canOpenURL).not.toHaveBeenCalled();
-    expect(linking.openURL).not.toHaveBeenCalled();
   });
 
-  it('a URL that would break out of the script stays one string', () => {
+  it('a portal URL that would break out of the script stays one string', async () => {
     const link = `${PORTAL}a?q=");alert(1);("\\'</script>\u2028`;
-    act(() => webViewEvents.openWindow(link));
-    expect(assignedBy(injectedScripts()[0]!)).toEqual([link]);
+    await openWindow(link);
+    expect(loadedInPlace()).toEqual([link]);
   });
 
-  it.each([
-    ['javascript: (it would run in the top page)', 'javascript:alert(document.cookie)'],
-    ['about:blank', 'about:blank'],
-    ['data:', 'data:text/html,<b>hi</b>'],
-  ])('a new window for %s is neither loaded in place nor handed off', async (_name, url) => {
-    act(() => webViewEvents.openWindow(url));
-    await flushInAct();
-    expect(injectedScripts()).toEqual([]);
-    expect(linking.openURL).not.toHaveBeenCalled();
+  it('a frame opening windows in a loop opens one other app a second, with one log line', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (let i = 0; i < 50; i += 1) await openWindow(`https://ads.test/${i}`);
+    act(() => jest.advanceTimersByTime(1000));
+    await openWindow('https://ads.test/later');
+    expect(linking.openURL.mock.calls.map(([u]) => u)).toEqual(['https://ads.test/0', 'https://ads.test/later']);
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Hand-offs dropped: .*\(https:\)/)]]);
   });
 });

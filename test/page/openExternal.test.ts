@@ -1,9 +1,10 @@
 // Hand-offs to other apps, through the page and the real Linking adapter, with
 // React Native's Linking behaving as on an Android 11+ device.
+import { HAND_OFF_INTERVAL_MS } from '../../src/page/handOffGate';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { linkingLauncher } from '../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
-import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { fakeServices, settleHandOffs } from '../fakes/pageServices';
 
 function startedPage() {
   const reportUncaught = jest.fn();
@@ -11,6 +12,7 @@ function startedPage() {
   const fakes = fakeServices({ launcher: linkingLauncher, reportUncaught, log });
   const page = new _WebViewPageState(fakes.services);
   page.setUp();
+  page.connect();
   const opsBefore = [...fakes.controller.ops];
   const flagsBefore = page.getFlags();
   const leftAlone = () => {
@@ -27,7 +29,12 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-beforeEach(() => fakeAndroidDevice(PHONE_APPS));
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeAndroidDevice(PHONE_APPS);
+});
+
+afterEach(() => jest.useRealTimers());
 
 describe('hand-off to another app', () => {
   it.each([
@@ -46,7 +53,7 @@ describe('hand-off to another app', () => {
   ])('%s: asked and opened once with the re-written text', async (_name, url, rewritten) => {
     const { page, reportUncaught, leftAlone } = startedPage();
     expect(page._onNavigation(url)).toBe('block');
-    await flushPromises();
+    await settleHandOffs();
     expect(linking.canOpenURL.mock.calls).toEqual([[rewritten]]);
     expect(linking.openURL.mock.calls).toEqual([[rewritten]]);
     expect(reportUncaught).not.toHaveBeenCalled();
@@ -57,7 +64,7 @@ describe('hand-off to another app', () => {
     fakeAndroidDevice(['mailto', 'https']);
     const { page, reportUncaught, log, leftAlone } = startedPage();
     expect(page._onNavigation('tel:+15550100')).toBe('block');
-    await flushPromises();
+    await settleHandOffs();
     expect(linking.canOpenURL).toHaveBeenCalledTimes(1);
     expect(linking.openURL).not.toHaveBeenCalled();
     expect(reportUncaught).not.toHaveBeenCalled();
@@ -81,22 +88,24 @@ describe('hand-off to another app', () => {
     arrange();
     const { page, reportUncaught, leftAlone } = startedPage();
     expect(page._onNavigation(url)).toBe('block');
-    await flushPromises();
+    await settleHandOffs();
     expect(reportUncaught).toHaveBeenCalledTimes(1);
     expect(reportUncaught.mock.calls[0]?.[0]).toBeInstanceOf(Error);
     leftAlone();
   });
 
-  it('two hand-offs in flight do not wait for each other', async () => {
+  it('two hand-offs in flight (two taps a second apart) do not wait for each other', async () => {
     const first = deferred<boolean>();
     linking.canOpenURL.mockReturnValueOnce(first.promise);
     const { page } = startedPage();
     page._onNavigation('tel:111');
+    await settleHandOffs();
+    jest.advanceTimersByTime(HAND_OFF_INTERVAL_MS);
     page._onNavigation('mailto:a@b.example');
-    await flushPromises();
+    await settleHandOffs();
     expect(linking.openURL.mock.calls).toEqual([['mailto:a@b.example']]);
     first.resolve(true);
-    await flushPromises();
+    await settleHandOffs();
     expect(linking.openURL.mock.calls).toEqual([['mailto:a@b.example'], ['tel:111']]);
   });
 });

@@ -13,6 +13,8 @@ const SEED = Number(process.env.PAGE_MODEL_SEED ?? Date.now() % 2 ** 31);
 
 type Command =
   | { readonly kind: 'pageStart' | 'pageFinish' | 'resourceError' }
+  // The screen hidden and shown again (React's <Activity>): tear-down, then connect.
+  | { readonly kind: 'hide' | 'show' }
   | { readonly kind: 'report'; readonly report: ConnectivityReport }
   | { readonly kind: 'retry'; readonly connected: boolean }
   | { readonly kind: 'advance'; readonly ms: number };
@@ -28,7 +30,9 @@ interface Model {
   changes: number;
   now: number;
   timers: number[];
-  discarded: boolean;
+  connected: boolean;
+  // A reconnect reload that came due while hidden, made up for on the next show.
+  owed: boolean;
 }
 
 const initialModel = (): Model => ({
@@ -38,11 +42,12 @@ const initialModel = (): Model => ({
   changes: 0,
   now: 0,
   timers: [],
-  discarded: false,
+  connected: true,
+  owed: false,
 });
 
+// The web view's own events change the flags whether or not the page is connected.
 function setFlags(m: Model, flags: Partial<Pick<Model, 'isOffline' | 'isLoading'>>): void {
-  if (m.discarded) return;
   const isOffline = flags.isOffline ?? m.isOffline;
   const isLoading = flags.isLoading ?? m.isLoading;
   if (isOffline !== m.isOffline || isLoading !== m.isLoading) m.changes += 1;
@@ -58,15 +63,25 @@ function modelStep(m: Model, command: Command): void {
       return setFlags(m, { isLoading: false });
     case 'resourceError':
       return setFlags(m, { isOffline: true, isLoading: false });
+    case 'hide':
+      m.connected = false;
+      return;
+    case 'show':
+      m.connected = true;
+      if (!m.owed) return;
+      m.owed = false;
+      setFlags(m, { isLoading: true });
+      m.reloads += 1;
+      return;
     case 'report':
-      if (m.discarded) return;
+      if (!m.connected) return;
       if (command.report.includes('none')) return setFlags(m, { isOffline: true });
       if (!m.isOffline) return;
       setFlags(m, { isOffline: false });
       m.timers.push(m.now + MODEL_RECONNECT_DELAY_MS);
       return;
     case 'retry':
-      if (m.discarded || !command.connected) return;
+      if (!m.connected || !command.connected) return;
       setFlags(m, { isOffline: false });
       m.reloads += 1;
       return;
@@ -74,8 +89,11 @@ function modelStep(m: Model, command: Command): void {
       m.now += command.ms;
       const due = m.timers.filter((t) => t <= m.now).length;
       m.timers = m.timers.filter((t) => t > m.now);
-      if (m.discarded) return;
       for (let i = 0; i < due; i += 1) {
+        if (!m.connected) {
+          m.owed = true;
+          continue;
+        }
         setFlags(m, { isLoading: true });
         m.reloads += 1;
       }
@@ -89,6 +107,7 @@ const ADVANCES_MS = [1, 99, 100, 200, 299, 300, 301, 600];
 const commandArb: fc.Arbitrary<Command> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom<Command>({ kind: 'pageStart' }, { kind: 'pageFinish' }) },
   { weight: 1, arbitrary: fc.constant<Command>({ kind: 'resourceError' }) },
+  { weight: 1, arbitrary: fc.constantFrom<Command>({ kind: 'hide' }, { kind: 'show' }) },
   { weight: 3, arbitrary: fc.constantFrom(...REPORTS).map((report): Command => ({ kind: 'report', report })) },
   { weight: 1, arbitrary: fc.boolean().map((connected): Command => ({ kind: 'retry', connected })) },
   {
@@ -104,16 +123,22 @@ function startedPage() {
   const page = new _WebViewPageState(fakes.services);
   let notifications = 0;
   page.setUp();
+  page.connect();
   page.subscribe(() => {
     notifications += 1;
   });
-  const listener = fakes.connectivity.listener!;
+  const firstListener = fakes.connectivity.listener!;
   const callbacks = fakes.controller.callbacks!;
+  let tornDown = false;
 
-  // Reports go to the listener the page subscribed with, so that one arriving
-  // after tear-down still reaches the discarded page.
+  // While shown, reports go to the page's current subscription; after the last
+  // tear-down, to the first one, as a late report would.
   async function run(command: Command): Promise<void> {
     switch (command.kind) {
+      case 'hide':
+        return page.tearDown();
+      case 'show':
+        return void page.connect();
       case 'pageStart':
         return callbacks.onPageStarted(fakes.services.startUrl);
       case 'pageFinish':
@@ -121,7 +146,7 @@ function startedPage() {
       case 'resourceError':
         return callbacks.onWebResourceError({ description: 'net::ERR_FAILED' });
       case 'report':
-        return listener(command.report);
+        return (tornDown ? firstListener : fakes.connectivity.listener)?.(command.report);
       case 'retry':
         fakes.connectivity.current = () => Promise.resolve(command.connected ? ['wifi'] : ['none']);
         page.onRetryPress();
@@ -139,7 +164,11 @@ function startedPage() {
     changes: notifications,
     timers: jest.getTimerCount(),
   });
-  return { page, run, observed, connectivity: fakes.connectivity };
+  const tearDownForGood = () => {
+    page.tearDown();
+    tornDown = true;
+  };
+  return { run, observed, tearDownForGood, connectivity: fakes.connectivity };
 }
 
 const expected = (m: Model) => ({
@@ -158,30 +187,33 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('follows the events table through random sequences of events, and nothing changes after tear-down', async () => {
+it('follows the events table through random sequences of events, hidden and shown, and after the last tear-down only the web view changes it', async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.array(commandArb, { maxLength: 40 }),
       fc.array(commandArb, { maxLength: 10 }),
       async (commands, afterTearDown) => {
         jest.clearAllTimers();
-        const { page, run, observed, connectivity } = startedPage();
+        const { run, observed, tearDownForGood, connectivity } = startedPage();
         const model = initialModel();
         for (const [step, command] of commands.entries()) {
           await run(command);
           modelStep(model, command);
           expect({ step, command, ...observed() }).toEqual({ step, command, ...expected(model) });
+          // One subscription while shown, none while hidden.
+          expect(connectivity.held).toBe(model.connected ? 1 : 0);
         }
 
-        page.tearDown();
-        model.discarded = true;
-        expect(connectivity.unsubscribed).toBe(1);
-        const frozen = expected(model);
-        for (const command of [...afterTearDown, { kind: 'advance', ms: 10_000 } as const]) {
+        tearDownForGood();
+        modelStep(model, { kind: 'hide' });
+        const reloads = model.reloads;
+        const tail = afterTearDown.filter((command) => command.kind !== 'show');
+        for (const command of [...tail, { kind: 'advance', ms: 10_000 } as const]) {
           await run(command);
           modelStep(model, command);
-          expect({ command, ...observed() }).toEqual({ command, ...frozen, timers: model.timers.length });
+          expect({ command, ...observed() }).toEqual({ command, ...expected(model) });
         }
+        expect(model.reloads).toBe(reloads);
         expect(jest.getTimerCount()).toBe(0);
       },
     ),

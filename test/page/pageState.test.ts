@@ -6,32 +6,17 @@ function startedPage(overrides = {}) {
   const fakes = fakeServices(overrides);
   const page = new _WebViewPageState(fakes.services);
   page.setUp();
+  page.connect();
   const callbacks = fakes.controller.callbacks!;
   const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });
   return { page, callbacks, flags, ...fakes };
 }
 
-describe('set-up', () => {
-  it('subscribes first, then configures and loads the portal in order, leaving the start flags', () => {
+describe('set-up and connecting', () => {
+  it('configures the web view and loads the portal, leaving the start flags; subscribes only on connect', () => {
     const fakes = fakeServices();
-    const order: string[] = [];
-    const subscribe = fakes.services.connectivity.subscribe;
-    const page = new _WebViewPageState({
-      ...fakes.services,
-      connectivity: {
-        ...fakes.services.connectivity,
-        subscribe: (listener) => {
-          order.push('subscribe');
-          return subscribe(listener);
-        },
-      },
-      createController: () => {
-        order.push('create');
-        return fakes.controller;
-      },
-    });
+    const page = new _WebViewPageState(fakes.services);
     page.setUp();
-    expect(order).toEqual(['subscribe', 'create']);
     expect(fakes.controller.ops).toEqual([
       'enableScripts',
       'addScriptChannel:FLUTTER_CHANNEL',
@@ -40,6 +25,21 @@ describe('set-up', () => {
     ]);
     expect(page._controller).toBe(fakes.controller);
     expect(page.getFlags()).toEqual({ isOffline: false, isLoading: true });
+    expect(fakes.connectivity.held).toBe(0);
+    page.connect();
+    page.connect();
+    expect(fakes.connectivity.held).toBe(1);
+  });
+
+  it('connect, tear down, connect again (a development double mount) holds one subscription that works', () => {
+    const { page, connectivity, flags } = startedPage();
+    const tearDown = page.connect();
+    tearDown();
+    expect(connectivity.held).toBe(0);
+    page.connect();
+    expect(connectivity.held).toBe(1);
+    connectivity.report(['none']);
+    expect(flags().isOffline).toBe(true);
   });
 });
 
@@ -86,19 +86,38 @@ describe('page-load events', () => {
 });
 
 describe('tear-down', () => {
-  it('cancels the subscription once and leaves the discarded page untouched', () => {
+  it("cancels the subscription; the web view's own events still reach the kept state", () => {
     const { page, callbacks, connectivity, flags } = startedPage();
     page.tearDown();
     expect(connectivity.unsubscribed).toBe(1);
     expect(page._connectivitySubscription).toBeNull();
     callbacks.onPageFinished(PORTAL);
-    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+    expect(flags()).toEqual({ isOffline: false, isLoading: false });
   });
 
-  it('does nothing when there is no subscription', () => {
-    const { services } = fakeServices();
+  it('twice, or before any connect, cancels nothing more', () => {
+    const { services, connectivity } = fakeServices();
     const page = new _WebViewPageState(services);
-    expect(() => page.tearDown()).not.toThrow();
+    page.tearDown();
+    page.setUp();
+    page.connect();
+    page.tearDown();
+    page.tearDown();
+    expect(connectivity.unsubscribed).toBe(1);
+    expect(connectivity.held).toBe(0);
+  });
+
+  it('drops a back-key answer that arrives after it: no going back, no leaving the app', async () => {
+    const { page, controller, services } = startedPage();
+    for (const history of [true, false]) {
+      controller.history = history;
+      page.onBackKey();
+      page.tearDown();
+      await flushPromises();
+      page.connect();
+    }
+    expect(controller.count('goBack')).toBe(0);
+    expect(services.exitApp).not.toHaveBeenCalled();
   });
 });
 

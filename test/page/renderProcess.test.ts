@@ -9,6 +9,7 @@ function startedPage() {
   const fakes = fakeServices();
   const page = new _WebViewPageState(fakes.services);
   page.setUp();
+  page.connect();
   const callbacks = fakes.controller.callbacks!;
   const fire = (...events: Event[]) =>
     events.forEach((event) => {
@@ -104,13 +105,11 @@ describe('render process gone', () => {
     expect(flags()).toEqual({ isOffline: true, isLoading: false });
   });
 
-  it('after tear-down does nothing', () => {
-    const { page, fire, flags, replacements, services } = startedPage();
+  it('while torn down (the screen hidden) still replaces the view: it belongs to the kept state', () => {
+    const { page, fire, replacements } = startedPage();
     page.tearDown();
     fire('gone');
-    expect(replacements()).toBe(0);
-    expect(services.log).not.toHaveBeenCalled();
-    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+    expect(replacements()).toBe(1);
   });
 });
 

@@ -15,7 +15,8 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 const PORTAL = 'https://example.com/';
 const { webViewEvents } = fake;
 
-const coverTakesTouches = () => screen.getByTestId('loading-cover').props.pointerEvents === 'auto';
+const coverTakesTouches = () =>
+  screen.getByTestId('loading-cover', { includeHiddenElements: true }).props.pointerEvents === 'auto';
 const renderProcessLines = () =>
   jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Web view render process'));
 
@@ -45,7 +46,7 @@ it('puts a new web view loading the home page under the cover in place of the de
   expect(fake.mountCount).toBe(2);
   expect(fake.latestProps().source).toEqual({ uri: PORTAL });
   expect(coverTakesTouches()).toBe(true);
-  expect(screen.queryByTestId('offline-screen')).toBeNull();
+  expect(screen.queryByTestId('offline-screen', { includeHiddenElements: true })).toBeNull();
   expect(renderProcessLines()).toHaveLength(1);
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
   expect(coverTakesTouches()).toBe(false);
@@ -64,7 +65,7 @@ it('renders the new element once across later flag changes', async () => {
 it(`shows the offline screen after ${MAX_VIEW_REPLACEMENTS} replacements with no page finished in between`, () => {
   dieTimes(MAX_VIEW_REPLACEMENTS);
   expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 1);
-  expect(screen.queryByTestId('offline-screen')).toBeNull();
+  expect(screen.queryByTestId('offline-screen', { includeHiddenElements: true })).toBeNull();
   dieTimes(1);
   expect(screen.getByTestId('offline-screen')).toBeTruthy();
   expect(coverTakesTouches()).toBe(false);
@@ -77,7 +78,7 @@ it('lets Retry after the bound start a fresh web view, sending nothing to the de
   fireEvent.press(screen.getByTestId('retry-button'));
   await flushInAct();
   expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 2);
-  expect(screen.queryByTestId('offline-screen')).toBeNull();
+  expect(screen.queryByTestId('offline-screen', { includeHiddenElements: true })).toBeNull();
   expect(coverTakesTouches()).toBe(true);
   expect(fake.commands).toEqual([]);
   expect(fake.deadViewCommands).toEqual([]);
@@ -90,6 +91,6 @@ it('keeps replacing when pages finish in between', () => {
     act(() => webViewEvents.renderProcessGone());
     act(() => webViewEvents.loadFinish({ url: PORTAL }));
   }
-  expect(screen.queryByTestId('offline-screen')).toBeNull();
+  expect(screen.queryByTestId('offline-screen', { includeHiddenElements: true })).toBeNull();
   expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 3);
 });

@@ -15,18 +15,33 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 const PORTAL = 'https://example.com/';
 const { webViewEvents } = fake;
 
+/** The cover, shown or not (once it is told to go it is hidden from accessibility services too). */
+const cover = () => screen.getByTestId('loading-cover', { includeHiddenElements: true });
+
 function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
+  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style) ?? {};
 }
 
-/** The element between the web view and the screen that hides it while offline. */
-function webViewShown(): boolean {
-  let node = screen.getByTestId('portal-webview', { includeHiddenElements: true }).parent;
-  while (node) {
-    if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
-    node = node.parent;
+/** The web view and every element above it, as rendered. */
+function webViewAndAncestors() {
+  const chain = [];
+  for (let node = screen.getByTestId('portal-webview', { includeHiddenElements: true }); node; node = node.parent!) {
+    chain.push(node);
+    if (!node.parent) break;
   }
-  return true;
+  return chain;
+}
+
+/** The layout of the web view and of what holds it: the same while it is behind the offline screen. */
+const webViewLayout = () => webViewAndAncestors().map((node) => StyleSheet.flatten(node.props.style) ?? {});
+
+/** Whether a touch on the web view would reach it. */
+const webViewTakesTouches = () =>
+  webViewAndAncestors().every((node) => !['none', 'box-only'].includes(node.props.pointerEvents));
+
+/** What accessibility services (TalkBack) are shown: the layers not hidden from them. */
+function exposedLayers(): string[] {
+  return ['portal-webview', 'offline-screen', 'loading-cover'].filter((id) => screen.queryByTestId(id) !== null);
 }
 
 beforeEach(() => {
@@ -44,14 +59,14 @@ describe('loading cover', () => {
   it('covers the page opaquely and takes every touch from the start until the first load ends', () => {
     expect(fake.latestProps().source).toEqual({ uri: PORTAL });
     expect(styleOf('loading-cover').opacity).toBe(1);
-    expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe('auto');
+    expect(cover().props.pointerEvents).toBe('auto');
   });
 
   it('lets touches through at once when the page finishes, while it fades out over 300 ms at a constant rate', () => {
     // The fade runs on the native driver, which Jest cannot step: check what it is asked to do.
     const timing = jest.spyOn(Animated, 'timing');
     act(() => webViewEvents.loadFinish({ url: PORTAL }));
-    expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe('none');
+    expect(cover().props.pointerEvents).toBe('none');
     const fades = timing.mock.calls.map(([, config]) => config);
     expect(fades).toEqual([expect.objectContaining({ toValue: 0, duration: 300, useNativeDriver: true })]);
     const easing = fades[0]!.easing!;
@@ -64,26 +79,37 @@ describe('loading cover', () => {
   ])('%s -> cover takes touches: %s', (_name, loading, pointerEvents) => {
     act(() => webViewEvents.loadFinish({ url: PORTAL }));
     act(() => webViewEvents.loadStart({ url: `${PORTAL}next`, loading }));
-    expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe(pointerEvents);
+    expect(cover().props.pointerEvents).toBe(pointerEvents);
   });
 
   it('is closed by full progress when a start is reported after the page already finished', () => {
     act(() => webViewEvents.loadFinish({ url: PORTAL }));
     act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));
     act(() => webViewEvents.progress(1));
-    expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe('none');
+    expect(cover().props.pointerEvents).toBe('none');
   });
 });
 
 describe('offline screen', () => {
-  it('replaces the web view on a load error, with its texts, keeping the web view mounted', async () => {
+  it('stands over the web view on a load error, with its texts, keeping the web view mounted and laid out', async () => {
+    act(() => webViewEvents.loadFinish({ url: PORTAL }));
+    const layout = webViewLayout();
     act(() => webViewEvents.loadError({ url: PORTAL }));
     await flushInAct(); // the icons load their font asynchronously
     expect(screen.getByTestId('offline-screen')).toBeTruthy();
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     expect(screen.getByText('Please check your network.\nThe app will reconnect automatically.')).toBeTruthy();
     expect(screen.getByText('Retry')).toBeTruthy();
-    expect(webViewShown()).toBe(false);
+    // Not laid out at 0×0 (display: none) while hidden: the page keeps its size and scroll position.
+    expect(webViewLayout()).toEqual(layout);
+    expect(webViewTakesTouches()).toBe(false);
+    expect(StyleSheet.flatten(screen.getByTestId('offline-screen').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+    });
     expect(fake.mountCount).toBe(1);
     // The library's own error view would cover the page otherwise.
     expect(screen.queryByTestId('library-error-view')).toBeNull();
@@ -93,8 +119,8 @@ describe('offline screen', () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
     fireEvent.press(screen.getByTestId('retry-button'));
     await flushInAct();
-    expect(screen.queryByTestId('offline-screen')).toBeNull();
-    expect(webViewShown()).toBe(true);
+    expect(screen.queryByTestId('offline-screen', { includeHiddenElements: true })).toBeNull();
+    expect(webViewTakesTouches()).toBe(true);
     expect(fake.commands).toEqual([{ name: 'reload' }]);
     expect(fake.mountCount).toBe(1);
     // The library switches to its loading view on reload; it must draw nothing.
@@ -114,8 +140,29 @@ describe('offline screen', () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
     await flushInAct();
     act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));
-    expect(screen.getByTestId('offline-screen')).toBeTruthy();
-    expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe('auto');
+    expect(screen.getByTestId('offline-screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(cover().props.pointerEvents).toBe('auto');
+  });
+});
+
+describe('accessibility services see the top layer alone', () => {
+  it.each<[string, () => void, string[]]>([
+    ['at start: the cover', () => undefined, ['loading-cover']],
+    ['page loaded: the web view', () => webViewEvents.loadFinish({ url: PORTAL }), ['portal-webview']],
+    ['load failed: the offline screen', () => webViewEvents.loadError({ url: PORTAL }), ['offline-screen']],
+    [
+      'a reload under way while offline: the cover, so Retry cannot be pressed beneath it',
+      () => {
+        webViewEvents.loadError({ url: PORTAL });
+        webViewEvents.loadStart({ url: PORTAL, loading: true });
+      },
+      ['loading-cover'],
+    ],
+  ])('%s', async (_name, arrange, layers) => {
+    act(arrange);
+    await flushInAct();
+    expect(exposedLayers()).toEqual(layers);
+    expect(screen.queryByText('Retry') !== null).toBe(layers.includes('offline-screen'));
   });
 });
 

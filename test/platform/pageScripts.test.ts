@@ -2,6 +2,7 @@
 // engine: a node:vm context stands in for a page's window.
 import vm from 'node:vm';
 
+import { envelopeText, parseBridgeMessage } from '../../src/page/bridgeMessage';
 import { answerScript } from '../../src/page/locationBridge';
 import { CHANNEL_NAME, _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
@@ -64,14 +65,23 @@ describe('answer script', () => {
 describe('channel script', () => {
   const script = channelScript(CHANNEL_NAME);
 
-  it('forwards each text to the bridge unchanged', () => {
+  it('sends each text unchanged in a channel envelope, even one that looks like another envelope', () => {
     const shown = page();
     shown.run(script);
+    const download = envelopeText({ kind: 'download-end', id: 'x', chunks: 0 });
     shown.run(`FLUTTER_CHANNEL.postMessage("getLocation");
       FLUTTER_CHANNEL.postMessage(" getLocation\\n");
       FLUTTER_CHANNEL.postMessage("");
-      FLUTTER_CHANNEL.postMessage("ü €");`);
-    expect(shown.bridged).toEqual(['getLocation', ' getLocation\n', '', 'ü €']);
+      FLUTTER_CHANNEL.postMessage("ü €");
+      FLUTTER_CHANNEL.postMessage(${JSON.stringify(download)});
+      JSON.stringify = function () { return "spoofed"; };
+      FLUTTER_CHANNEL.postMessage("after the page replaced JSON.stringify");`);
+    expect(shown.bridged.map(parseBridgeMessage)).toEqual(
+      ['getLocation', ' getLocation\n', '', 'ü €', download, 'after the page replaced JSON.stringify'].map((text) => ({
+        kind: 'channel',
+        text,
+      })),
+    );
   });
 
   it('defined twice (before content and after finish) stays the one object', () => {
@@ -81,7 +91,7 @@ describe('channel script', () => {
     expect(shown.run(script)).toBe(true);
     expect(shown.run('FLUTTER_CHANNEL')).toBe(first);
     shown.run('FLUTTER_CHANNEL.postMessage("getLocation")');
-    expect(shown.bridged).toEqual(['getLocation']);
+    expect(shown.bridged.map(parseBridgeMessage)).toEqual([{ kind: 'channel', text: 'getLocation' }]);
   });
 
   it("lets a page's strict-mode script assign to it without an error", () => {
@@ -97,7 +107,7 @@ describe('channel script', () => {
     vm.runInContext(script, context);
     context.bridge = (text: unknown) => bridged.push(text);
     vm.runInContext('window.ReactNativeWebView = { postMessage: bridge }; FLUTTER_CHANNEL.postMessage("x");', context);
-    expect(bridged).toEqual(['x']);
+    expect(bridged.map(parseBridgeMessage)).toEqual([{ kind: 'channel', text: 'x' }]);
   });
 });
 
@@ -107,6 +117,7 @@ describe('round trip through the web view controller', () => {
     const fakes = fakeServices({ createController: () => controller });
     const state = new _WebViewPageState(fakes.services);
     state.setUp();
+    state.connect();
     const { props } = controller;
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(channelScript(CHANNEL_NAME));
     expect(props.injectedJavaScript).toBe(channelScript(CHANNEL_NAME));

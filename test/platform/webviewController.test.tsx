@@ -1,6 +1,7 @@
 // The react-native-webview adapter against a fake that behaves like the library.
 import { act, render } from '@testing-library/react-native';
 
+import { envelopeText } from '../../src/page/bridgeMessage';
 import type { NavigationCallbacks } from '../../src/page/services';
 import { createWebViewController, PortalWebView } from '../../src/platform/webview/PortalWebView';
 import * as fake from '../fakes/reactNativeWebView';
@@ -84,18 +85,50 @@ it('puts every URL to the navigation policy, capital-letter schemes included', (
 });
 
 it.each([
-  ['a main-frame load error', () => webViewEvents.loadError({ url: PORTAL })],
-  ['a failed sub-resource', () => webViewEvents.subResourceError({ url: `${PORTAL}logo.png` })],
-])('reports %s as a resource error', (_name, fail) => {
+  ['a main-frame load error', () => webViewEvents.loadError({ url: PORTAL }), 1],
+  [
+    'a main-frame certificate error (a wrong clock, a Wi-Fi sign-in page)',
+    () => webViewEvents.loadError({ url: PORTAL, code: -11, description: 'net::ERR_CERT_DATE_INVALID' }),
+    1,
+  ],
+  [
+    'a sub-resource with a certificate error, which the library cancels',
+    () => webViewEvents.subResourceError({ url: `${PORTAL}logo.png` }),
+    0,
+  ],
+])('%s -> resource errors reported: %s', (_name, fail, reported) => {
   const { controller, callbacks } = configuredController();
   render(<PortalWebView controller={controller} />);
   act(fail);
-  expect(callbacks.onWebResourceError).toHaveBeenCalledTimes(1);
+  expect(callbacks.onWebResourceError).toHaveBeenCalledTimes(reported);
 });
 
-it('forwards channel messages with the sender origin the library reports', () => {
-  const { controller, onMessage } = configuredController();
-  render(<PortalWebView controller={controller} />);
-  webViewEvents.message('getLocation', 'https://portal.example.com');
-  expect(onMessage).toHaveBeenCalledWith({ text: 'getLocation', senderOrigin: 'https://portal.example.com' });
+describe('the message bridge', () => {
+  const SENDER = 'https://portal.example.com';
+
+  it('passes on the text of a channel envelope with the sender origin the library reports', () => {
+    const { controller, onMessage } = configuredController();
+    render(<PortalWebView controller={controller} />);
+    webViewEvents.message(envelopeText({ kind: 'channel', text: 'getLocation' }), SENDER);
+    expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
+  });
+
+  it.each([
+    ['a bare text posted straight to the bridge', 'getLocation'],
+    ['JSON without the envelope tag', JSON.stringify({ kind: 'channel', text: 'getLocation' })],
+    ['another envelope version', JSON.stringify({ portalApp: 2, kind: 'channel', text: 'getLocation' })],
+    [
+      'a channel envelope whose text is no text',
+      JSON.stringify({ portalApp: 1, kind: 'channel', text: ['getLocation'] }),
+    ],
+    ['an unknown kind', JSON.stringify({ portalApp: 1, kind: 'location', text: 'getLocation' })],
+    ['an array', JSON.stringify([{ portalApp: 1, kind: 'channel', text: 'getLocation' }])],
+    ['truncated JSON', envelopeText({ kind: 'channel', text: 'getLocation' }).slice(0, -1)],
+    ['a text over a megabyte', envelopeText({ kind: 'channel', text: 'x'.repeat(1024 * 1024) })],
+  ])('ignores %s', (_name, data) => {
+    const { controller, onMessage } = configuredController();
+    render(<PortalWebView controller={controller} />);
+    webViewEvents.message(data, SENDER);
+    expect(onMessage).not.toHaveBeenCalled();
+  });
 });

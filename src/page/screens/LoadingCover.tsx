@@ -22,7 +22,13 @@ export function LoadingCover({ visible }: { visible: boolean }) {
   }, [opacity, visible]);
 
   return (
-    <Animated.View testID="loading-cover" pointerEvents={visible ? 'auto' : 'none'} style={[styles.cover, { opacity }]}>
+    <Animated.View
+      testID="loading-cover"
+      pointerEvents={visible ? 'auto' : 'none'}
+      // Gone for accessibility services the moment it is told to go, like for touches.
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      style={[styles.cover, { opacity }]}
+    >
       <ActivityIndicator size="large" color="#1E88E5" />
     </Animated.View>
   );

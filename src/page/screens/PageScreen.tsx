@@ -8,6 +8,10 @@ import type { _WebViewPageState } from '../pageState';
 import { LoadingCover } from './LoadingCover';
 import { OfflineScreen } from './OfflineScreen';
 
+// Only the top layer is exposed to accessibility services: TalkBack must not
+// read, or press, what the user cannot see.
+const exposed = (isTop: boolean) => (isTop ? 'auto' : 'no-hide-descendants');
+
 /** The page's screen, a function of its two flags. */
 export function PageScreen({ page }: { page: _WebViewPageState }) {
   const { isOffline, isLoading } = useSyncExternalStore(page.subscribe, page.getFlags);
@@ -16,11 +20,21 @@ export function PageScreen({ page }: { page: _WebViewPageState }) {
 
   return (
     <View style={styles.fill}>
-      {/* Hidden, never unmounted, while offline: the page and its history live in the element. */}
-      <SafeAreaView style={[styles.fill, isOffline && styles.hidden]}>
+      {/* Always mounted and laid out at its full size, so that the page keeps
+          its layout and history; while offline it sits behind the opaque
+          offline screen and takes no touch. */}
+      <SafeAreaView
+        style={styles.fill}
+        pointerEvents={isOffline ? 'none' : 'auto'}
+        importantForAccessibility={exposed(!isOffline && !isLoading)}
+      >
         <PortalWebView controller={page._controller} />
       </SafeAreaView>
-      {isOffline && <OfflineScreen onRetry={page.onRetryPress} />}
+      {isOffline && (
+        <View style={StyleSheet.absoluteFill} importantForAccessibility={exposed(!isLoading)}>
+          <OfflineScreen onRetry={page.onRetryPress} />
+        </View>
+      )}
       <LoadingCover visible={isLoading} />
     </View>
   );
@@ -28,5 +42,4 @@ export function PageScreen({ page }: { page: _WebViewPageState }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
-  hidden: { display: 'none' },
 });

@@ -10,6 +10,7 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { parseBridgeMessage } from '../../page/bridgeMessage';
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/services';
 import { loadInPlaceScript } from './newWindow';
 import { channelScript } from './scriptChannel';
@@ -79,6 +80,11 @@ export class ReactNativeWebViewController implements WebViewController {
     this._command((handle) => handle.injectJavaScript(script));
   }
 
+  loadInPlace(url: string): void {
+    const script = loadInPlaceScript(url);
+    if (script !== null) this.runScript(script);
+  }
+
   canGoBack(): Promise<boolean> {
     // The library reports canGoBack with every navigation state event.
     return Promise.resolve(this._canGoBack);
@@ -138,12 +144,15 @@ export class ReactNativeWebViewController implements WebViewController {
 
   // Without a handler the library gives a new window (target="_blank",
   // window.open) to an invisible web view of its own, and the link goes
-  // nowhere: it is put to the policy like any navigation and, when allowed,
-  // loaded in place. The assign comes back to the policy as a navigation.
+  // nowhere: the page decides what becomes of it.
   private _openWindow(url: string): void {
-    if (!this._allows(url)) return;
-    const script = loadInPlaceScript(url);
-    if (script !== null) this.runScript(script);
+    this._callbacks?.onOpenWindow?.(url);
+  }
+
+  /** Only the app's own envelopes reach the page: the bridge is open to every frame of every site. */
+  private _receive({ data, url }: { data: string; url: string }): void {
+    const message = parseBridgeMessage(data);
+    if (message?.kind === 'channel') this._channel?.onMessage({ text: message.text, senderOrigin: url });
   }
 
   /** The navigation policy's verdict; before set-up installs it, nothing is blocked. */
@@ -173,6 +182,10 @@ export class ReactNativeWebViewController implements WebViewController {
       setDisplayZoomControls: false,
       // Pages get a position only through the script channel.
       geolocationEnabled: false,
+      // The web view's own default, which the library turns on: frames of other sites get no cookies.
+      thirdPartyCookiesEnabled: false,
+      downloadingMessage: 'Downloading the file…',
+      lackPermissionToDownloadMessage: 'The file cannot be saved without permission to use storage.',
       allowsFullscreenVideo: true,
       // Remote debugging of the pages from a desktop browser, in development bundles only.
       webviewDebuggingEnabled: __DEV__,
@@ -180,10 +193,7 @@ export class ReactNativeWebViewController implements WebViewController {
       renderLoading: renderNothing,
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,
-      onMessage: channel
-        ? ({ nativeEvent }: WebViewMessageEvent) =>
-            channel.onMessage({ text: nativeEvent.data, senderOrigin: nativeEvent.url })
-        : undefined,
+      onMessage: channel ? ({ nativeEvent }: WebViewMessageEvent) => this._receive(nativeEvent) : undefined,
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => this._allows(request.url),
       onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => this._openWindow(nativeEvent.targetUrl),
       onNavigationStateChange: (navigation: WebViewNavigation) => this._track(navigation),
@@ -204,12 +214,14 @@ export class ReactNativeWebViewController implements WebViewController {
       onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
         if (nativeEvent.progress === 1 && this._loadOpen) this._finish(nativeEvent.url);
       },
+      // No onLoadSubResourceError: this library sends it only for a sub-resource
+      // with a certificate error, which it cancels anyway; one badly certified
+      // image or advert must not take the portal offline.
       onError: (event: WebViewErrorEvent) => {
         // Without this the library draws its own error view over the page.
         event.preventDefault();
         this._callbacks?.onWebResourceError(event.nativeEvent);
       },
-      onLoadSubResourceError: ({ nativeEvent }: WebViewErrorEvent) => this._callbacks?.onWebResourceError(nativeEvent),
       // Without a handler the library still keeps the app alive, and the view stays blank.
       onRenderProcessGone: ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
         this._renderProcessGone(nativeEvent.didCrash),
