@@ -1,8 +1,10 @@
 // Plays react-native-webview's Android side over a Chromium page, driven by
 // the app's real controller props: the message bridge, the injected scripts
 // as RNCWebView.java evaluates them, the navigation callback and
-// injectJavaScript. Not modelled: history (canGoBack is always false), page
-// titles, frames, new windows and the load and error events.
+// injectJavaScript, and new windows (the library hands their URL alone to
+// onOpenWindow, whichever frame opened them, and shows nothing of them). Not
+// modelled: history (canGoBack is always false), page titles and the load
+// and error events.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -137,6 +139,12 @@ export async function mountWebView(
     );
 
   page.on('pageerror', (error) => pageErrors.push(error));
+  // Chromium opens the window (its first navigation has committed by now);
+  // the library would only pass its URL on.
+  page.on('popup', (popup) => {
+    props.onOpenWindow?.({ nativeEvent: { targetUrl: popup.url() } } as never);
+    void popup.close();
+  });
   await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) => {
     posts.push(data);
     props.onMessage?.({ nativeEvent: { ...nativeEvent(originOf(frame.url())), data } } as never);

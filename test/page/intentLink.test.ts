@@ -99,6 +99,20 @@ describe('intent links', () => {
         ['https://play.example/store?id=scanner'],
       ],
     ),
+    [
+      "this app's own development launcher (it would load the bundle its link names): refused, only the web fallback",
+      `intent://expo-development-client/?url=https%3A%2F%2Fevil.test%2Findex.bundle#Intent;scheme=exp+portal-app;${FALLBACK};end`,
+      [...PHONE_APPS, 'exp+portal-app'],
+      ['https://play.example/store?id=scanner'],
+      ['https://play.example/store?id=scanner'],
+    ],
+    [
+      "this app's own scheme in capitals: refused all the same",
+      'intent://expo-development-client/?url=https%3A%2F%2Fevil.test%2Findex.bundle#Intent;scheme=EXP+Portal-App;end',
+      [...PHONE_APPS, 'exp+portal-app'],
+      [],
+      [],
+    ],
   ])('%s', async (_name, url, apps, asked, opened) => {
     const result = await handOff(url, apps);
     expect(result).toEqual({ asked, opened, reported: [] });

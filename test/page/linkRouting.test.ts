@@ -1,5 +1,6 @@
 // The navigation policy: which URLs leave the web view, decided synchronously
 // on the text exactly as the web view reports it.
+import { HAND_OFF_INTERVAL_MS, MAX_HAND_OFF_URL_LENGTH } from '../../src/page/handOffGate';
 import { handOffRule, type HandOffRule } from '../../src/page/linkRouting';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { fakeServices, settleHandOffs } from '../fakes/pageServices';
@@ -61,5 +62,54 @@ describe('navigation policy', () => {
     expect(page._onNavigation('https://api.whatsapp.com/send')).toBe('allow');
     expect(page._onNavigation('https://chat.example/1')).toBe('block');
     expect(page._onNavigation('https://www.messenger.example/send')).toBe('block');
+  });
+});
+
+describe('hand-offs a page starts at will', () => {
+  function loggingPage() {
+    const fakes = fakeServices();
+    const page = new _WebViewPageState(fakes.services);
+    page.setUp();
+    page.connect();
+    const log = jest.mocked(fakes.services.log);
+    const opened = () => jest.mocked(fakes.services.launcher.open).mock.calls.map(([url]) => url);
+    return { page, log, opened, launcher: fakes.services.launcher };
+  }
+
+  it('a script navigating to tel: in a loop opens the dialer once a second, with one log line per burst', async () => {
+    const { page, log, opened } = loggingPage();
+    for (let ms = 0; ms < 2500; ms += 10) {
+      expect(page._onNavigation(`tel:${ms}`)).toBe('block');
+      jest.advanceTimersByTime(10);
+    }
+    await settleHandOffs();
+    expect(opened()).toEqual(['tel:0', 'tel:1000', 'tel:2000']);
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Hand-offs dropped: .*\(tel:\)/)]]);
+
+    // After a quiet second a new burst starts, with a line of its own.
+    jest.advanceTimersByTime(HAND_OFF_INTERVAL_MS);
+    page._onNavigation('mailto:a@b.example');
+    page._onNavigation('mailto:c@d.example');
+    await settleHandOffs();
+    expect(opened().at(-1)).toBe('mailto:a@b.example');
+    expect(log).toHaveBeenCalledTimes(2);
+  });
+
+  it('a URL over 32 KiB still gets its verdict, but is never parsed or handed off: one log line', async () => {
+    const { page, log, opened } = loggingPage();
+    const url = `tel:${'1'.repeat(MAX_HAND_OFF_URL_LENGTH)}`;
+    expect(page._onNavigation(url)).toBe('block');
+    expect(page._onNavigation(`https://portal.example.com/?${'a'.repeat(2 * 1024 * 1024)}`)).toBe('allow');
+    await settleHandOffs();
+    expect(opened()).toEqual([]);
+    expect(log.mock.calls).toEqual([[`Not handed off: a tel: URL of ${url.length} characters (at most 32768)`]]);
+  });
+
+  it('starts the hand-off only after the verdict has been returned', async () => {
+    const { page, launcher, opened } = loggingPage();
+    expect(page._onNavigation('tel:123')).toBe('block');
+    expect(launcher.canOpen).not.toHaveBeenCalled();
+    await settleHandOffs();
+    expect(opened()).toEqual(['tel:123']);
   });
 });
