@@ -5,7 +5,6 @@
 // (a ratio near 10 for ten times the length is linear), not phone timings.
 // Usage: node scripts/verdict-benchmark.js
 const fs = require('node:fs');
-const path = require('node:path');
 const ts = require('typescript');
 
 // The page state is TypeScript; compile each file as Node loads it.
@@ -17,7 +16,7 @@ require.extensions['.ts'] = (module, filename) => {
   module._compile(outputText, filename);
 };
 
-const { _WebViewPageState } = require(path.join(__dirname, '..', 'src', 'page', 'pageState.ts'));
+const { _WebViewPageState } = require('../src/page/pageState.ts');
 
 const SIZES = [200 * 1024, 2 * 1024 * 1024];
 const RUNS = 25;
