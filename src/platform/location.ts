@@ -40,10 +40,13 @@ export const expoLocationService: LocationService = {
   async currentPosition() {
     const Location = expoLocation();
     // The library has no time limit of its own; distanceInterval defaults to
-    // 50 m for High accuracy otherwise.
+    // 50 m for High accuracy otherwise. With location services off it would
+    // put up Google Play services' "turn on location" dialog over the portal;
+    // without it the fix fails and the request ends with its log line.
     const fix = await Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.High,
       distanceInterval: 0,
+      mayShowUserSettingsDialog: false,
     });
     return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
   },

@@ -180,6 +180,40 @@ describe('fix failures', () => {
   });
 });
 
+describe('location services off', () => {
+  // As LocationModule.kt does: with the network provider off it puts up the
+  // system's "turn on location" dialog unless told not to, and otherwise asks
+  // the fused provider, which finds no fix.
+  function deviceWithLocationOff() {
+    const dialogs: string[] = [];
+    getPosition.mockImplementation(async (options) => {
+      if (options?.mayShowUserSettingsDialog ?? true) {
+        dialogs.push('turn on location');
+        throw new CodedError(
+          'ERR_LOCATION_SETTINGS_UNSATISFIED',
+          'Location request failed due to unsatisfied device settings',
+        );
+      }
+      throw new CodedError(
+        'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+        'Current location is unavailable. Make sure that location services are enabled',
+      );
+    });
+    return { dialogs };
+  }
+
+  it('no dialog over the portal, one "Location error: " line, no script', async () => {
+    const { dialogs } = deviceWithLocationOff();
+    const { post, controller, services } = startedPage();
+    await post('getLocation');
+    expect(dialogs).toEqual([]);
+    expect(jest.mocked(services.log).mock.calls).toEqual([
+      ['Location error: Current location is unavailable. Make sure that location services are enabled'],
+    ]);
+    expect(controller.scripts).toEqual([]);
+  });
+});
+
 describe('trusted origins', () => {
   it.each([
     ['the portal origin', PORTAL_ORIGIN],

@@ -69,7 +69,9 @@ describe('current position', () => {
     });
     await expect(expoLocationService.currentPosition()).resolves.toEqual({ latitude: 12.5, longitude: -0.25 });
     // The library's options have no timeout; timeInterval would only change how old a cached fix may be.
-    expect(getPosition.mock.calls).toEqual([[{ accuracy: ExpoLocation.Accuracy.High, distanceInterval: 0 }]]);
+    expect(getPosition.mock.calls).toEqual([
+      [{ accuracy: ExpoLocation.Accuracy.High, distanceInterval: 0, mayShowUserSettingsDialog: false }],
+    ]);
   });
 
   it('passes a failed fix on as the library reports it', async () => {
