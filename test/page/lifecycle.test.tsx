@@ -96,6 +96,7 @@ describe('StrictMode, which runs effects twice on mount in development', () => {
     // The one subscription is the page's: losing the connection shows the offline screen.
     act(() => device.change(NONE));
     expect(offlineShown()).toBe(true);
+    await flushInAct(); // the offline screen's icons load their font
   });
 });
 
@@ -129,6 +130,7 @@ describe('<Activity> hiding and showing the screen', () => {
     expect(fake.mountCount).toBe(1);
     expect(offlineShown()).toBe(true);
     expect(cover().props.pointerEvents).toBe('auto');
+    await flushInAct();
   });
 
   it('a reconnect reload that comes due while hidden happens on show', async () => {
@@ -136,6 +138,7 @@ describe('<Activity> hiding and showing the screen', () => {
     const { rerender } = render(<App mode="visible" />);
     await flushInAct();
     act(() => device.change(NONE));
+    await flushInAct();
     act(() => device.change(WIFI)); // a reconnect reload is now 300 ms away
     rerender(<App mode="hidden" />);
     act(() => jest.advanceTimersByTime(300));
@@ -160,6 +163,7 @@ describe('a real unmount of the app', () => {
     render(strictApp());
     await flushInAct();
     act(() => device.change(NONE));
+    await flushInAct();
     act(() => device.change(WIFI)); // a reconnect reload is now 300 ms away
     screen.unmount();
     expect(device.held).toBe(0);
