@@ -49,7 +49,7 @@ function downloadFile(file: ExpoFileSystem.File, name: string): DownloadFile {
     delete: () => {
       if (file.exists) file.delete();
     },
-    share: (mimeType) => expoSharing().shareAsync(file.uri, mimeType === undefined ? {} : { mimeType }),
+    share: async (mimeType) => expoSharing().shareAsync(file.uri, mimeType === undefined ? {} : { mimeType }),
   };
 }
 
