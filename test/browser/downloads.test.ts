@@ -166,6 +166,16 @@ describeInChromium('files made in a portal page', (launch) => {
       expect(shown.pageErrors).toEqual([]);
     });
 
+    it("a person's tap on a link inside a web component's shadow root", async () => {
+      const from = shown.posts.items.length;
+      const box = await shown.page.locator('#receipt a').boundingBox();
+      await shown.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      const messages = await shown.transfer(from);
+      expect(messages[0]).toMatchObject({ kind: 'download-start', name: 'receipt.pdf', size: 3000 });
+      expect(difference(bytesOf(messages), invoiceBytes(3000, 8))).toBeNull();
+      expect(shown.browserDownloads).toEqual([]);
+    });
+
     it.each([
       ['a.click() on an anchor never put in the document, URL revoked at once', 'saveDetached'],
       ['a.click() on an anchor put in the document and taken out again', 'saveAttached'],
@@ -179,6 +189,20 @@ describeInChromium('files made in a portal page', (launch) => {
       await shown.page.waitForTimeout(0);
       expect(shown.browserDownloads).toEqual([]);
       expect(shown.pageErrors).toEqual([]);
+    });
+
+    it('sends two files clicked at once one after the other, each whole', async () => {
+      const from = shown.posts.items.length;
+      await shown.page.evaluate(
+        `saveDetached(invoice(500000, 21, ''), 'a.bin'); saveDetached(invoice(400000, 22, ''), 'b.bin')`,
+      );
+      const first = await shown.transfer(from);
+      const second = await shown.transfer(from + first.length);
+      expect(shapeOf(first)).toEqual(['download-start', 'chunk 0', 'chunk 1', 'download-end']);
+      expect(shapeOf(second)).toEqual(['download-start', 'chunk 0', 'chunk 1', 'download-end']);
+      expect(shown.posts.items.slice(from).map((post) => post.message)).toEqual([...first, ...second]);
+      expect(difference(bytesOf(first), invoiceBytes(500000, 21))).toBeNull();
+      expect(difference(bytesOf(second), invoiceBytes(400000, 22))).toBeNull();
     });
 
     it('a data: link: its bytes and its type', async () => {

@@ -79,6 +79,13 @@ function saveDispatched(blob, name) {
 
 document.addEventListener('DOMContentLoaded', () => {
   document.getElementById('invoice-link').href = URL.createObjectURL(invoice(1000, 7, 'application/pdf'));
+  // A web component's own link, inside its shadow root.
+  const shadow = document.getElementById('receipt').attachShadow({ mode: 'open' });
+  const link = document.createElement('a');
+  link.download = 'receipt.pdf';
+  link.href = URL.createObjectURL(invoice(3000, 8, 'application/pdf'));
+  link.textContent = 'Receipt';
+  shadow.appendChild(link);
 });
 
 Object.assign(window, { invoice, observed, saveDetached, saveAttached, saveDispatched });

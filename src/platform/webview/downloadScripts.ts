@@ -142,7 +142,9 @@ export function downloadCatcherScript(): string {
   /** Sends the file of a download link's click and cancels the click; whether it did. */
   function take(event) {
     if (event.defaultPrevented || !(event instanceof MouseEvent)) return false;
-    var target = event.target;
+    // Where the click was made, also inside an open shadow root (event.target
+    // is the shadow host by the time the click reaches the window).
+    var target = event.composedPath()[0];
     var anchor = target instanceof Element ? target.closest('a') : null;
     if (!(anchor instanceof HTMLAnchorElement) || !anchor.hasAttribute('download')) return false;
     // A click that does not bubble activates only the element it was dispatched on.
