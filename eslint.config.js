@@ -6,8 +6,12 @@ const platformLibraries = [
   { name: 'react-native-webview', message: platformOnly },
   { name: '@react-native-community/netinfo', message: platformOnly },
   { name: 'expo-location', message: platformOnly },
+  { name: 'expo-file-system', message: platformOnly },
+  { name: 'expo-sharing', message: platformOnly },
   { name: 'react-native', importNames: ['Linking', 'BackHandler'], message: platformOnly },
 ];
+// Their entry points too (expo-file-system/legacy, …).
+const platformPatterns = [{ group: ['expo-file-system/*', 'expo-sharing/*'], message: platformOnly }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -20,11 +24,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: platformLibraries }] },
+    rules: { 'no-restricted-imports': ['error', { paths: platformLibraries, patterns: platformPatterns }] },
   },
   {
     // The page's state core stays free of React so it can be tested without rendering.
-    files: ['src/page/*.ts'],
+    files: ['src/page/*.ts', 'src/page/downloads/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -34,6 +38,7 @@ module.exports = defineConfig([
             { name: 'react', message: 'The page state core imports no React.' },
             { name: 'react-native', message: 'The page state core imports no React Native.' },
           ],
+          patterns: platformPatterns,
         },
       ],
     },

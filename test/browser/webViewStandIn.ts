@@ -42,6 +42,15 @@ const NAVIGATION_PROBE_SCRIPT = `if (window === window.top) {
   });
 }`;
 
+/**
+ * Puts the library's bridge into every frame of the page, before any of the
+ * page's scripts; `receive` gets each posted text with the sender frame's origin.
+ */
+export async function addBridge(page: Page, receive: (data: unknown, senderOrigin: string) => void): Promise<void> {
+  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) => receive(data, originOf(frame.url())));
+  await page.addInitScript(BRIDGE_SCRIPT);
+}
+
 /** What RNCWebView.java evaluates for an injectedJavaScript* prop. */
 export function asLibraryEvaluatesIt(script: string): string {
   return `(function() {\n${script};\n})();`;
@@ -145,9 +154,9 @@ export async function mountWebView(
     props.onOpenWindow?.({ nativeEvent: { targetUrl: popup.url() } } as never);
     void popup.close();
   });
-  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) => {
+  await addBridge(page, (data, senderOrigin) => {
     posts.push(data);
-    props.onMessage?.({ nativeEvent: { ...nativeEvent(originOf(frame.url())), data } } as never);
+    props.onMessage?.({ nativeEvent: { ...nativeEvent(senderOrigin), data } } as never);
   });
   await page.exposeBinding(NAVIGATION_BINDING, async (_source, url: string, cancelable: boolean) => {
     if (!cancelable) pageErrors.push(new Error(`The stand-in could not hold back the navigation to ${url}`));
@@ -156,7 +165,6 @@ export async function mountWebView(
     navigationRequests.push({ url, verdict: allowed ? 'allow' : 'block' });
     if (allowed) await page.evaluate(`window.${LET_THROUGH}(${JSON.stringify(url)})`);
   });
-  await page.addInitScript(BRIDGE_SCRIPT);
   const beforeContent = props.injectedJavaScriptBeforeContentLoaded;
   if (beforeContent) {
     await page.addInitScript(`if (window === window.top) {\n${asLibraryEvaluatesIt(beforeContent)}\n}`);

@@ -1,0 +1,205 @@
+import type { DownloadChunk, DownloadEnd, DownloadMessage, DownloadStart } from '../bridgeMessage';
+import { MAX_CHUNK_BASE64_LENGTH } from '../bridgeMessage';
+import { originOf } from '../locationBridge';
+import type { DownloadFile, DownloadFiles } from './downloadFiles';
+import { numberedName, safeFileName, shareMimeType } from './fileName';
+import { MAX_DOWNLOAD_BYTES } from './limits';
+
+/** A transfer that gets no message for this long is given up. */
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+/** Transfers in progress at once; the page's scripts send one at a time. */
+export const MAX_ACTIVE_DOWNLOADS = 3;
+// "invoice (2).pdf" … "invoice (99).pdf"; past that the file is refused.
+const MAX_NAME_NUMBER = 99;
+const MAX_LOGGED_REASON_CHARS = 200;
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Bytes that a base64 text encodes, or null when it is not base64. */
+export function decodedLength(data: string): number | null {
+  if (data.length % 4 !== 0 || !BASE64.test(data)) return null;
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return (data.length / 4) * 3 - padding;
+}
+
+export interface DownloadReceiverOptions {
+  readonly files: DownloadFiles;
+  /** Whether a file from this sender may be taken now: the sender is trusted and the page shown is on a trusted origin. */
+  readonly accepts: (senderOrigin: string) => boolean;
+  /** One line per file refused or failed; never the file's contents. */
+  readonly log: (line: string) => void;
+}
+
+interface Transfer {
+  readonly senderOrigin: string;
+  readonly file: DownloadFile;
+  readonly mimeType: string | undefined;
+  readonly size: number;
+  nextIndex: number;
+  bytes: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** Only the origin: on old web views the sender is reported as the page URL, whose query may carry tokens. */
+function originForLog(senderOrigin: string): string {
+  return originOf(senderOrigin) ?? 'an opaque origin';
+}
+
+/**
+ * Takes the files that the page's scripts read and send in chunks, writes
+ * each into the app's download folder as it arrives, and opens the share
+ * sheet for each one complete. Whatever does not complete is deleted: a
+ * transfer that stops halfway leaves no file behind.
+ */
+export class DownloadReceiver {
+  private readonly _transfers = new Map<string, Transfer>();
+  // The share sheet takes one file at a time; expo-sharing refuses a second while one is open.
+  private _shares: Promise<void> = Promise.resolve();
+  private _disposed = false;
+
+  constructor(private readonly _options: DownloadReceiverOptions) {}
+
+  /** One message from the bridge, with the origin of the frame that posted it. */
+  receive(message: DownloadMessage, senderOrigin: string): void {
+    if (this._disposed) return;
+    if (message.kind === 'download-start') {
+      this._start(message, senderOrigin);
+      return;
+    }
+    const transfer = this._transfers.get(message.id);
+    // Chunks of a refused transfer keep coming: nothing to log for them.
+    if (transfer === undefined || transfer.senderOrigin !== senderOrigin) {
+      if (message.kind === 'download-failed' && this._options.accepts(senderOrigin)) {
+        this._log(senderOrigin, 'failed in the page', JSON.stringify(message.reason.slice(0, MAX_LOGGED_REASON_CHARS)));
+      }
+      return;
+    }
+    switch (message.kind) {
+      case 'download-chunk':
+        this._chunk(message.id, transfer, message);
+        break;
+      case 'download-end':
+        this._end(message.id, transfer, message);
+        break;
+      case 'download-failed':
+        this._abort(message.id, 'failed in the page', JSON.stringify(message.reason.slice(0, MAX_LOGGED_REASON_CHARS)));
+        break;
+    }
+  }
+
+  /** Gives up every transfer in progress and deletes its file: the page that sent them is gone. */
+  abortAll(reason: string): void {
+    for (const id of [...this._transfers.keys()]) this._abort(id, 'stopped', reason);
+  }
+
+  /** Tear-down: every transfer is given up, no share sheet opens from now on. */
+  dispose(): void {
+    this.abortAll('the page was closed');
+    this._disposed = true;
+  }
+
+  private _start(message: DownloadStart, senderOrigin: string): void {
+    const refuse = (reason: string) => this._log(senderOrigin, 'refused', reason);
+    if (!this._options.accepts(senderOrigin)) return refuse('not a trusted page');
+    if (this._transfers.has(message.id)) return refuse('its id is in use');
+    if (message.size > MAX_DOWNLOAD_BYTES) {
+      return refuse(`${message.size} bytes, more than ${MAX_DOWNLOAD_BYTES / 1024 / 1024} MB`);
+    }
+    if (this._transfers.size >= MAX_ACTIVE_DOWNLOADS) return refuse(`${MAX_ACTIVE_DOWNLOADS} downloads in progress`);
+    let file: DownloadFile | null;
+    try {
+      file = this._create(safeFileName(message.name, message.mimeType));
+    } catch (error) {
+      return refuse(`the file could not be made: ${failureText(error)}`);
+    }
+    if (file === null) return refuse(`${MAX_NAME_NUMBER} files of that name`);
+    this._transfers.set(message.id, {
+      senderOrigin,
+      file,
+      mimeType: shareMimeType(message.mimeType),
+      size: message.size,
+      nextIndex: 0,
+      bytes: 0,
+      timer: this._idleTimer(message.id),
+    });
+  }
+
+  private _create(name: string): DownloadFile | null {
+    const { files } = this._options;
+    for (let n = 1; n <= MAX_NAME_NUMBER; n += 1) {
+      const file = files.create(n === 1 ? name : numberedName(name, n));
+      if (file !== null) return file;
+    }
+    return null;
+  }
+
+  private _chunk(id: string, transfer: Transfer, { index, data }: DownloadChunk): void {
+    if (index !== transfer.nextIndex)
+      return this._abort(id, 'failed', `chunk ${index} came, ${transfer.nextIndex} was due`);
+    const bytes = data.length <= MAX_CHUNK_BASE64_LENGTH ? decodedLength(data) : null;
+    if (bytes === null)
+      return this._abort(id, 'failed', `chunk ${index} is not base64 of at most ${MAX_CHUNK_BASE64_LENGTH} characters`);
+    if (transfer.bytes + bytes > transfer.size) {
+      return this._abort(id, 'failed', `more than the ${transfer.size} bytes announced`);
+    }
+    try {
+      transfer.file.appendBase64(data);
+    } catch (error) {
+      return this._abort(id, 'failed', `writing failed: ${failureText(error)}`);
+    }
+    transfer.nextIndex += 1;
+    transfer.bytes += bytes;
+    clearTimeout(transfer.timer);
+    transfer.timer = this._idleTimer(id);
+  }
+
+  private _end(id: string, transfer: Transfer, { chunks }: DownloadEnd): void {
+    if (chunks !== transfer.nextIndex || transfer.bytes !== transfer.size) {
+      return this._abort(
+        id,
+        'failed',
+        `ended after ${transfer.nextIndex} chunks and ${transfer.bytes} bytes, announced ${chunks} and ${transfer.size}`,
+      );
+    }
+    if (!this._options.accepts(transfer.senderOrigin))
+      return this._abort(id, 'refused', 'the page shown is not trusted');
+    clearTimeout(transfer.timer);
+    this._transfers.delete(id);
+    this._share(transfer);
+  }
+
+  private _share({ file, mimeType, senderOrigin }: Transfer): void {
+    this._shares = this._shares
+      .then(() => (this._disposed ? undefined : file.share(mimeType)))
+      .catch((error: unknown) => this._log(senderOrigin, 'could not be opened', failureText(error)));
+  }
+
+  private _idleTimer(id: string): ReturnType<typeof setTimeout> {
+    return setTimeout(
+      () => this._abort(id, 'failed', `nothing came for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`),
+      DOWNLOAD_IDLE_TIMEOUT_MS,
+    );
+  }
+
+  private _abort(id: string, outcome: string, reason: string): void {
+    const transfer = this._transfers.get(id);
+    if (transfer === undefined) return;
+    clearTimeout(transfer.timer);
+    this._transfers.delete(id);
+    let deleted = '';
+    try {
+      transfer.file.delete();
+    } catch (error) {
+      deleted = `; its partial file could not be deleted: ${failureText(error)}`;
+    }
+    this._log(transfer.senderOrigin, outcome, reason + deleted);
+  }
+
+  private _log(senderOrigin: string, outcome: string, reason: string): void {
+    this._options.log(`Download from ${originForLog(senderOrigin)} ${outcome}: ${reason}`);
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

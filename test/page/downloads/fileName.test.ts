@@ -1,0 +1,92 @@
+// The names files from the page get: everything here comes from the page.
+import { MAX_FILE_NAME_CHARS, numberedName, safeFileName, shareMimeType } from '../../../src/page/downloads/fileName';
+
+const PDF = 'application/pdf';
+const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+describe('safeFileName', () => {
+  it.each<[string, string, string, string]>([
+    ['a plain name is kept', 'invoice-2026-001.pdf', PDF, 'invoice-2026-001.pdf'],
+    ['URI characters are kept (the file library encodes them)', 'a#b%20 c.pdf', PDF, 'a#b%20 c.pdf'],
+    ['a path climbing out of the folder stays one segment', '../../x', PDF, '_.._x'],
+    ['".." names nothing, so the type names it', '..', PDF, 'download.pdf'],
+    ['"." likewise', '.', '', 'download'],
+    ['only dots', '.....', 'text/csv', 'download.csv'],
+    ['a hidden file is not hidden', '.hidden', '', 'hidden'],
+    ['a hidden file without an extension gets its type', '.profile', PDF, 'profile.pdf'],
+    ['both separators become "_"', 'a/b\\c', 'text/plain', 'a_b_c.txt'],
+    [
+      'an absolute path',
+      '/data/data/com.example.portal/shared_prefs/x.xml',
+      '',
+      '_data_data_com.example.portal_shared_prefs_x.xml',
+    ],
+    ['characters FAT file systems refuse', 'a:b*c?d"e<f>g|h.txt', '', 'a_b_c_d_e_f_g_h.txt'],
+    ['a NUL alone names nothing', '\u0000', PDF, 'download.pdf'],
+    ['control characters are dropped', 'in\nvoice\t\r\u0007.pdf', PDF, 'invoice.pdf'],
+    ['a NUL before a fake extension', 'invoice.pdf\u0000.exe', '', 'invoice.pdf.exe'],
+    ['a right-to-left override cannot disguise the extension', 'invoice\u202Efdp.exe', PDF, 'invoicefdp.exe'],
+    ['isolates, marks and zero-width characters', '\u2067in\u200Bvo\u200Eice\u2069\uFEFF.pdf', PDF, 'invoice.pdf'],
+    ['line separators', 'a\u2028b\u2029c.txt', '', 'abc.txt'],
+    ['a lone surrogate', '\uD800invoice\uDC00.pdf', PDF, 'invoice.pdf'],
+    ['trailing dots and spaces', 'invoice.pdf. . ', PDF, 'invoice.pdf'],
+    ['leading spaces', '   invoice.pdf', PDF, 'invoice.pdf'],
+    ['no extension: the type gives one', 'invoice', PDF, 'invoice.pdf'],
+    ['the type with parameters and capitals', 'invoice', 'Application/PDF; charset=binary', 'invoice.pdf'],
+    ['an extension of its own is not replaced by the type', 'data.bin', PDF, 'data.bin'],
+    ['an empty name with a known type', '', 'image/jpeg', 'download.jpg'],
+    ['an empty name with an unknown type', '', 'application/x-portal-thing', 'download'],
+    ['an empty name with a malformed type', '', 'pdf', 'download'],
+    ['an empty name and no type', '', '', 'download'],
+    ['emoji are kept', 'Rechnung 😀.pdf', PDF, 'Rechnung 😀.pdf'],
+  ])('%s: %j (%s) -> %j', (_name, name, mimeType, expected) => {
+    expect(safeFileName(name, mimeType)).toBe(expected);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a 10 000-character name keeps its extension', `${'a'.repeat(10_000)}.pdf`, PDF, `${'a'.repeat(96)}.pdf`],
+    ["a long name without one gets the type's, within the limit", 'a'.repeat(10_000), PDF, `${'a'.repeat(96)}.pdf`],
+    ['a 30-character "extension" is part of the name', `${'a'.repeat(200)}.${'b'.repeat(30)}`, '', 'a'.repeat(100)],
+    [
+      'the cut does not leave a space before the extension',
+      `${'a'.repeat(95)} ${'b'.repeat(10)}.pdf`,
+      PDF,
+      `${'a'.repeat(95)}.pdf`,
+    ],
+    ['CJK: 255 bytes before 100 characters', `${'請'.repeat(200)}.pdf`, PDF, `${'請'.repeat(83)}.pdf`],
+    ['emoji are cut whole, never half a surrogate pair', `${'😀'.repeat(70)}.pdf`, PDF, `${'😀'.repeat(62)}.pdf`],
+  ])('shortens: %s', (_name, name, mimeType, expected) => {
+    const safe = safeFileName(name, mimeType);
+    expect(safe).toBe(expected);
+    expect([...safe].length).toBeLessThanOrEqual(MAX_FILE_NAME_CHARS);
+    expect(utf8Bytes(safe)).toBeLessThanOrEqual(255);
+  });
+});
+
+describe('numberedName', () => {
+  it.each<[string, string, number, string]>([
+    ['before the extension', 'invoice.pdf', 2, 'invoice (2).pdf'],
+    ['at the end without one', 'download', 3, 'download (3)'],
+    ['of a name at the limit, still within it', `${'a'.repeat(96)}.pdf`, 12, `${'a'.repeat(91)} (12).pdf`],
+    ['of a CJK name at the byte limit', `${'請'.repeat(83)}.pdf`, 2, `${'請'.repeat(82)} (2).pdf`],
+  ])('%s: %j, %i -> %j', (_name, name, n, expected) => {
+    const numbered = numberedName(name, n);
+    expect(numbered).toBe(expected);
+    expect(utf8Bytes(numbered)).toBeLessThanOrEqual(255);
+  });
+});
+
+describe('shareMimeType', () => {
+  it.each<[string, string, string | undefined]>([
+    ['a plain type', 'application/pdf', 'application/pdf'],
+    ['parameters and capitals dropped', 'Text/CSV; charset=utf-8', 'text/csv'],
+    ['a structured suffix', 'image/svg+xml', 'image/svg+xml'],
+    ['none', '', undefined],
+    ['no subtype', 'pdf', undefined],
+    ['two slashes', 'a/b/c', undefined],
+    ['a header smuggled in', 'text/plain\r\nX-Other: 1', undefined],
+    ['a wildcard', '*/*', undefined],
+  ])('%s: %j -> %j', (_name, mimeType, expected) => {
+    expect(shareMimeType(mimeType)).toBe(expected);
+  });
+});

@@ -1,0 +1,377 @@
+// The app's side of a download: messages as the bridge delivers them, into an
+// in-memory download folder. Every message here could come from a hostile frame.
+import type { DownloadMessage } from '../../../src/page/bridgeMessage';
+import { MAX_CHUNK_BASE64_LENGTH } from '../../../src/page/bridgeMessage';
+import { MAX_DOWNLOAD_BYTES } from '../../../src/page/downloads/limits';
+import {
+  decodedLength,
+  DOWNLOAD_IDLE_TIMEOUT_MS,
+  DownloadReceiver,
+  MAX_ACTIVE_DOWNLOADS,
+} from '../../../src/page/downloads/receiver';
+import { FakeDownloadFiles } from '../../fakes/downloadFiles';
+import { flushPromises } from '../../fakes/pageServices';
+
+const PORTAL = 'https://portal.example.com';
+const OTHER = 'https://ads.example.net';
+const PDF = 'application/pdf';
+const FIRST = Buffer.from('%PDF-1.7 first part ');
+const SECOND = Buffer.from('and the rest %%EOF');
+const WHOLE = Buffer.concat([FIRST, SECOND]);
+
+const start = (id: string, size: number, name = 'invoice.pdf', mimeType = PDF): DownloadMessage => ({
+  kind: 'download-start',
+  id,
+  name,
+  mimeType,
+  size,
+});
+const chunk = (id: string, index: number, bytes: Buffer | string): DownloadMessage => ({
+  kind: 'download-chunk',
+  id,
+  index,
+  data: typeof bytes === 'string' ? bytes : bytes.toString('base64'),
+});
+const end = (id: string, chunks: number): DownloadMessage => ({ kind: 'download-end', id, chunks });
+const failed = (id: string, reason: string): DownloadMessage => ({ kind: 'download-failed', id, reason });
+
+/** A receiver for a page on the portal; `trusted` says what `accepts` answers. */
+function receiving(trusted: (origin: string) => boolean = (origin) => origin === PORTAL) {
+  const files = new FakeDownloadFiles();
+  const log = jest.fn<void, [string]>();
+  const accepts = jest.fn(trusted);
+  const receiver = new DownloadReceiver({ files, accepts, log });
+  const send = (messages: DownloadMessage[], from = PORTAL) =>
+    messages.forEach((message) => receiver.receive(message, from));
+  return { files, log, accepts, receiver, send };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a file sent whole', () => {
+  it('is written as its chunks arrive, and the share sheet opens for it with its type', async () => {
+    const { files, log, send } = receiving();
+    send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
+    expect(files.bytes('invoice.pdf')).toEqual(FIRST);
+    send([chunk('a', 1, SECOND), end('a', 2)]);
+    await flushPromises();
+    expect(files.bytes('invoice.pdf')).toEqual(WHOLE);
+    expect(files.shared.map(({ name, mimeType }) => [name, mimeType])).toEqual([['invoice.pdf', PDF]]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('an empty file: no chunks, and still shared', async () => {
+    const { files, send } = receiving();
+    send([start('a', 0, 'empty.txt', 'text/plain'), end('a', 0)]);
+    await flushPromises();
+    expect(files.bytes('empty.txt')).toEqual(Buffer.alloc(0));
+    expect(files.shared.map(({ name }) => name)).toEqual(['empty.txt']);
+  });
+
+  it("gets the app's safe name, and its type without parameters", async () => {
+    const { files, send } = receiving();
+    send([
+      start('a', 1, '../../shared_prefs/\u202Eevil', 'Text/Plain; charset=utf-8'),
+      chunk('a', 0, 'eA=='),
+      end('a', 1),
+    ]);
+    await flushPromises();
+    expect([...files.folder.keys()]).toEqual(['_.._shared_prefs_evil.txt']);
+    expect(files.shared[0]).toMatchObject({ name: '_.._shared_prefs_evil.txt', mimeType: 'text/plain' });
+  });
+
+  it('numbers a second file of the same name, and opens one share sheet at a time', async () => {
+    const { files, log, send } = receiving();
+    send([start('a', FIRST.length), start('b', SECOND.length)]);
+    send([chunk('a', 0, FIRST), chunk('b', 0, SECOND), end('a', 1), end('b', 1)]);
+    await flushPromises();
+    expect(files.bytes('invoice.pdf')).toEqual(FIRST);
+    expect(files.bytes('invoice (2).pdf')).toEqual(SECOND);
+    // expo-sharing refuses a second file while its sheet is open.
+    expect(files.shared.map(({ name }) => name)).toEqual(['invoice.pdf']);
+    files.shared[0]!.close();
+    await flushPromises();
+    expect(files.shared.map(({ name }) => name)).toEqual(['invoice.pdf', 'invoice (2).pdf']);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('logs a share sheet that cannot open, and keeps serving the next file', async () => {
+    const { files, log, send } = receiving();
+    files.failing.share = new Error('Failed to share the file: No Activity found to handle Intent');
+    send([start('a', 1), chunk('a', 0, 'eA=='), end('a', 1)]);
+    await flushPromises();
+    expect(log.mock.calls).toEqual([
+      [`Download from ${PORTAL} could not be opened: Failed to share the file: No Activity found to handle Intent`],
+    ]);
+    files.failing = {};
+    send([start('b', 1, 'next.pdf'), chunk('b', 0, 'eA=='), end('b', 1)]);
+    await flushPromises();
+    expect(files.shared.map(({ name }) => name)).toEqual(['next.pdf']);
+  });
+
+  it('keeps a transfer alive while chunks keep coming, however long it takes overall', () => {
+    const { files, log, send } = receiving();
+    send([start('a', 3)]);
+    for (let index = 0; index < 3; index += 1) {
+      jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
+      send([chunk('a', index, 'eA==')]);
+    }
+    send([end('a', 3)]);
+    expect(files.bytes('invoice.pdf')).toEqual(Buffer.from('xxx'));
+    jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS);
+    expect(files.folder.size).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('a file refused at its start: no file, one log line, its chunks dropped unlogged', () => {
+  it.each<[string, DownloadMessage, string, ((origin: string) => boolean) | null, string]>([
+    ['from a frame of another site', start('a', 2), OTHER, null, `Download from ${OTHER} refused: not a trusted page`],
+    [
+      'from a trusted origin while the page shown is not (the predicate says no)',
+      start('a', 2),
+      PORTAL,
+      () => false,
+      `Download from ${PORTAL} refused: not a trusted page`,
+    ],
+    [
+      'announced over 25 MB',
+      start('a', MAX_DOWNLOAD_BYTES + 1),
+      PORTAL,
+      null,
+      `Download from ${PORTAL} refused: ${MAX_DOWNLOAD_BYTES + 1} bytes, more than 25 MB`,
+    ],
+    [
+      'from a sender with an opaque origin (a sandboxed frame)',
+      start('a', 2),
+      'null',
+      null,
+      'Download from an opaque origin refused: not a trusted page',
+    ],
+  ])('%s', (_name, message, from, accepts, line) => {
+    const { files, log, send } = accepts ? receiving(accepts) : receiving();
+    send([message], from);
+    send([chunk('a', 0, 'eHg='), chunk('a', 1, 'eHg='), end('a', 2)], from);
+    expect(files.folder.size).toBe(0);
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+
+  it('takes a file of exactly 25 MB', () => {
+    const { files, log, send } = receiving();
+    send([start('a', MAX_DOWNLOAD_BYTES)]);
+    expect(files.folder.size).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('refuses a second start with an id in use, and the first goes on', () => {
+    const { files, log, send } = receiving();
+    send([start('a', 1), start('a', 1, 'other.pdf'), chunk('a', 0, 'eA=='), end('a', 1)]);
+    expect([...files.folder.keys()]).toEqual(['invoice.pdf']);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} refused: its id is in use`]]);
+  });
+
+  it('refuses the file when the folder cannot be written, and takes the next when it can', () => {
+    const { files, log, send } = receiving();
+    files.failing.create = new Error("Cannot find native module 'FileSystem'");
+    send([start('a', 1)]);
+    files.failing = {};
+    send([start('b', 1)]);
+    expect([...files.folder.keys()]).toEqual(['invoice.pdf']);
+    expect(log.mock.calls).toEqual([
+      [`Download from ${PORTAL} refused: the file could not be made: Cannot find native module 'FileSystem'`],
+    ]);
+  });
+});
+
+describe('how many at once', () => {
+  it(`a page that starts a thousand files gets ${MAX_ACTIVE_DOWNLOADS} made, and one line for each other`, () => {
+    const { files, log, send } = receiving();
+    send(Array.from({ length: 1000 }, (_, i) => start(`id${i}`, 10)));
+    expect(files.folder.size).toBe(MAX_ACTIVE_DOWNLOADS);
+    expect(log).toHaveBeenCalledTimes(1000 - MAX_ACTIVE_DOWNLOADS);
+    expect(log).toHaveBeenLastCalledWith(
+      `Download from ${PORTAL} refused: ${MAX_ACTIVE_DOWNLOADS} downloads in progress`,
+    );
+  });
+
+  it('frees a place when a transfer ends or fails', () => {
+    const { files, send } = receiving();
+    send([start('a', 1), start('b', 1, 'b.pdf'), start('c', 1, 'c.pdf')]);
+    send([chunk('a', 0, 'eA=='), end('a', 1), failed('b', 'could not be read: TypeError: Failed to fetch')]);
+    send([start('d', 1, 'd.pdf'), start('e', 1, 'e.pdf'), start('f', 1, 'f.pdf')]);
+    expect([...files.folder.keys()].sort()).toEqual(['c.pdf', 'd.pdf', 'e.pdf', 'invoice.pdf']);
+  });
+
+  it('gives a file up after 99 of the same name', () => {
+    const { files, log, send } = receiving();
+    for (let i = 0; i < 100; i += 1) send([start(`id${i}`, 0), end(`id${i}`, 0)]);
+    expect(files.folder.size).toBe(99);
+    expect(files.folder.has('invoice (99).pdf')).toBe(true);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} refused: 99 files of that name`]]);
+  });
+});
+
+describe('a transfer that goes wrong: its partial file deleted, one log line', () => {
+  const SECRET = 'U0VDUkVUIENPTlRFTlRT'; // base64 of "SECRET CONTENTS"
+  it.each<[string, DownloadMessage[], string]>([
+    ['a chunk out of order', [chunk('a', 1, SECRET)], 'chunk 1 came, 0 was due'],
+    ['a chunk sent twice', [chunk('a', 0, SECRET), chunk('a', 0, SECRET)], 'chunk 0 came, 1 was due'],
+    [
+      'a chunk that is not base64',
+      [chunk('a', 0, 'not base64!')],
+      'chunk 0 is not base64 of at most 524288 characters',
+    ],
+    ['URL-safe base64', [chunk('a', 0, 'ab-_')], 'chunk 0 is not base64 of at most 524288 characters'],
+    [
+      'a chunk over 512 KiB of base64',
+      [chunk('a', 0, 'A'.repeat(MAX_CHUNK_BASE64_LENGTH + 4))],
+      'chunk 0 is not base64 of at most 524288 characters',
+    ],
+    ['more bytes than announced', [chunk('a', 0, SECRET), chunk('a', 1, SECRET)], 'more than the 20 bytes announced'],
+    [
+      'an end with fewer chunks than sent',
+      [chunk('a', 0, SECRET), end('a', 2)],
+      'ended after 1 chunks and 15 bytes, announced 2 and 20',
+    ],
+    [
+      'an end before all bytes came',
+      [chunk('a', 0, SECRET), end('a', 1)],
+      'ended after 1 chunks and 15 bytes, announced 1 and 20',
+    ],
+    [
+      'the page giving up',
+      [chunk('a', 0, SECRET), failed('a', 'could not be read: NotReadableError\nsecond line')],
+      '"could not be read: NotReadableError\\nsecond line"',
+    ],
+  ])('%s', (_name, messages, reason) => {
+    const { files, log, send } = receiving();
+    send([start('a', 20)]);
+    send(messages);
+    // Whatever else the page sends for it is dropped.
+    send([chunk('a', 5, SECRET), end('a', 6)]);
+    expect(files.folder.size).toBe(0);
+    expect(log).toHaveBeenCalledTimes(1);
+    const [line] = log.mock.calls[0]!;
+    expect(line).toMatch(new RegExp(`^Download from ${PORTAL} (failed|failed in the page): `));
+    expect(line.endsWith(reason)).toBe(true);
+    expect(line).not.toContain(SECRET);
+    expect(line).not.toContain('SECRET CONTENTS');
+  });
+
+  it('a write that fails (a full disk)', () => {
+    const { files, log, send } = receiving();
+    send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
+    files.failing.append = new Error("Unable to write to a file handle: 'No space left on device'");
+    send([chunk('a', 1, SECOND), end('a', 2)]);
+    expect(files.folder.size).toBe(0);
+    expect(log.mock.calls).toEqual([
+      [`Download from ${PORTAL} failed: writing failed: Unable to write to a file handle: 'No space left on device'`],
+    ]);
+  });
+
+  it('cut off halfway: after 30 s without a chunk no file is left', () => {
+    const { files, log, send } = receiving();
+    send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
+    jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
+    expect(files.folder.size).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(files.folder.size).toBe(0);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: nothing came for 30 s`]]);
+    // The rest, arriving late, makes no file.
+    send([chunk('a', 1, SECOND), end('a', 2)]);
+    expect(files.folder.size).toBe(0);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('ended while the page shown is no longer trusted: not opened, deleted', async () => {
+    const { files, log, accepts, send } = receiving();
+    send([start('a', 1), chunk('a', 0, 'eA==')]);
+    accepts.mockReturnValue(false);
+    send([end('a', 1)]);
+    await flushPromises();
+    expect(files.folder.size).toBe(0);
+    expect(files.shared).toEqual([]);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} refused: the page shown is not trusted`]]);
+  });
+
+  it("ignores another frame's messages for a transfer's id", async () => {
+    const { files, log, send } = receiving((origin) => origin === PORTAL || origin === OTHER);
+    send([start('a', FIRST.length), chunk('a', 0, FIRST)]);
+    send([chunk('a', 1, SECOND), failed('a', 'stop'), end('a', 1)], OTHER);
+    send([end('a', 1)]);
+    await flushPromises();
+    expect(files.bytes('invoice.pdf')).toEqual(FIRST);
+    expect(files.shared.map(({ name }) => name)).toEqual(['invoice.pdf']);
+    // The other frame's failure is a file of its own, failed in its page.
+    expect(log.mock.calls).toEqual([[`Download from ${OTHER} failed in the page: "stop"`]]);
+  });
+});
+
+describe('failures the page reports for files it never started', () => {
+  it('a file too large to read: one line for a trusted page', () => {
+    const { log, send } = receiving();
+    send([failed('a', 'larger than 25 MB: 27262976 bytes')]);
+    expect(log.mock.calls).toEqual([
+      [`Download from ${PORTAL} failed in the page: "larger than 25 MB: 27262976 bytes"`],
+    ]);
+  });
+
+  it('nothing for a frame of another site', () => {
+    const { log, send } = receiving();
+    send([failed('a', 'larger than 25 MB')], OTHER);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the page goes', () => {
+  it('abortAll deletes every partial file, one line each', () => {
+    const { files, log, receiver, send } = receiving();
+    send([start('a', 2), start('b', 2, 'b.pdf'), chunk('a', 0, 'eA==')]);
+    receiver.abortAll('a new page started');
+    expect(files.folder.size).toBe(0);
+    expect(log.mock.calls).toEqual([
+      [`Download from ${PORTAL} stopped: a new page started`],
+      [`Download from ${PORTAL} stopped: a new page started`],
+    ]);
+    // And no timer fires for them later.
+    jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS);
+    expect(log).toHaveBeenCalledTimes(2);
+  });
+
+  it('dispose: partial files deleted, a share not yet opened never opens, later messages ignored', async () => {
+    const { files, receiver, send } = receiving();
+    send([start('a', 0, 'first.pdf'), end('a', 0), start('b', 0, 'second.pdf'), end('b', 0), start('c', 2, 'c.pdf')]);
+    await flushPromises();
+    receiver.dispose();
+    files.shared[0]!.close();
+    send([start('d', 0, 'd.pdf'), end('d', 0)]);
+    await flushPromises();
+    expect(files.shared.map(({ name }) => name)).toEqual(['first.pdf']);
+    expect([...files.folder.keys()]).toEqual(['first.pdf', 'second.pdf']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('decodedLength', () => {
+  it.each<[string, string, number | null]>([
+    ['nothing', '', 0],
+    ['one byte, two padding characters', 'eA==', 1],
+    ['two bytes, one padding character', 'eHg=', 2],
+    ['three bytes, no padding', 'eHh4', 3],
+    ['a length that is not a multiple of four', 'eHh', null],
+    ['three padding characters', 'e===', null],
+    ['padding only', '====', null],
+    ['padding in the middle', 'eA==eA==', null],
+    ['whitespace', 'eHh4 eHh4', null],
+    ['a line break, as MIME base64 has', 'eHh4\neHh', null],
+    ['URL-safe alphabet', '-_-_', null],
+  ])('%s: %j -> %j', (_name, data, bytes) => {
+    expect(decodedLength(data)).toBe(bytes);
+  });
+});
