@@ -15,7 +15,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 const PORTAL = 'https://example.com/';
 const { webViewEvents } = fake;
 
-const coverTakesTouches = () => screen.getByTestId('loading-cover').props.pointerEvents === 'auto';
+// Hidden from accessibility once it lets touches through, hence the hidden elements.
+const coverTakesTouches = () =>
+  screen.getByTestId('loading-cover', { includeHiddenElements: true }).props.pointerEvents === 'auto';
 const renderProcessLines = () =>
   jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Web view render process'));
 

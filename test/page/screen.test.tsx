@@ -14,6 +14,8 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 const PORTAL = 'https://example.com/';
 const { webViewEvents } = fake;
+// The cover leaves the accessibility tree when it lets touches through.
+const HIDDEN_TOO = { includeHiddenElements: true };
 
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
@@ -51,7 +53,7 @@ describe('loading cover', () => {
     // The fade runs on the native driver, which Jest cannot step: check what it is asked to do.
     const timing = jest.spyOn(Animated, 'timing');
     act(() => webViewEvents.loadFinish({ url: PORTAL }));
-    expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('loading-cover', HIDDEN_TOO).props.pointerEvents).toBe('none');
     const fades = timing.mock.calls.map(([, config]) => config);
     expect(fades).toEqual([expect.objectContaining({ toValue: 0, duration: 300, useNativeDriver: true })]);
     const easing = fades[0]!.easing!;
@@ -64,14 +66,14 @@ describe('loading cover', () => {
   ])('%s -> cover takes touches: %s', (_name, loading, pointerEvents) => {
     act(() => webViewEvents.loadFinish({ url: PORTAL }));
     act(() => webViewEvents.loadStart({ url: `${PORTAL}next`, loading }));
-    expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe(pointerEvents);
+    expect(screen.getByTestId('loading-cover', HIDDEN_TOO).props.pointerEvents).toBe(pointerEvents);
   });
 
   it('is closed by full progress when a start is reported after the page already finished', () => {
     act(() => webViewEvents.loadFinish({ url: PORTAL }));
     act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));
     act(() => webViewEvents.progress(1));
-    expect(screen.getByTestId('loading-cover').props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('loading-cover', HIDDEN_TOO).props.pointerEvents).toBe('none');
   });
 });
 
