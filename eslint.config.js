@@ -8,6 +8,13 @@ const platformLibraries = [
   { name: 'expo-location', message: platformOnly },
   { name: 'react-native', importNames: ['Linking', 'BackHandler'], message: platformOnly },
 ];
+// The web renderer and the screenshot tool stay out of the app's bundle.
+const webOnly = [
+  {
+    group: ['react-native-web', 'react-native-web/*', 'react-dom', 'react-dom/*', '**/tools/**'],
+    message: 'Only the screenshot tool (tools/screenshots/) renders for the web.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,9 +25,18 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The screenshot tool is CommonJS run by Node.
+    files: ['tools/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    files: ['src/**/*.{js,ts,tsx}', 'index.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: webOnly }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: platformLibraries }] },
+    rules: { 'no-restricted-imports': ['error', { paths: platformLibraries, patterns: webOnly }] },
   },
   {
     // The page's state core stays free of React so it can be tested without rendering.
@@ -34,6 +50,7 @@ module.exports = defineConfig([
             { name: 'react', message: 'The page state core imports no React.' },
             { name: 'react-native', message: 'The page state core imports no React Native.' },
           ],
+          patterns: webOnly,
         },
       ],
     },
