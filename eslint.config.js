@@ -12,6 +12,13 @@ const platformLibraries = [
 ];
 // Their entry points too (expo-file-system/legacy, …).
 const platformPatterns = [{ group: ['expo-file-system/*', 'expo-sharing/*'], message: platformOnly }];
+// The web renderer and the screenshot tool stay out of the app's bundle.
+const webOnly = [
+  {
+    group: ['react-native-web', 'react-native-web/*', 'react-dom', 'react-dom/*', '**/tools/**'],
+    message: 'Only the screenshot tool (tools/screenshots/) renders for the web.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -22,9 +29,20 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The screenshot tool is CommonJS run by Node.
+    files: ['tools/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    files: ['src/**/*.{js,ts,tsx}', 'index.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: webOnly }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: platformLibraries, patterns: platformPatterns }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: platformLibraries, patterns: [...platformPatterns, ...webOnly] }],
+    },
   },
   {
     // The page's state core stays free of React so it can be tested without rendering.
@@ -38,7 +56,7 @@ module.exports = defineConfig([
             { name: 'react', message: 'The page state core imports no React.' },
             { name: 'react-native', message: 'The page state core imports no React Native.' },
           ],
-          patterns: platformPatterns,
+          patterns: [...platformPatterns, ...webOnly],
         },
       ],
     },

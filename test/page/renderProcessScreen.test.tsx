@@ -15,6 +15,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 const PORTAL = 'https://example.com/';
 const { webViewEvents } = fake;
 
+// Hidden from accessibility once it lets touches through, hence the hidden elements.
 const coverTakesTouches = () =>
   screen.getByTestId('loading-cover', { includeHiddenElements: true }).props.pointerEvents === 'auto';
 const renderProcessLines = () =>

@@ -14,18 +14,20 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 const PORTAL = 'https://example.com/';
 const { webViewEvents } = fake;
+// The cover leaves the accessibility tree when it lets touches through.
+const HIDDEN_TOO = { includeHiddenElements: true };
 
-/** The cover, shown or not (once it is told to go it is hidden from accessibility services too). */
-const cover = () => screen.getByTestId('loading-cover', { includeHiddenElements: true });
+/** The cover, shown or not. */
+const cover = () => screen.getByTestId('loading-cover', HIDDEN_TOO);
 
 function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style) ?? {};
+  return StyleSheet.flatten(screen.getByTestId(testID, HIDDEN_TOO).props.style) ?? {};
 }
 
 /** The web view and every element above it, as rendered. */
 function webViewAndAncestors() {
   const chain = [];
-  for (let node = screen.getByTestId('portal-webview', { includeHiddenElements: true }); node; node = node.parent!) {
+  for (let node = screen.getByTestId('portal-webview', HIDDEN_TOO); node; node = node.parent!) {
     chain.push(node);
     if (!node.parent) break;
   }
@@ -119,7 +121,7 @@ describe('offline screen', () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
     fireEvent.press(screen.getByTestId('retry-button'));
     await flushInAct();
-    expect(screen.queryByTestId('offline-screen', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('offline-screen', HIDDEN_TOO)).toBeNull();
     expect(webViewTakesTouches()).toBe(true);
     expect(fake.commands).toEqual([{ name: 'reload' }]);
     expect(fake.mountCount).toBe(1);
@@ -140,7 +142,7 @@ describe('offline screen', () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
     await flushInAct();
     act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));
-    expect(screen.getByTestId('offline-screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('offline-screen', HIDDEN_TOO)).toBeTruthy();
     expect(cover().props.pointerEvents).toBe('auto');
   });
 });

@@ -2,10 +2,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet } from 'react-native';
 
 export const FADE_MS = 300;
+export const LOADING_LABEL = 'Loading';
 
 /**
  * An opaque white layer with a spinner. It takes every touch while shown and
- * none from the moment it is told to go, even while it is still fading out.
+ * none from the moment it is told to go, even while it is still fading out;
+ * accessibility services see it on the same terms.
  */
 export function LoadingCover({ visible }: { visible: boolean }) {
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
@@ -25,8 +27,12 @@ export function LoadingCover({ visible }: { visible: boolean }) {
     <Animated.View
       testID="loading-cover"
       pointerEvents={visible ? 'auto' : 'none'}
-      // Gone for accessibility services the moment it is told to go, like for touches.
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      // One element that reads "Loading, busy" while shown; gone for TalkBack,
+      // spinner included, as soon as it lets touches through.
+      accessible={visible}
+      accessibilityLabel={LOADING_LABEL}
+      accessibilityState={{ busy: visible }}
+      importantForAccessibility={visible ? 'yes' : 'no-hide-descendants'}
       style={[styles.cover, { opacity }]}
     >
       <ActivityIndicator size="large" color="#1E88E5" />

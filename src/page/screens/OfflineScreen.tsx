@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 export const OFFLINE_TITLE = 'No Internet Connection';
 export const OFFLINE_MESSAGE = 'Please check your network.\nThe app will reconnect automatically.';
@@ -8,44 +10,72 @@ export const RETRY_LABEL = 'Retry';
 
 const LIGHT_BLUE = '#E3F2FD';
 const ACCENT = '#1E88E5';
+const RIPPLE = 'rgba(255, 255, 255, 0.32)';
+// Android's minimum touch target; the button grows past it with the font size.
+const MIN_TOUCH_DP = 48;
+const BUTTON_RADIUS_DP = 24;
 
-/** Stands in for the web view while the page is offline; fills the whole screen. */
+/**
+ * Stands in for the web view while the page is offline; fills the whole screen.
+ * Its column is centred when it fits and scrolls when it does not (large fonts,
+ * landscape).
+ */
 export function OfflineScreen({ onRetry }: { onRetry: () => void }) {
+  // The screen is mounted when the page goes offline. A live region would only
+  // speak changes inside a view that is already there, so the appearance itself
+  // is announced (Android drops it when no accessibility service runs).
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(`${OFFLINE_TITLE}. ${OFFLINE_MESSAGE}`);
+  }, []);
+
   return (
     <LinearGradient testID="offline-screen" colors={[LIGHT_BLUE, '#FFFFFF']} style={styles.fill}>
-      <View style={styles.column}>
-        <MaterialIcons name="cloud-off" size={96} color={ACCENT} />
-        <Text style={styles.title}>{OFFLINE_TITLE}</Text>
-        <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
-        <Pressable
-          testID="retry-button"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        >
-          <MaterialIcons name="refresh" size={20} color="#FFFFFF" />
-          <Text style={styles.buttonLabel}>{RETRY_LABEL}</Text>
-        </Pressable>
-      </View>
+      <SafeAreaView style={styles.safeArea}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <MaterialIcons name="cloud-off" size={96} color={ACCENT} importantForAccessibility="no" />
+          <Text accessibilityRole="header" style={styles.title}>
+            {OFFLINE_TITLE}
+          </Text>
+          <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
+          {/* Clips the ripple to the rounded shape: the ripple is drawn on the button's own bounds. */}
+          <View style={styles.buttonClip}>
+            <Pressable
+              testID="retry-button"
+              accessibilityRole="button"
+              accessibilityLabel={RETRY_LABEL}
+              android_ripple={{ color: RIPPLE }}
+              onPress={onRetry}
+              style={styles.button}
+            >
+              <MaterialIcons name="refresh" size={20} color="#FFFFFF" importantForAccessibility="no" />
+              <Text style={styles.buttonLabel}>{RETRY_LABEL}</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  safeArea: { flex: 1 },
+  // flexGrow: at least as tall as the screen, so that a short column is centred in it.
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
   title: { marginTop: 24, fontSize: 22, fontWeight: 'bold', color: '#212121', textAlign: 'center' },
   message: { marginTop: 12, fontSize: 16, lineHeight: 24, color: '#616161', textAlign: 'center' },
+  buttonClip: { marginTop: 32, maxWidth: '100%', borderRadius: BUTTON_RADIUS_DP, overflow: 'hidden' },
   button: {
-    marginTop: 32,
+    minHeight: MIN_TOUCH_DP,
+    minWidth: MIN_TOUCH_DP,
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 8,
     paddingHorizontal: 24,
     paddingVertical: 12,
-    borderRadius: 24,
     backgroundColor: ACCENT,
   },
-  buttonPressed: { opacity: 0.8 },
-  buttonLabel: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+  // flexShrink lets a label that outgrows the screen wrap inside the button instead of overflowing it.
+  buttonLabel: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: '#FFFFFF', textAlign: 'center' },
 });

@@ -1,0 +1,105 @@
+// The screenshot tool's own parts that run in Node: the PNG reader its check
+// relies on, the folder its browser pages are served from, and the committed
+// pictures themselves.
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+import { faultsOf } from '../../tools/screenshots/check';
+import { fileInside } from '../../tools/screenshots/harness';
+import { colourAt, countColours, readPng } from '../../tools/screenshots/png';
+import { SHOTS } from '../../tools/screenshots/scenes';
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function chunk(type: string, body: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length);
+  const typeAndBody = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+  // The reader does not check CRCs; zeros stand in for them.
+  return Buffer.concat([length, typeAndBody, Buffer.alloc(4)]);
+}
+
+/** Filters one row of RGB bytes as a PNG encoder would, given the row above. */
+function filterRow(filter: number, row: number[], above: number[]): number[] {
+  const bpp = 3;
+  return row.map((value, i) => {
+    const left = i >= bpp ? row[i - bpp]! : 0;
+    const up = above[i] ?? 0;
+    const upLeft = i >= bpp ? (above[i - bpp] ?? 0) : 0;
+    const p = left + up - upLeft;
+    const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+    const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+    const predictor = [0, left, up, (left + up) >> 1, paeth][filter]!;
+    return (value - predictor) & 0xff;
+  });
+}
+
+/** An 8-bit RGB PNG of the given rows, each row filtered with the given filter type. */
+function encodePng(rows: number[][], filter: number, { depth = 8 } = {}): Buffer {
+  const width = rows[0]!.length / 3;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(rows.length, 4);
+  header.set([depth, 2, 0, 0, 0], 8);
+  const raw = rows.flatMap((row, y) => [filter, ...filterRow(filter, row, rows[y - 1] ?? [])]);
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(raw))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// 3 × 2 pixels with values that make every predictor differ, wrap-around included.
+const ROWS = [
+  [0xe3, 0xf2, 0xfd, 0xff, 0xff, 0xff, 0x1e, 0x88, 0xe5],
+  [0x00, 0x10, 0xff, 0xfe, 0x01, 0x80, 0x21, 0x21, 0x21],
+];
+
+describe('the PNG reader', () => {
+  it.each([
+    ['no filter', 0],
+    ['sub', 1],
+    ['up', 2],
+    ['average', 3],
+    ['paeth', 4],
+  ])('reads rows filtered with %s (type %i) back to their pixels', (_name, filter) => {
+    const png = readPng(encodePng(ROWS, filter));
+    expect([png.width, png.height]).toEqual([3, 2]);
+    expect([colourAt(png, 0, 0), colourAt(png, 2, 0), colourAt(png, 1, 1)]).toEqual(['#E3F2FD', '#1E88E5', '#FE0180']);
+    expect(countColours(png, 100)).toBe(6);
+  });
+
+  const good = encodePng(ROWS, 4);
+  it.each([
+    ['an empty file', Buffer.alloc(0), 'not a PNG'],
+    ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 'not a PNG'],
+    ['a file cut short inside its data', good.subarray(0, good.length - 20), 'cut short'],
+    ['a file without its end', good.subarray(0, good.length - 12), 'ends before its IEND'],
+    ['16-bit samples', encodePng(ROWS, 0, { depth: 16 }), 'unsupported PNG'],
+    ['an unknown filter type', encodePng(ROWS, 5), 'bad PNG filter 5'],
+  ])('refuses %s', (_name, data, message) => {
+    expect(() => readPng(data)).toThrow(message);
+  });
+});
+
+describe('the folder the pages are served from', () => {
+  const root = path.resolve('/tmp/bundle');
+
+  it.each([
+    ['the bundle', '/bundle.js', path.join(root, 'bundle.js')],
+    ['an asset with an encoded name', '/assets/Material%20Icons.ttf', path.join(root, 'assets/Material Icons.ttf')],
+    ['a climb out through encoded dots', '/%2e%2e/etc/passwd', null],
+    ['a climb out through encoded slashes', '/assets%2f..%2f..%2fetc%2fpasswd', null],
+    ['a sibling folder sharing the name', '/..%2fbundle-evil/x.js', null],
+    ['the folder itself', '/', null],
+    ['a broken escape', '/%E0%A4%A', null],
+  ])('%s: %s', (_name, pathname, expected) => {
+    expect(fileInside(root, pathname)).toBe(expected);
+  });
+});
+
+it('the committed screenshots are the current pictures: their sizes, colours where they must be, and detail', () => {
+  const dir = path.join(__dirname, '../../docs/screenshots');
+  expect(SHOTS.map((shot) => [shot.file, faultsOf(dir, shot)])).toEqual(SHOTS.map((shot) => [shot.file, []]));
+});

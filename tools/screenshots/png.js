@@ -1,0 +1,91 @@
+// Reads the 8-bit RGB and RGBA PNGs that Chromium writes, enough to check a
+// screenshot's size and what it shows.
+const { Buffer } = require('node:buffer');
+const { inflateSync } = require('node:zlib');
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const CHANNELS = { 2: 3, 6: 4 }; // colour type -> bytes per pixel at 8 bits
+
+/** @param {number} a @param {number} b @param {number} c */
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/**
+ * @typedef {{ width: number, height: number, channels: number, pixels: Buffer }} Png
+ * @param {Buffer} data
+ * @returns {Png}
+ */
+function readPng(data) {
+  if (data.length < SIGNATURE.length || !data.subarray(0, SIGNATURE.length).equals(SIGNATURE)) {
+    throw new Error('not a PNG');
+  }
+  let header = null;
+  const idat = [];
+  for (let at = SIGNATURE.length; ;) {
+    if (at + 8 > data.length) throw new Error('PNG ends before its IEND chunk');
+    const length = data.readUInt32BE(at);
+    const type = data.toString('latin1', at + 4, at + 8);
+    const body = data.subarray(at + 8, at + 8 + length);
+    if (body.length !== length) throw new Error(`PNG chunk ${type} is cut short`);
+    if (type === 'IHDR') header = body;
+    else if (type === 'IDAT') idat.push(body);
+    else if (type === 'IEND') break;
+    at += 12 + length; // length, type, body, CRC
+  }
+  if (header === null || header.length < 13) throw new Error('PNG without a header');
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const [depth, colourType, , , interlace] = header.subarray(8, 13);
+  const channels = /** @type {Record<number, number>} */ (CHANNELS)[colourType ?? -1];
+  if (depth !== 8 || channels === undefined || interlace !== 0) {
+    throw new Error(`unsupported PNG: depth ${depth}, colour type ${colourType}, interlace ${interlace}`);
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  if (raw.length !== height * (stride + 1)) throw new Error('PNG data does not match its size');
+  const pixels = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const row = y * stride;
+    const above = row - stride;
+    for (let i = 0; i < stride; i += 1) {
+      const left = i >= channels ? pixels[row + i - channels] : 0;
+      const up = y > 0 ? pixels[above + i] : 0;
+      let predictor;
+      if (filter === 0) predictor = 0;
+      else if (filter === 1) predictor = left;
+      else if (filter === 2) predictor = up;
+      else if (filter === 3) predictor = (left + up) >> 1;
+      else if (filter === 4) predictor = paeth(left, up, y > 0 && i >= channels ? pixels[above + i - channels] : 0);
+      else throw new Error(`bad PNG filter ${filter} in row ${y}`);
+      pixels[row + i] = (line[i] + predictor) & 0xff;
+    }
+  }
+  return { width, height, channels, pixels };
+}
+
+/**
+ * The colour at a pixel as #RRGGBB (alpha left out).
+ * @param {Png} png @param {number} x @param {number} y
+ */
+function colourAt({ width, channels, pixels }, x, y) {
+  const at = (y * width + x) * channels;
+  return `#${[0, 1, 2].map((c) => pixels[at + c].toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+/** How many different colours the picture holds, counted up to a limit. @param {Png} png @param {number} limit */
+function countColours({ channels, pixels }, limit) {
+  const seen = new Set();
+  for (let at = 0; at < pixels.length && seen.size < limit; at += channels) {
+    seen.add((pixels[at] << 16) | (pixels[at + 1] << 8) | pixels[at + 2]);
+  }
+  return seen.size;
+}
+
+module.exports = { readPng, colourAt, countColours };
