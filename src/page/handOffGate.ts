@@ -26,7 +26,7 @@ export class HandOffGate {
   ) {}
 
   /** Whether a hand-off of `url` may start now; a refusal is logged once per burst. */
-  admit(url: string): boolean {
+  admit(url: string, maxUrlLength = MAX_HAND_OFF_URL_LENGTH): boolean {
     const now = this._now();
     if (now - this._lastRequest >= HAND_OFF_INTERVAL_MS) this._burstLogged = false;
     this._lastRequest = now;

@@ -1,4 +1,5 @@
 import { numberText } from './numberText';
+import { isTrusted, originOf } from './origins';
 import type { LocationService } from './services';
 
 export const LOCATION_REQUEST = 'getLocation';
@@ -16,25 +17,6 @@ export function isLocationRequest(text: string): boolean {
 
 export function answerScript(latitude: number, longitude: number): string {
   return SCRIPT_HEAD + numberText(latitude) + SCRIPT_MIDDLE + numberText(longitude) + SCRIPT_TAIL;
-}
-
-/**
- * The origin (scheme, host, port) of a URL or of an origin text, or null when
- * it has none: not a URL, or an opaque origin such as a sandboxed frame's "null".
- */
-export function originOf(url: string | undefined): string | null {
-  if (url === undefined) return null;
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
-function isTrusted(url: string | undefined, trustedOrigins: readonly string[]): boolean {
-  const origin = originOf(url);
-  return origin !== null && trustedOrigins.includes(origin);
 }
 
 // Only the origin goes to the log: on old web views the sender is reported as

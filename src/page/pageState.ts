@@ -6,16 +6,23 @@ import type {
   Unsubscribe,
   WebViewController,
 } from './services';
+import type { DownloadMessage } from './bridgeMessage';
 import { isNoConnection } from './connectivityReport';
+import { DownloadReceiver } from './downloads/receiver';
 import { HandOffGate } from './handOffGate';
 import { handOffRule, openExternal } from './linkRouting';
 import { answerLocationRequest, isLocationRequest } from './locationBridge';
+import { isTrusted } from './origins';
 import { ThrottledLog } from './throttledLog';
 import { renderProcessLogLine, ViewRecovery } from './viewRecovery';
 import { windowTarget } from './windowTarget';
 
 export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
 export const RECONNECT_DELAY_MS = 300;
+// Files made in the page: the web view's download manager takes neither kind.
+const FILE_URL = /^(blob|data):/i;
+// The longest URL a navigation can carry; a file read from one is sent in chunks.
+const MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
 
 export interface PageFlags {
   readonly isOffline: boolean;
@@ -51,10 +58,16 @@ export class _WebViewPageState {
   private readonly _recovery = new ViewRecovery();
   private readonly _handOffs: HandOffGate;
   private readonly _ignoredLog: ThrottledLog;
+  private readonly _downloads: DownloadReceiver;
 
   constructor(private readonly _services: PageServices) {
     this._handOffs = new HandOffGate(_services.log);
     this._ignoredLog = new ThrottledLog(_services.log);
+    this._downloads = new DownloadReceiver({
+      files: _services.downloadFiles,
+      accepts: (senderOrigin) => this._takesFilesFrom(senderOrigin),
+      log: _services.log,
+    });
   }
 
   get _isOffline(): boolean {
@@ -86,6 +99,7 @@ export class _WebViewPageState {
     const controller = this._services.createController();
     controller.enableScripts();
     controller.addScriptChannel(CHANNEL_NAME, (message) => this._detach(this._onChannelMessage(message)));
+    controller.addDownloadReceiver((message, senderOrigin) => this._onDownloadMessage(message, senderOrigin));
     controller.setNavigationCallbacks({
       onNavigationRequest: (url) => this._onNavigation(url),
       onPageStarted: (url) => this._onPageStart(url),
@@ -114,6 +128,7 @@ export class _WebViewPageState {
 
   tearDown(): void {
     this._connected = false;
+    this._downloads.abortAll('the page was closed');
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._backgroundSubscription?.();
@@ -121,6 +136,8 @@ export class _WebViewPageState {
   }
 
   _onPageStart(_url: string): void {
+    // The page that was sending a file is gone.
+    this._downloads.abortAll('a new page started');
     this.setState((f) => {
       f.isLoading = true;
     });
@@ -179,9 +196,15 @@ export class _WebViewPageState {
    * hand-off starts after the answer has been returned.
    */
   _onNavigation(url: string): NavigationVerdict {
-    if (handOffRule(url, this._services.whatsappHosts) === null) return 'allow';
-    this._startHandOff(url);
-    return 'block';
+    if (handOffRule(url, this._services.whatsappHosts) !== null) {
+      this._startHandOff(url);
+      return 'block';
+    }
+    if (FILE_URL.test(url)) {
+      this._startFileRead(url);
+      return 'block';
+    }
+    return 'allow';
   }
 
   /** A new window's URL is put to the policy like a link; what it allows opens by origin. */
@@ -257,6 +280,29 @@ export class _WebViewPageState {
     }, 0);
   }
 
+  /** A top-page navigation or new window to a file made in the page: the page reads it and sends it in chunks. */
+  private _startFileRead(url: string): void {
+    if (!this._handOffs.admit(url, MAX_FILE_URL_LENGTH)) return;
+    setTimeout(() => {
+      if (!this._connected) return;
+      if (this._portalShown()) this._controller.readFile(url);
+      else this._ignoredLog.write('File not read: the page shown is not on a trusted origin');
+    }, 0);
+  }
+
+  _onDownloadMessage(message: DownloadMessage, senderOrigin: string): void {
+    this._downloads.receive(message, senderOrigin);
+  }
+
+  /** Files are taken only from the portal's own pages, while one of them is shown. */
+  private _takesFilesFrom(senderOrigin: string): boolean {
+    return isTrusted(senderOrigin, this._services.trustedOrigins) && this._portalShown();
+  }
+
+  private _portalShown(): boolean {
+    return isTrusted(this._controller.currentUrl(), this._services.trustedOrigins);
+  }
+
   // Android writes cookies to disk on a timer; a sign-in just before the app is killed would be lost.
   private _flushCookies(): void {
     this._services.flushCookies().catch((error: unknown) => {
@@ -277,6 +323,7 @@ export class _WebViewPageState {
   }
 
   private _replaceView(): void {
+    this._downloads.abortAll('the web view was replaced');
     this.setState((f) => {
       f.isLoading = true;
     });

@@ -1,3 +1,6 @@
+import type { DownloadMessage } from './bridgeMessage';
+import type { DownloadFiles } from './downloads/downloadFiles';
+
 // What the page needs from the platform. Each interface has one adapter over a
 // real library in src/platform/; tests hand the page fakes of these.
 
@@ -42,6 +45,8 @@ export interface ChannelMessage {
 export interface WebViewController {
   enableScripts(): void;
   addScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void;
+  /** Catches files made in the page (`<a download>` of a blob: or data: URL) and passes their messages on. */
+  addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void): void;
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
   loadRequest(url: string): void;
   reload(): void;
@@ -50,6 +55,8 @@ export interface WebViewController {
   runScript(script: string): void;
   /** Loads the URL in the current page, as a navigation of the page's own (put to the policy). */
   loadInPlace(url: string): void;
+  /** Reads a blob: or data: URL in the current page and sends it like a caught download. */
+  readFile(url: string): void;
   /** The URL of the page shown now, as far as the web view has reported it. */
   currentUrl(): string | undefined;
   /**
@@ -85,6 +92,8 @@ export interface PageServices {
   readonly createController: () => WebViewController;
   readonly location: LocationService;
   readonly launcher: LinkLauncher;
+  /** Where files made in the page are written, and shared from. */
+  readonly downloadFiles: DownloadFiles;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */

@@ -7,6 +7,7 @@ import { onAppBackground } from './appState';
 import { exitApp } from './backKey';
 import { netInfoMonitor } from './connectivity';
 import { flushCookies } from './cookies';
+import { expoDownloadFiles } from './files';
 import { bringUpLinkLauncher, linkingLauncher } from './linking';
 import { bringUpGeolocation, expoLocationService } from './location';
 import { bringUpWebView, createWebViewController } from './webview/PortalWebView';
@@ -25,6 +26,7 @@ export function createPageServices(): PageServices {
     createController: createWebViewController,
     location: expoLocationService,
     launcher: linkingLauncher,
+    downloadFiles: expoDownloadFiles,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,
     windowOrigins: settings.windowOrigins,

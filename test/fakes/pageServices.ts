@@ -8,6 +8,8 @@ import type {
   Position,
   WebViewController,
 } from '../../src/page/services';
+import type { DownloadMessage } from '../../src/page/bridgeMessage';
+import { FakeDownloadFiles } from './downloadFiles';
 
 export type ControllerOp =
   | 'enableScripts'
@@ -19,6 +21,8 @@ export type ControllerOp =
   | 'goBack'
   | 'runScript'
   | `loadInPlace:${string}`
+  | 'addDownloadReceiver'
+  | `readFile:${string}`
   | 'replaceView';
 
 export class FakeController implements WebViewController {
@@ -26,6 +30,7 @@ export class FakeController implements WebViewController {
   readonly scripts: string[] = [];
   callbacks: NavigationCallbacks | null = null;
   channel: ((message: ChannelMessage) => void) | null = null;
+  download: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
   history = false;
   canGoBackResult: () => Promise<boolean> = () => Promise.resolve(this.history);
   url: string | undefined;
@@ -58,6 +63,13 @@ export class FakeController implements WebViewController {
   runScript(script: string) {
     this.ops.push('runScript');
     this.scripts.push(script);
+  }
+  addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void) {
+    this.ops.push('addDownloadReceiver');
+    this.download = onMessage;
+  }
+  readFile(url: string) {
+    this.ops.push(`readFile:${url}`);
   }
   loadInPlace(url: string) {
     this.ops.push(`loadInPlace:${url}`);
@@ -103,6 +115,7 @@ export const PORTAL = 'https://portal.example.com/';
 export function fakeServices(overrides: Partial<PageServices> = {}) {
   const controller = new FakeController();
   const connectivity = new FakeConnectivity();
+  const downloadFiles = new FakeDownloadFiles();
   const services = {
     startUrl: PORTAL,
     connectivity: connectivity.monitor,
@@ -112,6 +125,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
       currentPosition: jest.fn((): Promise<Position> => Promise.resolve({ latitude: 12.5, longitude: -0.25 })),
     },
     launcher: { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) },
+    downloadFiles,
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: ['https://portal.example.com'],
     windowOrigins: ['https://portal.example.com'],
@@ -123,7 +137,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     log: jest.fn(),
     ...overrides,
   } satisfies PageServices;
-  return { services, controller, connectivity };
+  return { services, controller, connectivity, downloadFiles };
 }
 
 /**

@@ -19,14 +19,20 @@ const { webViewEvents } = fake;
 
 const injectedScripts = () => fake.commands.filter((c) => c.name === 'injectJavaScript').map((c) => c.arg ?? '');
 
-/** Runs the injected scripts against a stand-in window and returns what they asked the top page to load. */
+/** Runs the injected scripts that load a page against a stand-in window and returns what they asked the top page to load. */
 function loadedInPlace(): string[] {
   const assigned: string[] = [];
-  for (const script of injectedScripts()) {
+  for (const script of injectedScripts().filter((text) => text.includes('location.assign'))) {
     new Function('window', script)({ location: { assign: (url: string) => assigned.push(url) } });
   }
   return assigned;
 }
+
+/** The scripts that read a file in the page, by the URL they read. */
+const filesRead = () =>
+  injectedScripts()
+    .filter((text) => text.includes('kit.transfer(url'))
+    .map((text) => JSON.parse(/var url = (".*");/.exec(text)![1]!) as string);
 
 /** A window opened by the page, and whatever hand-off it started run to its end. */
 async function openWindow(url: string): Promise<void> {
@@ -50,7 +56,7 @@ afterEach(() => {
 });
 
 describe('new windows', () => {
-  it.each<[string, string, string[], string[]]>([
+  it.each<[string, string, string[], string[], string[]?]>([
     ['a portal page: loaded in place', `${PORTAL}news?id=3`, [`${PORTAL}news?id=3`], []],
     [
       'a portal page with user info naming the portal: loaded in place',
@@ -74,7 +80,14 @@ describe('new windows', () => {
     ['a telephone link: handed off', 'tel:+15550100', [], ['tel:+15550100']],
     ['a WhatsApp link: handed off', 'https://wa.me/15550100', [], ['https://wa.me/15550100']],
     ['javascript: nowhere (it would run in the top page)', 'javascript:alert(document.cookie)', [], []],
-    ['data: nowhere', 'data:text/html,<b>hi</b>', [], []],
+    ['a data: URL: read in the page as a file', 'data:text/plain,invoice', [], [], ['data:text/plain,invoice']],
+    [
+      'a blob: URL: read in the page as a file',
+      'blob:https://example.com/0b0e4f5e',
+      [],
+      [],
+      ['blob:https://example.com/0b0e4f5e'],
+    ],
     ['about:blank: nowhere', 'about:blank', [], []],
     ['an unparsable URL: nowhere', 'https://exa mple.com/', [], []],
     ['an https URL over 32 KiB: nowhere', `https://look-alike.test/?q=${'a'.repeat(40_000)}`, [], []],
@@ -84,10 +97,11 @@ describe('new windows', () => {
       [],
       [],
     ],
-  ])('%s', async (_name, url, inPlace, opened) => {
+  ])('%s', async (_name, url, inPlace, opened, read = []) => {
     await openWindow(url);
     expect(loadedInPlace()).toEqual(inPlace);
     expect(linking.openURL.mock.calls.map(([u]) => u)).toEqual(opened);
+    expect(filesRead()).toEqual(read);
   });
 
   it('a window loaded in place comes back to the policy as a navigation, which allows it', async () => {

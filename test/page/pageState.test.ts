@@ -20,6 +20,7 @@ describe('set-up and connecting', () => {
     expect(fakes.controller.ops).toEqual([
       'enableScripts',
       'addScriptChannel:FLUTTER_CHANNEL',
+      'addDownloadReceiver',
       'setNavigationCallbacks',
       `loadRequest:${PORTAL}`,
     ]);

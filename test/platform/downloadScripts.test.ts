@@ -5,11 +5,12 @@ import { webcrypto } from 'node:crypto';
 
 import { readUrlScript } from '../../src/platform/webview/downloadScripts';
 
-/** Runs the reader in a bare page whose fetch only records what it was asked for. */
-function fetchedBy(script: string): unknown[] {
+/** Runs the reader in a bare page, with these frames, whose fetch only records what it was asked for. */
+function fetchedBy(script: string, frames: { src?: string; data?: string }[] = []): unknown[] {
   const fetched: unknown[] = [];
   const context = vm.createContext({
     crypto: webcrypto,
+    document: { querySelectorAll: () => frames },
     fetch: (url: unknown) => {
       fetched.push(url);
       return new Promise(() => {});
@@ -31,6 +32,13 @@ describe('readUrlScript', () => {
     const script = readUrlScript(url)!;
     expect(script).not.toMatch(/[\u2028\u2029]|<\//);
     expect(fetchedBy(script)).toEqual([url]);
+  });
+
+  it('reads nothing a frame of the page shows: Android puts such frame loads to the policy as well', () => {
+    const url = 'blob:https://portal.example.com/0b0e4f5e-1c1a-4a47-9d6b-3f6a2e1d9c11';
+    expect(fetchedBy(readUrlScript(url)!, [{ src: 'https://portal.example.com/x' }, { src: url }])).toEqual([]);
+    expect(fetchedBy(readUrlScript(url)!, [{ data: url }])).toEqual([]);
+    expect(fetchedBy(readUrlScript(url)!, [{ src: `${url}#other` }])).toEqual([url]);
   });
 
   it.each([

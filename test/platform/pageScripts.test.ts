@@ -6,6 +6,7 @@ import { envelopeText, parseBridgeMessage } from '../../src/page/bridgeMessage';
 import { answerScript } from '../../src/page/locationBridge';
 import { CHANNEL_NAME, _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { downloadCatcherScript } from '../../src/platform/webview/downloadScripts';
 import { channelScript } from '../../src/platform/webview/scriptChannel';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 
@@ -119,11 +120,15 @@ describe('round trip through the web view controller', () => {
     state.setUp();
     state.connect();
     const { props } = controller;
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(channelScript(CHANNEL_NAME));
-    expect(props.injectedJavaScript).toBe(channelScript(CHANNEL_NAME));
+    // The channel, then the catcher of files made in the page; the same text at page start and after load.
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
+      `${channelScript(CHANNEL_NAME)}\n${downloadCatcherScript()}`,
+    );
+    expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
 
     const shown = page(RECEIVER);
-    shown.run(props.injectedJavaScriptBeforeContentLoaded!);
+    // The channel's part of it; the catcher needs a real page's DOM (the browser tests run it).
+    shown.run(channelScript(CHANNEL_NAME));
     controller.attach({ reload() {}, goBack() {}, injectJavaScript: (script) => shown.run(script) });
     props.onNavigationStateChange!({
       url: 'https://portal.example.com/',

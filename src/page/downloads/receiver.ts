@@ -1,6 +1,6 @@
 import type { DownloadChunk, DownloadEnd, DownloadMessage, DownloadStart } from '../bridgeMessage';
 import { MAX_CHUNK_BASE64_LENGTH } from '../bridgeMessage';
-import { originOf } from '../locationBridge';
+import { originOf } from '../origins';
 import type { DownloadFile, DownloadFiles } from './downloadFiles';
 import { numberedName, safeFileName, shareMimeType } from './fileName';
 import { MAX_DOWNLOAD_BYTES } from './limits';

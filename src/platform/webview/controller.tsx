@@ -10,8 +10,9 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { parseBridgeMessage } from '../../page/bridgeMessage';
+import { parseBridgeMessage, type DownloadMessage } from '../../page/bridgeMessage';
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/services';
+import { downloadCatcherScript, readUrlScript } from './downloadScripts';
 import { loadInPlaceScript } from './newWindow';
 import { channelScript } from './scriptChannel';
 import { ViewGeneration } from './viewGeneration';
@@ -39,6 +40,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly _pending: ((handle: WebViewHandle) => void)[] = [];
   private _scriptsEnabled = false;
   private _channel: { name: string; onMessage: (message: ChannelMessage) => void } | null = null;
+  private _onDownload: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
   private _callbacks: NavigationCallbacks | null = null;
   private _source: { readonly uri: string } | null = null;
   private _props: WebViewProps | null = null;
@@ -57,6 +59,10 @@ export class ReactNativeWebViewController implements WebViewController {
 
   addScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void {
     this._channel = { name, onMessage };
+  }
+
+  addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void): void {
+    this._onDownload = onMessage;
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
@@ -82,6 +88,11 @@ export class ReactNativeWebViewController implements WebViewController {
 
   loadInPlace(url: string): void {
     const script = loadInPlaceScript(url);
+    if (script !== null) this.runScript(script);
+  }
+
+  readFile(url: string): void {
+    const script = readUrlScript(url);
     if (script !== null) this.runScript(script);
   }
 
@@ -152,7 +163,9 @@ export class ReactNativeWebViewController implements WebViewController {
   /** Only the app's own envelopes reach the page: the bridge is open to every frame of every site. */
   private _receive({ data, url }: { data: string; url: string }): void {
     const message = parseBridgeMessage(data);
-    if (message?.kind === 'channel') this._channel?.onMessage({ text: message.text, senderOrigin: url });
+    if (message === null) return;
+    if (message.kind === 'channel') this._channel?.onMessage({ text: message.text, senderOrigin: url });
+    else this._onDownload?.(message, url);
   }
 
   /** The navigation policy's verdict; before set-up installs it, nothing is blocked. */
@@ -167,7 +180,11 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private _buildProps(): WebViewProps {
     const channel = this._channel;
-    const script = channel ? channelScript(channel.name) : undefined;
+    // Both go into the top frame only (the library's default on Android), at page start and again after load.
+    const scripts = [channel && channelScript(channel.name), this._onDownload && downloadCatcherScript()].filter(
+      (text): text is string => typeof text === 'string',
+    );
+    const script = scripts.length > 0 ? scripts.join('\n') : undefined;
     return {
       source: this._source ?? undefined,
       originWhitelist: ALL_ORIGINS,
@@ -193,7 +210,8 @@ export class ReactNativeWebViewController implements WebViewController {
       renderLoading: renderNothing,
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,
-      onMessage: channel ? ({ nativeEvent }: WebViewMessageEvent) => this._receive(nativeEvent) : undefined,
+      onMessage:
+        channel || this._onDownload ? ({ nativeEvent }: WebViewMessageEvent) => this._receive(nativeEvent) : undefined,
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => this._allows(request.url),
       onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => this._openWindow(nativeEvent.targetUrl),
       onNavigationStateChange: (navigation: WebViewNavigation) => this._track(navigation),

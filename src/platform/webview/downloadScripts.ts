@@ -209,9 +209,16 @@ true;`;
  */
 export function readUrlScript(url: string): string | null {
   if (!FILE_URL.test(url) || url.length > MAX_READ_URL_LENGTH) return null;
+  // Android also puts a frame's load of a non-web URL to the policy, without
+  // saying it is a frame's: a frame that shows this URL is no download.
   return `(function () {
+  var url = ${scriptLiteral(url)};
+  var frames = document.querySelectorAll('iframe, frame, embed, object');
+  for (var i = 0; i < frames.length; i += 1) {
+    if (frames[i].src === url || frames[i].data === url) return;
+  }
   ${KIT}
-  kit.transfer(${scriptLiteral(url)}, '');
+  kit.transfer(url, '');
 })();
 true;`;
 }

@@ -1,0 +1,74 @@
+// Files made in a portal page, end to end through the app's own wiring: the
+// controller's injected scripts and bridge, the page state's navigation
+// policy and trust check, the receiver, into a stand-in download folder.
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { _WebViewPageState } from '../../src/page/pageState';
+import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { fakeServices } from '../fakes/pageServices';
+import { describeInChromium } from './chromium';
+import { servePortal, type PortalServer } from './portalServer';
+import { mountWebView } from './webViewStandIn';
+
+describeInChromium('files made in a portal page, through the app', (launch) => {
+  let portal: PortalServer;
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    [portal, browser] = await Promise.all([servePortal(), launch()]);
+    context = await browser.newContext();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await portal?.close();
+  });
+
+  async function openInApp() {
+    const controller = new ReactNativeWebViewController();
+    const fakes = fakeServices({
+      startUrl: portal.url('/downloads.html'),
+      trustedOrigins: [portal.origin],
+      createController: () => controller,
+    });
+    const page = new _WebViewPageState(fakes.services);
+    page.setUp();
+    page.connect();
+    const webView = await mountWebView(context, controller);
+    /** Resolves with the name of the next file the share sheet opens for. */
+    const nextShared = () =>
+      new Promise<string>((resolve) => {
+        const poll = setInterval(() => {
+          const [shared] = fakes.downloadFiles.shared;
+          if (shared === undefined) return;
+          clearInterval(poll);
+          resolve(shared.name);
+        }, 5);
+      });
+    return { webView, files: fakes.downloadFiles, nextShared };
+  }
+
+  it('a tap on a data: download link: the file is written with its bytes and shared', async () => {
+    const { webView, files, nextShared } = await openInApp();
+    const shared = nextShared();
+    await webView.page.click('#note-link');
+    expect(await shared).toBe('note.txt');
+    expect(files.folder.get('note.txt')?.toString()).toBe('Hello, portal!');
+    expect(webView.pageErrors).toEqual([]);
+  });
+
+  it('the page navigating to a blob: URL of its own: blocked, read in the page, shared', async () => {
+    const { webView, files, nextShared } = await openInApp();
+    const shown = webView.page.url();
+    const shared = nextShared();
+    await webView.page.evaluate(() => {
+      window.location.href = URL.createObjectURL(new Blob(['a receipt'], { type: 'text/plain' }));
+    });
+    const name = await shared;
+    expect(name).toBe('download.txt');
+    expect(files.folder.get(name)?.toString()).toBe('a receipt');
+    expect(webView.navigationRequests.items.map((request) => request.verdict)).toEqual(['block']);
+    expect(webView.page.url()).toBe(shown);
+  });
+});

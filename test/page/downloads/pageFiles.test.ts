@@ -1,0 +1,96 @@
+// Files made in the page, through the page state: which navigations become a
+// read in the page, and whose file messages are taken at all. Any frame of
+// any site can post to the bridge, and a portal page may be framed by one.
+import type { DownloadMessage } from '../../../src/page/bridgeMessage';
+import { _WebViewPageState } from '../../../src/page/pageState';
+import { fakeServices, flushPromises, settleHandOffs } from '../../fakes/pageServices';
+
+const PORTAL_ORIGIN = 'https://portal.example.com';
+const BYTES = Buffer.from('%PDF-1.7 an invoice %%EOF');
+
+const wholeFile = (id: string): DownloadMessage[] => [
+  { kind: 'download-start', id, name: 'invoice.pdf', mimeType: 'application/pdf', size: BYTES.length },
+  { kind: 'download-chunk', id, index: 0, data: BYTES.toString('base64') },
+  { kind: 'download-end', id, chunks: 1 },
+];
+
+function shownPage(shownUrl = `${PORTAL_ORIGIN}/invoices`) {
+  const fakes = fakeServices();
+  const page = new _WebViewPageState(fakes.services);
+  page.setUp();
+  page.connect();
+  fakes.controller.url = shownUrl;
+  const send = (messages: DownloadMessage[], senderOrigin = PORTAL_ORIGIN) =>
+    messages.forEach((message) => fakes.controller.download!(message, senderOrigin));
+  const reads = () => fakes.controller.ops.filter((op) => op.startsWith('readFile:'));
+  return { page, send, reads, ...fakes };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('navigations to files made in the page', () => {
+  it.each([
+    ['a blob: URL', 'blob:https://portal.example.com/0b0e4f5e'],
+    ['a data: URL', 'data:application/pdf;base64,JVBERi0xLjc='],
+    ['a data: URL with the scheme in capitals', 'DATA:text/plain,hello'],
+  ])('%s is blocked, then read in the page after the verdict', async (_name, url) => {
+    const { page, reads } = shownPage();
+    expect(page._onNavigation(url)).toBe('block');
+    expect(reads()).toEqual([]);
+    await settleHandOffs();
+    expect(reads()).toEqual([`readFile:${url}`]);
+  });
+
+  it('on a page of another site shown in the app: blocked, not read, one line', async () => {
+    const { page, reads, services } = shownPage('https://other.test/');
+    expect(page._onNavigation('blob:https://other.test/1')).toBe('block');
+    await settleHandOffs();
+    expect(reads()).toEqual([]);
+    expect(jest.mocked(services.log).mock.calls).toEqual([
+      ['File not read: the page shown is not on a trusted origin'],
+    ]);
+  });
+
+  it('a page navigating to data: URLs in a loop gets one read a second', async () => {
+    const { page, reads } = shownPage();
+    for (let i = 0; i < 100; i += 1) page._onNavigation(`data:text/plain,${i}`);
+    await settleHandOffs();
+    expect(reads()).toEqual(['readFile:data:text/plain,0']);
+  });
+});
+
+describe('file messages', () => {
+  it('from the portal, while a portal page is shown: the file is written and shared', async () => {
+    const { send, downloadFiles } = shownPage();
+    send(wholeFile('a'));
+    await flushPromises();
+    expect(downloadFiles.shared.map((file) => file.name)).toEqual(['invoice.pdf']);
+  });
+
+  it.each([
+    ['from a frame of another site', 'https://ads.test', `${PORTAL_ORIGIN}/invoices`],
+    ['from an opaque origin (a sandboxed frame)', 'null', `${PORTAL_ORIGIN}/invoices`],
+    ['from a portal frame inside another site', PORTAL_ORIGIN, 'https://hostile.test/frames-the-portal'],
+  ])('%s: no file is written', async (_name, sender, shown) => {
+    const { send, downloadFiles } = shownPage(shown);
+    send(wholeFile('a'), sender);
+    await flushPromises();
+    expect(downloadFiles.folder.size).toBe(0);
+    expect(downloadFiles.shared).toEqual([]);
+  });
+
+  it.each<[string, (page: _WebViewPageState) => void]>([
+    ['a new page starting', (page) => page._onPageStart(`${PORTAL_ORIGIN}/next`)],
+    ['the screen closing', (page) => page.tearDown()],
+  ])('cut off halfway by %s: the part written is deleted', async (_name, cut) => {
+    const { page, send, downloadFiles } = shownPage();
+    send(wholeFile('a').slice(0, 2));
+    expect(downloadFiles.folder.size).toBe(1);
+    cut(page);
+    send(wholeFile('a').slice(2));
+    await flushPromises();
+    expect(downloadFiles.folder.size).toBe(0);
+    expect(downloadFiles.shared).toEqual([]);
+  });
+});
