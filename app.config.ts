@@ -1,15 +1,21 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { IDENTITY_DEFAULTS, readIdentity } from './config/identity.js';
+import { readIdentity } from './config/identity.js';
+import { checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
+import { withAppNameText } from './plugins/withAppNameText.js';
+import { withBackupRules } from './plugins/withBackupRules.js';
+import { withDownloadPermission } from './plugins/withDownloadPermission.js';
 import { withLinkQueries } from './plugins/withLinkQueries.js';
 import { withManifestHygiene } from './plugins/withManifestHygiene.js';
+import { withReleaseSigning } from './plugins/withReleaseSigning.js';
 import { readSettings } from './src/settings.js';
 
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Blocked so that the web view's file chooser offers the camera app, which
+  // needs no permission; with CAMERA declared but not granted it skips it.
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
@@ -18,21 +24,31 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
+// Expo reads the config several times in one command; one line per problem is enough.
+const warned = new Set<string>();
+function warnOnce(line: string): void {
+  if (warned.has(line)) return;
+  warned.add(line);
+  console.warn(line);
+}
+
 const WHITE = '#FFFFFF';
 const SPLASH_IMAGE_WIDTH_DP = 200;
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Fails `expo start`, `expo export` and `expo prebuild` with a message that
   // names the variable, before a wrongly configured app can be built.
-  readSettings(process.env);
-  const identity = readIdentity(process.env, projectRoot ?? __dirname);
+  const settings = readSettings(process.env);
+  const root = projectRoot ?? __dirname;
+  const identity = readIdentity(process.env, root);
+  checkRelease(readRelease(process.env), releaseProblems(identity, settings, root), warnOnce);
 
   const base: ExpoConfig = {
     ...config,
     name: identity.name,
     slug: 'portal-app',
     version: identity.version,
-    orientation: 'portrait',
+    // No orientation: the portal follows the device.
     icon: identity.icon,
     // No dark theme of its own: the light look is used in both system modes.
     userInterfaceStyle: 'light',
@@ -41,17 +57,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       package: identity.androidPackage,
       versionCode: identity.versionCode,
-      adaptiveIcon:
-        identity.icon === IDENTITY_DEFAULTS.APP_ICON
-          ? {
-              backgroundColor: '#E6F4FE',
-              foregroundImage: './assets/android-icon-foreground.png',
-              backgroundImage: './assets/android-icon-background.png',
-              monochromeImage: './assets/android-icon-monochrome.png',
-            }
-          : // Android 8 and later show the adaptive icon: the template's layers
-            // would otherwise stand in for the owner's icon.
-            { backgroundColor: WHITE, foregroundImage: identity.icon },
+      adaptiveIcon: isTemplateIcon(root, identity.icon)
+        ? {
+            backgroundColor: '#E6F4FE',
+            foregroundImage: './assets/android-icon-foreground.png',
+            backgroundImage: './assets/android-icon-background.png',
+            monochromeImage: './assets/android-icon-monochrome.png',
+          }
+        : // Android 8 and later show the adaptive icon: the template's layers
+          // would otherwise stand in for the owner's icon.
+          { backgroundColor: WHITE, foregroundImage: identity.icon },
       // With predictive back on, BackHandler receives no events.
       predictiveBackGestureEnabled: false,
       // The app keeps no data of its own, and the web view's cookies should not leave the device.
@@ -87,5 +102,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
-  return withManifestHygiene(withLinkQueries(base));
+  return [
+    withLinkQueries,
+    withManifestHygiene,
+    withBackupRules,
+    withDownloadPermission,
+    withAppNameText,
+    withReleaseSigning,
+  ].reduce((config, plugin) => plugin(config), base);
 };

@@ -44,11 +44,15 @@ const RESERVED_WORDS = new Set(
     'as fun in is object typealias typeof val var when'
   ).split(' '),
 );
+// Expo writes the package and the version name into app/build.gradle (the
+// version in a Groovy "…" string, where "$" interpolates) as String.replace
+// replacements: these rules leave no "$", quote or backslash in either.
 const PACKAGE_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
 const VERSION_NAME = /^\d+(\.\d+){0,3}(-[0-9A-Za-z][0-9A-Za-z.-]*)?$/;
 const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg'];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+// C0 and C1 controls, line and paragraph separators, and the two XML non-characters.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ufffe\uffff]/;
 
 /** @param {SettingsEnv} env @param {keyof typeof IDENTITY_DEFAULTS} name @returns {string} */
 function valueOf(env, name) {
@@ -65,6 +69,11 @@ function readName(env) {
       'APP_NAME',
       `${JSON.stringify(name)} must be one line of text without control characters or backslashes, not starting with "?"`,
     );
+  }
+  // Expo passes the name to String.replace as the replacement, where "$1",
+  // "$&", "$`" and "$'" insert other text; in settings.gradle that is code.
+  if (name.includes('$')) {
+    throw new SettingsError('APP_NAME', `${JSON.stringify(name)} must not contain "$"`);
   }
   return name;
 }

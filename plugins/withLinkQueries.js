@@ -15,6 +15,10 @@ const LINK_QUERIES = [
   { action: 'android.intent.action.VIEW', scheme: 'whatsapp' },
 ];
 
+// <input type="file" capture> hands off to the camera app through the web
+// view's file chooser, whose resolveActivity sees only the actions listed here.
+const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
 /** @param {(typeof LINK_QUERIES)[number]} query */
 function intentOf(query) {
   return {
@@ -24,8 +28,13 @@ function intentOf(query) {
   };
 }
 
+/** @param {string} action */
+function captureIntentOf(action) {
+  return { action: [{ $: { 'android:name': action } }] };
+}
+
 /**
- * Appends the link queries to those Expo already writes, skipping any already there.
+ * Appends the link and camera queries to those Expo already writes, skipping any already there.
  * @type {import('expo/config-plugins').ConfigPlugin}
  */
 const withLinkQueries = (config) =>
@@ -35,11 +44,10 @@ const withLinkQueries = (config) =>
     manifest.queries ??= [{}];
     const queries = (manifest.queries[0] ??= {});
     const intents = (queries.intent ??= []);
-    for (const query of LINK_QUERIES) {
-      const intent = intentOf(query);
+    for (const intent of [...LINK_QUERIES.map(intentOf), ...CAPTURE_ACTIONS.map(captureIntentOf)]) {
       if (!intents.some((existing) => JSON.stringify(existing) === JSON.stringify(intent))) intents.push(intent);
     }
     return mod;
   });
 
-module.exports = { LINK_QUERIES, withLinkQueries };
+module.exports = { CAPTURE_ACTIONS, LINK_QUERIES, withLinkQueries };

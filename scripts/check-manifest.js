@@ -1,13 +1,15 @@
 // Checks a generated AndroidManifest.xml against what the app must declare:
-// exactly the permissions it uses, the blocked ones removed, the link queries,
-// no backups and no plain-HTTP traffic. Given the project folder too, it also
-// reads the libraries' own manifests, which only Gradle merges into the app's,
-// and checks that each permission they declare is used or blocked.
+// exactly the permissions it uses, the blocked ones removed, the link and
+// camera queries, no backup or device transfer of its data (with the rules
+// files in res/xml next to the manifest), no plain-HTTP traffic, no fixed
+// orientation. Given the project folder too, it also reads the libraries' own
+// manifests, which only Gradle merges into the app's, and checks that each
+// permission they declare is used, replaced or blocked.
 // Usage: node scripts/check-manifest.js FILE [PROJECT_DIR]
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { LINK_QUERIES } = require('../plugins/withLinkQueries.js');
+const { CAPTURE_ACTIONS, LINK_QUERIES } = require('../plugins/withLinkQueries.js');
 
 const USED_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -15,15 +17,30 @@ const USED_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
 ];
+// Used up to an API level alone (the web view's downloads on Android 9 and
+// earlier), declared so that it replaces a library's wider declaration.
+const CAPPED_PERMISSIONS = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
 const MUST_BE_BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.ACCESS_WIFI_STATE',
+];
+// Every storage domain Android backs up or transfers: credential- and
+// device-encrypted app data, and the app's external files.
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
 ];
 
 function attributes(tag) {
@@ -38,28 +55,46 @@ function permissionsOf(xml) {
 }
 
 /**
- * The app manifest's permissions: those it grants, and those it removes from
- * what the libraries bring (`tools:node="remove"`).
+ * The app manifest's permissions: those it grants (with their attributes),
+ * those it removes from what the libraries bring (`tools:node="remove"`), and
+ * those whose declaration replaces the libraries' (`tools:node="replace"`).
  * @param {string} xml
  */
 function declaredPermissions(xml) {
   const permissions = permissionsOf(xml);
-  const names = (remove) =>
-    permissions.filter((p) => (p['tools:node'] === 'remove') === remove).map((p) => p['android:name']);
-  return { granted: names(false), removed: names(true) };
+  const named = (node) => permissions.filter((p) => p['tools:node'] === node).map((p) => p['android:name']);
+  return {
+    granted: permissions.filter((p) => p['tools:node'] !== 'remove'),
+    removed: named('remove'),
+    replaced: named('replace'),
+  };
 }
 
-function checkManifest(xml) {
+/** @param {string} xml */
+function checkPermissions(xml) {
   const problems = [];
   const { granted, removed } = declaredPermissions(xml);
+  const grantedNames = granted.map((p) => p['android:name']);
 
-  const unexpected = granted.filter((name) => !USED_PERMISSIONS.includes(name));
-  const missing = USED_PERMISSIONS.filter((name) => !granted.includes(name));
+  const unexpected = grantedNames.filter((name) => !USED_PERMISSIONS.includes(name) && !(name in CAPPED_PERMISSIONS));
+  const missing = USED_PERMISSIONS.filter((name) => !grantedNames.includes(name));
   if (unexpected.length) problems.push(`permissions the app does not use: ${unexpected.join(', ')}`);
   if (missing.length) problems.push(`permissions missing: ${missing.join(', ')}`);
+  for (const [name, maxSdk] of Object.entries(CAPPED_PERMISSIONS)) {
+    const declarations = granted.filter((p) => p['android:name'] === name);
+    const [only] = declarations;
+    if (declarations.length !== 1 || only['android:maxSdkVersion'] !== maxSdk || only['tools:node'] !== 'replace') {
+      problems.push(`${name} must be declared once, with android:maxSdkVersion="${maxSdk}" and tools:node="replace"`);
+    }
+  }
   const notBlocked = MUST_BE_BLOCKED.filter((name) => !removed.includes(name));
   if (notBlocked.length) problems.push(`permissions not blocked: ${notBlocked.join(', ')}`);
+  return problems;
+}
 
+/** @param {string} xml */
+function checkQueries(xml) {
+  const problems = [];
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(xml)?.[1] ?? '';
   const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
   for (const query of LINK_QUERIES) {
@@ -71,13 +106,75 @@ function checkManifest(xml) {
     );
     if (!listed) problems.push(`<queries> lacks ${query.action} for ${query.scheme}:`);
   }
+  for (const action of CAPTURE_ACTIONS) {
+    // Without a <data> element: the camera intent carries none.
+    if (!intents.some((intent) => intent.trim() === `<action android:name="${action}"/>`)) {
+      problems.push(`<queries> lacks ${action}`);
+    }
+  }
+  return problems;
+}
 
+function checkManifest(xml) {
+  const problems = [...checkPermissions(xml), ...checkQueries(xml)];
   const application = attributes(/<application\b[^>]*>/.exec(xml)?.[0] ?? '');
   if (application['android:allowBackup'] !== 'false') problems.push('android:allowBackup is not "false"');
+  if (!application['android:dataExtractionRules']?.startsWith('@xml/')) {
+    problems.push('android:dataExtractionRules names no XML resource');
+  }
+  if (!application['android:fullBackupContent']?.startsWith('@xml/')) {
+    problems.push('android:fullBackupContent names no XML resource');
+  }
   if (application['android:usesCleartextTraffic'] !== 'false') {
     problems.push('android:usesCleartextTraffic is not "false"');
   }
+  if (xml.includes('android:screenOrientation=')) problems.push('an activity fixes android:screenOrientation');
   return problems;
+}
+
+/**
+ * The problems of a backup-rules section: it must exclude every domain as a
+ * whole and include nothing (an <include> would back up what it names).
+ * @param {string} label @param {string | undefined} section
+ */
+function sectionProblems(label, section) {
+  if (section === undefined) return [`${label} is missing`];
+  const excluded = [...section.matchAll(/<exclude\b[^>]*>/g)]
+    .map((m) => attributes(m[0]))
+    .filter((rule) => rule.path === '.')
+    .map((rule) => rule.domain);
+  const notExcluded = BACKUP_DOMAINS.filter((domain) => !excluded.includes(domain));
+  return [
+    ...(section.includes('<include') ? [`${label} includes files`] : []),
+    ...(notExcluded.length ? [`${label} does not exclude ${notExcluded.join(', ')}`] : []),
+  ];
+}
+
+/**
+ * The files the manifest's backup attributes name, read from RES_DIR/xml:
+ * Android 12+ data-extraction rules (cloud backup and device transfer) and
+ * the full-backup content of older versions.
+ * @param {string} xml @param {string} resDir
+ */
+function checkBackupRules(xml, resDir) {
+  const application = attributes(/<application\b[^>]*>/.exec(xml)?.[0] ?? '');
+  const read = (attribute) => {
+    const resource = /^@xml\/(\w+)$/.exec(application[attribute] ?? '')?.[1];
+    const file = resource && path.join(resDir, 'xml', `${resource}.xml`);
+    return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+  };
+  const section = (text, tag) =>
+    text === undefined ? undefined : new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`).exec(text)?.[1];
+
+  const extraction = read('android:dataExtractionRules');
+  const fullBackup = read('android:fullBackupContent');
+  if (extraction === undefined) return ['the data-extraction rules file is missing'];
+  if (fullBackup === undefined) return ['the full-backup content file is missing'];
+  return [
+    ...sectionProblems('data-extraction rules: <cloud-backup>', section(extraction, 'cloud-backup')),
+    ...sectionProblems('data-extraction rules: <device-transfer>', section(extraction, 'device-transfer')),
+    ...sectionProblems('full-backup content', section(fullBackup, 'full-backup-content')),
+  ];
 }
 
 /**
@@ -112,27 +209,29 @@ function libraryManifests(projectDir) {
 }
 
 /**
- * Every permission a library brings into all builds must be one the app uses
- * or one the app's manifest removes.
+ * Every permission a library brings into all builds must be one the app uses,
+ * one the app's manifest removes, or one whose declaration the app's replaces
+ * (the merger then drops the library's attributes, such as a wider maxSdkVersion).
  * @param {string} xml @param {ReturnType<typeof libraryManifests>} manifests
  */
 function checkLibraryPermissions(xml, manifests) {
-  const { removed } = declaredPermissions(xml);
+  const { removed, replaced } = declaredPermissions(xml);
+  const settled = [...USED_PERMISSIONS, ...removed, ...replaced];
   return manifests
     .filter((manifest) => manifest.sourceSet === 'main')
     .flatMap(({ library, permissions }) =>
       permissions
-        .filter((name) => !USED_PERMISSIONS.includes(name) && !removed.includes(name))
-        .map((name) => `${library} declares ${name}, which the app neither uses nor blocks`),
+        .filter((name) => !settled.includes(name))
+        .map((name) => `${library} declares ${name}, which the app neither uses, replaces nor blocks`),
     );
 }
 
-module.exports = { checkLibraryPermissions, checkManifest, libraryManifests };
+module.exports = { checkBackupRules, checkLibraryPermissions, checkManifest, libraryManifests };
 
 if (require.main === module) {
   const [file, projectDir] = process.argv.slice(2);
   const xml = fs.readFileSync(file, 'utf8');
-  const problems = checkManifest(xml);
+  const problems = [...checkManifest(xml), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
   if (projectDir) {
     const manifests = libraryManifests(projectDir);
     problems.push(...checkLibraryPermissions(xml, manifests));

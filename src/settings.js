@@ -1,7 +1,8 @@
 // @ts-check
 // Build-time settings. Read by app.config.ts (which fails the build on a bad
 // value) and by the app itself, so both see the same defaults and rules.
-// Plain CommonJS because the Expo config loader cannot load TypeScript imports.
+// Plain CommonJS because the Expo config loader cannot load TypeScript imports,
+// and nothing Node-only: the app runs this too, with Expo's URL class.
 
 /**
  * @typedef {object} PortalSettings
@@ -28,8 +29,27 @@ class SettingsError extends Error {
   }
 }
 
-// One or more DNS labels: letters, digits and inner hyphens, dot-separated.
-const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const DNS_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
+const NON_ASCII = /[^\u0000-\u007f]/;
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+const IPV6 = /^\[[0-9a-f:.]+\]$/;
+// The host as written: after "scheme://" and any "user@", up to the port or path.
+const WRITTEN_HOST = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)/i;
+
+/**
+ * Two or more dot-separated DNS labels, the last not all digits (that would be
+ * an IPv4 address). A single label such as "com" would match ordinary links.
+ * @param {string} host
+ */
+function isDnsName(host) {
+  const labels = host.split('.');
+  return (
+    host.length <= 253 &&
+    labels.length >= 2 &&
+    labels.every((label) => DNS_LABEL.test(label)) &&
+    !/^\d+$/.test(labels[labels.length - 1] ?? '')
+  );
+}
 
 /** @param {SettingsEnv} env @param {keyof typeof SETTING_DEFAULTS} name @returns {string} */
 function valueOf(env, name) {
@@ -46,6 +66,40 @@ function parseUrl(variable, text) {
   }
 }
 
+/**
+ * The host's xn-- form, as Android reports it. Node's URL class converts at
+ * build time; the app's does no IDN conversion, so such a host is refused.
+ * @param {string} host
+ */
+function asciiForm(host) {
+  try {
+    return new URL(`http://${host}/`).hostname;
+  } catch {
+    return host;
+  }
+}
+
+/**
+ * The parsed host, which must be written as the URL classes read it: no
+ * percent-escapes, no IPv4 short forms, no non-ASCII letters. Then the build
+ * (Node's URL) and the app (Expo's, without IDN) read the same host.
+ * @param {string} variable @param {string} text @param {URL} url
+ * @returns {string}
+ */
+function hostOf(variable, text, url) {
+  const written = WRITTEN_HOST.exec(text)?.[1] ?? '';
+  if (NON_ASCII.test(written)) {
+    throw new SettingsError(
+      variable,
+      `"${text}": the host must be written in ASCII, as ${asciiForm(written)} (Android reports that form, and the app's URL class does not convert to it)`,
+    );
+  }
+  if (written.toLowerCase() !== url.hostname) {
+    throw new SettingsError(variable, `"${text}": write the host as ${url.hostname}, the form browsers use`);
+  }
+  return url.hostname;
+}
+
 /** @param {SettingsEnv} env @returns {URL} */
 function readPortalUrl(env) {
   const name = 'EXPO_PUBLIC_PORTAL_URL';
@@ -60,20 +114,31 @@ function readPortalUrl(env) {
   if (url.username !== '' || url.password !== '') {
     throw new SettingsError(name, `"${text}" must not carry a user name or password`);
   }
+  if (!isDnsName(hostOf(name, text, url))) {
+    throw new SettingsError(
+      name,
+      `"${text}": the host must be a DNS name with at least one dot, like portal.example.com`,
+    );
+  }
   return url;
 }
 
 /** @param {SettingsEnv} env @param {keyof typeof SETTING_DEFAULTS} name @returns {string} */
 function readHostName(env, name) {
   const text = valueOf(env, name);
-  if (!HOST_NAME.test(text)) {
-    throw new SettingsError(name, `"${text}" must be a bare host name such as wa.me`);
+  if (NON_ASCII.test(text)) {
+    throw new SettingsError(name, `"${text}" must be written in ASCII, as ${asciiForm(text)}`);
+  }
+  if (!isDnsName(text)) {
+    throw new SettingsError(name, `"${text}" must be a bare host name with at least one dot, such as wa.me`);
   }
   return text;
 }
 
 /**
- * @param {SettingsEnv} env @param {'EXPO_PUBLIC_TRUSTED_ORIGINS' | 'EXPO_PUBLIC_WINDOW_ORIGINS'} name @param {URL} portal
+ * A comma-separated list of origins; unset or blank means the portal's own.
+ * Besides DNS names, localhost and IP addresses are accepted for local testing.
+ * @param {SettingsEnv} env @param {string} name @param {URL} portal
  * @returns {string[]}
  */
 function readOrigins(env, name, portal) {
@@ -85,8 +150,12 @@ function readOrigins(env, name, portal) {
     if (url.protocol !== 'https:' && url.protocol !== 'http:') {
       throw new SettingsError(name, `"${text}" must be an http or https origin`);
     }
+    const host = hostOf(name, text, url);
     if (url.origin !== text.replace(/\/$/, '')) {
       throw new SettingsError(name, `"${text}" must be an origin alone (scheme, host, port), like ${url.origin}`);
+    }
+    if (!isDnsName(host) && host !== 'localhost' && !IPV4.test(host) && !IPV6.test(host)) {
+      throw new SettingsError(name, `"${text}": the host must be a DNS name with a dot, localhost or an IP address`);
     }
     return url.origin;
   });

@@ -2,19 +2,27 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkLibraryPermissions, libraryManifests } from '../scripts/check-manifest';
+import { BACKUP_RULES } from '../plugins/withBackupRules';
+import { CAPTURE_ACTIONS, LINK_QUERIES } from '../plugins/withLinkQueries';
+import { checkBackupRules, checkLibraryPermissions, checkManifest, libraryManifests } from '../scripts/check-manifest';
 
 const manifest = (...permissions: string[]) =>
   `<manifest>${permissions.map((p) => `<uses-permission ${p}/>`).join('')}</manifest>`;
 const WIFI = 'android:name="android.permission.ACCESS_WIFI_STATE"';
 const NETWORK = 'android:name="android.permission.ACCESS_NETWORK_STATE"';
 const MULTICAST = 'android:name="android.permission.CHANGE_WIFI_MULTICAST_STATE"';
+const WRITE = 'android:name="android.permission.WRITE_EXTERNAL_STORAGE"';
+const READ = 'android:name="android.permission.READ_EXTERNAL_STORAGE"';
 
-/** A node_modules with a connectivity library, a scoped dev-only library and one without Android code. */
+/** A node_modules with a connectivity library, a storage library, a scoped dev-only library and one without Android code. */
 function projectWithLibraries(): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'manifests-'));
   const files: Record<string, string> = {
     'node_modules/net-lib/android/src/main/AndroidManifest.xml': manifest(NETWORK, WIFI),
+    'node_modules/files-lib/android/src/main/AndroidManifest.xml': manifest(
+      `${WRITE} android:maxSdkVersion="32"`,
+      `${READ} android:maxSdkVersion="32"`,
+    ),
     'node_modules/@dev/launcher/android/src/debug/AndroidManifest.xml': manifest(MULTICAST),
     'node_modules/@dev/launcher/android/src/main/AndroidManifest.xml': manifest(),
     'node_modules/plain-js/index.js': '',
@@ -43,17 +51,199 @@ describe('library manifests', () => {
         },
       ]),
     );
-    expect(found).toHaveLength(3);
+    expect(found).toHaveLength(4);
   });
 
+  const settled = [`${WIFI} tools:node="remove"`, `${READ} tools:node="remove"`];
   it.each([
-    ['an app manifest that blocks the unused one passes', manifest(NETWORK, `${WIFI} tools:node="remove"`), []],
     [
-      'an app manifest that leaves it in fails, naming the library',
-      manifest(NETWORK),
-      ['net-lib declares android.permission.ACCESS_WIFI_STATE, which the app neither uses nor blocks'],
+      'an app manifest that blocks the unused ones and replaces the capped one passes',
+      manifest(NETWORK, ...settled, `${WRITE} android:maxSdkVersion="28" tools:node="replace"`),
+      [],
+    ],
+    [
+      'an app manifest that leaves one in fails, naming the library',
+      manifest(NETWORK, `${READ} tools:node="remove"`, `${WRITE} android:maxSdkVersion="28" tools:node="replace"`),
+      ['net-lib declares android.permission.ACCESS_WIFI_STATE, which the app neither uses, replaces nor blocks'],
+    ],
+    [
+      // The merger would then add the library's maxSdkVersion="32" to the app's declaration.
+      'an app declaration that does not replace the library’s fails',
+      manifest(NETWORK, ...settled, `${WRITE} android:maxSdkVersion="28"`),
+      ['files-lib declares android.permission.WRITE_EXTERNAL_STORAGE, which the app neither uses, replaces nor blocks'],
     ],
   ])('%s (debug-only permissions are not counted)', (_name, appXml, problems) => {
     expect(checkLibraryPermissions(appXml, libraryManifests(projectWithLibraries()))).toEqual(problems);
+  });
+});
+
+const permission = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+const BLOCKED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'CAMERA', 'RECORD_AUDIO']
+  .concat(['MODIFY_AUDIO_SETTINGS', 'ACCESS_WIFI_STATE'])
+  .map((name) => permission(name, ' tools:node="remove"'));
+const CAPPED_WRITE = permission('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="28" tools:node="replace"');
+const APPLICATION =
+  '<application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" ' +
+  'android:fullBackupContent="@xml/full_backup_content" android:usesCleartextTraffic="false">' +
+  '<activity android:name=".MainActivity"/></application>';
+
+const USED = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET'].map((name) =>
+  permission(name),
+);
+const LINK_INTENTS = LINK_QUERIES.map(
+  (q) =>
+    `<intent><action android:name="${q.action}"/>` +
+    (q.browsable ? '<category android:name="android.intent.category.BROWSABLE"/>' : '') +
+    `<data android:scheme="${q.scheme}"/></intent>`,
+);
+const CAPTURE_INTENTS = CAPTURE_ACTIONS.map((action) => `<intent>\n  <action android:name="${action}"/>\n</intent>`);
+
+/** A manifest as the app's must be, with parts swapped out by the rows below. */
+function appManifest(parts: { permissions?: string[]; queries?: string[]; application?: string } = {}): string {
+  return [
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android">',
+    ...(parts.permissions ?? [...USED, ...BLOCKED, CAPPED_WRITE]),
+    `<queries>${(parts.queries ?? [...LINK_INTENTS, ...CAPTURE_INTENTS]).join('')}</queries>`,
+    parts.application ?? APPLICATION,
+    '</manifest>',
+  ].join('\n');
+}
+
+describe('app manifest', () => {
+  const writeProblem =
+    'android.permission.WRITE_EXTERNAL_STORAGE must be declared once, with android:maxSdkVersion="28" and tools:node="replace"';
+
+  it.each([
+    ['the app’s own manifest passes', appManifest(), []],
+    [
+      'storage writes for every API level fail',
+      appManifest({
+        permissions: [...USED, ...BLOCKED, permission('WRITE_EXTERNAL_STORAGE', ' tools:node="replace"')],
+      }),
+      [writeProblem],
+    ],
+    [
+      'storage writes up to the library’s API 32 fail',
+      appManifest({ permissions: [...USED, ...BLOCKED, CAPPED_WRITE.replace('"28"', '"32"')] }),
+      [writeProblem],
+    ],
+    [
+      'a capped declaration the library’s could merge into fails',
+      appManifest({ permissions: [...USED, ...BLOCKED, CAPPED_WRITE.replace(' tools:node="replace"', '')] }),
+      [writeProblem],
+    ],
+    ['no storage writes for old downloads fail', appManifest({ permissions: [...USED, ...BLOCKED] }), [writeProblem]],
+    [
+      'storage writes declared twice fail',
+      appManifest({ permissions: [...USED, ...BLOCKED, CAPPED_WRITE, permission('WRITE_EXTERNAL_STORAGE')] }),
+      [writeProblem],
+    ],
+    [
+      'a granted camera (the file chooser would then skip the camera app) fails',
+      appManifest({
+        permissions: [...USED, ...BLOCKED.filter((p) => !p.includes('CAMERA')), CAPPED_WRITE, permission('CAMERA')],
+      }),
+      [
+        'permissions the app does not use: android.permission.CAMERA',
+        'permissions not blocked: android.permission.CAMERA',
+      ],
+    ],
+    [
+      'a granted storage read fails',
+      appManifest({
+        permissions: [
+          ...USED,
+          ...BLOCKED.filter((p) => !p.includes('READ_')),
+          CAPPED_WRITE,
+          permission('READ_EXTERNAL_STORAGE'),
+        ],
+      }),
+      [
+        'permissions the app does not use: android.permission.READ_EXTERNAL_STORAGE',
+        'permissions not blocked: android.permission.READ_EXTERNAL_STORAGE',
+      ],
+    ],
+    [
+      'camera queries that name a data type fail: the camera intent carries none',
+      appManifest({
+        queries: [
+          ...LINK_INTENTS,
+          ...CAPTURE_INTENTS.map((i) => i.replace('</intent>', '<data android:mimeType="image/*"/></intent>')),
+        ],
+      }),
+      CAPTURE_ACTIONS.map((action) => `<queries> lacks ${action}`),
+    ],
+    [
+      'camera capture queries missing fail',
+      appManifest({ queries: LINK_INTENTS }),
+      CAPTURE_ACTIONS.map((action) => `<queries> lacks ${action}`),
+    ],
+    [
+      'no data-extraction rules fail',
+      appManifest({ application: APPLICATION.replace(/ android:dataExtractionRules="[^"]*"/, '') }),
+      ['android:dataExtractionRules names no XML resource'],
+    ],
+    [
+      'no full-backup content fails',
+      appManifest({ application: APPLICATION.replace(/ android:fullBackupContent="[^"]*"/, '') }),
+      ['android:fullBackupContent names no XML resource'],
+    ],
+    [
+      'a fixed orientation fails',
+      appManifest({
+        application: APPLICATION.replace('<activity ', '<activity android:screenOrientation="portrait" '),
+      }),
+      ['an activity fixes android:screenOrientation'],
+    ],
+  ])('%s', (_name, xml, problems) => {
+    expect(checkManifest(xml)).toEqual(problems);
+  });
+});
+
+describe('backup rules', () => {
+  /** A res/ folder with the two rules files, either or both replaced by the row's text (null: absent). */
+  function resWith(files: { data_extraction_rules?: string | null; full_backup_content?: string | null }): string {
+    const res = fs.mkdtempSync(path.join(os.tmpdir(), 'res-'));
+    fs.mkdirSync(path.join(res, 'xml'));
+    for (const [name, text] of Object.entries({ ...BACKUP_RULES, ...files })) {
+      if (text !== null) fs.writeFileSync(path.join(res, 'xml', `${name}.xml`), text);
+    }
+    return res;
+  }
+  const rules = BACKUP_RULES.data_extraction_rules;
+
+  it.each([
+    ['the plugin’s rules pass', {}, []],
+    [
+      'rules without device transfer fail: Android 12+ would copy cookies to a new phone',
+      { data_extraction_rules: rules.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '') },
+      ['data-extraction rules: <device-transfer> is missing'],
+    ],
+    [
+      'an include among the excludes fails',
+      { data_extraction_rules: rules.replace('<cloud-backup>', '<cloud-backup><include domain="file" path="."/>') },
+      ['data-extraction rules: <cloud-backup> includes files'],
+    ],
+    [
+      'excluding one folder instead of the whole domain fails',
+      {
+        full_backup_content: BACKUP_RULES.full_backup_content.replace(
+          'domain="root" path="."',
+          'domain="root" path="app_webview"',
+        ),
+      },
+      ['full-backup content does not exclude root'],
+    ],
+    [
+      'device-encrypted storage left in fails',
+      { data_extraction_rules: rules.replaceAll(/<exclude domain="device_\w+" path="."\/>/g, '') },
+      [
+        'data-extraction rules: <cloud-backup> does not exclude device_root, device_file, device_database, device_sharedpref',
+        'data-extraction rules: <device-transfer> does not exclude device_root, device_file, device_database, device_sharedpref',
+      ],
+    ],
+    ['a missing rules file fails', { full_backup_content: null }, ['the full-backup content file is missing']],
+  ])('%s', (_name, files, problems) => {
+    expect(checkBackupRules(appManifest(), resWith(files))).toEqual(problems);
   });
 });

@@ -56,7 +56,30 @@ describe('identity settings', () => {
     });
   });
 
+  it('takes a blank variable as unset', () => {
+    const blank = {
+      APP_NAME: '',
+      APP_ANDROID_PACKAGE: ' ',
+      APP_VERSION: '',
+      APP_VERSION_CODE: '\t',
+      EAS_PROJECT_ID: '',
+    };
+    expect(readIdentity(blank, PROJECT)).toEqual(readIdentity({}, PROJECT));
+  });
+
+  it('keeps a name with quotes, markup, "@", "%" and non-Latin letters as written', () => {
+    const name = `@Bob's "Café" <b>&amp; 50% %s Grüße 東京 مرحبا`;
+    expect(readIdentity({ APP_NAME: name }, PROJECT).name).toBe(name);
+  });
+
   it.each([
+    // Expo writes the name into settings.gradle as a String.replace replacement.
+    ['name with "$1", which closes the Groovy string', { APP_NAME: 'Portal$1;println($1hi$1);$1' }, /APP_NAME.*"\$"/],
+    ['name with "$&", which repeats the matched line', { APP_NAME: 'Portal $&' }, /APP_NAME.*"\$"/],
+    ['name with "$`", which inserts the file before it', { APP_NAME: 'Portal $`' }, /APP_NAME.*"\$"/],
+    ['name with "$\'", which inserts the file after it', { APP_NAME: "Portal $'" }, /APP_NAME.*"\$"/],
+    ['name with a C1 control character', { APP_NAME: 'Portal\u0085App' }, /APP_NAME.*one line/],
+    ['name with a line separator', { APP_NAME: 'Portal\u2028App' }, /APP_NAME.*one line/s],
     ['name over two lines', { APP_NAME: 'Portal\nApp' }, /APP_NAME.*one line/],
     ['name with a backslash', { APP_NAME: 'Portal\\App' }, /APP_NAME.*backslashes/],
     ['name read as a resource reference', { APP_NAME: '?Portal' }, /APP_NAME.*"\?"/],
@@ -88,8 +111,13 @@ describe('identity settings', () => {
 
 describe('app config', () => {
   const original = process.env;
+  beforeEach(() => {
+    // The template's defaults warn that a release would refuse them.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
   afterEach(() => {
     process.env = original;
+    jest.restoreAllMocks();
   });
 
   const configWith = (env: Record<string, string>) => {
@@ -125,10 +153,22 @@ describe('app config', () => {
     ]);
   });
 
-  it('keeps the template’s layered icon while the icon is the default one', () => {
+  it('keeps the template’s layered icon while the icon is the template’s', () => {
     const config = configWith({});
     expect(config.android?.adaptiveIcon?.foregroundImage).toBe('./assets/android-icon-foreground.png');
     expect(config.extra?.eas).toBeUndefined();
+  });
+
+  it('shows the owner’s artwork put over assets/icon.png, not the template’s layers', () => {
+    const root = projectWithImages();
+    fs.copyFileSync(path.join(PROJECT, 'assets/favicon.png'), path.join(root, 'assets/icon.png'));
+    process.env = { ...original };
+    const config = appConfig({ config: {}, projectRoot: root } as unknown as Parameters<typeof appConfig>[0]);
+    expect(config.android?.adaptiveIcon).toEqual({ backgroundColor: '#FFFFFF', foregroundImage: './assets/icon.png' });
+  });
+
+  it('has no fixed orientation: the portal follows the device', () => {
+    expect(configWith({}).orientation).toBeUndefined();
   });
 
   it('fails with the settings error when an identity setting is wrong', () => {

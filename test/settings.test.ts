@@ -1,8 +1,27 @@
+import { URL as NodeURL } from 'node:url';
+import { URL as ExpoURL } from 'whatwg-url-minimum';
+
 import appConfig from '../app.config';
 import { readSettings } from '../src/settings';
 
+type Env = Parameters<typeof readSettings>[0];
+
+/**
+ * The settings as read with one URL class: Node's when app.config.ts checks
+ * them at build time, Expo's (no IDN conversion) when the app reads them.
+ */
+function readWith(urlClass: unknown, env: Env) {
+  const installed = globalThis.URL;
+  globalThis.URL = urlClass as typeof URL;
+  try {
+    return readSettings(env);
+  } finally {
+    globalThis.URL = installed;
+  }
+}
+
 describe('build-time settings', () => {
-  it('defaults to the placeholder portal and the WhatsApp names, trusting the portal origin', () => {
+  it('defaults to the placeholder portal and the WhatsApp names, trusting and opening windows of the portal origin', () => {
     expect(readSettings({})).toEqual({
       startUrl: 'https://example.com/',
       whatsappShortHost: 'wa.me',
@@ -19,14 +38,57 @@ describe('build-time settings', () => {
         EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'wa.example',
         EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'chat.example',
         EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://portal.example.org:8443, https://maps.example.org/',
+        EXPO_PUBLIC_WINDOW_ORIGINS: 'https://portal.example.org:8443,https://login.example.net',
       }),
     ).toEqual({
       startUrl: 'https://portal.example.org:8443/',
       whatsappShortHost: 'wa.example',
       whatsappWebDomain: 'chat.example',
       trustedOrigins: ['https://portal.example.org:8443', 'https://maps.example.org'],
-      windowOrigins: ['https://portal.example.org:8443'],
+      windowOrigins: ['https://portal.example.org:8443', 'https://login.example.net'],
     });
+  });
+
+  // The app must come to the settings that the build accepted.
+  it.each([
+    [
+      'a blank variable as unset',
+      { EXPO_PUBLIC_PORTAL_URL: ' ', EXPO_PUBLIC_TRUSTED_ORIGINS: '', EXPO_PUBLIC_WINDOW_ORIGINS: '' },
+      {
+        startUrl: 'https://example.com/',
+        trustedOrigins: ['https://example.com'],
+        windowOrigins: ['https://example.com'],
+      },
+    ],
+    [
+      'an http origin on localhost',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'http://localhost:8081' },
+      { trustedOrigins: ['http://localhost:8081'] },
+    ],
+    [
+      'an IPv4 origin (the emulator’s host)',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: 'http://10.0.2.2:8081' },
+      { windowOrigins: ['http://10.0.2.2:8081'] },
+    ],
+    ['an IPv6 origin', { EXPO_PUBLIC_TRUSTED_ORIGINS: 'http://[::1]:8081' }, { trustedOrigins: ['http://[::1]:8081'] }],
+    [
+      'a host in its xn-- form',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://xn--bcher-kva.example/' },
+      { startUrl: 'https://xn--bcher-kva.example/', windowOrigins: ['https://xn--bcher-kva.example'] },
+    ],
+    [
+      'a portal host in capitals, as browsers write it',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://Portal.Example.com/' },
+      { startUrl: 'https://portal.example.com/', trustedOrigins: ['https://portal.example.com'] },
+    ],
+    [
+      'a sign-in origin for new windows beside the portal',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://example.com, https://login.example.net' },
+      { windowOrigins: ['https://example.com', 'https://login.example.net'] },
+    ],
+  ])('accepts %s, read alike by the build and the app', (_name, env, expected) => {
+    expect(readWith(NodeURL, env)).toMatchObject(expected);
+    expect(readWith(ExpoURL, env)).toMatchObject(expected);
   });
 
   it.each([
@@ -35,6 +97,43 @@ describe('build-time settings', () => {
     ['portal with a query', { EXPO_PUBLIC_PORTAL_URL: 'https://example.com/?a=1' }, /EXPO_PUBLIC_PORTAL_URL/],
     ['portal that is no URL', { EXPO_PUBLIC_PORTAL_URL: 'example.com' }, /EXPO_PUBLIC_PORTAL_URL.*not a URL/],
     ['portal with credentials', { EXPO_PUBLIC_PORTAL_URL: 'https://u:p@example.com/' }, /EXPO_PUBLIC_PORTAL_URL/],
+    [
+      'portal on a host without a dot',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://intranet/' },
+      /EXPO_PUBLIC_PORTAL_URL.*DNS name/,
+    ],
+    ['portal on an IP address', { EXPO_PUBLIC_PORTAL_URL: 'https://192.0.2.7/' }, /EXPO_PUBLIC_PORTAL_URL.*DNS name/],
+    [
+      'portal host with "_"',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://my_portal.example.com/' },
+      /EXPO_PUBLIC_PORTAL_URL.*DNS name/,
+    ],
+    [
+      'portal host with "$"',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://portal$1.example.com/' },
+      /EXPO_PUBLIC_PORTAL_URL.*DNS name/,
+    ],
+    [
+      'portal host with non-ASCII letters, naming its xn-- form',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://bücher.example/' },
+      /EXPO_PUBLIC_PORTAL_URL.*ASCII, as xn--bcher-kva\.example/,
+    ],
+    [
+      'portal host percent-encoded, which the app would read as non-ASCII',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://b%C3%BCcher.example/' },
+      /EXPO_PUBLIC_PORTAL_URL.*as xn--bcher-kva\.example/,
+    ],
+    ['short host without a dot', { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'com' }, /EXPO_PUBLIC_WHATSAPP_SHORT_HOST.*dot/],
+    [
+      'web domain without a dot',
+      { EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'whatsapp' },
+      /EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN.*dot/,
+    ],
+    [
+      'short host with non-ASCII letters, naming its xn-- form',
+      { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'wä.me' },
+      /EXPO_PUBLIC_WHATSAPP_SHORT_HOST.*xn--w-0fa\.me/,
+    ],
     [
       'short host with a scheme',
       { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'https://wa.me' },
@@ -80,8 +179,48 @@ describe('build-time settings', () => {
       { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com:443' },
       /EXPO_PUBLIC_TRUSTED_ORIGINS.*like https:\/\/example\.com$/,
     ],
+    [
+      'trusted origin on a host without a dot',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://intranet' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS.*DNS name with a dot, localhost or an IP address/,
+    ],
+    [
+      'trusted origin with non-ASCII letters, naming its xn-- form',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com,https://bücher.example' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS.*xn--bcher-kva\.example/,
+    ],
+    [
+      'trusted origin with an IPv4 short form',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'http://127.1:8081' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS.*as 127\.0\.0\.1/,
+    ],
+    [
+      'window origin with a path',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://login.example.net/signin' },
+      /EXPO_PUBLIC_WINDOW_ORIGINS.*origin alone/,
+    ],
+    [
+      'window origin of another scheme',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: 'javascript://example.com' },
+      /EXPO_PUBLIC_WINDOW_ORIGINS.*http or https/,
+    ],
+    [
+      'window-origin list with an empty entry',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: ',https://example.com' },
+      /EXPO_PUBLIC_WINDOW_ORIGINS/,
+    ],
+    [
+      'window origin with non-ASCII letters, naming its xn-- form',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://bücher.example' },
+      /EXPO_PUBLIC_WINDOW_ORIGINS.*xn--bcher-kva\.example/,
+    ],
+    [
+      'window origin on a bare top-level domain',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://com' },
+      /EXPO_PUBLIC_WINDOW_ORIGINS.*DNS name/,
+    ],
   ])('rejects a %s, naming the variable', (_name, env, message) => {
-    expect(() => readSettings(env)).toThrow(message);
+    expect(() => readWith(NodeURL, env)).toThrow(message);
   });
 });
 

@@ -11,3 +11,7 @@ console.error = (...args: unknown[]) => {
   if (STRICT_MODE_FIND_NODE_HANDLE.test(format(...args))) return;
   consoleError(...args);
 };
+
+// On a fresh machine Jest has no transform cache, and the first test of a file
+// that renders the app waits while React Native's modules are compiled.
+jest.setTimeout(20_000);

@@ -1,0 +1,184 @@
+// The Android project `expo prebuild` generates, read back: every setting
+// arrives as the literal text given, none becomes Gradle code, and the
+// manifest is what the app must declare. Two prebuilds in all (about 6 s each).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  checkBackupRules,
+  checkLibraryPermissions,
+  checkManifest,
+  libraryManifests,
+} from '../../scripts/check-manifest';
+import { groovyLines, linesIn } from './groovy';
+import { readPng, solidPng } from './png';
+import { PROJECT, copyProject, generatedTextFiles, prebuild } from './prebuild';
+
+const XML_ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+/**
+ * The text aapt2 makes of a <string> resource's content: XML entities, then
+ * Android's backslash escapes and quoting. What aapt2 refuses, this throws on.
+ */
+function androidStringText(xmlContent: string): string {
+  const raw = xmlContent.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (entity: string, name: string) =>
+    name.startsWith('#x')
+      ? String.fromCodePoint(parseInt(name.slice(2), 16))
+      : name.startsWith('#')
+        ? String.fromCodePoint(Number(name.slice(1)))
+        : (XML_ENTITIES[name] ?? entity),
+  );
+  if (/^\s*[@?]/.test(raw)) throw new Error(`read as a resource reference: ${raw}`);
+  let text = '';
+  let quoted = false;
+  for (let index = 0; index < raw.length; index += 1) {
+    const char = raw[index]!;
+    if (char === '\\') {
+      const next = raw[(index += 1)] ?? '';
+      if (next === 'u') {
+        text += String.fromCharCode(parseInt(raw.slice(index + 1, index + 5), 16));
+        index += 4;
+      } else text += next === 'n' ? '\n' : next === 't' ? '\t' : next;
+    } else if (char === '"') quoted = !quoted;
+    else if (char === "'" && !quoted) throw new Error(`unescaped apostrophe: ${raw}`);
+    else if (/\s/.test(char) && !quoted) text += text.endsWith(' ') ? '' : ' ';
+    else text += char;
+  }
+  return text.trim();
+}
+
+// Accepted by the settings' rules, and each a character some generated file gives a meaning.
+const HOSTILE = {
+  APP_NAME: `@Bob's "Café" <b>&amp; 50% %s %d Grüße 東京 مرحبا`,
+  APP_ANDROID_PACKAGE: 'org.Acme_2.portal9',
+  APP_VERSION: '2.10.0-rc.1',
+  APP_VERSION_CODE: '2100000000',
+  APP_ICON: `brand/ic'on "$1" &<%>.png`,
+  APP_SPLASH_IMAGE: "brand/spl$&ash $` $' (1).png",
+  EAS_PROJECT_ID: '0f8fad5b-d9cb-469f-a165-70867728950e',
+};
+// Read by Gradle from the environment; the prebuild sees them too and must write none of them.
+const KEYSTORE = {
+  APP_KEYSTORE_FILE: `/keys/it's $HOME\\up"load.jks`,
+  APP_KEYSTORE_PASSWORD: `pa'ss$1\\"word`,
+  APP_KEY_ALIAS: "up'load${alias}",
+  APP_KEY_PASSWORD: `k\\ey'$&`,
+};
+const SPLASH_SIZE = { width: 400, height: 100 };
+const SPLASH_RGB = [30, 30, 200] as const;
+
+describe('the generated Android project', () => {
+  let folder: string;
+  let files: Map<string, string>;
+  const file = (name: string) => {
+    const text = files.get(path.join('android', name));
+    if (text === undefined) throw new Error(`android/${name} was not generated`);
+    return text;
+  };
+
+  beforeAll(async () => {
+    folder = await copyProject({
+      [HOSTILE.APP_ICON]: solidPng(1024, 1024, [200, 30, 30]),
+      [HOSTILE.APP_SPLASH_IMAGE]: solidPng(SPLASH_SIZE.width, SPLASH_SIZE.height, SPLASH_RGB),
+    });
+    await prebuild(folder, { ...HOSTILE, ...KEYSTORE });
+    files = generatedTextFiles(folder);
+  });
+
+  afterAll(() => {
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('shows the name as given, and keeps it out of Gradle', () => {
+    const appName = /<string name="app_name"([^>]*)>([\s\S]*?)<\/string>/.exec(
+      file('app/src/main/res/values/strings.xml'),
+    );
+    expect(appName?.[1]).toContain('formatted="false"');
+    expect(androidStringText(appName?.[2] ?? '')).toBe(HOSTILE.APP_NAME);
+
+    const settings = groovyLines(file('settings.gradle'));
+    expect(linesIn(settings, [])).toContain("rootProject.name = 'portal-app'");
+    expect(file('settings.gradle')).not.toContain('Bob');
+  });
+
+  it('writes the package, version name and version code as given', () => {
+    const gradle = groovyLines(file('app/build.gradle'));
+    expect(linesIn(gradle, ['android'])).toContain(`namespace '${HOSTILE.APP_ANDROID_PACKAGE}'`);
+    expect(linesIn(gradle, ['android', 'defaultConfig'])).toEqual(
+      expect.arrayContaining([
+        `applicationId '${HOSTILE.APP_ANDROID_PACKAGE}'`,
+        `versionCode ${HOSTILE.APP_VERSION_CODE}`,
+        `versionName "${HOSTILE.APP_VERSION}"`,
+      ]),
+    );
+    const sources = `app/src/main/java/${HOSTILE.APP_ANDROID_PACKAGE.split('.').join('/')}`;
+    for (const kotlin of ['MainActivity.kt', 'MainApplication.kt']) {
+      expect(file(`${sources}/${kotlin}`).split('\n')[0]).toBe(`package ${HOSTILE.APP_ANDROID_PACKAGE}`);
+    }
+  });
+
+  it('takes the icon and splash from the given paths, writing neither path anywhere', () => {
+    // The owner's icon: adaptive foreground on white, without the template's monochrome layer.
+    expect(file('app/src/main/res/values/colors.xml')).toContain('<color name="iconBackground">#FFFFFF</color>');
+    expect(file('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).not.toContain('monochrome');
+    expect(fs.existsSync(path.join(folder, 'android/app/src/main/res/mipmap-mdpi/ic_launcher_foreground.webp'))).toBe(
+      true,
+    );
+    // At mdpi the splash image is drawn 200 px wide (50 px high: the given image's proportions)
+    // in the middle of Android 12's 288 px splash icon.
+    const splash = readPng(path.join(folder, 'android/app/src/main/res/drawable-mdpi/splashscreen_logo.png'));
+    const middle = splash.width / 2;
+    expect([splash.width, splash.height]).toEqual([288, 288]);
+    expect(splash.pixel(middle, middle)).toEqual([...SPLASH_RGB, 255]);
+    expect(splash.pixel(middle - 95, middle)).toEqual([...SPLASH_RGB, 255]);
+    expect(splash.pixel(middle, middle - 30)[3]).toBe(0);
+    expect(splash.pixel(middle - 105, middle)[3]).toBe(0);
+    const everything = [...files.values()].join('\n');
+    for (const image of [HOSTILE.APP_ICON, HOSTILE.APP_SPLASH_IMAGE]) {
+      expect(everything).not.toContain(path.basename(image));
+    }
+  });
+
+  it('writes no signing value anywhere, and signs releases with the key Gradle reads from the environment', () => {
+    const everything = [...files.values()].join('\n');
+    for (const value of Object.values(KEYSTORE)) expect(everything).not.toContain(value);
+    // The EAS project ID belongs to the app config alone.
+    expect(everything).not.toContain(HOSTILE.EAS_PROJECT_ID);
+
+    const gradle = groovyLines(file('app/build.gradle'));
+    const keystoreFile = "System.getenv('APP_KEYSTORE_FILE')";
+    expect(linesIn(gradle, ['android', 'signingConfigs', 'release'])).toEqual([`if (${keystoreFile}) {`, '}']);
+    expect(linesIn(gradle, ['android', 'signingConfigs', 'release', 'if'])).toEqual([
+      `storeFile file(${keystoreFile})`,
+      "storePassword System.getenv('APP_KEYSTORE_PASSWORD')",
+      "keyAlias System.getenv('APP_KEY_ALIAS')",
+      "keyPassword System.getenv('APP_KEY_PASSWORD')",
+    ]);
+    const releaseSigning = linesIn(gradle, ['android', 'buildTypes', 'release']).filter((line) =>
+      line.startsWith('signingConfig '),
+    );
+    expect(releaseSigning).toEqual([`signingConfig ${keystoreFile} ? signingConfigs.release : signingConfigs.debug`]);
+    expect(linesIn(gradle, ['android', 'buildTypes', 'debug'])).toEqual(['signingConfig signingConfigs.debug']);
+  });
+
+  it('declares what the app needs and nothing it does not, and follows the device’s rotation', () => {
+    const manifestFile = path.join(folder, 'android/app/src/main/AndroidManifest.xml');
+    const manifest = file('app/src/main/AndroidManifest.xml');
+    expect(manifest).not.toContain('screenOrientation');
+    expect(checkManifest(manifest)).toEqual([]);
+    expect(checkBackupRules(manifest, path.join(path.dirname(manifestFile), 'res'))).toEqual([]);
+    expect(checkLibraryPermissions(manifest, libraryManifests(PROJECT))).toEqual([]);
+  });
+
+  it('changes nothing twice when prebuild runs again over it', async () => {
+    await prebuild(folder, {});
+    const again = generatedTextFiles(folder);
+    const gradle = again.get(path.join('android', 'app', 'build.gradle')) ?? '';
+    const lines = groovyLines(gradle);
+    expect(linesIn(lines, ['android', 'signingConfigs']).filter((line) => line === 'release {')).toHaveLength(1);
+    expect(linesIn(lines, ['android', 'buildTypes', 'release']).filter((l) => l.startsWith('signingConfig '))).toEqual([
+      "signingConfig System.getenv('APP_KEYSTORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+    ]);
+    expect(again.get(path.join('android', 'settings.gradle'))).toContain("rootProject.name = 'portal-app'");
+  });
+});

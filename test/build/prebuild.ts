@@ -1,0 +1,75 @@
+// Runs a real `expo prebuild` on a copy of the project, so that tests read
+// the Android project that the settings and config plugins generate.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+export const PROJECT = path.resolve(__dirname, '../..');
+// Settings of the environment the tests run in must not leak into the build.
+const SETTING_NAME = /^(APP_|EXPO_PUBLIC_|EAS_)/;
+const OUTPUT_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/** The project's files as a commit would have them, new ones included, git's ignored ones left out. */
+async function projectFiles(): Promise<string[]> {
+  const { stdout } = await run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: PROJECT,
+    maxBuffer: OUTPUT_LIMIT_BYTES,
+  });
+  return stdout.split('\0').filter((file) => file !== '' && fs.existsSync(path.join(PROJECT, file)));
+}
+
+/** A temporary copy of the project, with node_modules linked in; extra files are written into it. */
+export async function copyProject(extraFiles: Readonly<Record<string, Buffer | string>> = {}): Promise<string> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+  for (const file of await projectFiles()) {
+    fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+    fs.copyFileSync(path.join(PROJECT, file), path.join(folder, file));
+  }
+  fs.symlinkSync(path.join(PROJECT, 'node_modules'), path.join(folder, 'node_modules'));
+  for (const [file, content] of Object.entries(extraFiles)) {
+    fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+    fs.writeFileSync(path.join(folder, file), content);
+  }
+  return folder;
+}
+
+/**
+ * `expo prebuild` for Android in FOLDER (a copy of the project) with the
+ * given settings; returns FOLDER. Fails with Expo's output when it fails.
+ */
+export async function prebuild(folder: string, env: Readonly<Record<string, string>>): Promise<string> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(childEnv)) if (SETTING_NAME.test(name)) delete childEnv[name];
+  // As a person runs it: Jest sets NODE_ENV to "test".
+  Reflect.deleteProperty(childEnv, 'NODE_ENV');
+  try {
+    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: folder,
+      env: Object.assign(childEnv, { CI: '1' }, env),
+      maxBuffer: OUTPUT_LIMIT_BYTES,
+    });
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    throw new Error(`expo prebuild failed in ${folder}:\n${stdout}\n${stderr}`);
+  }
+  return folder;
+}
+
+/** Every text file under android/ of FOLDER, by project-relative path. */
+export function generatedTextFiles(folder: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const visit = (directory: string) => {
+    for (const entry of fs.readdirSync(directory, { withFileTypes: true })) {
+      const file = path.join(directory, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (/\.(gradle|kts|kt|java|xml|properties|pro|json)$/.test(entry.name)) {
+        files.set(path.relative(folder, file), fs.readFileSync(file, 'utf8'));
+      }
+    }
+  };
+  visit(path.join(folder, 'android'));
+  return files;
+}
