@@ -8,6 +8,7 @@ import { withDownloadPermission } from './plugins/withDownloadPermission.js';
 import { withLinkQueries } from './plugins/withLinkQueries.js';
 import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
+import { APP_SCHEMES, APP_SLUG } from './src/appSchemes.js';
 import { readSettings } from './src/settings.js';
 
 const BLOCKED_PERMISSIONS = [
@@ -46,7 +47,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const base: ExpoConfig = {
     ...config,
     name: identity.name,
-    slug: 'portal-app',
+    slug: APP_SLUG,
+    // The schemes the app answers to; intent links are never let into them.
+    ...(APP_SCHEMES.length > 0 ? { scheme: [...APP_SCHEMES] } : {}),
     version: identity.version,
     // No orientation: the portal follows the device.
     icon: identity.icon,

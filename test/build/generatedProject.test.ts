@@ -10,6 +10,7 @@ import {
   checkManifest,
   libraryManifests,
 } from '../../scripts/check-manifest';
+import { ownSchemes } from '../../src/appSchemes';
 import { groovyLines, linesIn } from './groovy';
 import { readPng, solidPng } from './png';
 import { PROJECT, copyProject, generatedTextFiles, prebuild } from './prebuild';
@@ -168,6 +169,14 @@ describe('the generated Android project', () => {
     expect(checkManifest(manifest)).toEqual([]);
     expect(checkBackupRules(manifest, path.join(path.dirname(manifestFile), 'res'))).toEqual([]);
     expect(checkLibraryPermissions(manifest, libraryManifests(PROJECT))).toEqual([]);
+  });
+
+  it('registers no URL scheme for itself that intent links are not refused into', () => {
+    const manifest = file('app/src/main/AndroidManifest.xml');
+    const application = manifest.slice(manifest.indexOf('<application'));
+    const schemes = [...application.matchAll(/<data android:scheme="([^"]*)"/g)].map((match) => match[1]);
+    expect(schemes.length).toBeGreaterThan(0);
+    expect(ownSchemes()).toEqual(expect.arrayContaining(schemes));
   });
 
   it('changes nothing twice when prebuild runs again over it', async () => {
