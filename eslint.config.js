@@ -8,6 +8,11 @@ const platformLibraries = [
   { name: 'expo-location', message: platformOnly },
   { name: 'react-native', importNames: ['Linking', 'BackHandler'], message: platformOnly },
 ];
+// The portal kit is for portal pages and stays out of the app's bundle.
+const kitOutOfApp = {
+  group: ['portal-kit', 'portal-kit/*', '**/portal-kit', '**/portal-kit/**'],
+  message: 'The portal kit is for portal pages; the app does not ship it.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -20,7 +25,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: platformLibraries }] },
+    rules: { 'no-restricted-imports': ['error', { paths: platformLibraries, patterns: [kitOutOfApp] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [kitOutOfApp] }] },
   },
   {
     // The page's state core stays free of React so it can be tested without rendering.
@@ -34,8 +43,32 @@ module.exports = defineConfig([
             { name: 'react', message: 'The page state core imports no React.' },
             { name: 'react-native', message: 'The page state core imports no React Native.' },
           ],
+          patterns: [kitOutOfApp],
         },
       ],
     },
+  },
+  {
+    // Portal pages in a browser: Expo's base already declares the browser's
+    // globals for every file; these are React Native's and Node's, absent there.
+    files: ['portal-kit/**/*.js'],
+    languageOptions: {
+      globals: {
+        __DEV__: 'off',
+        ErrorUtils: 'off',
+        process: 'off',
+        setImmediate: 'off',
+        clearImmediate: 'off',
+        global: 'off',
+        module: 'off',
+        require: 'off',
+        exports: 'off',
+      },
+    },
+  },
+  {
+    // Included with a classic <script> tag, before the page's own scripts.
+    files: ['portal-kit/desktop.js'],
+    languageOptions: { sourceType: 'script' },
   },
 ]);
