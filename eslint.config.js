@@ -19,6 +19,11 @@ const webOnly = [
     message: 'Only the screenshot tool (tools/screenshots/) renders for the web.',
   },
 ];
+// The portal kit is for portal pages and stays out of the app's bundle.
+const kitOutOfApp = {
+  group: ['portal-kit', 'portal-kit/*', '**/portal-kit', '**/portal-kit/**'],
+  message: 'The portal kit is for portal pages; the app does not ship it.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -35,13 +40,16 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{js,ts,tsx}', 'index.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: webOnly }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...webOnly, kitOutOfApp] }] },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: platformLibraries, patterns: [...platformPatterns, ...webOnly] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: platformLibraries, patterns: [...platformPatterns, ...webOnly, kitOutOfApp] },
+      ],
     },
   },
   {
@@ -56,9 +64,32 @@ module.exports = defineConfig([
             { name: 'react', message: 'The page state core imports no React.' },
             { name: 'react-native', message: 'The page state core imports no React Native.' },
           ],
-          patterns: [...platformPatterns, ...webOnly],
+          patterns: [...platformPatterns, ...webOnly, kitOutOfApp],
         },
       ],
     },
+  },
+  {
+    // Portal pages in a browser: Expo's base already declares the browser's
+    // globals for every file; these are React Native's and Node's, absent there.
+    files: ['portal-kit/**/*.js'],
+    languageOptions: {
+      globals: {
+        __DEV__: 'off',
+        ErrorUtils: 'off',
+        process: 'off',
+        setImmediate: 'off',
+        clearImmediate: 'off',
+        global: 'off',
+        module: 'off',
+        require: 'off',
+        exports: 'off',
+      },
+    },
+  },
+  {
+    // Included with a classic <script> tag, before the page's own scripts.
+    files: ['portal-kit/desktop.js'],
+    languageOptions: { sourceType: 'script' },
   },
 ]);

@@ -1,4 +1,5 @@
-// Serves the fixture portal in test/portal/ on 127.0.0.1 at a free port.
+// Serves the fixture portal in test/portal/ on 127.0.0.1 at a free port, the
+// portal kit's files under /portal-kit/, and pages a test adds.
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +7,9 @@ import path from 'node:path';
 
 const PORTAL_DIR = path.resolve(__dirname, '..', 'portal');
 const HOME_FILE = 'index.html';
+// Where portal pages load the kit from, as the guide tells their authors to serve it.
+export const KIT_PATH = '/portal-kit/';
+const KIT_DIR = path.resolve(__dirname, '..', '..', 'portal-kit');
 // Answered by dropping the connection: a resource that fails to load. A 404
 // would not do, an HTTP error status is not a load failure.
 export const DROPPED_PATH = '/dropped/';
@@ -19,20 +23,37 @@ export interface PortalServer {
   /** "http://127.0.0.1:PORT" */
   readonly origin: string;
   url(pathname: string): string;
+  /** Serves `html` at `pathname` from now on, in place of any fixture file there. */
+  addPage(pathname: string, html: string): void;
   close(): Promise<void>;
 }
 
-/** The fixture file for a request path, or null for one outside the portal. */
+/** The file for a request path, or null for one outside the portal and the kit. */
 function fileFor(pathname: string): string | null {
-  const relative = pathname === '/' ? HOME_FILE : pathname.slice(1);
-  const file = path.resolve(PORTAL_DIR, relative);
-  return file.startsWith(PORTAL_DIR + path.sep) ? file : null;
+  const [root, relative] = pathname.startsWith(KIT_PATH)
+    ? [KIT_DIR, pathname.slice(KIT_PATH.length)]
+    : [PORTAL_DIR, pathname === '/' ? HOME_FILE : pathname.slice(1)];
+  const file = path.resolve(root, relative);
+  return file.startsWith(root + path.sep) ? file : null;
 }
 
-async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+function send(response: ServerResponse, type: string, body: string | Buffer): void {
+  response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
+}
+
+async function answer(
+  request: IncomingMessage,
+  response: ServerResponse,
+  added: ReadonlyMap<string, string>,
+): Promise<void> {
   const { pathname } = new URL(request.url ?? '/', 'http://portal.invalid');
   if (pathname.startsWith(DROPPED_PATH)) {
     request.socket.destroy();
+    return;
+  }
+  const page = added.get(pathname);
+  if (page !== undefined) {
+    send(response, CONTENT_TYPES['.html']!, page);
     return;
   }
   const file = fileFor(pathname);
@@ -41,12 +62,12 @@ async function answer(request: IncomingMessage, response: ServerResponse): Promi
     response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     return;
   }
-  const type = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
-  response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
+  send(response, CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', body);
 }
 
 export async function servePortal(): Promise<PortalServer> {
-  const server = createServer((request, response) => void answer(request, response));
+  const added = new Map<string, string>();
+  const server = createServer((request, response) => void answer(request, response, added));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', resolve);
@@ -56,6 +77,7 @@ export async function servePortal(): Promise<PortalServer> {
   return {
     origin,
     url: (pathname) => origin + pathname,
+    addPage: (pathname, html) => void added.set(pathname, html),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -1,0 +1,56 @@
+/** A device position in degrees (WGS 84), as the app's location fix gives it. */
+export interface DevicePosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface DevicePositionOptions {
+  /**
+   * How long to wait for the app's answer, in milliseconds: from 1 to
+   * 2147483647. Default DEFAULT_TIMEOUT_MS (30 s).
+   */
+  readonly timeoutMs?: number;
+}
+
+/**
+ * `timeout`: no answer in time. The app gives none when the user refuses the
+ * permission, when no fix can be had, and to pages it does not trust; outside
+ * the app, without the desktop stand-in, nothing ever answers.
+ * `no-channel`: a frame, where the app never puts the channel.
+ */
+export type DevicePositionErrorCode = 'timeout' | 'no-channel';
+
+/** Rejects requestDevicePosition when no position came; tell the cases apart by `code`. */
+export class DevicePositionError extends Error {
+  constructor(code: DevicePositionErrorCode, message: string);
+  readonly name: 'DevicePositionError';
+  readonly code: DevicePositionErrorCode;
+}
+
+/** The object the app puts under `window.FLUTTER_CHANNEL`. */
+export interface ScriptChannel {
+  postMessage(message: string): void;
+}
+
+/** The page function the app's answer calls: `receiveLocationFromFlutter(latitude, longitude)`. */
+export type LocationReceiver = (latitude: number, longitude: number) => void;
+
+/** How long requestDevicePosition waits by default, in milliseconds. */
+export const DEFAULT_TIMEOUT_MS: 30000;
+
+/**
+ * True inside the app, from document start and in every frame: the app's web
+ * view provides `window.ReactNativeWebView`. A hint for the page's interface,
+ * not a security check: any script in the page can fake it.
+ */
+export function isInApp(): boolean;
+
+/**
+ * Asks the app for the device position: waits for the channel, posts
+ * "getLocation" and resolves with the answer. Rejects with a
+ * DevicePositionError (`timeout`) when none comes within `timeoutMs`, and at
+ * once (`no-channel`) in a frame. Callers waiting at the same time share one
+ * request and one answer. A `receiveLocationFromFlutter` the page defines,
+ * before or after, is still called with every answer.
+ */
+export function requestDevicePosition(options?: DevicePositionOptions): Promise<DevicePosition>;

@@ -1,0 +1,134 @@
+// A portal page inside the app, as far as the page can tell: the app's page
+// state and web view controller over the stand-in web view, so the page gets
+// the app's real injected scripts and real answer scripts. The device behind
+// it is a fake at the page's service boundary.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { _WebViewPageState } from '../../src/page/pageState';
+import type { PermissionState, Position } from '../../src/page/services';
+import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { fakeServices } from '../fakes/pageServices';
+import type { PortalServer } from './portalServer';
+import { Arrivals, mountWebView, type StandInWebView } from './webViewStandIn';
+
+export const DEVICE_POSITION: Position = { latitude: 12.5, longitude: -0.25 };
+
+export interface Device {
+  /** The user's answer to the permission request; granted by default. */
+  readonly permission?: PermissionState;
+  /** The fix; DEVICE_POSITION by default. */
+  readonly fix?: () => Promise<Position>;
+  /** Whether the portal's origin is among the trusted ones; true by default. */
+  readonly trusted?: boolean;
+  /**
+   * When the channel comes: as the page starts (the usual case), or only with
+   * the injection after the load event, when the evaluation from
+   * onPageStarted lost the race to the page's scripts.
+   */
+  readonly channel?: 'page-start' | 'after-load';
+}
+
+export interface AppPage {
+  readonly webView: StandInWebView;
+  readonly page: Page;
+  /** Each request the app made of the device: the permission, then the fix. */
+  readonly asked: Arrivals<'permission' | 'fix'>;
+  /** The app's log lines. */
+  readonly logged: Arrivals<string>;
+}
+
+// The controller's props without the page-start injection, so the channel
+// comes with the after-load one alone; attach and the page state stay the
+// controller's own.
+function withoutEarlyChannel(controller: ReactNativeWebViewController): ReactNativeWebViewController {
+  const props = { ...controller.props, injectedJavaScriptBeforeContentLoaded: undefined };
+  return Object.create(controller, { props: { value: props } }) as ReactNativeWebViewController;
+}
+
+export async function openInApp(
+  context: BrowserContext,
+  portal: PortalServer,
+  pathname: string,
+  device: Device = {},
+): Promise<AppPage> {
+  const asked = new Arrivals<'permission' | 'fix'>();
+  const logged = new Arrivals<string>();
+  const controller = new ReactNativeWebViewController();
+  const { services } = fakeServices({
+    startUrl: portal.url(pathname),
+    trustedOrigins: device.trusted === false ? ['https://portal.example.com'] : [portal.origin],
+    createController: () => controller,
+    location: {
+      requestPermission: () => {
+        asked.push('permission');
+        return Promise.resolve(device.permission ?? 'granted');
+      },
+      currentPosition: () => {
+        asked.push('fix');
+        return device.fix?.() ?? Promise.resolve(DEVICE_POSITION);
+      },
+    },
+    log: (line: string) => logged.push(line),
+  });
+  const state = new _WebViewPageState(services);
+  state.setUp();
+  // As the page's screen does once it is shown.
+  state.connect();
+  const view = device.channel === 'after-load' ? withoutEarlyChannel(controller) : controller;
+  const webView = await mountWebView(context, view);
+  return { webView, page: webView.page, asked, logged };
+}
+
+/** A promise settled from outside: a fix that arrives when the test says. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const CLOCK_START_MS = Date.UTC(2026, 0, 5, 9, 0, 0);
+
+/**
+ * A context whose pages run on a stopped clock: their timers fire only when
+ * the test moves it on with `context.clock.runFor(ms)`.
+ */
+export async function stoppedClockContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}) {
+  const context = await browser.newContext(options);
+  await context.clock.install({ time: CLOCK_START_MS });
+  await context.clock.pauseAt(CLOCK_START_MS + 1);
+  return context;
+}
+
+// In-page bookkeeping of requests, so that a test can look at one while it
+// is still pending, or wait for it to settle. Kept as text: Jest's transform
+// must not touch code that runs in the page.
+const TRACKER = `window.outcomes = window.outcomes || {};
+window.settling = window.settling || {};
+window.track = function (name, promise) {
+  outcomes[name] = 'pending';
+  settling[name] = promise.then(
+    function (position) { outcomes[name] = { position: position }; },
+    function (error) { outcomes[name] = { error: { name: error.name, code: error.code, message: error.message } }; }
+  ).then(function () { return outcomes[name]; });
+};`;
+
+export type Outcome = 'pending' | { position: Position } | { error: { name: string; code?: string; message: string } };
+
+/** Runs `call` (a page expression giving a promise) and keeps its outcome under `name`. */
+export async function track(page: Page, name: string, call: string): Promise<void> {
+  await page.evaluate(`${TRACKER}\ntrack(${JSON.stringify(name)}, ${call});`);
+}
+
+/** The outcome of a tracked request now. */
+export async function outcome(page: Page, name: string): Promise<Outcome> {
+  return (await page.evaluate(`outcomes[${JSON.stringify(name)}]`)) as Outcome;
+}
+
+/** The outcome of a tracked request once it has settled. */
+export async function settled(page: Page, name: string): Promise<Outcome> {
+  return (await page.evaluate(`settling[${JSON.stringify(name)}]`)) as Outcome;
+}
