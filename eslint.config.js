@@ -11,7 +11,7 @@ const platformLibraries = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', '.stryker-tmp/**', 'reports/**'] },
   {
     // jest.mock factories are hoisted above imports and must load modules with require().
     files: ['test/**/*.{ts,tsx}'],
