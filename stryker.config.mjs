@@ -4,7 +4,7 @@
 export default {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'jest.mutation.config.js' },
-  // Each mutant runs only the tests that reached its code in the first full run.
+  // Each mutant runs only the tests that reached its code in the first run.
   coverageAnalysis: 'perTest',
   mutate: ['src/page/**/*.ts', 'src/platform/**/*.ts?(x)', 'src/settings.js', 'config/identity.js'],
   // Stryker's default parser plugins for .js files include a decorators plugin
@@ -12,6 +12,11 @@ export default {
   mutator: { plugins: ['jsx'] },
   // One Jest per worker; seven fit an 8-core machine and leave a core for Stryker itself.
   concurrency: 7,
+  // Added to each mutant's time limit. Stryker's 5 s default is measured
+  // against one warm worker; a fresh worker booting React Native's Jest
+  // setup on a busy machine can take longer, and a survivor would then be
+  // counted as found (Timeout).
+  timeoutMS: 20000,
   thresholds: { high: 80, low: 60, break: null },
   reporters: ['html', 'json', 'clear-text', 'progress'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
