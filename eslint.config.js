@@ -27,7 +27,7 @@ const kitOutOfApp = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', '.stryker-tmp/**', 'reports/**'] },
   {
     // jest.mock factories are hoisted above imports and must load modules with require().
     files: ['test/**/*.{ts,tsx}'],
