@@ -1,0 +1,93 @@
+// Cookies written to disk when the app goes to the background, through the
+// page and the real adapters, over stand-ins for AppState and for
+// @react-native-cookies/cookies at their module boundaries.
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { _WebViewPageState } from '../../src/page/pageState';
+import type { PageServices } from '../../src/page/services';
+import { onAppBackground } from '../../src/platform/appState';
+import { flushCookies } from '../../src/platform/cookies';
+import { fakeServices, flushPromises } from '../fakes/pageServices';
+
+// As the library's JavaScript does on Android: flush() awaits the native CookieManager.flush.
+const mockNativeFlush = jest.fn<Promise<void>, []>(() => Promise.resolve());
+jest.mock('@react-native-cookies/cookies', () => ({ flush: () => mockNativeFlush() }));
+
+/** AppState as React Native delivers it: change events to every listener still added. */
+function appStates(appState: typeof AppState = AppState) {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  jest.mocked(appState.addEventListener).mockImplementation((_type, listener) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) } as never;
+  });
+  return {
+    change: (state: AppStateStatus) => [...listeners].forEach((listener) => listener(state)),
+    get listening() {
+      return listeners.size;
+    },
+  };
+}
+
+/** The page with the real AppState adapter and the given cookie flush. */
+function pageWith(flush = flushCookies, onBackground = onAppBackground) {
+  const platform: Pick<PageServices, 'onAppBackground' | 'flushCookies'> = {
+    onAppBackground: onBackground,
+    flushCookies: flush,
+  };
+  const { services } = fakeServices(platform);
+  const page = new _WebViewPageState(services);
+  page.setUp();
+  page.connect();
+  return { page, log: jest.mocked(services.log) };
+}
+
+it('writes the cookies each time the app goes to the background, and only then', async () => {
+  const states = appStates();
+  pageWith();
+  for (const state of ['inactive', 'background', 'active', 'background'] as const) states.change(state);
+  await flushPromises();
+  expect(mockNativeFlush).toHaveBeenCalledTimes(2);
+});
+
+it('stops listening when the screen goes, and listens once when it comes back', () => {
+  const states = appStates();
+  const { page } = pageWith();
+  page.tearDown();
+  expect(states.listening).toBe(0);
+  page.connect();
+  page.connect();
+  expect(states.listening).toBe(1);
+});
+
+it('a failing write is logged, and the page carries on', async () => {
+  const states = appStates();
+  mockNativeFlush.mockRejectedValueOnce(new Error('CookieManager is not available'));
+  const { page, log } = pageWith();
+  states.change('background');
+  await flushPromises();
+  expect(log.mock.calls).toEqual([['Could not write the cookies to disk: CookieManager is not available']]);
+  page._onPageFinish('https://portal.example.com/');
+  expect(page._isLoading).toBe(false);
+});
+
+it('without the native module (Expo Go) the library throws on import: that fails the write alone', async () => {
+  // The app's modules as loaded where the native module is missing.
+  jest.resetModules();
+  jest.doMock('@react-native-cookies/cookies', () => {
+    throw new Error(
+      '@react-native-community/cookies: Import libraries to android "react-native link @react-native-community/cookies"',
+    );
+  });
+  const states = appStates(require('react-native').AppState);
+  const { log } = pageWith(
+    require('../../src/platform/cookies').flushCookies,
+    require('../../src/platform/appState').onAppBackground,
+  );
+  states.change('background');
+  states.change('background');
+  await flushPromises();
+  expect(log.mock.calls).toEqual([
+    [expect.stringMatching(/^Could not write the cookies to disk: @react-native-community\/cookies: Import libraries/)],
+    [expect.stringMatching(/^Could not write the cookies to disk: /)],
+  ]);
+});
