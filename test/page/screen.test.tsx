@@ -2,7 +2,7 @@
 // fake of react-native-webview at the module boundary.
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { MyApp } from '../../src/main';
 import * as fake from '../fakes/reactNativeWebView';
@@ -19,6 +19,9 @@ const HIDDEN_TOO = { includeHiddenElements: true };
 
 /** The cover, shown or not. */
 const cover = () => screen.getByTestId('loading-cover', HIDDEN_TOO);
+
+/** The listener the app gave NetInfo (the library's Jest mock records it). */
+const NetInfoListener = () => jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];
 
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID, HIDDEN_TOO).props.style) ?? {};
@@ -144,6 +147,31 @@ describe('offline screen', () => {
     act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));
     expect(screen.getByTestId('offline-screen', HIDDEN_TOO)).toBeTruthy();
     expect(cover().props.pointerEvents).toBe('auto');
+  });
+});
+
+describe('the offline screen announced', () => {
+  const announced = () => jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text);
+  const ANNOUNCEMENT = 'No Internet Connection. Please check your network.\nThe app will reconnect automatically.';
+
+  it('once when it comes to the top, and again each time it comes back', async () => {
+    act(() => webViewEvents.loadError({ url: PORTAL }));
+    await flushInAct();
+    expect(announced()).toEqual([ANNOUNCEMENT]);
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await flushInAct();
+    act(() => webViewEvents.loadError({ url: PORTAL }));
+    await flushInAct();
+    expect(announced()).toEqual([ANNOUNCEMENT, ANNOUNCEMENT]);
+  });
+
+  it('not while the loading cover is over it, but when the cover goes', async () => {
+    act(() => NetInfoListener()({ type: 'none', isConnected: false } as never));
+    await flushInAct();
+    expect(announced()).toEqual([]);
+    act(() => webViewEvents.loadError({ url: PORTAL }));
+    await flushInAct();
+    expect(announced()).toEqual([ANNOUNCEMENT]);
   });
 });
 

@@ -1,7 +1,7 @@
 // What TalkBack gets from the offline screen and the loading cover, rendered
 // on their own as Android with the libraries' Jest mocks.
 import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { LoadingCover } from '../../src/page/screens/LoadingCover';
 import { OFFLINE_MESSAGE, OFFLINE_TITLE, OfflineScreen, RETRY_LABEL } from '../../src/page/screens/OfflineScreen';
@@ -122,18 +122,6 @@ describe('offline screen', () => {
     }
     // Taller than the screen, the column scrolls rather than being cut off.
     expect(screen.UNSAFE_getAllByType(ScrollView)).toHaveLength(1);
-  });
-
-  it('is announced once when it appears, with its title and message, and again when it appears anew', async () => {
-    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
-    await renderOffline();
-    const expected = 'No Internet Connection. Please check your network.\nThe app will reconnect automatically.';
-    expect(announce.mock.calls).toEqual([[expected]]);
-    screen.rerender(<OfflineScreen onRetry={jest.fn()} />);
-    expect(announce).toHaveBeenCalledTimes(1);
-    screen.unmount();
-    await renderOffline();
-    expect(announce.mock.calls).toEqual([[expected], [expected]]);
   });
 });
 

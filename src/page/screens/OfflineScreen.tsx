@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
-import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 export const OFFLINE_TITLE = 'No Internet Connection';
 export const OFFLINE_MESSAGE = 'Please check your network.\nThe app will reconnect automatically.';
 export const RETRY_LABEL = 'Retry';
+/** What accessibility services say when the offline screen comes to the top. */
+export const OFFLINE_ANNOUNCEMENT = `${OFFLINE_TITLE}. ${OFFLINE_MESSAGE}`;
 
 const LIGHT_BLUE = '#E3F2FD';
 const ACCENT = '#1E88E5';
@@ -21,13 +22,6 @@ const BUTTON_RADIUS_DP = 24;
  * landscape).
  */
 export function OfflineScreen({ onRetry }: { onRetry: () => void }) {
-  // The screen is mounted when the page goes offline. A live region would only
-  // speak changes inside a view that is already there, so the appearance itself
-  // is announced (Android drops it when no accessibility service runs).
-  useEffect(() => {
-    AccessibilityInfo.announceForAccessibility(`${OFFLINE_TITLE}. ${OFFLINE_MESSAGE}`);
-  }, []);
-
   return (
     <LinearGradient testID="offline-screen" colors={[LIGHT_BLUE, '#FFFFFF']} style={styles.fill}>
       <SafeAreaView style={styles.safeArea}>

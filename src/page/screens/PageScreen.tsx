@@ -1,12 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { onBackKey } from '../../platform/backKey';
 import { PortalWebView } from '../../platform/webview/PortalWebView';
 import type { _WebViewPageState } from '../pageState';
 import { LoadingCover } from './LoadingCover';
-import { OfflineScreen } from './OfflineScreen';
+import { OFFLINE_ANNOUNCEMENT, OfflineScreen } from './OfflineScreen';
 
 // Only the top layer is exposed to accessibility services: TalkBack must not
 // read, or press, what the user cannot see.
@@ -17,6 +17,14 @@ export function PageScreen({ page }: { page: _WebViewPageState }) {
   const { isOffline, isLoading } = useSyncExternalStore(page.subscribe, page.getFlags);
 
   useEffect(() => onBackKey(page.onBackKey), [page]);
+
+  // Announced when it becomes the top layer: a live region would speak only
+  // changes inside a view already there, and under the cover it is not shown
+  // (Android drops the announcement when no accessibility service runs).
+  const offlineOnTop = isOffline && !isLoading;
+  useEffect(() => {
+    if (offlineOnTop) AccessibilityInfo.announceForAccessibility(OFFLINE_ANNOUNCEMENT);
+  }, [offlineOnTop]);
 
   return (
     <View style={styles.fill}>
