@@ -108,7 +108,7 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
   return downloadOf(fields);
 }
 
-/** The envelope as the app's injected scripts write it (tests and the page kit build the same). */
+/** The envelope text, as the app's injected scripts write it. */
 export function envelopeText(message: BridgeMessage): string {
   return JSON.stringify({ [ENVELOPE_TAG]: ENVELOPE_VERSION, ...message });
 }

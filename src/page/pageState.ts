@@ -9,20 +9,14 @@ import type {
 import type { DownloadMessage } from './bridgeMessage';
 import { isNoConnection } from './connectivityReport';
 import { DownloadReceiver } from './downloads/receiver';
-import { HandOffGate } from './handOffGate';
-import { handOffRule, openExternal } from './linkRouting';
 import { answerLocationRequest, isLocationRequest } from './locationBridge';
+import { NavigationPolicy } from './navigationPolicy';
 import { isTrusted } from './origins';
 import { ThrottledLog } from './throttledLog';
 import { renderProcessLogLine, ViewRecovery } from './viewRecovery';
-import { windowTarget } from './windowTarget';
 
 export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
 export const RECONNECT_DELAY_MS = 300;
-// Files made in the page: the web view's download manager takes neither kind.
-const FILE_URL = /^(blob|data):/i;
-// The longest URL a navigation can carry; a file read from one is sent in chunks.
-const MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
 
 export interface PageFlags {
   readonly isOffline: boolean;
@@ -56,13 +50,20 @@ export class _WebViewPageState {
   private _reloadOwed = false;
   private _backgroundSubscription: Unsubscribe | null = null;
   private readonly _recovery = new ViewRecovery();
-  private readonly _handOffs: HandOffGate;
   private readonly _ignoredLog: ThrottledLog;
+  private readonly _policy: NavigationPolicy;
   private readonly _downloads: DownloadReceiver;
 
   constructor(private readonly _services: PageServices) {
-    this._handOffs = new HandOffGate(_services.log);
     this._ignoredLog = new ThrottledLog(_services.log);
+    this._policy = new NavigationPolicy({
+      services: _services,
+      controller: () => this._controller,
+      isConnected: () => this._connected,
+      portalShown: () => this._portalShown(),
+      logIgnored: (line) => this._ignoredLog.write(line),
+      detach: (work) => this._detach(work),
+    });
     this._downloads = new DownloadReceiver({
       files: _services.downloadFiles,
       accepts: (senderOrigin) => this._takesFilesFrom(senderOrigin),
@@ -190,33 +191,17 @@ export class _WebViewPageState {
     }, RECONNECT_DELAY_MS);
   }
 
-  /**
-   * Answers from the URL text alone, at once: the web view waits for the
-   * verdict only so long, and loads the URL itself when it is late. The
-   * hand-off starts after the answer has been returned.
-   */
+  /** The navigation policy's verdict, at once, from the URL text alone. */
   _onNavigation(url: string): NavigationVerdict {
-    if (handOffRule(url, this._services.whatsappHosts) !== null) {
-      this._startHandOff(url);
-      return 'block';
-    }
-    if (FILE_URL.test(url)) {
-      this._startFileRead(url);
-      return 'block';
-    }
-    return 'allow';
+    return this._policy.verdict(url);
   }
 
-  /** A new window's URL is put to the policy like a link; what it allows opens by origin. */
   _onOpenWindow(url: string): void {
-    if (this._onNavigation(url) === 'block') return;
-    const target = windowTarget(url, this._services.windowOrigins);
-    if (target === 'in-app') this._controller.loadInPlace(url);
-    else if (target === 'browser') this._startHandOff(url);
+    this._policy.openWindow(url);
   }
 
   _openExternal(url: string): Promise<void> {
-    return openExternal(url, this._services.launcher, this._services.ownSchemes);
+    return this._policy.openExternal(url);
   }
 
   async _onChannelMessage(message: ChannelMessage): Promise<void> {
@@ -270,24 +255,6 @@ export class _WebViewPageState {
       f.isLoading = true;
     });
     this._reloadPage();
-  }
-
-  /** At most one hand-off a second, started on the next turn of the event loop: after the verdict is back. */
-  private _startHandOff(url: string): void {
-    if (!this._handOffs.admit(url)) return;
-    setTimeout(() => {
-      if (this._connected) this._detach(this._openExternal(url));
-    }, 0);
-  }
-
-  /** A top-page navigation or new window to a file made in the page: the page reads it and sends it in chunks. */
-  private _startFileRead(url: string): void {
-    if (!this._handOffs.admit(url, MAX_FILE_URL_LENGTH)) return;
-    setTimeout(() => {
-      if (!this._connected) return;
-      if (this._portalShown()) this._controller.readFile(url);
-      else this._ignoredLog.write('File not read: the page shown is not on a trusted origin');
-    }, 0);
   }
 
   _onDownloadMessage(message: DownloadMessage, senderOrigin: string): void {
