@@ -5,9 +5,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { PermissionState, Position } from '../../src/page/services';
+import type { LinkLauncher, PermissionState, Position } from '../../src/page/services';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
-import { fakeServices } from '../fakes/pageServices';
+import type { FakeDownloadFiles } from '../fakes/downloadFiles';
+import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';
 import type { PortalServer } from './portalServer';
 import { Arrivals, mountWebView, type StandInWebView } from './webViewStandIn';
 
@@ -26,6 +27,8 @@ export interface Device {
    * onPageStarted lost the race to the page's scripts.
    */
   readonly channel?: 'page-start' | 'after-load';
+  /** The phone's other apps, as the app's link launcher sees them; by default every URL is taken. */
+  readonly launcher?: LinkLauncher;
 }
 
 export interface AppPage {
@@ -35,6 +38,12 @@ export interface AppPage {
   readonly asked: Arrivals<'permission' | 'fix'>;
   /** The app's log lines. */
   readonly logged: Arrivals<string>;
+  /** The app's page state, connected as its screen connects it: its flags say what covers the page. */
+  readonly state: _WebViewPageState;
+  /** The network as the app hears of it: `report` sends a connectivity report. */
+  readonly connectivity: FakeConnectivity;
+  /** The app's download folder and share sheet, in memory. */
+  readonly files: FakeDownloadFiles;
 }
 
 // The controller's props without the page-start injection, so the channel
@@ -54,9 +63,12 @@ export async function openInApp(
   const asked = new Arrivals<'permission' | 'fix'>();
   const logged = new Arrivals<string>();
   const controller = new ReactNativeWebViewController();
-  const { services } = fakeServices({
+  const { services, connectivity, downloadFiles } = fakeServices({
     startUrl: portal.url(pathname),
     trustedOrigins: device.trusted === false ? ['https://portal.example.com'] : [portal.origin],
+    // As the app's default: new windows of the portal's own origin load inside the app.
+    windowOrigins: [portal.origin],
+    ...(device.launcher ? { launcher: device.launcher } : {}),
     createController: () => controller,
     location: {
       requestPermission: () => {
@@ -76,7 +88,7 @@ export async function openInApp(
   state.connect();
   const view = device.channel === 'after-load' ? withoutEarlyChannel(controller) : controller;
   const webView = await mountWebView(context, view);
-  return { webView, page: webView.page, asked, logged };
+  return { webView, page: webView.page, asked, logged, state, connectivity, files: downloadFiles };
 }
 
 /** A promise settled from outside: a fix that arrives when the test says. */

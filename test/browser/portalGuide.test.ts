@@ -1,19 +1,26 @@
 // Runs every example of docs/portal-guide.md in Chromium and checks that it
 // shows what the guide says: in the app (the app's real scripts over the
-// stand-in web view) or on a desktop (the kit's desktop stand-in). To add an
-// example, mark a block ```html example=NAME (or json, text…) and add a check
-// named NAME below; a block without a check, or a check without a block,
-// fails.
+// stand-in web view) or on a desktop (the kit's desktop stand-in, or the
+// browser alone). In the app the phone's other apps, its network and its
+// download folder are fakes at the page's service boundary, and pages of
+// other sites are served empty. To add an example, mark a block
+// ```html example=NAME (or json, text…) and add a check named NAME below; a
+// block without a check, or a check without a block, fails.
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { answerScript } from '../../src/page/locationBridge';
 import { numberText } from '../../src/page/numberText';
+import type { LinkLauncher } from '../../src/page/services';
+import type { FakeDownloadFiles, SharedFile } from '../fakes/downloadFiles';
+import { flushPromises } from '../fakes/pageServices';
 import { guideCode, type Example } from '../markdownExamples';
 import { describeInChromium } from './chromium';
-import { DEVICE_POSITION, openInApp, outcome, stoppedClockContext, track, type Device } from './inApp';
+import { DEVICE_POSITION, openInApp, outcome, stoppedClockContext, track, type AppPage, type Device } from './inApp';
 import { servePortal, type PortalServer } from './portalServer';
+import { Arrivals } from './webViewStandIn';
 
 const GUIDE = path.resolve(__dirname, '..', '..', 'docs', 'portal-guide.md');
 const { examples, unmarked } = guideCode(readFileSync(GUIDE, 'utf8'));
@@ -23,6 +30,25 @@ const SHOWN = `${DEVICE_POSITION.latitude}, ${DEVICE_POSITION.longitude}`;
 // How long a page may take to change what it shows, before the check fails
 // with a message rather than at Jest's own time limit.
 const CHANGE_WAIT_MS = 10_000;
+// Pages of other sites, as every in-app check sees them: nothing leaves the machine.
+const OTHER_SITE_PAGE = '<!doctype html><title>Another site</title>';
+// A phone with a dialer, a mail app and a browser.
+const PHONE_APPS = ['tel:', 'mailto:', 'http:', 'https:'];
+// Node's timers stay real (the browser and the server need them); only the
+// clock stands still, so that every request a check makes comes in the same
+// second of the app's hand-off limit.
+const ALL_BUT_THE_CLOCK = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'hrtime',
+  'performance',
+] as const;
 
 interface Guide {
   /** The example's page in the app, served as it stands at a path of its own, in a plain context by default. */
@@ -34,6 +60,8 @@ interface Guide {
   /** A context whose clock moves only when the check says. */
   stoppedClock(options?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext>;
   newContext(options?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext>;
+  /** The text with `{origin}` replaced by the fixture portal's origin. */
+  withOrigin(text: string): string;
 }
 
 type Check = (example: Example, guide: Guide) => Promise<void>;
@@ -53,6 +81,127 @@ async function changedText(page: Page, selector: string, before: string): Promis
 async function runScript(page: Page, script: string): Promise<void> {
   await page.addScriptTag({ content: script });
 }
+
+/** `promise`, or a failure naming `what` when it has not settled in CHANGE_WAIT_MS. */
+async function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Still waiting for ${what}`)), CHANGE_WAIT_MS);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A real tap: a mouse click in the middle of the element, as a person's finger. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not shown`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * A phone whose apps take URLs of these schemes, as Android's Linking sees
+ * them: canOpen answers for the scheme, open rejects when no app takes it.
+ */
+function phone(schemes: readonly string[]) {
+  const takes = (url: string) => schemes.includes(new URL(url).protocol);
+  /** Every URL the app asked about or tried to open, as it comes. */
+  const asked = new Arrivals<string>();
+  const opened: string[] = [];
+  const launcher: LinkLauncher = {
+    canOpen: (url) => {
+      asked.push(url);
+      return Promise.resolve(takes(url));
+    },
+    open: (url) => {
+      asked.push(url);
+      if (!takes(url)) return Promise.reject(new Error(`No app takes ${url}`));
+      opened.push(url);
+      return Promise.resolve();
+    },
+  };
+  return { launcher, asked, opened };
+}
+
+/** Taps `selector` and waits for the app's verdict on the navigation, and for the hand-off it started. */
+async function tapLink(app: AppPage, phoneUsed: ReturnType<typeof phone>, selector: string) {
+  const requested = app.webView.navigationRequests.next();
+  const handedOff = phoneUsed.asked.next();
+  const loaded = app.webView.injections.next();
+  await tap(app.page, selector);
+  const request = await within(requested, `the verdict on ${selector}`);
+  if (request.verdict === 'block') await within(handedOff, `the hand-off of ${selector}`);
+  else await within(loaded, `the page ${selector} leads to`);
+  // The launcher's answers come back as promises; an opening follows its question.
+  await flushPromises();
+  return request;
+}
+
+/** The next file the app's share sheet opens for. */
+async function nextShared(files: FakeDownloadFiles): Promise<SharedFile> {
+  const count = files.shared.length;
+  let poll: ReturnType<typeof setInterval> | undefined;
+  // The fake folder has no event of its own; the sheet opens once the last chunk is in.
+  const opening = new Promise<SharedFile>((resolve) => {
+    poll = setInterval(() => {
+      const shared = files.shared[count];
+      if (shared !== undefined) resolve(shared);
+    }, 5);
+  });
+  try {
+    return await within(opening, 'the share sheet');
+  } finally {
+    clearInterval(poll);
+  }
+}
+
+/** Runs `body` with Node's clock stood still. */
+async function withClockStill<T>(body: () => Promise<T>): Promise<T> {
+  jest.useFakeTimers({ doNotFake: [...ALL_BUT_THE_CLOCK] });
+  try {
+    return await body();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+// [behaviour, link, the phone's apps, what the tap hands off, what loads in the app]
+const LINK_TAPS: [string, string, readonly string[], string[], string | null][] = [
+  ['a telephone link opens the dialer', '#call', PHONE_APPS, ['tel:+15550100'], null],
+  [
+    'an e-mail link opens the mail app, the space in its query encoded',
+    '#write',
+    PHONE_APPS,
+    ['mailto:help@portal.example.com?subject=Opening%20hours'],
+    null,
+  ],
+  ['an e-mail link on a phone without a mail app: nothing happens', '#write', ['tel:', 'http:', 'https:'], [], null],
+  ['a WhatsApp link opens WhatsApp, or the browser', '#chat', PHONE_APPS, ['https://wa.me/15550100'], null],
+  [
+    'a portal link whose query holds the short-link host leaves for the browser',
+    '#share',
+    PHONE_APPS,
+    ['{origin}/share?via=wa.me'],
+    null,
+  ],
+  ['a portal page loads in the app', '#news', PHONE_APPS, [], '{origin}/news.html'],
+  ["another site's page loads in the app", '#partner', PHONE_APPS, [], 'https://partner.example/opening-hours'],
+];
+
+// [behaviour, the phone's apps, link, what the tap opens]
+const INTENT_TAPS: [string, readonly string[], string, string[]][] = [
+  ['a scanner installed: the scanner opens', [...PHONE_APPS, 'zxing:'], '#scan', ['zxing://scan/?mode=qr']],
+  [
+    "no scanner: the fallback, the scanner's store page, opens in the browser",
+    PHONE_APPS,
+    '#scan',
+    ['https://play.google.com/store/apps/details?id=com.example.scanner'],
+  ],
+  ['no scanner and no fallback: nothing', PHONE_APPS, '#scan-without-fallback', []],
+];
 
 const RECORDER = `var answered = new Promise(function (resolve) {
   window.receiveLocationFromFlutter = function (latitude, longitude) { resolve([latitude, longitude]); };
@@ -123,6 +272,161 @@ const CHECKS: Readonly<Record<string, Check>> = {
     expect(await page.evaluate("FLUTTER_CHANNEL.postMessage('getLocation'); answered")).toEqual([48.8566, 2.3522]);
   },
 
+  links: async (example, guide) => {
+    for (const [behaviour, link, apps, handedOff, loads] of LINK_TAPS) {
+      const device = phone(apps);
+      const app = await guide.inApp(example, { launcher: device.launcher });
+      const shown = app.page.url();
+      await app.page.evaluate('window.stillHere = true');
+      const request = await tapLink(app, device, link);
+      const expected = {
+        verdict: loads === null ? 'block' : 'allow',
+        opened: handedOff.map(guide.withOrigin),
+        url: loads === null ? shown : guide.withOrigin(loads),
+        // A hand-off leaves the page as it was; only a load replaces it.
+        stillHere: loads === null ? true : null,
+      };
+      expect([
+        behaviour,
+        {
+          verdict: request.verdict,
+          opened: device.opened,
+          url: app.page.url(),
+          stillHere: await app.page.evaluate('window.stillHere ?? null'),
+        },
+      ]).toEqual([behaviour, expected]);
+      expect([behaviour, app.webView.pageErrors]).toEqual([behaviour, []]);
+    }
+
+    // Two taps within a second: one hand-off, the other dropped.
+    await withClockStill(async () => {
+      const device = phone(PHONE_APPS);
+      const app = await guide.inApp(example, { launcher: device.launcher });
+      const dropped = app.logged.next();
+      await tapLink(app, device, '#call');
+      await tap(app.page, '#call');
+      expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
+      await app.webView.navigationRequests.first(2);
+      expect(device.opened).toEqual(['tel:+15550100']);
+    });
+  },
+
+  'new-windows': async (example, guide) => {
+    const inPlace = phone(PHONE_APPS);
+    const printable = await guide.inApp(example, { launcher: inPlace.launcher });
+    const loaded = printable.webView.injections.next();
+    await tap(printable.page, '#printable');
+    await within(loaded, 'the printable view');
+    expect(new URL(printable.page.url()).search).toBe('?view=print');
+    expect(await textOf(printable.page, '#opener')).toBe('No opener');
+    expect(inPlace.asked.items).toEqual([]);
+
+    const toBrowser = phone(PHONE_APPS);
+    const terms = await guide.inApp(example, { launcher: toBrowser.launcher });
+    const shown = terms.page.url();
+    const handedOff = toBrowser.asked.next();
+    await tap(terms.page, '#partner-terms');
+    await within(handedOff, "the partner's terms");
+    await flushPromises();
+    expect(toBrowser.opened).toEqual(['https://partner.example/terms']);
+    expect(terms.page.url()).toBe(shown);
+
+    const nowhere = phone(PHONE_APPS);
+    const receipt = await guide.inApp(example, { launcher: nowhere.launcher });
+    const opened = receipt.page.waitForEvent('popup');
+    await tap(receipt.page, '#receipt');
+    // The stand-in has given the window's URL to the app by the time the page sees it open.
+    await within(opened, 'the receipt window');
+    await flushPromises();
+    expect(await receipt.page.evaluate('location.href')).toBe(shown);
+    expect([nowhere.asked.items, receipt.webView.scriptRuns.items, receipt.webView.navigationRequests.items]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(receipt.webView.pageErrors).toEqual([]);
+
+    const desktop = await guide.onDesktop(example);
+    const tab = desktop.waitForEvent('popup');
+    await tap(desktop, '#printable');
+    const printView = await within(tab, 'the new tab');
+    await printView.waitForLoadState();
+    expect(await textOf(printView, '#opener')).toBe('Opened by another page');
+  },
+
+  'intent-links': async (example, guide) => {
+    for (const [behaviour, apps, link, opened] of INTENT_TAPS) {
+      const device = phone(apps);
+      const app = await guide.inApp(example, { launcher: device.launcher });
+      const shown = app.page.url();
+      const request = await tapLink(app, device, link);
+      // Each step of the fallback waits for the launcher's answer to the one before.
+      await flushPromises(30);
+      expect([behaviour, request.verdict, device.opened, app.page.url()]).toEqual([behaviour, 'block', opened, shown]);
+    }
+  },
+
+  'save-file': async (example, guide) => {
+    const app = await guide.inApp(example);
+    const shown = app.page.url();
+    const shared = nextShared(app.files);
+    await tap(app.page, '#save');
+    expect(await shared).toEqual(expect.objectContaining({ name: 'orders.csv', mimeType: 'text/csv' }));
+    expect(await textOf(app.page, '#status')).toBe('Saved');
+    expect(app.page.url()).toBe(shown);
+    expect(app.webView.pageErrors).toEqual([]);
+
+    const desktop = await guide.onDesktop(example);
+    const downloading = desktop.waitForEvent('download', { timeout: CHANGE_WAIT_MS });
+    await tap(desktop, '#save');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('orders.csv');
+    // The very bytes the browser saves reach the app's folder.
+    const saved = await readFile(await download.path());
+    expect(saved.toString()).toMatch(/^order,total\n1001,/);
+    expect(app.files.bytes('orders.csv')).toEqual(saved);
+  },
+
+  // Android's picker is not here: the check shows that the page gets the
+  // files through its own change event, the app's scripts in place, and that
+  // each input asks for one file or several.
+  upload: async (example, guide) => {
+    const app = await guide.inApp(example);
+    const picks: [string, boolean, string[]][] = [
+      ['#photo', false, ['receipt.jpg']],
+      ['#documents', true, ['statement.pdf', 'receipt.jpg']],
+    ];
+    for (const [input, multiple, names] of picks) {
+      const opening = app.page.waitForEvent('filechooser', { timeout: CHANGE_WAIT_MS });
+      await tap(app.page, input);
+      const chooser = await opening;
+      expect([input, chooser.isMultiple()]).toEqual([input, multiple]);
+      await chooser.setFiles(
+        names.map((name) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(name) })),
+      );
+      expect([input, await textOf(app.page, '#chosen')]).toEqual([input, names.join(', ')]);
+    }
+  },
+
+  'offline-draft': async (example, guide) => {
+    const app = await guide.inApp(example);
+    await app.page.locator('#message').fill('Please call me back');
+    await app.page.evaluate('window.unsent = true');
+
+    app.connectivity.report(['none']);
+    expect(app.state.getFlags().isOffline).toBe(true);
+    // Under the offline screen the page is the same page, not reloaded.
+    expect(await app.page.evaluate('window.unsent')).toBe(true);
+
+    const reloaded = app.webView.injections.next();
+    app.connectivity.report(['wifi']);
+    expect(app.state.getFlags().isOffline).toBe(false);
+    await within(reloaded, 'the reload');
+    expect(await app.page.evaluate('window.unsent')).toBeUndefined();
+    expect(await app.page.inputValue('#message')).toBe('Please call me back');
+    expect(await textOf(app.page, '#restored')).toBe('Your draft is back.');
+  },
+
   'desktop-silence': async (example, guide) => {
     const page = await guide.onDesktop(example, await guide.stoppedClock());
     const quiet = page.waitForEvent('console', (message) => message.text().includes('no answer'));
@@ -144,6 +448,11 @@ describeInChromium('the portal guide’s examples', (launch) => {
   beforeAll(async () => {
     [portal, browser] = await Promise.all([servePortal(), launch()]);
     context = await browser.newContext();
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === portal.origin
+        ? route.continue()
+        : route.fulfill({ status: 200, contentType: 'text/html', body: OTHER_SITE_PAGE }),
+    );
   });
 
   afterEach(async () => {
@@ -187,6 +496,7 @@ describeInChromium('the portal guide’s examples', (launch) => {
       return stopped;
     },
     newContext,
+    withOrigin: (text) => text.replace('{origin}', portal.origin),
   };
 
   it('marks every block of page code as an example, and checks each example by name', () => {
