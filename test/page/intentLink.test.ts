@@ -77,6 +77,34 @@ describe('intent links', () => {
     ],
     ['neither scheme nor fallback: nothing', 'intent://scan/#Intent;package=com.example.scanner;end', SCANNER, [], []],
     [
+      'app missing, http fallback: opened in the browser too',
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=http%3A%2F%2Fplay.example%2Fstore;end',
+      PHONE_APPS,
+      ['http://play.example/store'],
+      ['zxing://scan/', 'http://play.example/store'],
+    ],
+    [
+      'a fallback written in the path before "#": never read',
+      'intent://scan/;S.browser_fallback_url=https%3A%2F%2Fevil.test%2F;#Intent;scheme=zxing;end',
+      PHONE_APPS,
+      [],
+      ['zxing://scan/;S.browser_fallback_url=https%3A%2F%2Fevil.test%2F;'],
+    ],
+    [
+      'a fallback after ";end": never read',
+      'intent://scan/#Intent;scheme=zxing;end;S.browser_fallback_url=https%3A%2F%2Fevil.test%2F',
+      PHONE_APPS,
+      [],
+      ['zxing://scan/'],
+    ],
+    [
+      'a scheme after ";end": never read, the scheme before it opened',
+      'intent://scan/#Intent;scheme=zxing;end;scheme=market',
+      [...SCANNER, 'market'],
+      [],
+      ['zxing://scan/'],
+    ],
+    [
       'javascript: fallback: not opened',
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=javascript%3Aalert(document.cookie);end',
       PHONE_APPS,
@@ -122,7 +150,15 @@ describe('intent links', () => {
   it.each([
     ['no #Intent; part', 'intent://scan/?mode=qr'],
     ['no end', 'intent://scan/#Intent;scheme=zxing'],
+    ['"#Intent:" with a colon for the semicolon', 'intent://scan/#Intent:scheme=zxing;end'],
+    ['"#INTENT;" in capitals, which Android refuses too', 'intent://scan/#INTENT;scheme=zxing;end'],
+    ['parameters with no "#" before them', 'intent://scan/;scheme=zxing;end'],
     ['a scheme that is no scheme', 'intent://scan/#Intent;scheme=zx ing;end'],
+    // new URL reads a scheme up to its first ":", so these would open what the
+    // refused-scheme list is there to stop.
+    ['a scheme carrying "javascript:" before its own', 'intent://scan/#Intent;scheme=javascript%3Aalert(1)%2F%2Fx;end'],
+    ['a scheme carrying "file:" before its own', 'intent://scan/#Intent;scheme=file%3Ax;end'],
+    ['a scheme with a space before it, which new URL would trim away', 'intent://scan/#Intent;scheme=%20zxing;end'],
     ['empty scheme', 'intent://scan/#Intent;scheme=;end'],
     ['bad percent-encoding', 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fa%E0%A4;end'],
     ['a host no URL can carry', 'intent://sc<an>/#Intent;scheme=zxing;end'],
