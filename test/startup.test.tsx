@@ -94,3 +94,18 @@ describe('each platform service brings up its own library', () => {
     expect(log.mock.calls[0]![0]).toMatch(new RegExp(`^Could not start the ${service} service \\(.+\\); the app`));
   });
 });
+
+it('shows the loading cover over an empty frame, instead of failing, when the web view library fails to load', () => {
+  jest.resetModules();
+  jest.doMock('react-native-webview', () => {
+    throw new Error("Cannot find native module 'RNCWebViewModule'");
+  });
+  // One registry for the renderer and the app, so that both use the same React.
+  const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  const { MyApp: App } = require('../src/main') as typeof import('../src/main');
+  rtl.render(<App />);
+  const frame = rtl.screen.getByTestId('portal-webview', { includeHiddenElements: true });
+  expect(frame.children).toEqual([]);
+  expect(rtl.screen.getByTestId('loading-cover')).toBeTruthy();
+  rtl.screen.unmount();
+});

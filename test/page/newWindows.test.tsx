@@ -94,6 +94,13 @@ describe('new windows', () => {
     ['about:blank: nowhere', 'about:blank', [], []],
     ['an unparsable URL: nowhere', 'https://exa mple.com/', [], []],
     ['an https URL over 32 KiB: nowhere', `https://look-alike.test/?q=${'a'.repeat(40_000)}`, [], []],
+    ['a portal URL over 32 KiB: nowhere either', `${PORTAL}?q=${'a'.repeat(40_000)}`, [], []],
+    [
+      'an app link of a scheme an installed app takes (whatsapp:): nowhere, only web pages open from a window',
+      'whatsapp://send?phone=15550100',
+      [],
+      [],
+    ],
     [
       "an intent into this app's own development launcher: refused",
       'intent://expo-development-client/?url=https%3A%2F%2Fevil.test%2Fbundle.js#Intent;scheme=exp+portal-app;end',
@@ -101,10 +108,14 @@ describe('new windows', () => {
       [],
     ],
   ])('%s', async (_name, url, inPlace, opened, read = []) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openWindow(url);
     expect(loadedInPlace()).toEqual(inPlace);
     expect(linking.openURL.mock.calls.map(([u]) => u)).toEqual(opened);
     expect(filesRead()).toEqual(read);
+    // One window, one hand-off at most: none is started twice and dropped.
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Hand-offs dropped'))).toEqual([]);
+    log.mockRestore();
   });
 
   it('a window loaded in place comes back to the policy as a navigation, which allows it', async () => {
