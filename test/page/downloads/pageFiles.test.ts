@@ -94,11 +94,16 @@ describe('file messages', () => {
     expect(downloadFiles.shared).toEqual([]);
   });
 
-  it.each<[string, (page: _WebViewPageState) => void]>([
-    ['a new page starting', (page) => page._onPageStart(`${PORTAL_ORIGIN}/next`)],
-    ['the screen closing', (page) => page.tearDown()],
-  ])('cut off halfway by %s: the part written is deleted', async (_name, cut) => {
-    const { page, send, downloadFiles } = shownPage();
+  it.each<[string, (page: _WebViewPageState) => void, string]>([
+    ['a new page starting', (page) => page._onPageStart(`${PORTAL_ORIGIN}/next`), 'a new page started'],
+    ['the screen closing', (page) => page.tearDown(), 'the page was closed'],
+    [
+      'the web view replaced after its render process died',
+      (page) => page._onRenderProcessGone(true),
+      'the web view was replaced',
+    ],
+  ])('cut off halfway by %s: the part written is deleted, and the log says why', async (_name, cut, why) => {
+    const { page, send, downloadFiles, services } = shownPage();
     send(wholeFile('a').slice(0, 2));
     expect(downloadFiles.folder.size).toBe(1);
     cut(page);
@@ -106,5 +111,6 @@ describe('file messages', () => {
     await flushPromises();
     expect(downloadFiles.folder.size).toBe(0);
     expect(downloadFiles.shared).toEqual([]);
+    expect(jest.mocked(services.log).mock.calls).toContainEqual([`Download from ${PORTAL_ORIGIN} stopped: ${why}`]);
   });
 });

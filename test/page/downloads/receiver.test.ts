@@ -261,6 +261,11 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
       'ended after 1 chunks and 15 bytes, announced 1 and 20',
     ],
     [
+      'the page giving up with a reason of a thousand characters: 200 of them logged',
+      [chunk('a', 0, SECRET), failed('a', 'r'.repeat(1000))],
+      `"${'r'.repeat(200)}"`,
+    ],
+    [
       'the page giving up',
       [chunk('a', 0, SECRET), failed('a', 'could not be read: NotReadableError\nsecond line')],
       '"could not be read: NotReadableError\\nsecond line"',
