@@ -56,6 +56,19 @@ describe('identity settings', () => {
     });
   });
 
+  it.each([
+    ['a version with a part of two digits', { APP_VERSION: '10.0.0' }, { version: '10.0.0' }],
+    ['a version of four parts', { APP_VERSION: '1.2.3.4' }, { version: '1.2.3.4' }],
+    [
+      'an EAS project ID with spaces around it, trimmed',
+      { EAS_PROJECT_ID: ' 0f8fad5b-d9cb-469f-a165-70867728950e\n' },
+      { easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e' },
+    ],
+    ['an EAS project ID of spaces as unset', { EAS_PROJECT_ID: '  ' }, { easProjectId: undefined }],
+  ])('accepts %s', (_name, env, expected) => {
+    expect(readIdentity(env, PROJECT)).toMatchObject(expected);
+  });
+
   it('takes a blank variable as unset', () => {
     const blank = {
       APP_NAME: '',
@@ -90,6 +103,12 @@ describe('identity settings', () => {
     ['package with a hyphen', { APP_ANDROID_PACKAGE: 'com.my-portal' }, /APP_ANDROID_PACKAGE.*"my-portal"/],
     ['package with a Java keyword', { APP_ANDROID_PACKAGE: 'com.example.new' }, /APP_ANDROID_PACKAGE.*"new" is a/],
     ['package with a Kotlin keyword', { APP_ANDROID_PACKAGE: 'com.fun.portal' }, /APP_ANDROID_PACKAGE.*"fun" is a/],
+    // Gradle's Kotlin compile would fail on each, long after the config was accepted.
+    ...['public', 'static', 'true', 'null'].map((word): [string, Record<string, string>, RegExp] => [
+      `package with the keyword "${word}"`,
+      { APP_ANDROID_PACKAGE: `com.${word}.portal` },
+      new RegExp(`APP_ANDROID_PACKAGE.*"${word}" is a Java or Kotlin keyword`),
+    ]),
     ['version with a prefix', { APP_VERSION: 'v1.0' }, /APP_VERSION.*dot-separated/],
     ['version with an empty part', { APP_VERSION: '1..0' }, /APP_VERSION.*dot-separated/],
     ['version code 0', { APP_VERSION_CODE: '0' }, /APP_VERSION_CODE.*from 1 to 2100000000/],
@@ -100,10 +119,21 @@ describe('identity settings', () => {
     ['icon that does not exist', { APP_ICON: 'brand/missing.png' }, /APP_ICON.*not a file/],
     ['icon that is a folder', { APP_ICON: 'brand' }, /APP_ICON.*PNG or JPEG/],
     ['icon outside the project', { APP_ICON: '../logo.png' }, /APP_ICON.*inside the project/],
+    ["icon naming the project's parent folder", { APP_ICON: '..' }, /APP_ICON.*inside the project/],
     ['icon given by an absolute path elsewhere', { APP_ICON: '/etc/logo.png' }, /APP_ICON.*inside the project/],
     ['icon that is no image', { APP_ICON: 'brand/notes.txt' }, /APP_ICON.*PNG or JPEG/],
     ['splash image that does not exist', { APP_SPLASH_IMAGE: './splash.png' }, /APP_SPLASH_IMAGE.*not a file/],
     ['EAS project ID that is no UUID', { EAS_PROJECT_ID: 'my-project' }, /EAS_PROJECT_ID/],
+    [
+      'EAS project ID with text before the UUID',
+      { EAS_PROJECT_ID: 'projectId: 0f8fad5b-d9cb-469f-a165-70867728950e' },
+      /EAS_PROJECT_ID.*a UUID/,
+    ],
+    [
+      'EAS project ID with text after the UUID',
+      { EAS_PROJECT_ID: '0f8fad5b-d9cb-469f-a165-70867728950e,' },
+      /EAS_PROJECT_ID.*a UUID/,
+    ],
   ])('rejects a %s, naming the variable', (_name, env, message) => {
     expect(() => readIdentity(env, projectWithImages())).toThrow(message);
   });

@@ -20,6 +20,9 @@ function readWith(urlClass: unknown, env: Env) {
   }
 }
 
+// Four labels, 253 characters: the most a DNS name holds.
+const LONGEST_HOST = ['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(63), 'd'.repeat(61)].join('.');
+
 describe('build-time settings', () => {
   it('defaults to the placeholder portal and the WhatsApp names, trusting and opening windows of the portal origin', () => {
     expect(readSettings({})).toEqual({
@@ -82,6 +85,27 @@ describe('build-time settings', () => {
       { startUrl: 'https://portal.example.com/', trustedOrigins: ['https://portal.example.com'] },
     ],
     [
+      'a variable of spaces as unset',
+      { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: ' ', EXPO_PUBLIC_TRUSTED_ORIGINS: '  ', EXPO_PUBLIC_WINDOW_ORIGINS: ' \t' },
+      { whatsappShortHost: 'wa.me', trustedOrigins: ['https://example.com'], windowOrigins: ['https://example.com'] },
+    ],
+    [
+      'a WhatsApp host with spaces around it, trimmed',
+      { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: ' wa.example ' },
+      { whatsappShortHost: 'wa.example' },
+    ],
+    ['one-letter labels', { EXPO_PUBLIC_PORTAL_URL: 'https://x.example/' }, { startUrl: 'https://x.example/' }],
+    [
+      'an IPv4 origin of a machine on the local network',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'http://192.168.1.20:8081' },
+      { trustedOrigins: ['http://192.168.1.20:8081'] },
+    ],
+    [
+      'a host of 253 characters, the longest DNS name',
+      { EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: LONGEST_HOST },
+      { whatsappWebDomain: LONGEST_HOST },
+    ],
+    [
       'a sign-in origin for new windows beside the portal',
       { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://example.com, https://login.example.net' },
       { windowOrigins: ['https://example.com', 'https://login.example.net'] },
@@ -97,6 +121,26 @@ describe('build-time settings', () => {
     ['portal with a query', { EXPO_PUBLIC_PORTAL_URL: 'https://example.com/?a=1' }, /EXPO_PUBLIC_PORTAL_URL/],
     ['portal that is no URL', { EXPO_PUBLIC_PORTAL_URL: 'example.com' }, /EXPO_PUBLIC_PORTAL_URL.*not a URL/],
     ['portal with credentials', { EXPO_PUBLIC_PORTAL_URL: 'https://u:p@example.com/' }, /EXPO_PUBLIC_PORTAL_URL/],
+    [
+      'portal with a user name alone (inlined into the bundle in clear)',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://user@example.com/' },
+      /EXPO_PUBLIC_PORTAL_URL.*user name or password/,
+    ],
+    [
+      'portal with a password alone',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://:s3cret@example.com/' },
+      /EXPO_PUBLIC_PORTAL_URL.*user name or password/,
+    ],
+    [
+      'portal with a fragment',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://example.com/#top' },
+      /EXPO_PUBLIC_PORTAL_URL.*no query or fragment/,
+    ],
+    [
+      'portal written without the two slashes, which URL parsers still take',
+      { EXPO_PUBLIC_PORTAL_URL: 'https:example.com/' },
+      /EXPO_PUBLIC_PORTAL_URL: "https:example\.com\/": write the host as example\.com/,
+    ],
     [
       'portal on a host without a dot',
       { EXPO_PUBLIC_PORTAL_URL: 'https://intranet/' },
@@ -138,6 +182,16 @@ describe('build-time settings', () => {
       'short host with a scheme',
       { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'https://wa.me' },
       /EXPO_PUBLIC_WHATSAPP_SHORT_HOST/,
+    ],
+    [
+      'web domain over 253 characters',
+      { EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: `a${LONGEST_HOST}` },
+      /EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN.*bare host name/,
+    ],
+    [
+      'short host that is an IP address',
+      { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: '192.0.2.10' },
+      /EXPO_PUBLIC_WHATSAPP_SHORT_HOST.*bare host name/,
     ],
     [
       'web domain with a path',

@@ -43,7 +43,6 @@ it('starts and shows the portal page when the geolocation service fails to come 
     .spyOn(TurboModuleRegistry, 'getEnforcing')
     .mockImplementation((name) => (name === 'IntentAndroid' ? ({} as never) : getEnforcing(name)));
   const log = jest.fn();
-  expect(platformServices.map((service) => service.name)).toEqual(['geolocation', 'link launcher', 'web view']);
   bringUpServices(platformServices, log);
   expect(log).toHaveBeenCalledTimes(1);
   expect(log.mock.calls[0]![0]).toMatch(/geolocation.*ExpoLocation.*may not work as expected/);
@@ -51,4 +50,62 @@ it('starts and shows the portal page when the geolocation service fails to come 
   // Under the cover, so hidden from accessibility services for now.
   expect(screen.getByTestId('portal-webview', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('loading-cover')).toBeTruthy();
+});
+
+describe('each platform service brings up its own library', () => {
+  // A fresh module registry per row, so that each row decides which native side is missing.
+  it.each<[string, string, () => void]>([
+    [
+      'the location module',
+      'geolocation',
+      () =>
+        jest.doMock('expo-location', () => {
+          throw new Error("Cannot find native module 'ExpoLocation'");
+        }),
+    ],
+    ["Android's link module", 'link launcher', () => undefined],
+    [
+      'the web view module',
+      'web view',
+      () =>
+        jest.doMock('react-native-webview', () => {
+          throw new Error("Cannot find native module 'RNCWebViewModule'");
+        }),
+    ],
+  ])('a build without %s: one line, naming the %s service', (_name, service, remove) => {
+    const log = jest.fn();
+    // The library mocks already made for the rendered app above would be handed out again otherwise.
+    jest.resetModules();
+    jest.isolateModules(() => {
+      jest.doMock('expo-location', () => ({}));
+      remove();
+      const { TurboModuleRegistry: registry } = require('react-native') as typeof import('react-native');
+      const getEnforcing = registry.getEnforcing;
+      jest
+        .spyOn(registry, 'getEnforcing')
+        .mockImplementation((name) =>
+          name === 'IntentAndroid' && service !== 'link launcher' ? ({} as never) : getEnforcing(name),
+        );
+      const isolated = require('../src/platform') as typeof import('../src/platform');
+      const { bringUpServices: bringUp } = require('../src/startup') as typeof import('../src/startup');
+      bringUp(isolated.platformServices, log);
+    });
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toMatch(new RegExp(`^Could not start the ${service} service \\(.+\\); the app`));
+  });
+});
+
+it('shows the loading cover over an empty frame, instead of failing, when the web view library fails to load', () => {
+  jest.resetModules();
+  jest.doMock('react-native-webview', () => {
+    throw new Error("Cannot find native module 'RNCWebViewModule'");
+  });
+  // One registry for the renderer and the app, so that both use the same React.
+  const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  const { MyApp: App } = require('../src/main') as typeof import('../src/main');
+  rtl.render(<App />);
+  const frame = rtl.screen.getByTestId('portal-webview', { includeHiddenElements: true });
+  expect(frame.children).toEqual([]);
+  expect(rtl.screen.getByTestId('loading-cover')).toBeTruthy();
+  rtl.screen.unmount();
 });

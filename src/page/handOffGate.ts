@@ -40,10 +40,8 @@ export class HandOffGate {
       return false;
     }
     this._lastAdmitted = now;
-    if (url.length > MAX_HAND_OFF_URL_LENGTH) {
-      this._log(
-        `Not handed off: a ${schemeOf(url)} URL of ${url.length} characters (at most ${MAX_HAND_OFF_URL_LENGTH})`,
-      );
+    if (url.length > maxUrlLength) {
+      this._log(`Not handed off: a ${schemeOf(url)} URL of ${url.length} characters (at most ${maxUrlLength})`);
       return false;
     }
     return true;

@@ -76,6 +76,43 @@ describe('intent links', () => {
       ['https://play.example/store?id=scanner'],
     ],
     ['neither scheme nor fallback: nothing', 'intent://scan/#Intent;package=com.example.scanner;end', SCANNER, [], []],
+    ['no parameters at all ("#Intent;end"): nothing', 'intent://scan/#Intent;end', SCANNER, [], []],
+    ['a scheme written in the path just before "#": never read', 'intent://scan/;scheme=z#Intent;end', SCANNER, [], []],
+    [
+      'a fallback that is no URL: nothing',
+      'intent://scan/#Intent;S.browser_fallback_url=not%20a%20url;end',
+      PHONE_APPS,
+      [],
+      [],
+    ],
+    [
+      'app missing, http fallback: opened in the browser too',
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=http%3A%2F%2Fplay.example%2Fstore;end',
+      PHONE_APPS,
+      ['http://play.example/store'],
+      ['zxing://scan/', 'http://play.example/store'],
+    ],
+    [
+      'a fallback written in the path before "#": never read',
+      'intent://scan/;S.browser_fallback_url=https%3A%2F%2Fevil.test%2F;#Intent;scheme=zxing;end',
+      PHONE_APPS,
+      [],
+      ['zxing://scan/;S.browser_fallback_url=https%3A%2F%2Fevil.test%2F;'],
+    ],
+    [
+      'a fallback after ";end": never read',
+      'intent://scan/#Intent;scheme=zxing;end;S.browser_fallback_url=https%3A%2F%2Fevil.test%2F',
+      PHONE_APPS,
+      [],
+      ['zxing://scan/'],
+    ],
+    [
+      'a scheme after ";end": never read, the scheme before it opened',
+      'intent://scan/#Intent;scheme=zxing;end;scheme=market',
+      [...SCANNER, 'market'],
+      [],
+      ['zxing://scan/'],
+    ],
     [
       'javascript: fallback: not opened',
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=javascript%3Aalert(document.cookie);end',
@@ -119,18 +156,44 @@ describe('intent links', () => {
     expect(linking.sendIntent).not.toHaveBeenCalled();
   });
 
+  // The error names what is wrong: it goes to the uncaught-error log, for whoever reads why a link did nothing.
   it.each([
-    ['no #Intent; part', 'intent://scan/?mode=qr'],
-    ['no end', 'intent://scan/#Intent;scheme=zxing'],
-    ['a scheme that is no scheme', 'intent://scan/#Intent;scheme=zx ing;end'],
-    ['empty scheme', 'intent://scan/#Intent;scheme=;end'],
-    ['bad percent-encoding', 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fa%E0%A4;end'],
-    ['a host no URL can carry', 'intent://sc<an>/#Intent;scheme=zxing;end'],
-  ])('malformed (%s): reaches the uncaught-error log, nothing opened', async (_name, url) => {
+    ['no #Intent; part', 'intent://scan/?mode=qr', 'no #Intent;'],
+    ['no end', 'intent://scan/#Intent;scheme=zxing', 'no ;end'],
+    ['"#Intent:" with a colon for the semicolon', 'intent://scan/#Intent:scheme=zxing;end', 'no #Intent;'],
+    ['"#INTENT;" in capitals, which Android refuses too', 'intent://scan/#INTENT;scheme=zxing;end', 'no #Intent;'],
+    ['parameters with no "#" before them', 'intent://scan/;scheme=zxing;end', 'no #Intent;'],
+    ['a scheme that is no scheme', 'intent://scan/#Intent;scheme=zx ing;end', 'bad scheme "zx ing"'],
+    // new URL reads a scheme up to its first ":", so these would open what the
+    // refused-scheme list is there to stop.
+    [
+      'a scheme carrying "javascript:" before its own',
+      'intent://scan/#Intent;scheme=javascript%3Aalert(1)%2F%2Fx;end',
+      'bad scheme "javascript:alert(1)//x"',
+    ],
+    ['a scheme carrying "file:" before its own', 'intent://scan/#Intent;scheme=file%3Ax;end', 'bad scheme "file:x"'],
+    [
+      'a scheme with a space before it, which new URL would trim away',
+      'intent://scan/#Intent;scheme=%20zxing;end',
+      'bad scheme " zxing"',
+    ],
+    ['empty scheme', 'intent://scan/#Intent;scheme=;end', 'bad scheme ""'],
+    [
+      'bad percent-encoding',
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fa%E0%A4;end',
+      'bad percent-encoding',
+    ],
+    ['a host no URL can carry', 'intent://sc<an>/#Intent;scheme=zxing;end', 'bad host or path'],
+  ])('malformed (%s): reaches the uncaught-error log, nothing opened', async (_name, url, problem) => {
     const result = await handOff(url, SCANNER);
     expect(result.asked).toEqual([]);
     expect(result.opened).toEqual([]);
-    expect(result.reported).toEqual([expect.objectContaining({ name: 'MalformedIntentLinkError' })]);
+    expect(result.reported).toEqual([
+      expect.objectContaining({
+        name: 'MalformedIntentLinkError',
+        message: `Malformed intent link (${problem}): ${url}`,
+      }),
+    ]);
   });
 
   it('reads the parameters after the last "#", as Android does', () => {

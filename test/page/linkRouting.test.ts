@@ -105,6 +105,15 @@ describe('hand-offs a page starts at will', () => {
     expect(log.mock.calls).toEqual([[`Not handed off: a tel: URL of ${url.length} characters (at most 32768)`]]);
   });
 
+  it('a URL of exactly 32 KiB is still handed off', async () => {
+    const { page, log, opened } = loggingPage();
+    const url = `tel:${'1'.repeat(MAX_HAND_OFF_URL_LENGTH - 'tel:'.length)}`;
+    expect(page._onNavigation(url)).toBe('block');
+    await settleHandOffs();
+    expect(opened()).toEqual([url]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it('starts the hand-off only after the verdict has been returned', async () => {
     const { page, launcher, opened } = loggingPage();
     expect(page._onNavigation('tel:123')).toBe('block');

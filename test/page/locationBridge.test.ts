@@ -1,5 +1,7 @@
 // The location bridge driven through the page's channel callback, with the
 // real expo-location adapter over a stand-in for the library's native side.
+import vm from 'node:vm';
+
 import * as ExpoLocation from 'expo-location';
 import { CodedError } from 'expo-modules-core';
 
@@ -76,7 +78,11 @@ describe('channel messages', () => {
     expect(controller.scripts).toEqual([
       "        if (typeof receiveLocationFromFlutter === 'function') {\n          receiveLocationFromFlutter(12.5, -0.25);\n        }\n      ",
     ]);
-    expect(controller.scripts).toEqual([answerScript(12.5, -0.25)]);
+    // Run as the web view runs it, in a page that defines the function.
+    const page = vm.createContext({ received: [] });
+    vm.runInContext('function receiveLocationFromFlutter(lat, lng) { received.push([lat, lng]); }', page);
+    vm.runInContext(controller.scripts[0]!, page);
+    expect(page.received).toEqual([[12.5, -0.25]]);
     expect(services.log).not.toHaveBeenCalled();
   });
 
@@ -240,6 +246,9 @@ describe('trusted origins', () => {
     ['the portal host on another port', 'https://portal.example.com:8443', 'https://portal.example.com:8443'],
     ['a sub-domain of the portal', 'https://maps.portal.example.com', 'https://maps.portal.example.com'],
     ['an opaque origin (sandboxed frame)', 'null', 'an opaque origin'],
+    ['a frame on a file: page, as the web view names its origin', 'file://', 'an opaque origin'],
+    ['a file: page (old web views report the page)', 'file:///sdcard/Download/portal.html', 'an opaque origin'],
+    ['an about:blank frame', 'about:blank', 'an opaque origin'],
     ['no origin at all', '', 'an opaque origin'],
     ['another site, logging its origin and not its page URL', 'https://evil.test/cb?token=s3cret', 'https://evil.test'],
   ])('ignores %s without asking for the permission', async (_name, sender, logged) => {

@@ -5,7 +5,10 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
+import { _WebViewPageState } from '../../src/page/pageState';
+import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
+import { fakeServices } from '../fakes/pageServices';
 import * as fake from '../fakes/reactNativeWebView';
 import { flushInAct } from '../renderSupport';
 
@@ -20,9 +23,9 @@ const { webViewEvents } = fake;
 const injectedScripts = () => fake.commands.filter((c) => c.name === 'injectJavaScript').map((c) => c.arg ?? '');
 
 /** Runs the injected scripts that load a page against a stand-in window and returns what they asked the top page to load. */
-function loadedInPlace(): string[] {
+function loadedInPlace(scripts = injectedScripts()): string[] {
   const assigned: string[] = [];
-  for (const script of injectedScripts().filter((text) => text.includes('location.assign'))) {
+  for (const script of scripts.filter((text) => text.includes('location.assign'))) {
     new Function('window', script)({ location: { assign: (url: string) => assigned.push(url) } });
   }
   return assigned;
@@ -91,6 +94,13 @@ describe('new windows', () => {
     ['about:blank: nowhere', 'about:blank', [], []],
     ['an unparsable URL: nowhere', 'https://exa mple.com/', [], []],
     ['an https URL over 32 KiB: nowhere', `https://look-alike.test/?q=${'a'.repeat(40_000)}`, [], []],
+    ['a portal URL over 32 KiB: nowhere either', `${PORTAL}?q=${'a'.repeat(40_000)}`, [], []],
+    [
+      'an app link of a scheme an installed app takes (whatsapp:): nowhere, only web pages open from a window',
+      'whatsapp://send?phone=15550100',
+      [],
+      [],
+    ],
     [
       "an intent into this app's own development launcher: refused",
       'intent://expo-development-client/?url=https%3A%2F%2Fevil.test%2Fbundle.js#Intent;scheme=exp+portal-app;end',
@@ -98,10 +108,14 @@ describe('new windows', () => {
       [],
     ],
   ])('%s', async (_name, url, inPlace, opened, read = []) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openWindow(url);
     expect(loadedInPlace()).toEqual(inPlace);
     expect(linking.openURL.mock.calls.map(([u]) => u)).toEqual(opened);
     expect(filesRead()).toEqual(read);
+    // One window, one hand-off at most: none is started twice and dropped.
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Hand-offs dropped'))).toEqual([]);
+    log.mockRestore();
   });
 
   it('a window loaded in place comes back to the policy as a navigation, which allows it', async () => {
@@ -124,5 +138,35 @@ describe('new windows', () => {
     await openWindow('https://ads.test/later');
     expect(linking.openURL.mock.calls.map(([u]) => u)).toEqual(['https://ads.test/0', 'https://ads.test/later']);
     expect(log.mock.calls).toEqual([[expect.stringMatching(/^Hand-offs dropped: .*\(https:\)/)]]);
+  });
+});
+
+describe('an http origin among the window origins (a development server)', () => {
+  // The window origins as EXPO_PUBLIC_WINDOW_ORIGINS=https://example.com,http://localhost:8081
+  // gives them, through the page and the real web view controller.
+  function pageWithDevServer() {
+    const controller = new ReactNativeWebViewController();
+    const { services } = fakeServices({
+      createController: () => controller,
+      windowOrigins: ['https://example.com', 'http://localhost:8081'],
+    });
+    const page = new _WebViewPageState(services);
+    page.setUp();
+    page.connect();
+    const scripts: string[] = [];
+    controller.attach({ reload() {}, goBack() {}, injectJavaScript: (script) => scripts.push(script) });
+    return { controller, scripts, launcher: services.launcher };
+  }
+
+  it.each<[string, string, string[], boolean]>([
+    ['its page: loaded in place', 'http://localhost:8081/dev/page', ['http://localhost:8081/dev/page'], false],
+    ['the same host on another port: the browser', 'http://localhost:8082/', [], true],
+    ['the same host over https: the browser', 'https://localhost:8081/', [], true],
+  ])('%s', (_name, url, inPlace, toBrowser) => {
+    const { controller, scripts, launcher } = pageWithDevServer();
+    act(() => controller.props.onOpenWindow!({ nativeEvent: { targetUrl: url } } as never));
+    act(() => jest.advanceTimersByTime(0));
+    expect(loadedInPlace(scripts)).toEqual(inPlace);
+    expect(jest.mocked(launcher.canOpen).mock.calls.length > 0).toBe(toBrowser);
   });
 });

@@ -1,9 +1,14 @@
+import vm from 'node:vm';
+
 import * as fc from 'fast-check';
 
 import { numberText } from '../../src/page/numberText';
 
 // A script number literal as the answer script writes it.
 const LITERAL = /^-?(\d+\.\d+|[1-9](\.\d+)?e[+-]\d+)$/;
+
+/** What a page's script engine reads from the text where the answer script puts it. */
+const readBack = (text: string): unknown => vm.runInNewContext(`(${text})`);
 
 describe('number text', () => {
   it.each<[string, number, string]>([
@@ -21,14 +26,14 @@ describe('number text', () => {
     ['a longitude at the antimeridian', -180, '-180.0'],
   ])('%s: %p -> %s', (_name, value, text) => {
     expect(numberText(value)).toBe(text);
-    expect(Object.is(Number(text), value)).toBe(true);
+    expect(Object.is(readBack(numberText(value)), value)).toBe(true);
   });
 
   it('reads back as the same double for every finite value, as a number literal', () => {
     fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
         const text = numberText(value);
-        expect(Object.is(Number(text), value)).toBe(true);
+        expect(Object.is(readBack(text), value)).toBe(true);
         expect(text).toMatch(LITERAL);
         const magnitude = Math.abs(value);
         expect(text.includes('e')).toBe(magnitude !== 0 && (magnitude < 1e-6 || magnitude >= 1e21));

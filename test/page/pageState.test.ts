@@ -1,6 +1,6 @@
 // The page's state core, driven through fakes; nothing is rendered here.
 import { _WebViewPageState } from '../../src/page/pageState';
-import { fakeServices, flushPromises, PORTAL } from '../fakes/pageServices';
+import { fakeServices, flushPromises, PORTAL, settleHandOffs } from '../fakes/pageServices';
 
 function startedPage(overrides = {}) {
   const fakes = fakeServices(overrides);
@@ -71,6 +71,18 @@ describe('page-load events', () => {
     expect(flags()).toEqual(expected);
   });
 
+  it('stops notifying a listener once the undo that subscribe returned is called, and only that one', () => {
+    const { page, callbacks } = startedPage();
+    const gone = jest.fn();
+    const kept = jest.fn();
+    const undo = page.subscribe(gone);
+    page.subscribe(kept);
+    undo();
+    callbacks.onPageFinished(PORTAL);
+    expect(gone).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
+
   it('applies each change at once and notifies only on a real change', () => {
     const { page, callbacks } = startedPage();
     const listener = jest.fn();
@@ -106,6 +118,28 @@ describe('tear-down', () => {
     page.tearDown();
     expect(connectivity.unsubscribed).toBe(1);
     expect(connectivity.held).toBe(0);
+  });
+
+  // The verdict is given at once; what it started comes due on the next turn, when the screen may be gone.
+  it.each<[string, string, (fakes: ReturnType<typeof startedPage>) => unknown[]]>([
+    ['a link to another app', 'tel:+15550100', ({ services }) => jest.mocked(services.launcher.canOpen).mock.calls],
+    [
+      'a file made in the page',
+      'data:text/plain,invoice',
+      ({ controller }) => controller.ops.filter((op) => op.startsWith('readFile:')),
+    ],
+  ])('drops %s whose verdict came just before it: nothing starts', async (_name, url, started) => {
+    jest.useFakeTimers();
+    try {
+      const fakes = startedPage();
+      fakes.controller.url = `${PORTAL}invoices`;
+      expect(fakes.page._onNavigation(url)).toBe('block');
+      fakes.page.tearDown();
+      await settleHandOffs();
+      expect(started(fakes)).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('drops a back-key answer that arrives after it: no going back, no leaving the app', async () => {

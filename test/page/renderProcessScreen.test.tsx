@@ -95,3 +95,15 @@ it('keeps replacing when pages finish in between', () => {
   expect(screen.queryByTestId('offline-screen', { includeHiddenElements: true })).toBeNull();
   expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 3);
 });
+
+it('counts on through new views that died part-way through their load: progress below full finishes no page', () => {
+  for (let i = 0; i < MAX_VIEW_REPLACEMENTS; i += 1) {
+    act(() => webViewEvents.renderProcessGone());
+    act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));
+    act(() => webViewEvents.progress(0.1));
+    act(() => webViewEvents.progress(0.5));
+  }
+  dieTimes(1);
+  expect(screen.getByTestId('offline-screen')).toBeTruthy();
+  expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 1);
+});

@@ -87,6 +87,34 @@ describe('loading cover', () => {
     expect(cover().props.pointerEvents).toBe(pointerEvents);
   });
 
+  // The library reports progress through a load (10 %, 50 %, ...); only full
+  // progress or the finish event may end it: a half-loaded page stays covered.
+  type LoadStep = 'start' | 'finish' | number;
+  it.each<[string, LoadStep[], ('auto' | 'none')[]]>([
+    ['progress alone, without a finish event', ['start', 0.1, 0.5, 1], ['auto', 'auto', 'auto', 'none']],
+    ['progress, then the finish event', ['start', 0.1, 0.5, 1, 'finish'], ['auto', 'auto', 'auto', 'none', 'none']],
+    ['the finish event before full progress', ['start', 0.1, 'finish', 1], ['auto', 'auto', 'none', 'none']],
+    ['progress that stops short of full', ['start', 0.1, 0.5, 0.99], ['auto', 'auto', 'auto', 'auto']],
+  ])('a page load with %s: the cover takes touches after each step as listed', (_name, steps, expected) => {
+    act(() => webViewEvents.loadFinish({ url: PORTAL }));
+    const seen = steps.map((step) => {
+      act(() => {
+        if (step === 'start') webViewEvents.loadStart({ url: `${PORTAL}next`, loading: true });
+        else if (step === 'finish') webViewEvents.loadFinish({ url: `${PORTAL}next` });
+        else webViewEvents.progress(step, `${PORTAL}next`);
+      });
+      return cover().props.pointerEvents;
+    });
+    expect(seen).toEqual(expected);
+  });
+
+  it('stays up at the first load through progress below full, taking the touches and alone seen by TalkBack', () => {
+    act(() => webViewEvents.progress(0.1));
+    act(() => webViewEvents.progress(0.5));
+    expect(cover().props.pointerEvents).toBe('auto');
+    expect(exposedLayers()).toEqual(['loading-cover']);
+  });
+
   it('is closed by full progress when a start is reported after the page already finished', () => {
     act(() => webViewEvents.loadFinish({ url: PORTAL }));
     act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));

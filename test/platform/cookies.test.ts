@@ -13,10 +13,18 @@ import { fakeServices, flushPromises } from '../fakes/pageServices';
 const mockNativeFlush = jest.fn<Promise<void>, []>(() => Promise.resolve());
 jest.mock('@react-native-cookies/cookies', () => ({ flush: () => mockNativeFlush() }));
 
-/** AppState as React Native delivers it: change events to every listener still added. */
+/**
+ * AppState as React Native delivers it: change events to every "change"
+ * listener still added; the other events it knows never come here, and an
+ * event name it does not know throws (AppState.js).
+ */
 function appStates(appState: typeof AppState = AppState) {
   const listeners = new Set<(state: AppStateStatus) => void>();
-  jest.mocked(appState.addEventListener).mockImplementation((_type, listener) => {
+  jest.mocked(appState.addEventListener).mockImplementation((type, listener) => {
+    if (!['change', 'memoryWarning', 'blur', 'focus'].includes(type)) {
+      throw new Error(`Trying to subscribe to unknown event: ${type}`);
+    }
+    if (type !== 'change') return { remove: () => undefined } as never;
     listeners.add(listener);
     return { remove: () => listeners.delete(listener) } as never;
   });

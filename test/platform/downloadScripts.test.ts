@@ -28,6 +28,10 @@ describe('readUrlScript', () => {
     ['a closing script tag', 'data:text/html,</script><script>alert(1)</script>'],
     ['line and paragraph separators, which old engines end a line at', 'data:text/plain,a\u2028b\u2029c'],
     ['a template and a line break', 'data:text/plain,${alert(1)}`\n`'],
+    [
+      'a data: URL of 2 MiB, the longest a navigation carries',
+      `data:,${'x'.repeat(2 * 1024 * 1024 - 'data:,'.length)}`,
+    ],
   ])('reads %s as exactly that text', (_name, url) => {
     const script = readUrlScript(url)!;
     expect(script).not.toMatch(/[\u2028\u2029]|<\//);

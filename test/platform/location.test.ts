@@ -62,24 +62,67 @@ describe('permission', () => {
 });
 
 describe('current position', () => {
-  it('asks for one fix with high accuracy, no distance filter and no time limit, and returns its coordinates', async () => {
-    getPosition.mockResolvedValue({
-      coords: { latitude: 12.5, longitude: -0.25, altitude: 3, accuracy: 4, altitudeAccuracy: 1, heading: 0, speed: 0 },
-      timestamp: 1_700_000_000_000,
+  /**
+   * The device as expo-location's native getCurrentPositionAsync meets it
+   * (LocationModule.kt, LocationHelpers.kt): the options are read with the
+   * library's defaults (Balanced accuracy, the settings dialog allowed); with
+   * the network provider off and the dialog allowed it puts up Google Play
+   * services' "turn on location" dialog, which the person here dismisses;
+   * otherwise it asks the fused provider once, at the priority the accuracy
+   * maps to, and a provider with location off finds no fix. The distance
+   * filter only matters for continuous updates.
+   */
+  function device({ locationOn }: { locationOn: boolean }) {
+    const dialogs: string[] = [];
+    const priorities: string[] = [];
+    const FIX = {
+      high: { latitude: 48.8583701, longitude: 2.2944813, accuracy: 4 },
+      balanced: { latitude: 48.86, longitude: 2.29, accuracy: 120 },
+    };
+    getPosition.mockImplementation(async (options = {}) => {
+      const accuracy = options.accuracy ?? ExpoLocation.Accuracy.Balanced;
+      if (!locationOn && (options.mayShowUserSettingsDialog ?? true)) {
+        dialogs.push('turn on location');
+        throw new CodedError(
+          'ERR_LOCATION_SETTINGS_UNSATISFIED',
+          'Location request failed due to unsatisfied device settings',
+        );
+      }
+      const priority = accuracy >= ExpoLocation.Accuracy.High ? 'high' : 'balanced';
+      priorities.push(priority);
+      if (!locationOn) {
+        throw new CodedError(
+          'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+          'Current location is unavailable. Make sure that location services are enabled',
+        );
+      }
+      const { latitude, longitude, accuracy: metres } = FIX[priority];
+      return {
+        coords: { latitude, longitude, altitude: 3, accuracy: metres, altitudeAccuracy: 1, heading: 0, speed: 0 },
+        timestamp: 1_700_000_000_000,
+      };
     });
-    await expect(expoLocationService.currentPosition()).resolves.toEqual({ latitude: 12.5, longitude: -0.25 });
-    // The library's options have no timeout; timeInterval would only change how old a cached fix may be.
-    expect(getPosition.mock.calls).toEqual([
-      [{ accuracy: ExpoLocation.Accuracy.High, distanceInterval: 0, mayShowUserSettingsDialog: false }],
-    ]);
+    return { dialogs, priorities };
+  }
+
+  it("returns the coordinates of one high-accuracy fix, not the network's coarse one", async () => {
+    const { dialogs, priorities } = device({ locationOn: true });
+    await expect(expoLocationService.currentPosition()).resolves.toEqual({
+      latitude: 48.8583701,
+      longitude: 2.2944813,
+    });
+    expect(priorities).toEqual(['high']);
+    expect(dialogs).toEqual([]);
   });
 
-  it('passes a failed fix on as the library reports it', async () => {
-    const failure = new CodedError(
-      'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
-      'Current location is unavailable. Make sure that location services are enabled',
-    );
-    getPosition.mockRejectedValue(failure);
-    await expect(expoLocationService.currentPosition()).rejects.toBe(failure);
+  it('with location services off: no dialog over the portal, and the library’s own failure', async () => {
+    const { dialogs } = device({ locationOn: false });
+    const failure = expoLocationService.currentPosition();
+    await expect(failure).rejects.toBeInstanceOf(CodedError);
+    await expect(failure).rejects.toMatchObject({
+      code: 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+      message: 'Current location is unavailable. Make sure that location services are enabled',
+    });
+    expect(dialogs).toEqual([]);
   });
 });

@@ -6,7 +6,6 @@ import { envelopeText, parseBridgeMessage } from '../../src/page/bridgeMessage';
 import { answerScript } from '../../src/page/locationBridge';
 import { CHANNEL_NAME, _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
-import { downloadCatcherScript } from '../../src/platform/webview/downloadScripts';
 import { channelScript } from '../../src/platform/webview/scriptChannel';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 
@@ -33,6 +32,25 @@ function page(pageScript = ''): Page {
     bridged,
     calls: () => vm.runInContext('typeof received === "undefined" ? [] : received', context) as unknown[][],
   };
+}
+
+/**
+ * The few DOM names the download catcher touches when it is set up, in the
+ * page; returns the click listeners it adds to the window.
+ */
+function domOf(shown: Page): unknown[] {
+  shown.run(`var clickListeners = [];
+    window.addEventListener = function (type, listener) { if (type === 'click') clickListeners.push(listener); };
+    function URL() {}
+    URL.createObjectURL = function () { return 'blob:x'; };
+    URL.revokeObjectURL = function () {};
+    function Blob() {}
+    function MouseEvent() {}
+    function Element() {}
+    function HTMLAnchorElement() {}
+    HTMLAnchorElement.prototype.click = function () {};
+    HTMLAnchorElement.prototype.dispatchEvent = function () { return true; };`);
+  return shown.run('clickListeners') as unknown[];
 }
 
 const RECEIVER = `var received = [];
@@ -120,15 +138,14 @@ describe('round trip through the web view controller', () => {
     state.setUp();
     state.connect();
     const { props } = controller;
-    // The channel, then the catcher of files made in the page; the same text at page start and after load.
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
-      `${channelScript(CHANNEL_NAME)}\n${downloadCatcherScript()}`,
-    );
-    expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
 
     const shown = page(RECEIVER);
-    // The channel's part of it; the catcher needs a real page's DOM (the browser tests run it).
-    shown.run(channelScript(CHANNEL_NAME));
+    const clickListeners = domOf(shown);
+    // As the library runs them: at page start, and again once the page has finished.
+    expect(shown.run(props.injectedJavaScriptBeforeContentLoaded!)).toBe(true);
+    expect(shown.run(props.injectedJavaScript!)).toBe(true);
+    // The catcher of files made in the page is in (the browser tests run it for real), once.
+    expect(clickListeners).toHaveLength(1);
     controller.attach({ reload() {}, goBack() {}, injectJavaScript: (script) => shown.run(script) });
     props.onNavigationStateChange!({
       url: 'https://portal.example.com/',

@@ -1,7 +1,7 @@
 // The react-native-webview adapter against a fake that behaves like the library.
 import { act, render } from '@testing-library/react-native';
 
-import { envelopeText } from '../../src/page/bridgeMessage';
+import { envelopeText, MAX_CHUNK_BASE64_LENGTH } from '../../src/page/bridgeMessage';
 import type { NavigationCallbacks } from '../../src/page/services';
 import { createWebViewController, PortalWebView } from '../../src/platform/webview/PortalWebView';
 import * as fake from '../fakes/reactNativeWebView';
@@ -49,20 +49,39 @@ it('hands the element one constant set of props built from the set-up', () => {
   render(<PortalWebView controller={controller} />);
   const props = fake.latestProps();
   expect(props.source).toBe(controller.props.source);
-  expect(props).toMatchObject({
-    source: { uri: PORTAL },
-    originWhitelist: ['*'],
-    javaScriptEnabled: true,
-    domStorageEnabled: true,
-    javaScriptCanOpenWindowsAutomatically: true,
-    setSupportMultipleWindows: true,
-    setBuiltInZoomControls: true,
-    setDisplayZoomControls: false,
-    geolocationEnabled: false,
-    allowsFullscreenVideo: true,
-  });
+  expect(props.source).toEqual({ uri: PORTAL });
   expect(props.injectedJavaScriptBeforeContentLoaded).toContain('FLUTTER_CHANNEL');
   expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
+});
+
+// Each setting the app relies on, given explicitly: several of the library's
+// defaults differ from the web view's own (see the platform notes).
+it.each<[string, string, unknown]>([
+  ['every URL, of any scheme, reaches the navigation policy', 'originWhitelist', ['*']],
+  ['the portal runs its scripts', 'javaScriptEnabled', true],
+  ['the portal keeps its local storage', 'domStorageEnabled', true],
+  ['window.open from a script reaches onOpenWindow', 'javaScriptCanOpenWindowsAutomatically', true],
+  ['target="_blank" reaches onOpenWindow instead of loading in place', 'setSupportMultipleWindows', true],
+  ['a page without a viewport tag is laid out at the view’s width, not zoomed out', 'scalesPageToFit', false],
+  ['pinch zoom works', 'setBuiltInZoomControls', true],
+  ['no zoom buttons over the page', 'setDisplayZoomControls', false],
+  ['pages get a position only through the script channel, never silently', 'geolocationEnabled', false],
+  ['frames of other sites (adverts) get no cookies', 'thirdPartyCookiesEnabled', false],
+  ['videos can go full screen', 'allowsFullscreenVideo', true],
+  ['the library shows no loading view of its own at start', 'startInLoadingState', false],
+  ['the download notice a person sees', 'downloadingMessage', 'Downloading the file…'],
+  [
+    'the notice when storage permission is refused',
+    'lackPermissionToDownloadMessage',
+    'The file cannot be saved without permission to use storage.',
+  ],
+  ['a badly certified image or advert does not take the portal offline', 'onLoadSubResourceError', undefined],
+])('%s: %s = %j', (_name, prop, value) => {
+  const { controller } = configuredController();
+  render(<PortalWebView controller={controller} />);
+  const props = fake.latestProps();
+  if (value === undefined) expect(props).not.toHaveProperty(prop);
+  else expect(props[prop]).toEqual(value);
 });
 
 it('answers can-go-back from the latest navigation state the library reported', async () => {
@@ -130,5 +149,94 @@ describe('the message bridge', () => {
     render(<PortalWebView controller={controller} />);
     webViewEvents.message(data, SENDER);
     expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('passes on a channel envelope as the page kit writes it on the wire', () => {
+    const { controller, onMessage } = configuredController();
+    render(<PortalWebView controller={controller} />);
+    webViewEvents.message('{"portalApp":1,"kind":"channel","text":"getLocation"}', SENDER);
+    expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
+  });
+
+  it('ignores JSON null without an error (any frame can post it)', () => {
+    const { controller, onMessage } = configuredController();
+    render(<PortalWebView controller={controller} />);
+    expect(() => webViewEvents.message('null', SENDER)).not.toThrow();
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('ignores an envelope past the length limit, though it would parse', () => {
+    const { controller, onMessage } = configuredController();
+    render(<PortalWebView controller={controller} />);
+    const padded = `${envelopeText({ kind: 'channel', text: 'getLocation' })}${' '.repeat(MAX_CHUNK_BASE64_LENGTH + 4096)}`;
+    webViewEvents.message(padded, SENDER);
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  describe('download envelopes', () => {
+    function downloadController() {
+      const configured = configuredController();
+      const onDownload = jest.fn();
+      configured.controller.addDownloadReceiver(onDownload);
+      render(<PortalWebView controller={configured.controller} />);
+      const post = (fields: Record<string, unknown>) =>
+        webViewEvents.message(JSON.stringify({ portalApp: 1, ...fields }), SENDER);
+      return { ...configured, onDownload, post };
+    }
+
+    const START = { kind: 'download-start', id: 'f1', name: 'invoice.pdf', mimeType: 'application/pdf', size: 20 };
+    const CHUNK = { kind: 'download-chunk', id: 'f1', index: 0, data: 'JVBERi0x' };
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a start', START],
+      ['a start of an empty file, with no name and no type', { ...START, name: '', mimeType: '', size: 0 }],
+      [
+        'a start with the longest id, name and type',
+        { ...START, id: 'i'.repeat(64), name: 'n'.repeat(1024), mimeType: 'm'.repeat(255) },
+      ],
+      ['a chunk', CHUNK],
+      ['a full chunk of 512 KiB of base64', { ...CHUNK, data: 'A'.repeat(MAX_CHUNK_BASE64_LENGTH) }],
+      ['an end', { kind: 'download-end', id: 'f1', chunks: 3 }],
+      ['a failure', { kind: 'download-failed', id: 'f1', reason: 'could not be read: NotReadableError' }],
+    ])('passes on %s, with its sender, to the download receiver alone', (_name, fields) => {
+      const { onDownload, onMessage, post } = downloadController();
+      post(fields);
+      expect(onDownload.mock.calls).toEqual([[fields, SENDER]]);
+      expect(onMessage).not.toHaveBeenCalled();
+    });
+
+    it('passes on only the fields of its kind', () => {
+      const { onDownload, post } = downloadController();
+      post({ ...START, path: '/data/data/com.example.portal/shared_prefs/x.xml', text: 'getLocation' });
+      expect(onDownload.mock.calls).toEqual([[START, SENDER]]);
+    });
+
+    // Each could come from any frame: the receiver relies on every field having its type.
+    it.each<[string, Record<string, unknown>]>([
+      ['an empty id', { ...START, id: '' }],
+      ['an id over 64 characters', { ...START, id: 'i'.repeat(65) }],
+      ['an id that is a number', { ...START, id: 7 }],
+      ['no id', { kind: 'download-end', chunks: 1 }],
+      ['a name over 1024 characters', { ...START, name: 'n'.repeat(1025) }],
+      ['a name that is no text', { ...START, name: ['invoice.pdf'] }],
+      ['a type over 255 characters', { ...START, mimeType: 'm'.repeat(256) }],
+      ['no type', { kind: 'download-start', id: 'f1', name: 'invoice.pdf', size: 20 }],
+      ['a negative size', { ...START, size: -1 }],
+      ['a fractional size', { ...START, size: 1.5 }],
+      ['a size past the safe integers', { ...START, size: 2 ** 53 }],
+      ['a size written as text', { ...START, size: '20' }],
+      ['a negative chunk index', { ...CHUNK, index: -1 }],
+      ['chunk data that is no text', { ...CHUNK, data: 42 }],
+      ['chunk data over 512 KiB', { ...CHUNK, data: 'A'.repeat(MAX_CHUNK_BASE64_LENGTH + 1) }],
+      ['an end without a count', { kind: 'download-end', id: 'f1' }],
+      ['a failure reason over 1024 characters', { kind: 'download-failed', id: 'f1', reason: 'r'.repeat(1025) }],
+      ['a failure reason that is no text', { kind: 'download-failed', id: 'f1', reason: { message: 'x' } }],
+      ['a kind of download not known', { kind: 'download-pause', id: 'f1' }],
+    ])('ignores %s', (_name, fields) => {
+      const { onDownload, onMessage, post } = downloadController();
+      post(fields);
+      expect(onDownload).not.toHaveBeenCalled();
+      expect(onMessage).not.toHaveBeenCalled();
+    });
   });
 });

@@ -94,3 +94,18 @@ describe('remote debugging of the pages', () => {
     expect(createWebViewController().props.webviewDebuggingEnabled).toBe(isDev);
   });
 });
+
+it('tells each listener of a new view until the undo its subscribe returned is called', () => {
+  const controller = createWebViewController();
+  const gone = jest.fn();
+  const kept = jest.fn();
+  const undo = controller.viewGeneration.subscribe(gone);
+  controller.viewGeneration.subscribe(kept);
+  const first = controller.viewGeneration.get();
+  controller.replaceView();
+  undo();
+  controller.replaceView();
+  expect(gone).toHaveBeenCalledTimes(1);
+  expect(kept).toHaveBeenCalledTimes(2);
+  expect(new Set([first, controller.viewGeneration.get()]).size).toBe(2);
+});

@@ -39,6 +39,21 @@ describe('safeFileName', () => {
     ['an empty name with a malformed type', '', 'pdf', 'download'],
     ['an empty name and no type', '', '', 'download'],
     ['emoji are kept', 'Rechnung 😀.pdf', PDF, 'Rechnung 😀.pdf'],
+    ['a one-letter extension of its own is kept', 'main.c', 'text/plain', 'main.c'],
+    ['a 15-letter extension is still one', 'report.abcdefghijklmno', PDF, 'report.abcdefghijklmno'],
+    ['a spreadsheet made in the page', 'report', 'text/csv', 'report.csv'],
+    ['a calendar entry', 'meeting', 'text/calendar', 'meeting.ics'],
+    ['a contact card', 'contact', 'text/vcard', 'contact.vcf'],
+    ['a JSON export', 'export', 'application/json', 'export.json'],
+    ['an Excel workbook', 'budget', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'budget.xlsx'],
+    [
+      'a Word document',
+      'letter',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'letter.docx',
+    ],
+    ['a chart as PNG', 'chart', 'image/png', 'chart.png'],
+    ['an archive', 'invoices', 'application/zip', 'invoices.zip'],
   ])('%s: %j (%s) -> %j', (_name, name, mimeType, expected) => {
     expect(safeFileName(name, mimeType)).toBe(expected);
   });
@@ -54,6 +69,8 @@ describe('safeFileName', () => {
       `${'a'.repeat(95)}.pdf`,
     ],
     ['CJK: 255 bytes before 100 characters', `${'請'.repeat(200)}.pdf`, PDF, `${'請'.repeat(83)}.pdf`],
+    ['Cyrillic: two bytes each, so 100 characters fit', `${'я'.repeat(200)}.pdf`, PDF, `${'я'.repeat(96)}.pdf`],
+    ['exactly 255 bytes: kept whole', `${'請'.repeat(83)}ab.pdf`, PDF, `${'請'.repeat(83)}ab.pdf`],
     ['emoji are cut whole, never half a surrogate pair', `${'😀'.repeat(70)}.pdf`, PDF, `${'😀'.repeat(62)}.pdf`],
   ])('shortens: %s', (_name, name, mimeType, expected) => {
     const safe = safeFileName(name, mimeType);
@@ -61,6 +78,39 @@ describe('safeFileName', () => {
     expect([...safe].length).toBeLessThanOrEqual(MAX_FILE_NAME_CHARS);
     expect(utf8Bytes(safe)).toBeLessThanOrEqual(255);
   });
+});
+
+// Each is dropped wherever it stands: a name that shows as something else
+// (hidden text, a reordered extension) is what a page would use them for.
+it.each<[string, number]>([
+  ['DEL, the first C1-range control', 0x7f],
+  ['the last C1 control', 0x9f],
+  ['a soft hyphen', 0xad],
+  ['the Arabic letter mark', 0x061c],
+  ['the Mongolian vowel separator', 0x180e],
+  ['the right-to-left mark', 0x200f],
+  ['the word joiner', 0x2060],
+  ['the last invisible format character before superscripts', 0x206f],
+  ['a lone low surrogate', 0xdfff],
+  ['the first interlinear annotation character', 0xfff9],
+  ['the last interlinear annotation character', 0xfffb],
+  ['the noncharacter U+FFFE', 0xfffe],
+  ['the noncharacter U+FFFF', 0xffff],
+  ['the first tag character', 0xe0000],
+  ['the last tag character', 0xe007f],
+])('safeFileName drops %s', (_name, codePoint) => {
+  expect(safeFileName(`in${String.fromCodePoint(codePoint)}voice.pdf`, PDF)).toBe('invoice.pdf');
+});
+
+it.each<[string, number]>([
+  ['a tilde', 0x7e],
+  ['a no-break space', 0xa0],
+  ['a hyphen', 0x2010],
+  ['a superscript zero', 0x2070],
+  ['the object replacement character', 0xfffc],
+])('safeFileName keeps %s, which shows', (_name, codePoint) => {
+  const char = String.fromCodePoint(codePoint);
+  expect(safeFileName(`in${char}voice.pdf`, PDF)).toBe(`in${char}voice.pdf`);
 });
 
 describe('numberedName', () => {
@@ -79,6 +129,7 @@ describe('numberedName', () => {
 describe('shareMimeType', () => {
   it.each<[string, string, string | undefined]>([
     ['a plain type', 'application/pdf', 'application/pdf'],
+    ['spaces around it dropped', ' text/csv ', 'text/csv'],
     ['parameters and capitals dropped', 'Text/CSV; charset=utf-8', 'text/csv'],
     ['a structured suffix', 'image/svg+xml', 'image/svg+xml'],
     ['none', '', undefined],

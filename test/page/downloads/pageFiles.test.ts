@@ -42,6 +42,20 @@ describe('navigations to files made in the page', () => {
     expect(reads()).toEqual([`readFile:${url}`]);
   });
 
+  // A navigation carries up to 2 MiB (Chromium's limit); a file read from one is sent in chunks.
+  it.each<[string, number, boolean]>([
+    ['a data: URL of 100 KiB, longer than any link handed off: read', 100 * 1024, true],
+    ['a data: URL of 2 MiB: read', 2 * 1024 * 1024, true],
+    ['a data: URL past 2 MiB, which no navigation carries: not read', 2 * 1024 * 1024 + 1, false],
+  ])('%s', async (_name, length, read) => {
+    const { page, reads } = shownPage();
+    const head = 'data:application/pdf;base64,';
+    const url = head + 'A'.repeat(length - head.length);
+    expect(page._onNavigation(url)).toBe('block');
+    await settleHandOffs();
+    expect(reads().length).toBe(read ? 1 : 0);
+  });
+
   it('on a page of another site shown in the app: blocked, not read, one line', async () => {
     const { page, reads, services } = shownPage('https://other.test/');
     expect(page._onNavigation('blob:https://other.test/1')).toBe('block');
@@ -80,11 +94,16 @@ describe('file messages', () => {
     expect(downloadFiles.shared).toEqual([]);
   });
 
-  it.each<[string, (page: _WebViewPageState) => void]>([
-    ['a new page starting', (page) => page._onPageStart(`${PORTAL_ORIGIN}/next`)],
-    ['the screen closing', (page) => page.tearDown()],
-  ])('cut off halfway by %s: the part written is deleted', async (_name, cut) => {
-    const { page, send, downloadFiles } = shownPage();
+  it.each<[string, (page: _WebViewPageState) => void, string]>([
+    ['a new page starting', (page) => page._onPageStart(`${PORTAL_ORIGIN}/next`), 'a new page started'],
+    ['the screen closing', (page) => page.tearDown(), 'the page was closed'],
+    [
+      'the web view replaced after its render process died',
+      (page) => page._onRenderProcessGone(true),
+      'the web view was replaced',
+    ],
+  ])('cut off halfway by %s: the part written is deleted, and the log says why', async (_name, cut, why) => {
+    const { page, send, downloadFiles, services } = shownPage();
     send(wholeFile('a').slice(0, 2));
     expect(downloadFiles.folder.size).toBe(1);
     cut(page);
@@ -92,5 +111,6 @@ describe('file messages', () => {
     await flushPromises();
     expect(downloadFiles.folder.size).toBe(0);
     expect(downloadFiles.shared).toEqual([]);
+    expect(jest.mocked(services.log).mock.calls).toContainEqual([`Download from ${PORTAL_ORIGIN} stopped: ${why}`]);
   });
 });

@@ -2,7 +2,7 @@
 // in-memory download folder. Every message here could come from a hostile frame.
 import type { DownloadMessage } from '../../../src/page/bridgeMessage';
 import { MAX_CHUNK_BASE64_LENGTH } from '../../../src/page/bridgeMessage';
-import { MAX_DOWNLOAD_BYTES } from '../../../src/page/downloads/limits';
+import { CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../../../src/page/downloads/limits';
 import {
   decodedLength,
   DOWNLOAD_IDLE_TIMEOUT_MS,
@@ -64,6 +64,22 @@ describe('a file sent whole', () => {
     expect(files.bytes('invoice.pdf')).toEqual(WHOLE);
     expect(files.shared.map(({ name, mimeType }) => [name, mimeType])).toEqual([['invoice.pdf', PDF]]);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it("is taken in chunks as the page's script cuts them: full chunks of 512 KiB of base64, then the rest", async () => {
+    const { files, log, send } = receiving();
+    const bytes = Buffer.alloc(2 * CHUNK_BYTES + 5, 0x25);
+    const pieces = [
+      bytes.subarray(0, CHUNK_BYTES),
+      bytes.subarray(CHUNK_BYTES, 2 * CHUNK_BYTES),
+      bytes.subarray(2 * CHUNK_BYTES),
+    ];
+    expect(pieces[0]!.toString('base64')).toHaveLength(MAX_CHUNK_BASE64_LENGTH);
+    send([start('a', bytes.length, 'big.pdf'), ...pieces.map((piece, index) => chunk('a', index, piece)), end('a', 3)]);
+    await flushPromises();
+    expect(log).not.toHaveBeenCalled();
+    expect(files.bytes('big.pdf')).toEqual(bytes);
+    expect(files.shared.map(({ name }) => name)).toEqual(['big.pdf']);
   });
 
   it('an empty file: no chunks, and still shared', async () => {
@@ -243,6 +259,11 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
       'an end before all bytes came',
       [chunk('a', 0, SECRET), end('a', 1)],
       'ended after 1 chunks and 15 bytes, announced 1 and 20',
+    ],
+    [
+      'the page giving up with a reason of a thousand characters: 200 of them logged',
+      [chunk('a', 0, SECRET), failed('a', 'r'.repeat(1000))],
+      `"${'r'.repeat(200)}"`,
     ],
     [
       'the page giving up',
