@@ -1,7 +1,7 @@
 // Files made in a portal page, read by the app's scripts in Chromium and sent
 // over a stand-in of the library's bridge: what reaches the bridge, decoded,
 // is the page's file, and the app's receiver writes exactly that.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { parseBridgeMessage, type BridgeMessage, type DownloadMessage } from '../../src/page/bridgeMessage';
 import { MAX_CHUNK_BASE64_LENGTH } from '../../src/page/bridgeMessage';
@@ -10,7 +10,7 @@ import { downloadCatcherScript, readUrlScript } from '../../src/platform/webview
 import { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
-import { servePortal, type PortalServer } from './portalServer';
+import { portalSession } from './portalSession';
 import { addBridge, Arrivals, asLibraryEvaluatesIt } from './webViewStandIn';
 
 const MIB = 1024 * 1024;
@@ -58,19 +58,7 @@ const isDownload = (message: BridgeMessage | null): message is DownloadMessage =
 const isLast = (message: DownloadMessage) => message.kind === 'download-end' || message.kind === 'download-failed';
 
 describeInChromium('files made in a portal page', (launch) => {
-  let portal: PortalServer;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    [portal, browser] = await Promise.all([servePortal(), launch()]);
-    context = await browser.newContext();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const session = portalSession(launch);
 
   /**
    * The page with the library's bridge and, unless `catcher` is false, the
@@ -78,8 +66,8 @@ describeInChromium('files made in a portal page', (launch) => {
    * and again once the page has finished.
    */
   async function openPage(pathname = '/downloads.html', { catcher = true } = {}): Promise<DownloadPage> {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const page = await session.context.newPage();
+    const cdp = await session.context.newCDPSession(page);
     const posts = new Arrivals<Post>();
     const browserDownloads: string[] = [];
     const pageErrors: Error[] = [];
@@ -92,7 +80,7 @@ describeInChromium('files made in a portal page', (launch) => {
       const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: text });
       return exceptionDetails ? (exceptionDetails.exception?.description ?? exceptionDetails.text) : null;
     };
-    await page.goto(portal.url(pathname));
+    await page.goto(session.portal.url(pathname));
     if (catcher) expect(await evaluate(asLibraryEvaluatesIt(script))).toBeNull();
     const transfer = async (from = 0) => {
       for (;;) {
@@ -124,7 +112,7 @@ describeInChromium('files made in a portal page', (launch) => {
   async function received(page: DownloadPage) {
     const files = new FakeDownloadFiles();
     const log = jest.fn();
-    const receiver = new DownloadReceiver({ files, accepts: (origin) => origin === portal.origin, log });
+    const receiver = new DownloadReceiver({ files, accepts: (origin) => origin === session.portal.origin, log });
     for (const { message, senderOrigin } of page.posts.items) {
       if (isDownload(message)) receiver.receive(message, senderOrigin);
     }
@@ -284,7 +272,7 @@ describeInChromium('files made in a portal page', (launch) => {
       const { files, log } = await received(shown);
       expect(files.folder.size).toBe(0);
       expect(log.mock.calls).toEqual([
-        [`Download from ${portal.origin} failed in the page: "larger than 25 MB: ${26 * MIB} bytes"`],
+        [`Download from ${session.portal.origin} failed in the page: "larger than 25 MB: ${26 * MIB} bytes"`],
       ]);
       await shown.page.close();
     });

@@ -1,41 +1,28 @@
 // Files made in a portal page, end to end through the app's own wiring: the
 // controller's injected scripts and bridge, the page state's navigation
 // policy and trust check, the receiver, into a stand-in download folder.
-import type { Browser, BrowserContext } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeServices } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
-import { servePortal, type PortalServer } from './portalServer';
+import { portalSession } from './portalSession';
 import { mountWebView } from './webViewStandIn';
 
 describeInChromium('files made in a portal page, through the app', (launch) => {
-  let portal: PortalServer;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    [portal, browser] = await Promise.all([servePortal(), launch()]);
-    context = await browser.newContext();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const session = portalSession(launch);
 
   async function openInApp() {
     const controller = new ReactNativeWebViewController();
     const fakes = fakeServices({
-      startUrl: portal.url('/downloads.html'),
-      trustedOrigins: [portal.origin],
+      startUrl: session.portal.url('/downloads.html'),
+      trustedOrigins: [session.portal.origin],
       createController: () => controller,
     });
     const page = new _WebViewPageState(fakes.services);
     page.setUp();
     page.connect();
-    const webView = await mountWebView(context, controller);
+    const webView = await mountWebView(session.context, controller);
     /** Resolves with the name of the next file the share sheet opens for. */
     const nextShared = () =>
       new Promise<string>((resolve) => {

@@ -1,7 +1,7 @@
 // The script channel and the answer script in a real Chromium page: the
 // app's page state and web view controller, a stand-in for the library's
 // Android side, the fixture portal's own pages.
-import type { Browser, BrowserContext, JSHandle } from 'playwright-core';
+import type { JSHandle } from 'playwright-core';
 
 import { parseBridgeMessage } from '../../src/page/bridgeMessage';
 import { answerScript } from '../../src/page/locationBridge';
@@ -10,7 +10,7 @@ import type { Position } from '../../src/page/services';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeServices } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
-import { servePortal, type PortalServer } from './portalServer';
+import { portalSession } from './portalSession';
 import { asLibraryEvaluatesIt, mountWebView } from './webViewStandIn';
 
 interface Channel {
@@ -24,19 +24,7 @@ const channelMessages = (texts: string[]) => texts.map((text) => ({ kind: 'chann
 const RECEIVED = 'received';
 
 describeInChromium('location bridge in a portal page', (launch) => {
-  let portal: PortalServer;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    [portal, browser] = await Promise.all([servePortal(), launch()]);
-    context = await browser.newContext();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const session = portalSession(launch);
 
   /** The app's page state on the portal page at `pathname`; the device is at `position()`. */
   async function openPortalPage(
@@ -45,8 +33,8 @@ describeInChromium('location bridge in a portal page', (launch) => {
   ) {
     const controller = new ReactNativeWebViewController();
     const { services } = fakeServices({
-      startUrl: portal.url(pathname),
-      trustedOrigins: [portal.origin],
+      startUrl: session.portal.url(pathname),
+      trustedOrigins: [session.portal.origin],
       createController: () => controller,
       location: {
         requestPermission: () => Promise.resolve('granted' as const),
@@ -56,7 +44,7 @@ describeInChromium('location bridge in a portal page', (launch) => {
     const page = new _WebViewPageState(services);
     page.setUp();
     page.connect();
-    const webView = await mountWebView(context, controller);
+    const webView = await mountWebView(session.context, controller);
     return { webView, services, props: controller.props };
   }
 

@@ -1,0 +1,25 @@
+// The fixture portal and a Chromium with one context, for the tests of one
+// describe block: opened before them, closed after them.
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { servePortal, type PortalServer } from './portalServer';
+
+export interface PortalSession {
+  readonly portal: PortalServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+}
+
+/** Call inside the describe block; the fields are there from its beforeAll on. */
+export function portalSession(launch: () => Promise<Browser>): PortalSession {
+  const session = {} as { portal: PortalServer; browser: Browser; context: BrowserContext };
+  beforeAll(async () => {
+    [session.portal, session.browser] = await Promise.all([servePortal(), launch()]);
+    session.context = await session.browser.newContext();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.portal?.close();
+  });
+  return session;
+}
