@@ -20,8 +20,9 @@ function readWith(urlClass: unknown, env: Env) {
   }
 }
 
-// Four labels, 253 characters: the most a DNS name holds.
+// Four labels of at most 63 characters: 253 characters, the most a DNS name holds, and one more.
 const LONGEST_HOST = ['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(63), 'd'.repeat(61)].join('.');
+const OVERLONG_HOST = ['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(63), 'd'.repeat(62)].join('.');
 
 describe('build-time settings', () => {
   it('defaults to the placeholder portal and the WhatsApp names, trusting and opening windows of the portal origin', () => {
@@ -185,7 +186,7 @@ describe('build-time settings', () => {
     ],
     [
       'web domain over 253 characters',
-      { EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: `a${LONGEST_HOST}` },
+      { EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: OVERLONG_HOST },
       /EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN.*bare host name/,
     ],
     [

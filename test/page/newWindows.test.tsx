@@ -96,6 +96,12 @@ describe('new windows', () => {
     ['an https URL over 32 KiB: nowhere', `https://look-alike.test/?q=${'a'.repeat(40_000)}`, [], []],
     ['a portal URL over 32 KiB: nowhere either', `${PORTAL}?q=${'a'.repeat(40_000)}`, [], []],
     [
+      'a portal URL of exactly 32 KiB: loaded in place',
+      `${PORTAL}?q=${'a'.repeat(32 * 1024 - `${PORTAL}?q=`.length)}`,
+      [`${PORTAL}?q=${'a'.repeat(32 * 1024 - `${PORTAL}?q=`.length)}`],
+      [],
+    ],
+    [
       'an app link of a scheme an installed app takes (whatsapp:): nowhere, only web pages open from a window',
       'whatsapp://send?phone=15550100',
       [],
