@@ -2,7 +2,7 @@
 // always the text in the page: Chromium clicks each of the fixture portal's
 // links, and the app's page state, through its web view controller, judges
 // what the engine would navigate to.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { HAND_OFF_INTERVAL_MS } from '../../src/page/handOffGate';
 import { _WebViewPageState } from '../../src/page/pageState';
@@ -10,7 +10,7 @@ import type { LinkLauncher, NavigationVerdict } from '../../src/page/services';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
-import { servePortal, type PortalServer } from './portalServer';
+import { CLOCK_ONLY, portalSession } from './portalSession';
 import { Arrivals, mountWebView, type StandInWebView } from './webViewStandIn';
 
 const LINKS_PAGE = '/links.html';
@@ -102,44 +102,30 @@ const ROWS: [string, string, string, NavigationVerdict, string[]][] = [
 ];
 
 describeInChromium('links in a portal page', (launch) => {
-  let portal: PortalServer;
-  let browser: Browser;
+  const session = portalSession(launch);
   let webView: StandInWebView;
   const device = phone();
   let services: ReturnType<typeof fakeServices>['services'];
 
   beforeAll(async () => {
     // Only the clock is faked, to space the rows' taps; the browser and the server need real timers.
-    jest.useFakeTimers({
-      doNotFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'setImmediate',
-        'clearImmediate',
-        'nextTick',
-        'queueMicrotask',
-        'hrtime',
-        'performance',
-      ],
-    });
-    [portal, browser] = await Promise.all([servePortal(), launch()]);
-    const context = await browser.newContext();
+    jest.useFakeTimers(CLOCK_ONLY);
     // Nothing leaves the machine; the policy's verdict, not the network, is under test.
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).origin === portal.origin ? route.continue() : route.abort('blockedbyclient'),
+    await session.context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === session.portal.origin
+        ? route.continue()
+        : route.abort('blockedbyclient'),
     );
     const controller = new ReactNativeWebViewController();
     ({ services } = fakeServices({
-      startUrl: portal.url(LINKS_PAGE),
+      startUrl: session.portal.url(LINKS_PAGE),
       createController: () => controller,
       launcher: device.launcher,
     }));
     const page = new _WebViewPageState(services);
     page.setUp();
     page.connect();
-    webView = await mountWebView(context, controller);
+    webView = await mountWebView(session.context, controller);
   });
 
   // A blocked link leaves the page where it is; only an allowed one moves it.
@@ -147,13 +133,11 @@ describeInChromium('links in a portal page', (launch) => {
     // Each row is a person's tap, more than the hand-off interval after the one before.
     jest.setSystemTime(Date.now() + HAND_OFF_INTERVAL_MS);
     device.opened.length = 0;
-    if (webView.page.url() !== portal.url(LINKS_PAGE)) await webView.page.goto(portal.url(LINKS_PAGE));
+    if (webView.page.url() !== session.portal.url(LINKS_PAGE)) await webView.page.goto(session.portal.url(LINKS_PAGE));
   });
 
   afterAll(async () => {
     jest.useRealTimers();
-    await browser?.close();
-    await portal?.close();
   });
 
   it.each(ROWS)('%s', async (_name, linkId, engineUrl, verdict, opened) => {
@@ -179,13 +163,13 @@ describeInChromium('links in a portal page', (launch) => {
   it('puts no same-document navigation (pushState) to the policy', async () => {
     const requested = webView.navigationRequests.next();
     await tap(webView.page, '#second-tab');
-    await webView.page.waitForURL(portal.url('/links/second-tab'));
+    await webView.page.waitForURL(session.portal.url('/links/second-tab'));
     // The next request put to the policy is the link tapped after it.
     await tap(webView.page, '#ordinary');
-    expect(await requested).toEqual({ url: portal.url('/news.html'), verdict: 'allow' });
+    expect(await requested).toEqual({ url: session.portal.url('/news.html'), verdict: 'allow' });
   });
 
   function withOrigin(text: string): string {
-    return text.replace(ORIGIN, portal.origin);
+    return text.replace(ORIGIN, session.portal.origin);
   }
 });

@@ -2,38 +2,28 @@
 // does not say which frame asked, so the app decides by the window's origin:
 // only the in-app origins load in the top page; any other web page goes to
 // the browser, and the portal stays on the screen.
-import type { Browser, BrowserContext } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { LinkLauncher } from '../../src/page/services';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
-import { servePortal, type PortalServer } from './portalServer';
+import { portalSession } from './portalSession';
 import { Arrivals, mountWebView } from './webViewStandIn';
 
 const LOOK_ALIKE = 'https://look-alike.test/sign-in';
 
 describeInChromium('new windows opened by a frame of another site', (launch) => {
-  let portal: PortalServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const session = portalSession(launch);
 
   beforeAll(async () => {
-    [portal, browser] = await Promise.all([servePortal(), launch()]);
-    context = await browser.newContext();
     // Nothing leaves the machine: other sites answer with an empty page.
-    await context.route('**/*', (route) => {
+    await session.context.route('**/*', (route) => {
       const { hostname } = new URL(route.request().url());
       return hostname === '127.0.0.1' || hostname === 'localhost'
         ? route.continue()
         : route.fulfill({ status: 200, contentType: 'text/html', body: '' });
     });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
   });
 
   async function portalPageWithAdvert(windowUrl: string) {
@@ -44,16 +34,16 @@ describeInChromium('new windows opened by a frame of another site', (launch) => 
     };
     const controller = new ReactNativeWebViewController();
     const { services } = fakeServices({
-      startUrl: portal.url(`/advert-frame.html?open=${encodeURIComponent(windowUrl)}`),
-      trustedOrigins: [portal.origin],
-      windowOrigins: [portal.origin],
+      startUrl: session.portal.url(`/advert-frame.html?open=${encodeURIComponent(windowUrl)}`),
+      trustedOrigins: [session.portal.origin],
+      windowOrigins: [session.portal.origin],
       createController: () => controller,
       launcher,
     });
     const page = new _WebViewPageState(services);
     page.setUp();
     page.connect();
-    const webView = await mountWebView(context, controller);
+    const webView = await mountWebView(session.context, controller);
     await webView.page.frameLocator('#advert').locator('#prize').waitFor();
     // A real tap in the middle of the frame, which the advert's button fills.
     const clickAdvert = async () => {
@@ -77,7 +67,7 @@ describeInChromium('new windows opened by a frame of another site', (launch) => 
   });
 
   it('a portal page loads in the top page, put to the policy like a link, and nothing leaves the app', async () => {
-    const news = portal.url('/news.html');
+    const news = session.portal.url('/news.html');
     const { webView, opened, clickAdvert } = await portalPageWithAdvert(news);
     const loaded = webView.injections.next();
     await clickAdvert();

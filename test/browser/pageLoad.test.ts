@@ -1,29 +1,19 @@
 // The fixture portal's page with a sub-resource that fails: the engine
 // reports the failure while the page itself loads.
-import type { Browser } from 'playwright-core';
 
 import { describeInChromium } from './chromium';
-import { DROPPED_PATH, servePortal, type PortalServer } from './portalServer';
+import { portalSession } from './portalSession';
+import { DROPPED_PATH } from './portalServer';
 
 describeInChromium('a portal page whose image fails to load', (launch) => {
-  let portal: PortalServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [portal, browser] = await Promise.all([servePortal(), launch()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const session = portalSession(launch);
 
   it('loads, and the engine reports the failed request', async () => {
-    const page = await browser.newPage();
+    const page = await session.browser.newPage();
     const failed: [string, string | undefined][] = [];
     page.on('requestfailed', (request) => failed.push([request.url(), request.failure()?.errorText]));
-    const response = await page.goto(portal.url('/broken-image.html'));
+    const response = await page.goto(session.portal.url('/broken-image.html'));
     expect(response?.status()).toBe(200);
-    expect(failed).toEqual([[portal.url(`${DROPPED_PATH}map.png`), 'net::ERR_EMPTY_RESPONSE']]);
+    expect(failed).toEqual([[session.portal.url(`${DROPPED_PATH}map.png`), 'net::ERR_EMPTY_RESPONSE']]);
   });
 });

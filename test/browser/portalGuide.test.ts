@@ -19,7 +19,7 @@ import { flushPromises } from '../fakes/pageServices';
 import { guideCode, type Example } from '../markdownExamples';
 import { describeInChromium } from './chromium';
 import { DEVICE_POSITION, openInApp, outcome, stoppedClockContext, track, type AppPage, type Device } from './inApp';
-import { servePortal, type PortalServer } from './portalServer';
+import { CLOCK_ONLY, portalSession } from './portalSession';
 import { Arrivals } from './webViewStandIn';
 
 const GUIDE = path.resolve(__dirname, '..', '..', 'docs', 'portal-guide.md');
@@ -34,21 +34,6 @@ const CHANGE_WAIT_MS = 10_000;
 const OTHER_SITE_PAGE = '<!doctype html><title>Another site</title>';
 // A phone with a dialer, a mail app and a browser.
 const PHONE_APPS = ['tel:', 'mailto:', 'http:', 'https:'];
-// Node's timers stay real (the browser and the server need them); only the
-// clock stands still, so that every request a check makes comes in the same
-// second of the app's hand-off limit.
-const ALL_BUT_THE_CLOCK = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'hrtime',
-  'performance',
-] as const;
 
 interface Guide {
   /** The example's page in the app, served as it stands at a path of its own, in a plain context by default. */
@@ -160,7 +145,8 @@ async function nextShared(files: FakeDownloadFiles): Promise<SharedFile> {
 
 /** Runs `body` with Node's clock stood still. */
 async function withClockStill<T>(body: () => Promise<T>): Promise<T> {
-  jest.useFakeTimers({ doNotFake: [...ALL_BUT_THE_CLOCK] });
+  // Only the clock stands still, so that every request a check makes comes in the same second of the app's hand-off limit.
+  jest.useFakeTimers(CLOCK_ONLY);
   try {
     return await body();
   } finally {
@@ -440,16 +426,12 @@ const CHECKS: Readonly<Record<string, Check>> = {
 };
 
 describeInChromium('the portal guide’s examples', (launch) => {
-  let portal: PortalServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const session = portalSession(launch);
   const opened: BrowserContext[] = [];
 
   beforeAll(async () => {
-    [portal, browser] = await Promise.all([servePortal(), launch()]);
-    context = await browser.newContext();
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).origin === portal.origin
+    await session.context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === session.portal.origin
         ? route.continue()
         : route.fulfill({ status: 200, contentType: 'text/html', body: OTHER_SITE_PAGE }),
     );
@@ -457,46 +439,42 @@ describeInChromium('the portal guide’s examples', (launch) => {
 
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((other) => other.close()));
-    await Promise.all(context.pages().map((page) => page.close()));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
+    await Promise.all(session.context.pages().map((page) => page.close()));
   });
 
   function serve(example: Example): string {
     const pathname = `/guide/${example.name}.html`;
-    portal.addPage(pathname, example.source);
+    session.portal.addPage(pathname, example.source);
     return pathname;
   }
 
   async function newContext(options: Parameters<Browser['newContext']>[0] = {}) {
-    const created = await browser.newContext(options);
+    const created = await session.browser.newContext(options);
     opened.push(created);
     return created;
   }
 
   async function openPage(pathname: string, desktopContext?: BrowserContext): Promise<Page> {
     const page = await (desktopContext ?? (await newContext())).newPage();
-    await page.goto(portal.url(pathname));
+    await page.goto(session.portal.url(pathname));
     return page;
   }
 
   const guide: Guide = {
-    inApp: (example, device = {}, appContext = context) => openInApp(appContext, portal, serve(example), device),
+    inApp: (example, device = {}, appContext = session.context) =>
+      openInApp(appContext, session.portal, serve(example), device),
     onDesktop: (example, desktopContext) => openPage(serve(example), desktopContext),
     emptyPage: () => {
-      portal.addPage(EMPTY_PAGE, '<!doctype html><title>Empty</title>');
+      session.portal.addPage(EMPTY_PAGE, '<!doctype html><title>Empty</title>');
       return openPage(EMPTY_PAGE);
     },
     stoppedClock: async (options) => {
-      const stopped = await stoppedClockContext(browser, options);
+      const stopped = await stoppedClockContext(session.browser, options);
       opened.push(stopped);
       return stopped;
     },
     newContext,
-    withOrigin: (text) => text.replace('{origin}', portal.origin),
+    withOrigin: (text) => text.replace('{origin}', session.portal.origin),
   };
 
   it('marks every block of page code as an example, and checks each example by name', () => {

@@ -1,7 +1,7 @@
 // The portal kit in a real Chromium page, against the app's real injected
 // channel and real answer scripts (the page state and web view controller
 // over the stand-in web view), and in a plain page outside the app.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { answerScript } from '../../src/page/locationBridge';
 import type { Position } from '../../src/page/services';
@@ -16,7 +16,7 @@ import {
   track,
   type Device,
 } from './inApp';
-import { servePortal, type PortalServer } from './portalServer';
+import { portalSession } from './portalSession';
 
 const KIT_PAGE = '/kit.html';
 const OWN_RECEIVER_PAGE = '/kit-own-receiver.html';
@@ -27,37 +27,28 @@ const position = (latitude: number, longitude: number) => ({ position: { latitud
 const timedOut = { error: expect.objectContaining({ name: 'DevicePositionError', code: 'timeout' }) };
 
 describeInChromium('portal kit', (launch) => {
-  let portal: PortalServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const session = portalSession(launch);
   // One page for the plain-page tests, loaded afresh by each: a new page costs
   // more than a new document.
   let plain: Page;
   const opened: BrowserContext[] = [];
 
   beforeAll(async () => {
-    [portal, browser] = await Promise.all([servePortal(), launch()]);
-    context = await browser.newContext();
-    plain = await (await browser.newContext()).newPage();
+    plain = await (await session.browser.newContext()).newPage();
   });
 
   async function openPlain(pathname = KIT_PAGE): Promise<Page> {
-    await plain.goto(portal.url(pathname));
+    await plain.goto(session.portal.url(pathname));
     return plain;
   }
 
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((other) => other.close()));
-    await Promise.all(context.pages().map((page) => page.close()));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
+    await Promise.all(session.context.pages().map((page) => page.close()));
   });
 
   async function withStoppedClock() {
-    const stopped = await stoppedClockContext(browser);
+    const stopped = await stoppedClockContext(session.browser);
     opened.push(stopped);
     return stopped;
   }
@@ -69,7 +60,7 @@ describeInChromium('portal kit', (launch) => {
       ['values below 1e-6', 1e-7, -1e-7],
       ['the extremes', -90, 180],
     ])('resolves with exactly the position the app answers: %s', async (_name, latitude, longitude) => {
-      const { webView, page } = await openInApp(context, portal, KIT_PAGE, {
+      const { webView, page } = await openInApp(session.context, session.portal, KIT_PAGE, {
         fix: () => Promise.resolve({ latitude, longitude }),
       });
       await track(page, 'ask', 'kit.requestDevicePosition()');
@@ -88,7 +79,7 @@ describeInChromium('portal kit', (launch) => {
       ],
       ['the page is not on a trusted origin', { trusted: false }, (app) => app.logged.first(1)],
     ])('rejects after the timeout when the app stays silent: %s', async (_name, device, appDone) => {
-      const app = await openInApp(await withStoppedClock(), portal, KIT_PAGE, device);
+      const app = await openInApp(await withStoppedClock(), session.portal, KIT_PAGE, device);
       await track(app.page, 'ask', `kit.requestDevicePosition({ timeoutMs: ${TIMEOUT_MS} })`);
       await appDone(app);
       await app.page.clock.runFor(TIMEOUT_MS - 1);
@@ -99,7 +90,7 @@ describeInChromium('portal kit', (launch) => {
     });
 
     it('waits 30 s by default, and its error is the kit’s own class', async () => {
-      const app = await openInApp(await withStoppedClock(), portal, KIT_PAGE, { permission: 'denied' });
+      const app = await openInApp(await withStoppedClock(), session.portal, KIT_PAGE, { permission: 'denied' });
       await track(app.page, 'ask', 'kit.requestDevicePosition()');
       await track(app.page, 'class', 'kit.requestDevicePosition().catch((e) => e instanceof kit.DevicePositionError)');
       await app.asked.first(1);
@@ -133,7 +124,7 @@ describeInChromium('portal kit', (launch) => {
       ],
     ])("keeps the page's own receiveLocationFromFlutter working: %s", async (_name, pathname, before, during) => {
       const fix = deferred<Position>();
-      const app = await openInApp(context, portal, pathname, { fix: () => fix.promise });
+      const app = await openInApp(session.context, session.portal, pathname, { fix: () => fix.promise });
       expect((await app.webView.evaluate(`window.ownCalls = window.ownCalls || [];\n${before}`)).error).toBeNull();
       await track(app.page, 'ask', 'kit.requestDevicePosition()');
       await app.asked.first(2);
@@ -146,7 +137,7 @@ describeInChromium('portal kit', (launch) => {
     });
 
     it("keeps a declared function's replacement, and passes on a throw as the page's own", async () => {
-      const app = await openInApp(context, portal, OWN_RECEIVER_PAGE);
+      const app = await openInApp(session.context, session.portal, OWN_RECEIVER_PAGE);
       expect(await app.page.evaluate('kit.requestDevicePosition()')).toEqual(DEVICE_POSITION);
       await app.webView.evaluate(
         "window.receiveLocationFromFlutter = function () { throw new Error('the page broke'); };",
@@ -162,7 +153,9 @@ describeInChromium('portal kit', (launch) => {
 
     it('serves several callers with one request; a later answer goes to the page alone', async () => {
       const fix = deferred<Position>();
-      const app = await openInApp(await withStoppedClock(), portal, OWN_RECEIVER_PAGE, { fix: () => fix.promise });
+      const app = await openInApp(await withStoppedClock(), session.portal, OWN_RECEIVER_PAGE, {
+        fix: () => fix.promise,
+      });
       await track(app.page, 'short', 'kit.requestDevicePosition({ timeoutMs: 1000 })');
       await track(app.page, 'first', 'kit.requestDevicePosition()');
       await track(app.page, 'second', 'kit.requestDevicePosition()');
@@ -185,20 +178,20 @@ describeInChromium('portal kit', (launch) => {
     });
 
     it('tells it is in the app from document start, before the channel is there', async () => {
-      const { page } = await openInApp(context, portal, KIT_PAGE, { channel: 'after-load' });
+      const { page } = await openInApp(session.context, session.portal, KIT_PAGE, { channel: 'after-load' });
       expect(await page.evaluate('atStart')).toEqual({ inApp: true, channel: 'undefined' });
       expect(await page.evaluate('typeof FLUTTER_CHANNEL')).toBe('object');
     });
 
     it('waits for a channel that comes only after the load event', async () => {
-      const app = await openInApp(context, portal, '/kit-asks-at-once.html', { channel: 'after-load' });
+      const app = await openInApp(session.context, session.portal, '/kit-asks-at-once.html', { channel: 'after-load' });
       expect(await app.page.evaluate('channelWhenAsked')).toBe('undefined');
       expect(await app.page.evaluate('answer')).toEqual(DEVICE_POSITION);
       expect(app.asked.items).toEqual(['permission', 'fix']);
     });
 
     it('rejects at once in a frame, which never gets the channel, and asks the app nothing', async () => {
-      const app = await openInApp(context, portal, '/kit-frame.html');
+      const app = await openInApp(session.context, session.portal, '/kit-frame.html');
       const frame = app.page.frames().find((candidate) => candidate.url().endsWith(KIT_PAGE));
       expect(await frame?.evaluate('kit.isInApp()')).toBe(true);
       expect(
@@ -219,7 +212,7 @@ describeInChromium('portal kit', (launch) => {
 
     it('rejects after the timeout, and then stops looking for a channel', async () => {
       const page = await (await withStoppedClock()).newPage();
-      await page.goto(portal.url(KIT_PAGE));
+      await page.goto(session.portal.url(KIT_PAGE));
       await track(page, 'ask', `kit.requestDevicePosition({ timeoutMs: ${TIMEOUT_MS} })`);
       await page.clock.runFor(TIMEOUT_MS - 1);
       expect(await outcome(page, 'ask')).toBe('pending');
@@ -270,7 +263,7 @@ describeInChromium('portal kit', (launch) => {
     const SILENT_CHANNEL_PAGE = '/kit-silent-channel.html';
 
     beforeAll(() =>
-      portal.addPage(
+      session.portal.addPage(
         SILENT_CHANNEL_PAGE,
         `<!doctype html><script src="/portal-kit/desktop.js" data-answer="silence"></script>
 <script>var ownCalls = []; function receiveLocationFromFlutter() { ownCalls.push(arguments.length); }</script>

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { answerScript } from '../../src/page/locationBridge';
 import { describeInChromium } from './chromium';
 import { outcome, stoppedClockContext, track } from './inApp';
-import { servePortal, type PortalServer } from './portalServer';
+import { portalSession } from './portalSession';
 import { Arrivals } from './webViewStandIn';
 
 const STAND_IN_PAGE = '/desktop-stand-in.html';
@@ -68,41 +68,29 @@ async function watchAnswers(page: Page): Promise<Arrivals<string>> {
 const attributeText = (value: number) => (Object.is(value, -0) ? '-0' : String(value));
 
 describeInChromium('portal kit desktop stand-in', (launch) => {
-  let portal: PortalServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const session = portalSession(launch);
   const opened: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    [portal, browser] = await Promise.all([servePortal(), launch()]);
-    context = await browser.newContext();
-  });
 
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((other) => other.close()));
-    await Promise.all(context.pages().map((page) => page.close()));
+    await Promise.all(session.context.pages().map((page) => page.close()));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
-
-  async function open(html: string, browserContext: BrowserContext = context): Promise<Page> {
-    portal.addPage(STAND_IN_PAGE, html);
+  async function open(html: string, browserContext: BrowserContext = session.context): Promise<Page> {
+    session.portal.addPage(STAND_IN_PAGE, html);
     const page = await browserContext.newPage();
-    await page.goto(portal.url(STAND_IN_PAGE));
+    await page.goto(session.portal.url(STAND_IN_PAGE));
     return page;
   }
 
   async function newContext(options: Parameters<Browser['newContext']>[0]) {
-    const created = await browser.newContext(options);
+    const created = await session.browser.newContext(options);
     opened.push(created);
     return created;
   }
 
   async function withStoppedClock(options: Parameters<Browser['newContext']>[0] = {}) {
-    const stopped = await stoppedClockContext(browser, options);
+    const stopped = await stoppedClockContext(session.browser, options);
     opened.push(stopped);
     return stopped;
   }
@@ -116,13 +104,13 @@ describeInChromium('portal kit desktop stand-in', (launch) => {
     ['large integral, digits in full below 1e21', 123456789012345680000, -(2 ** 53)],
     ['large, in exponent form from 1e21', 1e21, -1.7976931348623157e308],
   ])('answers with the very script the app runs: %s', async (_name, latitude, longitude) => {
-    const page = await context.newPage();
+    const page = await session.context.newPage();
     const answers = await watchAnswers(page);
-    portal.addPage(
+    session.portal.addPage(
       STAND_IN_PAGE,
       standInPage({ answer: 'fixed', latitude: attributeText(latitude), longitude: attributeText(longitude) }),
     );
-    await page.goto(portal.url(STAND_IN_PAGE));
+    await page.goto(session.portal.url(STAND_IN_PAGE));
     await page.evaluate("FLUTTER_CHANNEL.postMessage('getLocation'); firstCall");
     expect(await answers.first(1)).toEqual([answerScript(latitude, longitude)]);
     // toEqual compares numbers with Object.is: -0 is not 0 here.
@@ -204,7 +192,7 @@ describeInChromium('portal kit desktop stand-in', (launch) => {
   });
 
   it('puts no channel into frames, as the app does not', async () => {
-    portal.addPage('/framed.html', standInPage(FIXED));
+    session.portal.addPage('/framed.html', standInPage(FIXED));
     const page = await open(`<!doctype html><script src="/portal-kit/desktop.js" data-answer="silence"></script>
 <iframe src="/framed.html"></iframe>`);
     const frame = page.frames().find((candidate) => candidate.url().endsWith('/framed.html'));
@@ -229,10 +217,10 @@ describeInChromium('portal kit desktop stand-in', (launch) => {
     ['an empty longitude', { ...FIXED, longitude: ' ' }, /data-longitude must be a number/],
     ['an unknown channel time', { channel: 'later' }, /data-channel must be one of start, after-load/],
   ])('refuses a wrong setting, loudly, and sets up nothing: %s', async (_name, settings, message) => {
-    const page = await context.newPage();
+    const page = await session.context.newPage();
     const failed = page.waitForEvent('pageerror');
-    portal.addPage(STAND_IN_PAGE, standInPage(settings));
-    await page.goto(portal.url(STAND_IN_PAGE));
+    session.portal.addPage(STAND_IN_PAGE, standInPage(settings));
+    await page.goto(session.portal.url(STAND_IN_PAGE));
     expect((await failed).message).toMatch(message);
     expect(await page.evaluate('typeof FLUTTER_CHANNEL')).toBe('undefined');
   });

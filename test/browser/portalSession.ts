@@ -23,3 +23,22 @@ export function portalSession(launch: () => Promise<Browser>): PortalSession {
   });
   return session;
 }
+
+/**
+ * Fake timers that stop only the clock (Date): the browser, the server and
+ * Playwright need Node's real timers.
+ */
+export const CLOCK_ONLY = {
+  doNotFake: [
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'clearInterval',
+    'setImmediate',
+    'clearImmediate',
+    'nextTick',
+    'queueMicrotask',
+    'hrtime',
+    'performance',
+  ],
+} as const satisfies Parameters<typeof jest.useFakeTimers>[0];
