@@ -2,11 +2,7 @@ import type { NavigationVerdict, PageServices, WebViewController } from './servi
 import { HandOffGate } from './handOffGate';
 import { handOffRule, openExternal } from './linkRouting';
 import { windowTarget } from './windowTarget';
-
-// Files made in the page: the web view's download manager takes neither kind.
-const FILE_URL = /^(blob|data):/i;
-// The longest URL a navigation can carry; a file read from one is sent in chunks.
-const MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
+import { FILE_URL, MAX_FILE_URL_LENGTH } from './wire';
 
 /** What the policy needs of the page it serves. */
 export interface PolicyPage {

@@ -6,7 +6,7 @@ import type {
   Unsubscribe,
   WebViewController,
 } from './services';
-import type { DownloadMessage } from './bridgeMessage';
+import type { DownloadMessage } from './wire';
 import { isNoConnection } from './connectivityReport';
 import { DownloadReceiver } from './downloads/receiver';
 import { answerLocationRequest, isLocationRequest } from './locationBridge';

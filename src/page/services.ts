@@ -1,4 +1,4 @@
-import type { DownloadMessage } from './bridgeMessage';
+import type { DownloadMessage } from './wire';
 import type { DownloadFiles } from './downloads/downloadFiles';
 
 // What the page needs from the platform. Each interface has one adapter over a

@@ -3,8 +3,12 @@
 // is the page's file, and the app's receiver writes exactly that.
 import type { Page } from 'playwright-core';
 
-import { parseBridgeMessage, type BridgeMessage, type DownloadMessage } from '../../src/page/bridgeMessage';
-import { MAX_CHUNK_BASE64_LENGTH } from '../../src/page/bridgeMessage';
+import {
+  MAX_CHUNK_BASE64_LENGTH,
+  parseBridgeMessage,
+  type BridgeMessage,
+  type DownloadMessage,
+} from '../../src/page/wire';
 import { DownloadReceiver } from '../../src/page/downloads/receiver';
 import { downloadCatcherScript, readUrlScript } from '../../src/platform/webview/downloadScripts';
 import { FakeDownloadFiles } from '../fakes/downloadFiles';

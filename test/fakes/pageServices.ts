@@ -8,7 +8,7 @@ import type {
   Position,
   WebViewController,
 } from '../../src/page/services';
-import type { DownloadMessage } from '../../src/page/bridgeMessage';
+import type { DownloadMessage } from '../../src/page/wire';
 import { FakeDownloadFiles } from './downloadFiles';
 
 export type ControllerOp =

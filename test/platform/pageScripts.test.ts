@@ -2,7 +2,7 @@
 // engine: a node:vm context stands in for a page's window.
 import vm from 'node:vm';
 
-import { envelopeText, parseBridgeMessage } from '../../src/page/bridgeMessage';
+import { envelopeText, parseBridgeMessage } from '../../src/page/wire';
 import { answerScript } from '../../src/page/locationBridge';
 import { CHANNEL_NAME, _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';

@@ -1,7 +1,7 @@
 // The react-native-webview adapter against a fake that behaves like the library.
 import { act, render } from '@testing-library/react-native';
 
-import { envelopeText, MAX_CHUNK_BASE64_LENGTH } from '../../src/page/bridgeMessage';
+import { envelopeText, MAX_CHUNK_BASE64_LENGTH } from '../../src/page/wire';
 import type { NavigationCallbacks } from '../../src/page/services';
 import { createWebViewController, PortalWebView } from '../../src/platform/webview/PortalWebView';
 import * as fake from '../fakes/reactNativeWebView';

@@ -1,9 +1,8 @@
-import type { DownloadChunk, DownloadEnd, DownloadMessage, DownloadStart } from '../bridgeMessage';
-import { MAX_CHUNK_BASE64_LENGTH } from '../bridgeMessage';
+import type { DownloadChunk, DownloadEnd, DownloadMessage, DownloadStart } from '../wire';
+import { MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../wire';
 import { originOf } from '../origins';
 import type { DownloadFile, DownloadFiles } from './downloadFiles';
 import { numberedName, safeFileName, shareMimeType } from './fileName';
-import { MAX_DOWNLOAD_BYTES } from './limits';
 
 /** A transfer that gets no message for this long is given up. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;

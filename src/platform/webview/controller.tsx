@@ -10,7 +10,7 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { parseBridgeMessage, type DownloadMessage } from '../../page/bridgeMessage';
+import { parseBridgeMessage, type DownloadMessage } from '../../page/wire';
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/services';
 import { downloadCatcherScript, readUrlScript } from './downloadScripts';
 import { loadInPlaceScript } from './newWindow';

@@ -2,8 +2,7 @@
 // data: URL) are read in the page and sent to the app over the bridge in
 // chunks: Android's download manager, which the library hands downloads to,
 // takes neither kind of URL.
-import { ENVELOPE_TAG, ENVELOPE_VERSION } from '../../page/bridgeMessage';
-import { CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../../page/downloads/limits';
+import { CHUNK_BYTES, ENVELOPE_TAG, ENVELOPE_VERSION, MAX_DOWNLOAD_BYTES } from '../../page/wire';
 
 /** The pause between two chunks: the page's own work, and the app's, go on between them. */
 export const CHUNK_PAUSE_MS = 15;

@@ -1,4 +1,4 @@
-import { ENVELOPE_TAG, ENVELOPE_VERSION } from '../../page/bridgeMessage';
+import { ENVELOPE_TAG, ENVELOPE_VERSION } from '../../page/wire';
 
 /**
  * Defines a named script channel in a page: a global `name` whose

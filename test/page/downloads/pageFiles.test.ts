@@ -1,7 +1,7 @@
 // Files made in the page, through the page state: which navigations become a
 // read in the page, and whose file messages are taken at all. Any frame of
 // any site can post to the bridge, and a portal page may be framed by one.
-import type { DownloadMessage } from '../../../src/page/bridgeMessage';
+import type { DownloadMessage } from '../../../src/page/wire';
 import { _WebViewPageState } from '../../../src/page/pageState';
 import { fakeServices, flushPromises, settleHandOffs } from '../../fakes/pageServices';
 

@@ -1,8 +1,7 @@
 // The app's side of a download: messages as the bridge delivers them, into an
 // in-memory download folder. Every message here could come from a hostile frame.
-import type { DownloadMessage } from '../../../src/page/bridgeMessage';
-import { MAX_CHUNK_BASE64_LENGTH } from '../../../src/page/bridgeMessage';
-import { CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../../../src/page/downloads/limits';
+import type { DownloadMessage } from '../../../src/page/wire';
+import { CHUNK_BYTES, MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../../../src/page/wire';
 import {
   decodedLength,
   DOWNLOAD_IDLE_TIMEOUT_MS,

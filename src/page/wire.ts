@@ -1,30 +1,51 @@
-// What reaches the app through the web view's message bridge. The bridge is
-// present in every frame of every page, so anything at all may arrive there:
-// the app acts only on envelopes made by its own injected scripts, and the
-// envelope's kind says what each one is. The envelope separates kinds; it does
-// not say who sent it, so each kind keeps its own check of the sender.
+// What crosses the web view's message bridge, declared once: the app parses
+// it here, and the page-side scripts (src/inPage/) are built with these very
+// values. The bridge is present in every frame of every page, so anything at
+// all may arrive there: the app acts only on envelopes made by its own
+// injected scripts, and the envelope's kind says what each one is. The
+// envelope separates kinds; it does not say who sent it, so each kind keeps
+// its own check of the sender.
 
 /** The wire tag and version of the app's envelopes: `{"portalApp":1,"kind":…}`. */
 export const ENVELOPE_TAG = 'portalApp';
 export const ENVELOPE_VERSION = 1;
 
+/** The `kind` of each envelope. */
+export const KIND = {
+  channel: 'channel',
+  downloadStart: 'download-start',
+  downloadChunk: 'download-chunk',
+  downloadEnd: 'download-end',
+  downloadFailed: 'download-failed',
+} as const;
+
 /** Base64 text of one download chunk, at most (512 KiB). */
 export const MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
-// A chunk plus its envelope; anything longer is not parsed at all.
-const MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
-const MAX_ID_LENGTH = 64;
-const MAX_NAME_LENGTH = 1024;
-const MAX_MIME_LENGTH = 255;
+/** Bytes in one chunk: the most that MAX_CHUNK_BASE64_LENGTH characters of base64 encode (384 KiB). */
+export const CHUNK_BYTES = (MAX_CHUNK_BASE64_LENGTH / 4) * 3;
+/** The largest file read in the page and taken by the app: 25 MB. */
+export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+/** A chunk plus its envelope; anything longer is not parsed at all. */
+export const MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
+export const MAX_ID_LENGTH = 64;
+/** A file name, and a failure reason, at most (characters). */
+export const MAX_NAME_LENGTH = 1024;
+export const MAX_MIME_LENGTH = 255;
+
+/** Files made in the page: the web view's download manager takes neither kind of URL. */
+export const FILE_URL = /^(blob|data):/i;
+/** The longest URL Chromium navigates to; a file read from one is sent in chunks. */
+export const MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
 
 /** A text the page posted through the portal channel. */
 export interface ChannelEnvelope {
-  readonly kind: 'channel';
+  readonly kind: typeof KIND.channel;
   readonly text: string;
 }
 
 /** A file read in the page, announced before its chunks. */
 export interface DownloadStart {
-  readonly kind: 'download-start';
+  readonly kind: typeof KIND.downloadStart;
   readonly id: string;
   /** The name the page gave (`<a download="…">`), possibly empty; never trusted as a path. */
   readonly name: string;
@@ -34,7 +55,7 @@ export interface DownloadStart {
 }
 
 export interface DownloadChunk {
-  readonly kind: 'download-chunk';
+  readonly kind: typeof KIND.downloadChunk;
   readonly id: string;
   /** 0, 1, 2, … in the order they are sent. */
   readonly index: number;
@@ -43,7 +64,7 @@ export interface DownloadChunk {
 }
 
 export interface DownloadEnd {
-  readonly kind: 'download-end';
+  readonly kind: typeof KIND.downloadEnd;
   readonly id: string;
   /** How many chunks were sent. */
   readonly chunks: number;
@@ -51,7 +72,7 @@ export interface DownloadEnd {
 
 /** The page could not read the file, or refused it (too large). */
 export interface DownloadFailed {
-  readonly kind: 'download-failed';
+  readonly kind: typeof KIND.downloadFailed;
   readonly id: string;
   readonly reason: string;
 }
@@ -70,17 +91,17 @@ function downloadOf(fields: Fields): DownloadMessage | null {
   const { kind, id } = fields;
   if (!isId(id)) return null;
   switch (kind) {
-    case 'download-start':
+    case KIND.downloadStart:
       return isText(fields.name, MAX_NAME_LENGTH) && isText(fields.mimeType, MAX_MIME_LENGTH) && isCount(fields.size)
         ? { kind, id, name: fields.name, mimeType: fields.mimeType, size: fields.size }
         : null;
-    case 'download-chunk':
+    case KIND.downloadChunk:
       return isCount(fields.index) && isText(fields.data, MAX_CHUNK_BASE64_LENGTH)
         ? { kind, id, index: fields.index, data: fields.data }
         : null;
-    case 'download-end':
+    case KIND.downloadEnd:
       return isCount(fields.chunks) ? { kind, id, chunks: fields.chunks } : null;
-    case 'download-failed':
+    case KIND.downloadFailed:
       return isText(fields.reason, MAX_NAME_LENGTH) ? { kind, id, reason: fields.reason } : null;
     default:
       return null;
@@ -102,8 +123,8 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const fields = value as Fields;
   if (fields[ENVELOPE_TAG] !== ENVELOPE_VERSION) return null;
-  if (fields.kind === 'channel') {
-    return typeof fields.text === 'string' ? { kind: 'channel', text: fields.text } : null;
+  if (fields.kind === KIND.channel) {
+    return typeof fields.text === 'string' ? { kind: KIND.channel, text: fields.text } : null;
   }
   return downloadOf(fields);
 }
