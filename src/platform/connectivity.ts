@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
-import type { ConnectionKind, ConnectivityMonitor, ConnectivityReport } from '../page/services';
+import type { ConnectionKind, ConnectivityMonitor, ConnectivityReport } from '../page/ports';
 
 const KIND_OF_TYPE: Partial<Record<NetInfoStateType, ConnectionKind>> = {
   [NetInfoStateType.wifi]: 'wifi',

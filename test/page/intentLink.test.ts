@@ -1,6 +1,6 @@
 // Intent links: opened as the app URL they name, else their web fallback,
 // through the page and the real Linking adapter on a fake Android 11+ device.
-import { parseIntentLink } from '../../src/page/intentLink';
+import { parseIntentLink } from '../../src/page/navigation/intentLink';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { linkingLauncher } from '../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';

@@ -1,7 +1,7 @@
 // The navigation policy: which URLs leave the web view, decided synchronously
 // on the text exactly as the web view reports it.
-import { HAND_OFF_INTERVAL_MS, MAX_HAND_OFF_URL_LENGTH } from '../../src/page/handOffGate';
-import { handOffRule, type HandOffRule } from '../../src/page/linkRouting';
+import { HAND_OFF_INTERVAL_MS, MAX_HAND_OFF_URL_LENGTH } from '../../src/page/navigation/handOffGate';
+import { handOffRule, type HandOffRule } from '../../src/page/navigation/linkRules';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { fakeServices, settleHandOffs } from '../fakes/pageServices';
 

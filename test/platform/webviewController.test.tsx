@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { envelopeText, MAX_CHUNK_BASE64_LENGTH } from '../../src/page/wire';
-import type { NavigationCallbacks } from '../../src/page/services';
-import { createWebViewController, PortalWebView } from '../../src/platform/webview/PortalWebView';
+import type { NavigationCallbacks } from '../../src/page/ports';
+import { createWebViewController } from '../../src/platform/webview/PortalWebView';
 import * as fake from '../fakes/reactNativeWebView';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
@@ -35,7 +35,7 @@ it('queues commands issued before the element is mounted and sends them in order
   controller.runScript('answer()');
   controller.goBack();
   expect(fake.commands).toEqual([]);
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   expect(fake.commands).toEqual([
     { name: 'reload' },
     { name: 'injectJavaScript', arg: 'answer()' },
@@ -46,7 +46,7 @@ it('queues commands issued before the element is mounted and sends them in order
 it('hands the element one constant set of props built from the set-up', () => {
   const { controller } = configuredController();
   expect(controller.props).toBe(controller.props);
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   const props = fake.latestProps();
   expect(props.source).toBe(controller.props.source);
   expect(props.source).toEqual({ uri: PORTAL });
@@ -78,7 +78,7 @@ it.each<[string, string, unknown]>([
   ['a badly certified image or advert does not take the portal offline', 'onLoadSubResourceError', undefined],
 ])('%s: %s = %j', (_name, prop, value) => {
   const { controller } = configuredController();
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   const props = fake.latestProps();
   if (value === undefined) expect(props).not.toHaveProperty(prop);
   else expect(props[prop]).toEqual(value);
@@ -86,7 +86,7 @@ it.each<[string, string, unknown]>([
 
 it('answers can-go-back from the latest navigation state the library reported', async () => {
   const { controller } = configuredController();
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   await expect(controller.canGoBack()).resolves.toBe(false);
   act(() => webViewEvents.loadStart({ url: `${PORTAL}a`, loading: true, canGoBack: true }));
   await expect(controller.canGoBack()).resolves.toBe(true);
@@ -97,7 +97,7 @@ it('answers can-go-back from the latest navigation state the library reported', 
 
 it('puts every URL to the navigation policy, capital-letter schemes included', () => {
   const { controller, callbacks } = configuredController();
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   expect(webViewEvents.shouldStart('tel:123')).toBe(false);
   expect(webViewEvents.shouldStart('TEL:123')).toBe(true);
   expect(callbacks.onNavigationRequest.mock.calls).toEqual([['tel:123'], ['TEL:123']]);
@@ -117,7 +117,7 @@ it.each([
   ],
 ])('%s -> resource errors reported: %s', (_name, fail, reported) => {
   const { controller, callbacks } = configuredController();
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   act(fail);
   expect(callbacks.onWebResourceError).toHaveBeenCalledTimes(reported);
 });
@@ -127,7 +127,7 @@ describe('the message bridge', () => {
 
   it('passes on the text of a channel envelope with the sender origin the library reports', () => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     webViewEvents.message(envelopeText({ kind: 'channel', text: 'getLocation' }), SENDER);
     expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
   });
@@ -146,28 +146,28 @@ describe('the message bridge', () => {
     ['a text over a megabyte', envelopeText({ kind: 'channel', text: 'x'.repeat(1024 * 1024) })],
   ])('ignores %s', (_name, data) => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     webViewEvents.message(data, SENDER);
     expect(onMessage).not.toHaveBeenCalled();
   });
 
   it('passes on a channel envelope as the page kit writes it on the wire', () => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     webViewEvents.message('{"portalApp":1,"kind":"channel","text":"getLocation"}', SENDER);
     expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
   });
 
   it('ignores JSON null without an error (any frame can post it)', () => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     expect(() => webViewEvents.message('null', SENDER)).not.toThrow();
     expect(onMessage).not.toHaveBeenCalled();
   });
 
   it('ignores an envelope past the length limit, though it would parse', () => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     const padded = `${envelopeText({ kind: 'channel', text: 'getLocation' })}${' '.repeat(MAX_CHUNK_BASE64_LENGTH + 4096)}`;
     webViewEvents.message(padded, SENDER);
     expect(onMessage).not.toHaveBeenCalled();
@@ -178,7 +178,7 @@ describe('the message bridge', () => {
       const configured = configuredController();
       const onDownload = jest.fn();
       configured.controller.addDownloadReceiver(onDownload);
-      render(<PortalWebView controller={configured.controller} />);
+      render(configured.controller.element);
       const post = (fields: Record<string, unknown>) =>
         webViewEvents.message(JSON.stringify({ portalApp: 1, ...fields }), SENDER);
       return { ...configured, onDownload, post };

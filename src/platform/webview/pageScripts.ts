@@ -1,0 +1,3 @@
+export { channelScript } from './scriptChannel';
+export { downloadCatcherScript, readUrlScript } from './downloadScripts';
+export { loadInPlaceScript } from './newWindow';
