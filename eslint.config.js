@@ -8,10 +8,21 @@ const platformLibraries = [
   { name: 'expo-location', message: platformOnly },
   { name: 'expo-file-system', message: platformOnly },
   { name: 'expo-sharing', message: platformOnly },
+  { name: '@react-native-cookies/cookies', message: platformOnly },
   { name: 'react-native', importNames: ['Linking', 'BackHandler'], message: platformOnly },
 ];
 // Their entry points too (expo-file-system/legacy, …).
-const platformPatterns = [{ group: ['expo-file-system/*', 'expo-sharing/*'], message: platformOnly }];
+const platformPatterns = [
+  {
+    group: ['react-native-webview/*', 'expo-file-system/*', 'expo-sharing/*', 'expo-location/*'],
+    message: platformOnly,
+  },
+];
+// The page is given its services by the app's entry point; it never reaches for the platform itself.
+const platformFolder = {
+  group: ['**/platform', '**/platform/**'],
+  message: 'The page gets its services from src/main.tsx; it does not import src/platform/.',
+};
 // The web renderer and the screenshot tool stay out of the app's bundle.
 const webOnly = [
   {
@@ -53,8 +64,17 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/page/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: platformLibraries, patterns: [...platformPatterns, platformFolder, ...webOnly, kitOutOfApp] },
+      ],
+    },
+  },
+  {
     // The page's state core stays free of React so it can be tested without rendering.
-    files: ['src/page/*.ts', 'src/page/downloads/*.ts'],
+    files: ['src/page/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -64,7 +84,7 @@ module.exports = defineConfig([
             { name: 'react', message: 'The page state core imports no React.' },
             { name: 'react-native', message: 'The page state core imports no React Native.' },
           ],
-          patterns: [...platformPatterns, ...webOnly, kitOutOfApp],
+          patterns: [...platformPatterns, platformFolder, ...webOnly, kitOutOfApp],
         },
       ],
     },

@@ -14,30 +14,25 @@ import type {
   WebViewController,
 } from './ports';
 import { isNoConnection } from './recovery/connectivityReport';
+import { ReconnectReload } from './recovery/reconnect';
 import { ViewKeeper } from './recovery/viewKeeper';
 import type { DownloadMessage } from './wire';
 
 export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
-export const RECONNECT_DELAY_MS = 300;
-
-export type { PageFlags } from './pageFlags';
 
 /**
  * The portal page's state: two flags, the web view controller and the
- * connectivity subscription. Plain TypeScript so that the page's behaviour can
- * be driven and checked without rendering; React binds to it through
- * `subscribe` and `getFlags`. It keeps the page's entry points and hands the
- * rest to its helpers, which see the page through one `PageConnection`.
+ * connectivity subscription. Plain TypeScript, so that the page can be driven
+ * without rendering; React binds to it through `subscribe` and `getFlags`.
+ * It keeps the page's entry points and hands the rest to its helpers, which
+ * see the page through one `PageConnection`.
  *
- * Its life has two layers. `setUp()` makes the long-lived part once: the
- * controller, its callbacks and the first load. `connect()` wires the page to
- * the outside world while its screen is shown (the connectivity subscription,
- * the app's trips to the background) and `tearDown()` undoes that; the pair
- * may run many times (React's development double mount, `<Activity>` hiding
- * the screen). Between a tear-down and the next connect, timers that come due
- * and platform answers that arrive are dropped; after the last tear-down (a
- * real unmount) nothing more happens. The web view's own events still change
- * the flags, since the web view lives as long as the state.
+ * `setUp()` makes the long-lived part once: the controller, its callbacks
+ * and the first load. `connect()` wires the page to the outside world while
+ * its screen is shown and `tearDown()` undoes that; the pair may run many
+ * times (React's development double mount, `<Activity>`). In between, timers
+ * that come due and platform answers that arrive are dropped; the web view's
+ * own events still change the flags, since it lives as long as the state.
  */
 export class _WebViewPageState {
   _controller!: WebViewController;
@@ -49,8 +44,7 @@ export class _WebViewPageState {
   private readonly _followUps: FollowUps;
   private readonly _downloads: DownloadReceiver;
   private readonly _view: ViewKeeper;
-  // A reconnect reload that came due while the page was not connected.
-  private _reloadOwed = false;
+  private readonly _reconnect: ReconnectReload;
   private _backgroundSubscription: Unsubscribe | null = null;
 
   constructor(private readonly _services: PageServices) {
@@ -59,6 +53,7 @@ export class _WebViewPageState {
     this._followUps = new FollowUps(this._page, _services.launcher, _services.ownSchemes);
     this._downloads = new DownloadReceiver(_services.downloadFiles, this._page);
     this._view = new ViewKeeper(this._page, this._flags, this._downloads);
+    this._reconnect = new ReconnectReload(this._page, this._flags, this._view);
   }
 
   get _isOffline(): boolean {
@@ -104,10 +99,7 @@ export class _WebViewPageState {
       this._onConnectivityChange(report),
     );
     this._backgroundSubscription ??= flushCookiesInBackground(this._services);
-    if (this._reloadOwed) {
-      this._reloadOwed = false;
-      this._reconnectReload();
-    }
+    this._reconnect.connected();
     return () => this.tearDown();
   }
 
@@ -159,11 +151,7 @@ export class _WebViewPageState {
     this.setState((f) => {
       f.isOffline = false;
     });
-    // Never cancelled: each return of the connection gets its own reload.
-    setTimeout(() => {
-      if (this._page.connected) this._reconnectReload();
-      else this._reloadOwed = true;
-    }, RECONNECT_DELAY_MS);
+    this._reconnect.schedule();
   }
 
   /** The navigation policy's verdict, at once, from the URL text alone; what follows it starts after it is back. */
@@ -221,12 +209,5 @@ export class _WebViewPageState {
 
   _onDownloadMessage(message: DownloadMessage, senderOrigin: string): void {
     this._downloads.receive(message, senderOrigin);
-  }
-
-  private _reconnectReload(): void {
-    this.setState((f) => {
-      f.isLoading = true;
-    });
-    this._view.reload();
   }
 }
