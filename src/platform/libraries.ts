@@ -11,7 +11,7 @@ import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes'
  * its feature alone, not the app. `load` is a closure over a literal
  * `require`, which Metro resolves when it bundles the app.
  */
-export function lazyLibrary<T>(load: () => T): () => T {
+function lazyLibrary<T>(load: () => T): () => T {
   let library: T | undefined;
   return () => {
     library ??= load();

@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { envelopeText, MAX_CHUNK_BASE64_LENGTH } from '../../src/page/wire';
 import type { NavigationCallbacks } from '../../src/page/ports';
 import { createWebViewController } from '../../src/platform/webview/PortalWebView';
+import { WEB_VIEW_SETTINGS } from '../../src/platform/webview/settings';
 import * as fake from '../fakes/reactNativeWebView';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
@@ -56,32 +57,37 @@ it('hands the element one constant set of props built from the set-up', () => {
 
 // Each setting the app relies on, given explicitly: several of the library's
 // defaults differ from the web view's own (see the platform notes).
-it.each<[string, string, unknown]>([
-  ['every URL, of any scheme, reaches the navigation policy', 'originWhitelist', ['*']],
-  ['the portal runs its scripts', 'javaScriptEnabled', true],
-  ['the portal keeps its local storage', 'domStorageEnabled', true],
-  ['window.open from a script reaches onOpenWindow', 'javaScriptCanOpenWindowsAutomatically', true],
-  ['target="_blank" reaches onOpenWindow instead of loading in place', 'setSupportMultipleWindows', true],
-  ['a page without a viewport tag is laid out at the view’s width, not zoomed out', 'scalesPageToFit', false],
-  ['pinch zoom works', 'setBuiltInZoomControls', true],
-  ['no zoom buttons over the page', 'setDisplayZoomControls', false],
-  ['pages get a position only through the script channel, never silently', 'geolocationEnabled', false],
-  ['frames of other sites (adverts) get no cookies', 'thirdPartyCookiesEnabled', false],
-  ['videos can go full screen', 'allowsFullscreenVideo', true],
-  ['the library shows no loading view of its own at start', 'startInLoadingState', false],
-  ['the download notice a person sees', 'downloadingMessage', 'Downloading the file…'],
-  [
-    'the notice when storage permission is refused',
-    'lackPermissionToDownloadMessage',
-    'The file cannot be saved without permission to use storage.',
-  ],
-  ['a badly certified image or advert does not take the portal offline', 'onLoadSubResourceError', undefined],
-])('%s: %s = %j', (_name, prop, value) => {
-  const { controller } = configuredController();
-  render(controller.element);
-  const props = fake.latestProps();
-  if (value === undefined) expect(props).not.toHaveProperty(prop);
-  else expect(props[prop]).toEqual(value);
+describe('the web view settings', () => {
+  it.each<[string, string, unknown]>([
+    ['every URL, of any scheme, reaches the navigation policy', 'originWhitelist', ['*']],
+    ['the portal keeps its local storage', 'domStorageEnabled', true],
+    ['window.open from a script reaches onOpenWindow', 'javaScriptCanOpenWindowsAutomatically', true],
+    ['target="_blank" reaches onOpenWindow instead of loading in place', 'setSupportMultipleWindows', true],
+    ['a page without a viewport tag is laid out at the view’s width, not zoomed out', 'scalesPageToFit', false],
+    ['pinch zoom works', 'setBuiltInZoomControls', true],
+    ['no zoom buttons over the page', 'setDisplayZoomControls', false],
+    ['pages get a position only through the script channel, never silently', 'geolocationEnabled', false],
+    ['frames of other sites (adverts) get no cookies', 'thirdPartyCookiesEnabled', false],
+    ['videos can go full screen', 'allowsFullscreenVideo', true],
+    ['the library shows no loading view of its own at start', 'startInLoadingState', false],
+    ['the download notice a person sees', 'downloadingMessage', 'Downloading the file…'],
+    [
+      'the notice when storage permission is refused',
+      'lackPermissionToDownloadMessage',
+      'The file cannot be saved without permission to use storage.',
+    ],
+  ])('%s: %s = %j', (_name, prop, value) => {
+    expect((WEB_VIEW_SETTINGS as Record<string, unknown>)[prop]).toEqual(value);
+  });
+
+  it('reach the element as they are; the portal runs its scripts; a badly certified image or advert does not take the portal offline', () => {
+    const { controller } = configuredController();
+    render(controller.element);
+    const props = fake.latestProps();
+    expect(props).toMatchObject(WEB_VIEW_SETTINGS);
+    expect(props.javaScriptEnabled).toBe(true);
+    expect(props).not.toHaveProperty('onLoadSubResourceError');
+  });
 });
 
 it('answers can-go-back from the latest navigation state the library reported', async () => {
