@@ -45,13 +45,20 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The screenshot tool is CommonJS run by Node.
-    files: ['tools/**/*.js'],
+    // The screenshot tool and this file are CommonJS run by Node.
+    files: ['tools/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['src/**/*.{js,ts,tsx}', 'index.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...webOnly, kitOutOfApp] }] },
+  },
+  {
+    // Type-aware: the error policy sends every promise nobody waits for
+    // through one function (the page's detach), so none may be left floating.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    languageOptions: { parserOptions: { project: './src/tsconfig.json', tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
