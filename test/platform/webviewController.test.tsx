@@ -171,6 +171,19 @@ describe('the message bridge', () => {
     expect(onMessage).not.toHaveBeenCalled();
   });
 
+  // Old web views' fallback bridge can hand over null instead of a text.
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['nothing', undefined],
+    ['a number', 1],
+    ['an envelope object rather than its text', { portalApp: 1, kind: 'channel', text: 'getLocation' }],
+  ])('ignores data that is no text: %s', (_name, data) => {
+    const { controller, onMessage } = configuredController();
+    render(controller.element);
+    expect(() => fake.latestProps().onMessage({ nativeEvent: { data, url: SENDER } })).not.toThrow();
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
   it('ignores an envelope past the length limit, though it would parse', () => {
     const { controller, onMessage } = configuredController();
     render(controller.element);
