@@ -12,9 +12,7 @@ import type {
 
 import { parseBridgeMessage, type DownloadMessage } from '../../page/wire';
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/services';
-import { downloadCatcherScript, readUrlScript } from './downloadScripts';
-import { loadInPlaceScript } from './newWindow';
-import { channelScript } from './scriptChannel';
+import { channelScript, downloadCatcherScript, loadInPlaceScript, readUrlScript } from './pageScripts';
 import { ViewGeneration } from './viewGeneration';
 
 /** The commands the mounted library element answers to (its ref). */
