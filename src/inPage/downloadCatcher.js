@@ -15,8 +15,8 @@ export function catchDownloads() {
   kit.catching = true;
 
   // Blobs as the page makes their URLs: read without a fetch, which the page's
-  // Content-Security-Policy (connect-src) may forbid for blob: URLs.
-  // Called with the arguments as given, whatever they are, as the page called them.
+  // Content-Security-Policy (connect-src) may forbid for blob: URLs. The
+  // browser's own functions get the page's arguments as they were given.
   /** @type {Function} */
   const createObjectURL = URL.createObjectURL;
   /** @type {Function} */
