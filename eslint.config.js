@@ -8,10 +8,21 @@ const platformLibraries = [
   { name: 'expo-location', message: platformOnly },
   { name: 'expo-file-system', message: platformOnly },
   { name: 'expo-sharing', message: platformOnly },
+  { name: '@react-native-cookies/cookies', message: platformOnly },
   { name: 'react-native', importNames: ['Linking', 'BackHandler'], message: platformOnly },
 ];
 // Their entry points too (expo-file-system/legacy, …).
-const platformPatterns = [{ group: ['expo-file-system/*', 'expo-sharing/*'], message: platformOnly }];
+const platformPatterns = [
+  {
+    group: ['react-native-webview/*', 'expo-file-system/*', 'expo-sharing/*', 'expo-location/*'],
+    message: platformOnly,
+  },
+];
+// The page is given its services by the app's entry point; it never reaches for the platform itself.
+const platformFolder = {
+  group: ['**/platform', '**/platform/**'],
+  message: 'The page gets its services from src/main.tsx; it does not import src/platform/.',
+};
 // The web renderer and the screenshot tool stay out of the app's bundle.
 const webOnly = [
   {
@@ -42,13 +53,20 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The screenshot tool and the scripts are CommonJS run by Node.
-    files: ['tools/**/*.js', 'scripts/**/*.js'],
+    // The screenshot tool, the scripts and this file are CommonJS run by Node.
+    files: ['tools/**/*.js', 'scripts/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['src/**/*.{js,ts,tsx}', 'index.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: outOfApp }] },
+  },
+  {
+    // Type-aware: the error policy sends every promise nobody waits for
+    // through one function (the page's detach), so none may be left floating.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    languageOptions: { parserOptions: { project: './src/tsconfig.json', tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
@@ -58,8 +76,17 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/page/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: platformLibraries, patterns: [...platformPatterns, platformFolder, ...outOfApp] },
+      ],
+    },
+  },
+  {
     // The page's state core stays free of React so it can be tested without rendering.
-    files: ['src/page/*.ts', 'src/page/downloads/*.ts'],
+    files: ['src/page/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -69,7 +96,7 @@ module.exports = defineConfig([
             { name: 'react', message: 'The page state core imports no React.' },
             { name: 'react-native', message: 'The page state core imports no React Native.' },
           ],
-          patterns: [...platformPatterns, ...outOfApp],
+          patterns: [...platformPatterns, platformFolder, ...outOfApp],
         },
       ],
     },

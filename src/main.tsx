@@ -3,7 +3,40 @@ import { StatusBar } from 'expo-status-bar';
 import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { WebViewPage } from './page/WebViewPage';
+import { ownSchemes } from './appSchemes';
+import { settings } from './config';
+import { WebViewPage, type PageParts } from './page/WebViewPage';
+import { onAppBackground } from './platform/appState';
+import { exitApp, onBackKey } from './platform/backKey';
+import { netInfoMonitor } from './platform/connectivity';
+import { flushCookies } from './platform/cookies';
+import { expoDownloadFiles } from './platform/files';
+import { linkingLauncher } from './platform/linking';
+import { expoLocationService } from './platform/location';
+import { createWebViewController } from './platform/webview/PortalWebView';
+import { reportUncaught } from './runtime/uncaught';
+
+/** The page's services: the build's settings and the real platform adapters, put together once. */
+const pageParts: PageParts = {
+  services: {
+    startUrl: settings.startUrl,
+    connectivity: netInfoMonitor,
+    location: expoLocationService,
+    launcher: linkingLauncher,
+    downloadFiles: expoDownloadFiles,
+    whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
+    trustedOrigins: settings.trustedOrigins,
+    windowOrigins: settings.windowOrigins,
+    ownSchemes: ownSchemes(),
+    onAppBackground,
+    flushCookies,
+    exitApp,
+    reportUncaught,
+    log: (line) => console.log(line),
+  },
+  createController: createWebViewController,
+  onBackKey,
+};
 
 /** The app frame: no title bar, no routes; the portal page is the only screen. */
 export function MyApp() {
@@ -11,7 +44,7 @@ export function MyApp() {
     <StrictMode>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <WebViewPage />
+        <WebViewPage {...pageParts} />
       </SafeAreaProvider>
     </StrictMode>
   );

@@ -1,3 +1,5 @@
+import { failureText } from './page/logText';
+
 export interface PlatformService {
   readonly name: string;
   readonly bringUp: () => void;
@@ -12,9 +14,7 @@ export function bringUpServices(services: readonly PlatformService[], log: (line
     try {
       service.bringUp();
     } catch (error) {
-      log(
-        `Could not start the ${service.name} service (${error instanceof Error ? error.message : String(error)}); the app may not work as expected.`,
-      );
+      log(`Could not start the ${service.name} service (${failureText(error)}); the app may not work as expected.`);
     }
   }
 }

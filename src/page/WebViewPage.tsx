@@ -1,22 +1,36 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
-import { createPageServices } from '../platform';
 import { _WebViewPageState } from './pageState';
+import type { PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
+
+/** A web view controller that also gives the element showing its view. */
+export interface ShownWebViewController extends WebViewController {
+  readonly element: ReactElement;
+}
+
+/** What the page is made of; put together by the app's entry point. */
+export interface PageParts {
+  readonly services: Omit<PageServices, 'createController'>;
+  readonly createController: () => ShownWebViewController;
+  /** Offers the back key to a handler that answers synchronously; returns the undo. */
+  readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+}
 
 /**
  * The portal page, the app's only screen. Its state (with the web view) is
  * made once and lives as long as the screen; the effect wires it to the
  * outside world while it is shown, and may run more than once.
  */
-export function WebViewPage() {
-  const [page] = useState(() => {
-    const state = new _WebViewPageState(createPageServices());
+export function WebViewPage({ services, createController, onBackKey }: PageParts) {
+  const [{ page, webView }] = useState(() => {
+    const controller = createController();
+    const state = new _WebViewPageState({ ...services, createController: () => controller });
     state.setUp();
-    return state;
+    return { page: state, webView: controller.element };
   });
 
   useEffect(() => page.connect(), [page]);
 
-  return <PageScreen page={page} />;
+  return <PageScreen page={page} webView={webView} onBackKey={onBackKey} />;
 }

@@ -1,5 +1,5 @@
 /** At most one line per interval (ms), for lines a page can cause at will. */
-export const IGNORED_LOG_INTERVAL_MS = 60_000;
+const IGNORED_LOG_INTERVAL_MS = 60_000;
 
 /**
  * A log that writes at most one line per interval, overall: a page that posts

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import type { Unsubscribe } from '../page/services';
+import type { Unsubscribe } from '../page/ports';
 
 /** Calls `listener` each time the app goes to the background. */
 export function onAppBackground(listener: () => void): Unsubscribe {

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { Unsubscribe } from '../page/services';
+import type { Unsubscribe } from '../page/ports';
 
 /** Offers the back key to `handler`, which answers synchronously whether it handled it. */
 export function onBackKey(handler: () => boolean): Unsubscribe {

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
-import type { ConnectionKind, ConnectivityMonitor, ConnectivityReport } from '../page/services';
+import type { ConnectionKind, ConnectivityMonitor, ConnectivityReport } from '../page/ports';
 
 const KIND_OF_TYPE: Partial<Record<NetInfoStateType, ConnectionKind>> = {
   [NetInfoStateType.wifi]: 'wifi',
@@ -24,7 +24,7 @@ export function reportOf(state: Pick<NetInfoState, 'type' | 'isConnected'>): Con
   return [KIND_OF_TYPE[state.type] ?? 'other'];
 }
 
-export function sameReport(a: ConnectivityReport, b: ConnectivityReport): boolean {
+function sameReport(a: ConnectivityReport, b: ConnectivityReport): boolean {
   return a.length === b.length && a.every((kind, i) => kind === b[i]);
 }
 

@@ -1,28 +1,12 @@
 import type * as ExpoFileSystem from 'expo-file-system';
-import type * as ExpoSharing from 'expo-sharing';
 
 import type { DownloadFile, DownloadFiles } from '../page/downloads/downloadFiles';
+import { expoFileSystem, expoSharing } from './libraries';
 
 /** The download folder, in the app's cache directory (which expo-sharing's file provider serves). */
-export const DOWNLOAD_FOLDER = 'downloads';
+const DOWNLOAD_FOLDER = 'downloads';
 
-let fileSystem: typeof ExpoFileSystem | undefined;
-let sharing: typeof ExpoSharing | undefined;
 let folderCleared = false;
-
-// Loaded on first use rather than imported: each throws at load time when its
-// native module is missing, and that must fail downloads alone.
-function expoFileSystem(): typeof ExpoFileSystem {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deliberate lazy load, see above
-  fileSystem ??= require('expo-file-system') as typeof ExpoFileSystem;
-  return fileSystem;
-}
-
-function expoSharing(): typeof ExpoSharing {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deliberate lazy load, see above
-  sharing ??= require('expo-sharing') as typeof ExpoSharing;
-  return sharing;
-}
 
 /**
  * The download folder, emptied the first time this run uses it: what is

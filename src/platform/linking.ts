@@ -1,6 +1,6 @@
 import { Linking, TurboModuleRegistry } from 'react-native';
 
-import type { LinkLauncher } from '../page/services';
+import type { LinkLauncher } from '../page/ports';
 
 /** Loads Android's link-launching native module; throws when it is missing. */
 export function bringUpLinkLauncher(): void {

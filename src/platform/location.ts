@@ -1,16 +1,5 @@
-import type * as ExpoLocation from 'expo-location';
-
-import type { LocationService, PermissionState } from '../page/services';
-
-let library: typeof ExpoLocation | undefined;
-
-// Loaded on first use rather than imported: the module throws at load time when
-// its native side is missing, and that must fail the service alone.
-function expoLocation(): typeof ExpoLocation {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deliberate lazy load, see above
-  library ??= require('expo-location') as typeof ExpoLocation;
-  return library;
-}
+import type { LocationService, PermissionState } from '../page/ports';
+import { expoLocation } from './libraries';
 
 export function bringUpGeolocation(): void {
   expoLocation();

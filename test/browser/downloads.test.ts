@@ -116,13 +116,13 @@ describeInChromium('files made in a portal page', (launch) => {
   async function received(page: DownloadPage) {
     const files = new FakeDownloadFiles();
     const log = jest.fn();
-    const receiver = new DownloadReceiver({ files, accepts: (origin) => origin === session.portal.origin, log });
+    const receiver = new DownloadReceiver(files, { takesFilesFrom: (origin) => origin === session.portal.origin, log });
     for (const { message, senderOrigin } of page.posts.items) {
       if (isDownload(message)) receiver.receive(message, senderOrigin);
     }
     // The share sheet opens once the receiver's queue of shares gets to it.
     await flushPromises();
-    receiver.dispose();
+    receiver.abortAll('the test is over');
     return { files, log };
   }
 

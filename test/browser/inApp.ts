@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { LinkLauncher, PermissionState, Position } from '../../src/page/services';
+import type { LinkLauncher, PermissionState, Position } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';

@@ -4,9 +4,9 @@
 // what the engine would navigate to.
 import type { Page } from 'playwright-core';
 
-import { HAND_OFF_INTERVAL_MS } from '../../src/page/handOffGate';
+import { HAND_OFF_INTERVAL_MS } from '../../src/page/navigation/handOffGate';
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { LinkLauncher, NavigationVerdict } from '../../src/page/services';
+import type { LinkLauncher, NavigationVerdict } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';

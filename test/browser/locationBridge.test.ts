@@ -4,9 +4,9 @@
 import type { JSHandle } from 'playwright-core';
 
 import { parseBridgeMessage } from '../../src/page/wire';
-import { answerScript } from '../../src/page/locationBridge';
+import { answerScript } from '../../src/page/location/locationBridge';
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { Position } from '../../src/page/services';
+import type { Position } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeServices } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';

@@ -4,7 +4,7 @@
 // the browser, and the portal stays on the screen.
 
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { LinkLauncher } from '../../src/page/services';
+import type { LinkLauncher } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';

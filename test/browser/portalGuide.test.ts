@@ -11,9 +11,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { answerScript } from '../../src/page/locationBridge';
-import { numberText } from '../../src/page/numberText';
-import type { LinkLauncher } from '../../src/page/services';
+import { answerScript } from '../../src/page/location/locationBridge';
+import { numberText } from '../../src/page/location/numberText';
+import type { LinkLauncher } from '../../src/page/ports';
 import type { FakeDownloadFiles, SharedFile } from '../fakes/downloadFiles';
 import { flushPromises } from '../fakes/pageServices';
 import { guideCode, type Example } from '../markdownExamples';

@@ -3,8 +3,8 @@
 // over the stand-in web view), and in a plain page outside the app.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { answerScript } from '../../src/page/locationBridge';
-import type { Position } from '../../src/page/services';
+import { answerScript } from '../../src/page/location/locationBridge';
+import type { Position } from '../../src/page/ports';
 import { describeInChromium } from './chromium';
 import {
   deferred,

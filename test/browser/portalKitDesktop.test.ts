@@ -3,7 +3,7 @@
 // the app's own answer script, as Chromium parsed them.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { answerScript } from '../../src/page/locationBridge';
+import { answerScript } from '../../src/page/location/locationBridge';
 import { describeInChromium } from './chromium';
 import { outcome, stoppedClockContext, track } from './inApp';
 import { portalSession } from './portalSession';

@@ -8,7 +8,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { NavigationVerdict } from '../../src/page/services';
+import type { NavigationVerdict } from '../../src/page/ports';
 import type { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 
 const BRIDGE_BINDING = '__standInBridgePost';

@@ -7,7 +7,7 @@ import type {
   PageServices,
   Position,
   WebViewController,
-} from '../../src/page/services';
+} from '../../src/page/ports';
 import type { DownloadMessage } from '../../src/page/wire';
 import { FakeDownloadFiles } from './downloadFiles';
 

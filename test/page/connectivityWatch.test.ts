@@ -1,6 +1,7 @@
 // The page's connectivity watch, driven through fakes with fake timers.
-import { _WebViewPageState, RECONNECT_DELAY_MS } from '../../src/page/pageState';
-import type { ConnectivityReport } from '../../src/page/services';
+import { _WebViewPageState } from '../../src/page/pageState';
+import { RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
+import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 
 function startedPage() {

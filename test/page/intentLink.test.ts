@@ -1,6 +1,6 @@
 // Intent links: opened as the app URL they name, else their web fallback,
 // through the page and the real Linking adapter on a fake Android 11+ device.
-import { parseIntentLink } from '../../src/page/intentLink';
+import { parseIntentLink } from '../../src/page/navigation/intentLink';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { linkingLauncher } from '../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
@@ -77,6 +77,13 @@ describe('intent links', () => {
     ],
     ['neither scheme nor fallback: nothing', 'intent://scan/#Intent;package=com.example.scanner;end', SCANNER, [], []],
     ['no parameters at all ("#Intent;end"): nothing', 'intent://scan/#Intent;end', SCANNER, [], []],
+    [
+      'a parameter without "=" names nothing, though an app of that name is installed',
+      'intent://h/p#Intent;schemeX;end',
+      ['schemex', ...PHONE_APPS],
+      [],
+      [],
+    ],
     ['a scheme written in the path just before "#": never read', 'intent://scan/;scheme=z#Intent;end', SCANNER, [], []],
     [
       'a fallback that is no URL: nothing',

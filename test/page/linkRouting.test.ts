@@ -1,7 +1,7 @@
 // The navigation policy: which URLs leave the web view, decided synchronously
 // on the text exactly as the web view reports it.
-import { HAND_OFF_INTERVAL_MS, MAX_HAND_OFF_URL_LENGTH } from '../../src/page/handOffGate';
-import { handOffRule, type HandOffRule } from '../../src/page/linkRouting';
+import { HAND_OFF_INTERVAL_MS, MAX_HAND_OFF_URL_LENGTH } from '../../src/page/navigation/handOffGate';
+import { handOffRule, type HandOffRule } from '../../src/page/navigation/linkRules';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { fakeServices, settleHandOffs } from '../fakes/pageServices';
 
@@ -103,6 +103,16 @@ describe('hand-offs a page starts at will', () => {
     await settleHandOffs();
     expect(opened()).toEqual([]);
     expect(log.mock.calls).toEqual([[`Not handed off: a tel: URL of ${url.length} characters (at most 32768)`]]);
+  });
+
+  // A throw here would escape the web view's native call, which is fatal.
+  it.each([
+    ['a 40-letter scheme seen twice within a second', `${'x'.repeat(40)}://wa.me/1`, 2],
+    ['a 40-letter scheme over 32 KiB', `${'x'.repeat(40)}://wa.me/${'1'.repeat(MAX_HAND_OFF_URL_LENGTH)}`, 1],
+  ])('the verdict never throws: %s, and the log line names no scheme', (_name, url, times) => {
+    const { page, log } = loggingPage();
+    for (let i = 0; i < times; i += 1) expect(page._onNavigation(url)).toBe('block');
+    expect(log.mock.calls).toEqual([[expect.stringContaining('a URL without a scheme')]]);
   });
 
   it('a URL of exactly 32 KiB is still handed off', async () => {

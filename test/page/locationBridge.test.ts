@@ -5,7 +5,7 @@ import vm from 'node:vm';
 import * as ExpoLocation from 'expo-location';
 import { CodedError } from 'expo-modules-core';
 
-import { answerScript } from '../../src/page/locationBridge';
+import { answerScript } from '../../src/page/location/locationBridge';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { expoLocationService } from '../../src/platform/location';
 import { fakeServices, flushPromises } from '../fakes/pageServices';

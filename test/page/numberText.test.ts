@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import * as fc from 'fast-check';
 
-import { numberText } from '../../src/page/numberText';
+import { numberText } from '../../src/page/location/numberText';
 
 // A script number literal as the answer script writes it.
 const LITERAL = /^-?(\d+\.\d+|[1-9](\.\d+)?e[+-]\d+)$/;

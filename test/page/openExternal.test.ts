@@ -1,6 +1,6 @@
 // Hand-offs to other apps, through the page and the real Linking adapter, with
 // React Native's Linking behaving as on an Android 11+ device.
-import { HAND_OFF_INTERVAL_MS } from '../../src/page/handOffGate';
+import { HAND_OFF_INTERVAL_MS } from '../../src/page/navigation/handOffGate';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { linkingLauncher } from '../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';

@@ -5,7 +5,7 @@
 import * as fc from 'fast-check';
 
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { ConnectivityReport } from '../../src/page/services';
+import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 
 const NUM_RUNS = 300;

@@ -1,6 +1,7 @@
 // The page's answer to a dead render process, driven through fakes; nothing is rendered here.
-import { _WebViewPageState, RECONNECT_DELAY_MS } from '../../src/page/pageState';
-import { MAX_VIEW_REPLACEMENTS } from '../../src/page/viewRecovery';
+import { _WebViewPageState } from '../../src/page/pageState';
+import { RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
+import { MAX_VIEW_REPLACEMENTS } from '../../src/page/recovery/viewRecovery';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 
 type Event = 'gone' | 'start' | 'finish' | 'error';

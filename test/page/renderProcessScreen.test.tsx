@@ -4,7 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
-import { MAX_VIEW_REPLACEMENTS } from '../../src/page/viewRecovery';
+import { MAX_VIEW_REPLACEMENTS } from '../../src/page/recovery/viewRecovery';
 import * as fake from '../fakes/reactNativeWebView';
 import { flushInAct } from '../renderSupport';
 

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { ConnectivityReport } from '../../src/page/services';
+import type { ConnectivityReport } from '../../src/page/ports';
 import { netInfoMonitor, reportOf } from '../../src/platform/connectivity';
 import { flushPromises } from '../fakes/pageServices';
 

@@ -4,7 +4,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { PageServices } from '../../src/page/services';
+import type { PageServices } from '../../src/page/ports';
 import { onAppBackground } from '../../src/platform/appState';
 import { flushCookies } from '../../src/platform/cookies';
 import { fakeServices, flushPromises } from '../fakes/pageServices';

@@ -3,7 +3,7 @@
 import vm from 'node:vm';
 
 import { envelopeText, parseBridgeMessage } from '../../src/page/wire';
-import { answerScript } from '../../src/page/locationBridge';
+import { answerScript } from '../../src/page/location/locationBridge';
 import { CHANNEL_NAME, _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { channelScript, loadInPlaceScript } from '../../src/platform/webview/pageScripts';

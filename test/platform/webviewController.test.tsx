@@ -2,8 +2,9 @@
 import { act, render } from '@testing-library/react-native';
 
 import { envelopeText, MAX_CHUNK_BASE64_LENGTH } from '../../src/page/wire';
-import type { NavigationCallbacks } from '../../src/page/services';
-import { createWebViewController, PortalWebView } from '../../src/platform/webview/PortalWebView';
+import type { NavigationCallbacks } from '../../src/page/ports';
+import { createWebViewController } from '../../src/platform/webview/PortalWebView';
+import { WEB_VIEW_SETTINGS } from '../../src/platform/webview/settings';
 import * as fake from '../fakes/reactNativeWebView';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
@@ -35,7 +36,7 @@ it('queues commands issued before the element is mounted and sends them in order
   controller.runScript('answer()');
   controller.goBack();
   expect(fake.commands).toEqual([]);
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   expect(fake.commands).toEqual([
     { name: 'reload' },
     { name: 'injectJavaScript', arg: 'answer()' },
@@ -46,7 +47,7 @@ it('queues commands issued before the element is mounted and sends them in order
 it('hands the element one constant set of props built from the set-up', () => {
   const { controller } = configuredController();
   expect(controller.props).toBe(controller.props);
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   const props = fake.latestProps();
   expect(props.source).toBe(controller.props.source);
   expect(props.source).toEqual({ uri: PORTAL });
@@ -56,37 +57,42 @@ it('hands the element one constant set of props built from the set-up', () => {
 
 // Each setting the app relies on, given explicitly: several of the library's
 // defaults differ from the web view's own (see the platform notes).
-it.each<[string, string, unknown]>([
-  ['every URL, of any scheme, reaches the navigation policy', 'originWhitelist', ['*']],
-  ['the portal runs its scripts', 'javaScriptEnabled', true],
-  ['the portal keeps its local storage', 'domStorageEnabled', true],
-  ['window.open from a script reaches onOpenWindow', 'javaScriptCanOpenWindowsAutomatically', true],
-  ['target="_blank" reaches onOpenWindow instead of loading in place', 'setSupportMultipleWindows', true],
-  ['a page without a viewport tag is laid out at the view’s width, not zoomed out', 'scalesPageToFit', false],
-  ['pinch zoom works', 'setBuiltInZoomControls', true],
-  ['no zoom buttons over the page', 'setDisplayZoomControls', false],
-  ['pages get a position only through the script channel, never silently', 'geolocationEnabled', false],
-  ['frames of other sites (adverts) get no cookies', 'thirdPartyCookiesEnabled', false],
-  ['videos can go full screen', 'allowsFullscreenVideo', true],
-  ['the library shows no loading view of its own at start', 'startInLoadingState', false],
-  ['the download notice a person sees', 'downloadingMessage', 'Downloading the file…'],
-  [
-    'the notice when storage permission is refused',
-    'lackPermissionToDownloadMessage',
-    'The file cannot be saved without permission to use storage.',
-  ],
-  ['a badly certified image or advert does not take the portal offline', 'onLoadSubResourceError', undefined],
-])('%s: %s = %j', (_name, prop, value) => {
-  const { controller } = configuredController();
-  render(<PortalWebView controller={controller} />);
-  const props = fake.latestProps();
-  if (value === undefined) expect(props).not.toHaveProperty(prop);
-  else expect(props[prop]).toEqual(value);
+describe('the web view settings', () => {
+  it.each<[string, string, unknown]>([
+    ['every URL, of any scheme, reaches the navigation policy', 'originWhitelist', ['*']],
+    ['the portal keeps its local storage', 'domStorageEnabled', true],
+    ['window.open from a script reaches onOpenWindow', 'javaScriptCanOpenWindowsAutomatically', true],
+    ['target="_blank" reaches onOpenWindow instead of loading in place', 'setSupportMultipleWindows', true],
+    ['a page without a viewport tag is laid out at the view’s width, not zoomed out', 'scalesPageToFit', false],
+    ['pinch zoom works', 'setBuiltInZoomControls', true],
+    ['no zoom buttons over the page', 'setDisplayZoomControls', false],
+    ['pages get a position only through the script channel, never silently', 'geolocationEnabled', false],
+    ['frames of other sites (adverts) get no cookies', 'thirdPartyCookiesEnabled', false],
+    ['videos can go full screen', 'allowsFullscreenVideo', true],
+    ['the library shows no loading view of its own at start', 'startInLoadingState', false],
+    ['the download notice a person sees', 'downloadingMessage', 'Downloading the file…'],
+    [
+      'the notice when storage permission is refused',
+      'lackPermissionToDownloadMessage',
+      'The file cannot be saved without permission to use storage.',
+    ],
+  ])('%s: %s = %j', (_name, prop, value) => {
+    expect((WEB_VIEW_SETTINGS as Record<string, unknown>)[prop]).toEqual(value);
+  });
+
+  it('reach the element as they are; the portal runs its scripts; a badly certified image or advert does not take the portal offline', () => {
+    const { controller } = configuredController();
+    render(controller.element);
+    const props = fake.latestProps();
+    expect(props).toMatchObject(WEB_VIEW_SETTINGS);
+    expect(props.javaScriptEnabled).toBe(true);
+    expect(props).not.toHaveProperty('onLoadSubResourceError');
+  });
 });
 
 it('answers can-go-back from the latest navigation state the library reported', async () => {
   const { controller } = configuredController();
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   await expect(controller.canGoBack()).resolves.toBe(false);
   act(() => webViewEvents.loadStart({ url: `${PORTAL}a`, loading: true, canGoBack: true }));
   await expect(controller.canGoBack()).resolves.toBe(true);
@@ -97,7 +103,7 @@ it('answers can-go-back from the latest navigation state the library reported', 
 
 it('puts every URL to the navigation policy, capital-letter schemes included', () => {
   const { controller, callbacks } = configuredController();
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   expect(webViewEvents.shouldStart('tel:123')).toBe(false);
   expect(webViewEvents.shouldStart('TEL:123')).toBe(true);
   expect(callbacks.onNavigationRequest.mock.calls).toEqual([['tel:123'], ['TEL:123']]);
@@ -117,7 +123,7 @@ it.each([
   ],
 ])('%s -> resource errors reported: %s', (_name, fail, reported) => {
   const { controller, callbacks } = configuredController();
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   act(fail);
   expect(callbacks.onWebResourceError).toHaveBeenCalledTimes(reported);
 });
@@ -127,7 +133,7 @@ describe('the message bridge', () => {
 
   it('passes on the text of a channel envelope with the sender origin the library reports', () => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     webViewEvents.message(envelopeText({ kind: 'channel', text: 'getLocation' }), SENDER);
     expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
   });
@@ -146,28 +152,41 @@ describe('the message bridge', () => {
     ['a text over a megabyte', envelopeText({ kind: 'channel', text: 'x'.repeat(1024 * 1024) })],
   ])('ignores %s', (_name, data) => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     webViewEvents.message(data, SENDER);
     expect(onMessage).not.toHaveBeenCalled();
   });
 
   it('passes on a channel envelope as the page kit writes it on the wire', () => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     webViewEvents.message('{"portalApp":1,"kind":"channel","text":"getLocation"}', SENDER);
     expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
   });
 
   it('ignores JSON null without an error (any frame can post it)', () => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     expect(() => webViewEvents.message('null', SENDER)).not.toThrow();
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  // Old web views' fallback bridge can hand over null instead of a text.
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['nothing', undefined],
+    ['a number', 1],
+    ['an envelope object rather than its text', { portalApp: 1, kind: 'channel', text: 'getLocation' }],
+  ])('ignores data that is no text: %s', (_name, data) => {
+    const { controller, onMessage } = configuredController();
+    render(controller.element);
+    expect(() => fake.latestProps().onMessage({ nativeEvent: { data, url: SENDER } })).not.toThrow();
     expect(onMessage).not.toHaveBeenCalled();
   });
 
   it('ignores an envelope past the length limit, though it would parse', () => {
     const { controller, onMessage } = configuredController();
-    render(<PortalWebView controller={controller} />);
+    render(controller.element);
     const padded = `${envelopeText({ kind: 'channel', text: 'getLocation' })}${' '.repeat(MAX_CHUNK_BASE64_LENGTH + 4096)}`;
     webViewEvents.message(padded, SENDER);
     expect(onMessage).not.toHaveBeenCalled();
@@ -178,7 +197,7 @@ describe('the message bridge', () => {
       const configured = configuredController();
       const onDownload = jest.fn();
       configured.controller.addDownloadReceiver(onDownload);
-      render(<PortalWebView controller={configured.controller} />);
+      render(configured.controller.element);
       const post = (fields: Record<string, unknown>) =>
         webViewEvents.message(JSON.stringify({ portalApp: 1, ...fields }), SENDER);
       return { ...configured, onDownload, post };

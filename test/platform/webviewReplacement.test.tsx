@@ -2,8 +2,8 @@
 // a fake that behaves like the library.
 import { act, render } from '@testing-library/react-native';
 
-import type { NavigationCallbacks } from '../../src/page/services';
-import { createWebViewController, PortalWebView } from '../../src/platform/webview/PortalWebView';
+import type { NavigationCallbacks } from '../../src/page/ports';
+import { createWebViewController } from '../../src/platform/webview/PortalWebView';
 import * as fake from '../fakes/reactNativeWebView';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
@@ -24,7 +24,7 @@ function mountedController(onGone: (didCrash: boolean) => void = () => undefined
   controller.enableScripts();
   controller.setNavigationCallbacks(callbacks);
   controller.loadRequest(PORTAL);
-  render(<PortalWebView controller={controller} />);
+  render(controller.element);
   return { controller, onRenderProcessGone };
 }
 

@@ -1,6 +1,7 @@
 import type { DownloadChunk, DownloadEnd, DownloadMessage, DownloadStart } from '../wire';
-import { MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../wire';
-import { originOf } from '../origins';
+import { KIND, MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../wire';
+import type { PageConnection } from '../connection';
+import { failureText, originForLog } from '../logText';
 import type { DownloadFile, DownloadFiles } from './downloadFiles';
 import { numberedName, safeFileName, shareMimeType } from './fileName';
 
@@ -21,13 +22,13 @@ export function decodedLength(data: string): number | null {
   return (data.length / 4) * 3 - padding;
 }
 
-export interface DownloadReceiverOptions {
-  readonly files: DownloadFiles;
-  /** Whether a file from this sender may be taken now: the sender is trusted and the page shown is on a trusted origin. */
-  readonly accepts: (senderOrigin: string) => boolean;
-  /** One line per file refused or failed; never the file's contents. */
-  readonly log: (line: string) => void;
-}
+/**
+ * What the receiver needs of the page: whether a file from this sender may be
+ * taken now (the sender is trusted and the page shown is on a trusted
+ * origin), and a log for one line per file refused or failed, never the
+ * file's contents.
+ */
+export type DownloadPage = Pick<PageConnection, 'takesFilesFrom' | 'log'>;
 
 interface Transfer {
   readonly senderOrigin: string;
@@ -37,11 +38,6 @@ interface Transfer {
   nextIndex: number;
   bytes: number;
   timer: ReturnType<typeof setTimeout>;
-}
-
-/** Only the origin: on old web views the sender is reported as the page URL, whose query may carry tokens. */
-function originForLog(senderOrigin: string): string {
-  return originOf(senderOrigin) ?? 'an opaque origin';
 }
 
 /**
@@ -54,33 +50,34 @@ export class DownloadReceiver {
   private readonly _transfers = new Map<string, Transfer>();
   // The share sheet takes one file at a time; expo-sharing refuses a second while one is open.
   private _shares: Promise<void> = Promise.resolve();
-  private _disposed = false;
 
-  constructor(private readonly _options: DownloadReceiverOptions) {}
+  constructor(
+    private readonly _files: DownloadFiles,
+    private readonly _page: DownloadPage,
+  ) {}
 
   /** One message from the bridge, with the origin of the frame that posted it. */
   receive(message: DownloadMessage, senderOrigin: string): void {
-    if (this._disposed) return;
-    if (message.kind === 'download-start') {
+    if (message.kind === KIND.downloadStart) {
       this._start(message, senderOrigin);
       return;
     }
     const transfer = this._transfers.get(message.id);
     // Chunks of a refused transfer keep coming: nothing to log for them.
     if (transfer === undefined || transfer.senderOrigin !== senderOrigin) {
-      if (message.kind === 'download-failed' && this._options.accepts(senderOrigin)) {
+      if (message.kind === KIND.downloadFailed && this._page.takesFilesFrom(senderOrigin)) {
         this._log(senderOrigin, 'failed in the page', JSON.stringify(message.reason.slice(0, MAX_LOGGED_REASON_CHARS)));
       }
       return;
     }
     switch (message.kind) {
-      case 'download-chunk':
+      case KIND.downloadChunk:
         this._chunk(message.id, transfer, message);
         break;
-      case 'download-end':
+      case KIND.downloadEnd:
         this._end(message.id, transfer, message);
         break;
-      case 'download-failed':
+      case KIND.downloadFailed:
         this._abort(message.id, 'failed in the page', JSON.stringify(message.reason.slice(0, MAX_LOGGED_REASON_CHARS)));
         break;
     }
@@ -91,15 +88,9 @@ export class DownloadReceiver {
     for (const id of [...this._transfers.keys()]) this._abort(id, 'stopped', reason);
   }
 
-  /** Tear-down: every transfer is given up, no share sheet opens from now on. */
-  dispose(): void {
-    this.abortAll('the page was closed');
-    this._disposed = true;
-  }
-
   private _start(message: DownloadStart, senderOrigin: string): void {
     const refuse = (reason: string) => this._log(senderOrigin, 'refused', reason);
-    if (!this._options.accepts(senderOrigin)) return refuse('not a trusted page');
+    if (!this._page.takesFilesFrom(senderOrigin)) return refuse('not a trusted page');
     if (this._transfers.has(message.id)) return refuse('its id is in use');
     if (message.size > MAX_DOWNLOAD_BYTES) {
       return refuse(`${message.size} bytes, more than ${MAX_DOWNLOAD_BYTES / 1024 / 1024} MB`);
@@ -124,7 +115,7 @@ export class DownloadReceiver {
   }
 
   private _create(name: string): DownloadFile | null {
-    const { files } = this._options;
+    const files = this._files;
     for (let n = 1; n <= MAX_NAME_NUMBER; n += 1) {
       const file = files.create(n === 1 ? name : numberedName(name, n));
       if (file !== null) return file;
@@ -160,7 +151,7 @@ export class DownloadReceiver {
         `ended after ${transfer.nextIndex} chunks and ${transfer.bytes} bytes, announced ${chunks} and ${transfer.size}`,
       );
     }
-    if (!this._options.accepts(transfer.senderOrigin))
+    if (!this._page.takesFilesFrom(transfer.senderOrigin))
       return this._abort(id, 'refused', 'the page shown is not trusted');
     clearTimeout(transfer.timer);
     this._transfers.delete(id);
@@ -169,7 +160,7 @@ export class DownloadReceiver {
 
   private _share({ file, mimeType, senderOrigin }: Transfer): void {
     this._shares = this._shares
-      .then(() => (this._disposed ? undefined : file.share(mimeType)))
+      .then(() => file.share(mimeType))
       .catch((error: unknown) => this._log(senderOrigin, 'could not be opened', failureText(error)));
   }
 
@@ -195,10 +186,6 @@ export class DownloadReceiver {
   }
 
   private _log(senderOrigin: string, outcome: string, reason: string): void {
-    this._options.log(`Download from ${originForLog(senderOrigin)} ${outcome}: ${reason}`);
+    this._page.log(`Download from ${originForLog(senderOrigin)} ${outcome}: ${reason}`);
   }
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet } from 'react-native';
 
-export const FADE_MS = 300;
-export const LOADING_LABEL = 'Loading';
+const FADE_MS = 300;
+const LOADING_LABEL = 'Loading';
 
 /**
  * An opaque white layer with a spinner. It takes every touch while shown and

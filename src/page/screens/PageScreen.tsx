@@ -1,10 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { onBackKey } from '../../platform/backKey';
-import { PortalWebView } from '../../platform/webview/PortalWebView';
 import type { _WebViewPageState } from '../pageState';
+import type { Unsubscribe } from '../ports';
 import { LoadingCover } from './LoadingCover';
 import { OFFLINE_ANNOUNCEMENT, OfflineScreen } from './OfflineScreen';
 
@@ -12,11 +11,19 @@ import { OFFLINE_ANNOUNCEMENT, OfflineScreen } from './OfflineScreen';
 // read, or press, what the user cannot see.
 const exposed = (isTop: boolean) => (isTop ? 'auto' : 'no-hide-descendants');
 
+export interface PageScreenProps {
+  readonly page: _WebViewPageState;
+  /** The element that shows the page's web view. */
+  readonly webView: ReactElement;
+  /** Offers the back key to a handler; returns the undo. */
+  readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+}
+
 /** The page's screen, a function of its two flags. */
-export function PageScreen({ page }: { page: _WebViewPageState }) {
+export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
   const { isOffline, isLoading } = useSyncExternalStore(page.subscribe, page.getFlags);
 
-  useEffect(() => onBackKey(page.onBackKey), [page]);
+  useEffect(() => onBackKey(page.onBackKey), [page, onBackKey]);
 
   // Announced when it becomes the top layer: a live region would speak only
   // changes inside a view already there, and under the cover it is not shown
@@ -36,7 +43,7 @@ export function PageScreen({ page }: { page: _WebViewPageState }) {
         pointerEvents={isOffline ? 'none' : 'auto'}
         importantForAccessibility={exposed(!isOffline && !isLoading)}
       >
-        <PortalWebView controller={page._controller} />
+        {webView}
       </SafeAreaView>
       {isOffline && (
         <View style={StyleSheet.absoluteFill} importantForAccessibility={exposed(!isLoading)}>

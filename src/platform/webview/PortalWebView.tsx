@@ -1,29 +1,20 @@
-import { memo, useSyncExternalStore, type ComponentType, type Ref } from 'react';
+import { memo, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewController } from '../../page/services';
-import { ReactNativeWebViewController, type WebViewHandle } from './controller';
+import { webViewLibrary, type WebViewElement, type WebViewHandle } from '../libraries';
+import { ReactNativeWebViewController } from './controller';
 import type { ViewGeneration } from './viewGeneration';
 
-type WebViewElement = ComponentType<AndroidWebViewProps & { ref?: Ref<WebViewHandle> }>;
-
-let library: { WebView: WebViewElement } | undefined;
-
-// Loaded on first use rather than imported: the library throws at load time
-// when its native module is missing, and that must fail the web view alone.
-function webViewLibrary(): { WebView: WebViewElement } {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deliberate lazy load, see above
-  library ??= require('react-native-webview') as { WebView: WebViewElement };
-  return library;
+/** What the element needs of its controller. */
+export interface WebViewParts {
+  readonly viewGeneration: ViewGeneration;
+  readonly attach: Ref<WebViewHandle>;
+  readonly props: AndroidWebViewProps;
 }
 
 export function bringUpWebView(): void {
   webViewLibrary();
-}
-
-export function createWebViewController(): ReactNativeWebViewController {
-  return new ReactNativeWebViewController();
 }
 
 function loadedWebView(): WebViewElement | null {
@@ -40,19 +31,10 @@ function loadedWebView(): WebViewElement | null {
  * flags never renders it again, and it stays mounted until its render
  * process dies and the controller asks for a new one.
  */
-export const PortalWebView = memo(function PortalWebView({ controller }: { controller: WebViewController }) {
+export const PortalWebView = memo(function PortalWebView({ view }: { view: WebViewParts }) {
   const WebView = loadedWebView();
-  if (WebView === null || !(controller instanceof ReactNativeWebViewController)) {
-    return <View style={styles.fill} testID="portal-webview" />;
-  }
-  return (
-    <CurrentWebView
-      WebView={WebView}
-      generation={controller.viewGeneration}
-      attach={controller.attach}
-      props={controller.props}
-    />
-  );
+  if (WebView === null) return <View style={styles.fill} testID="portal-webview" />;
+  return <CurrentWebView WebView={WebView} generation={view.viewGeneration} attach={view.attach} props={view.props} />;
 });
 
 /** A new element (a new key) for each generation: a new native web view. */
@@ -69,6 +51,21 @@ function CurrentWebView({
 }) {
   const key = useSyncExternalStore(generation.subscribe, generation.get);
   return <WebView key={key} ref={attach} {...props} style={styles.fill} testID="portal-webview" />;
+}
+
+/** The controller, with the element that shows its view. */
+class ShownWebViewController extends ReactNativeWebViewController {
+  private _element: ReactElement | null = null;
+
+  /** The same element on every call. */
+  get element(): ReactElement {
+    this._element ??= <PortalWebView view={this} />;
+    return this._element;
+  }
+}
+
+export function createWebViewController(): ShownWebViewController {
+  return new ShownWebViewController();
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

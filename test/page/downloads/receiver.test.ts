@@ -39,7 +39,7 @@ function receiving(trusted: (origin: string) => boolean = (origin) => origin ===
   const files = new FakeDownloadFiles();
   const log = jest.fn<void, [string]>();
   const accepts = jest.fn(trusted);
-  const receiver = new DownloadReceiver({ files, accepts, log });
+  const receiver = new DownloadReceiver(files, { takesFilesFrom: accepts, log });
   const send = (messages: DownloadMessage[], from = PORTAL) =>
     messages.forEach((message) => receiver.receive(message, from));
   return { files, log, accepts, receiver, send };
@@ -364,16 +364,16 @@ describe('when the page goes', () => {
     expect(log).toHaveBeenCalledTimes(2);
   });
 
-  it('dispose: partial files deleted, a share not yet opened never opens, later messages ignored', async () => {
+  it('a tear-down gives up what is in progress; a transfer after the next connect is taken', async () => {
     const { files, receiver, send } = receiving();
-    send([start('a', 0, 'first.pdf'), end('a', 0), start('b', 0, 'second.pdf'), end('b', 0), start('c', 2, 'c.pdf')]);
-    await flushPromises();
-    receiver.dispose();
-    files.shared[0]!.close();
+    send([start('a', 0, 'first.pdf'), end('a', 0), start('c', 2, 'c.pdf')]);
+    receiver.abortAll('the page was closed');
     send([start('d', 0, 'd.pdf'), end('d', 0)]);
     await flushPromises();
-    expect(files.shared.map(({ name }) => name)).toEqual(['first.pdf']);
-    expect([...files.folder.keys()]).toEqual(['first.pdf', 'second.pdf']);
+    files.shared[0]!.close();
+    await flushPromises();
+    expect(files.shared.map(({ name }) => name)).toEqual(['first.pdf', 'd.pdf']);
+    expect([...files.folder.keys()]).toEqual(['first.pdf', 'd.pdf']);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -10,22 +10,15 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { parseBridgeMessage, type DownloadMessage } from '../../page/wire';
-import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/services';
-import { channelScript, downloadCatcherScript, loadInPlaceScript, readUrlScript } from './pageScripts';
+import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/ports';
+import type { DownloadMessage } from '../../page/wire';
+import { deliverBridgeMessage } from './bridgeInbox';
+import { CommandQueue } from './commands';
+import { nextLoad, NO_LOAD, type LoadEvent } from './loadEvents';
+import { downloadCatcherScript, loadInPlaceScript, readUrlScript, channelScript } from './pageScripts';
+import type { WebViewParts } from './PortalWebView';
+import { WEB_VIEW_SETTINGS } from './settings';
 import { ViewGeneration } from './viewGeneration';
-
-/** The commands the mounted library element answers to (its ref). */
-export interface WebViewHandle {
-  reload(): void;
-  goBack(): void;
-  injectJavaScript(script: string): void;
-}
-
-// Every URL reaches the navigation callback: the app's policy is the only judge.
-const ALL_ORIGINS = ['*'];
-// The library's own reload() switches to its loading view; the page draws its own cover.
-const renderNothing = () => <></>;
 
 /**
  * The page's web view controller over react-native-webview. Set-up operations
@@ -33,9 +26,8 @@ const renderNothing = () => <></>;
  * the element never renders again; commands go to the element's ref and are
  * queued until it is mounted.
  */
-export class ReactNativeWebViewController implements WebViewController {
-  private _handle: WebViewHandle | null = null;
-  private readonly _pending: ((handle: WebViewHandle) => void)[] = [];
+export class ReactNativeWebViewController implements WebViewController, WebViewParts {
+  private readonly _commands = new CommandQueue();
   private _scriptsEnabled = false;
   private _channel: { name: string; onMessage: (message: ChannelMessage) => void } | null = null;
   private _onDownload: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
@@ -44,12 +36,11 @@ export class ReactNativeWebViewController implements WebViewController {
   private _props: WebViewProps | null = null;
   private _canGoBack = false;
   private _url: string | undefined;
-  private _loadOpen = false;
-  // False from the render process's death until a new element is mounted:
-  // commands meant for the dead view go nowhere.
-  private _viewAlive = true;
+  private _load = NO_LOAD;
   /** The current element's key; PortalWebView subscribes to it. */
   readonly viewGeneration = new ViewGeneration();
+  /** The element's ref callback. */
+  readonly attach = this._commands.attach;
 
   enableScripts(): void {
     this._scriptsEnabled = true;
@@ -73,15 +64,15 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   reload(): void {
-    this._command((handle) => handle.reload());
+    this._commands.send((handle) => handle.reload());
   }
 
   goBack(): void {
-    this._command((handle) => handle.goBack());
+    this._commands.send((handle) => handle.goBack());
   }
 
   runScript(script: string): void {
-    this._command((handle) => handle.injectJavaScript(script));
+    this._commands.send((handle) => handle.injectJavaScript(script));
   }
 
   loadInPlace(url: string): void {
@@ -110,40 +101,25 @@ export class ReactNativeWebViewController implements WebViewController {
     this.viewGeneration.next();
   }
 
-  /** The element's ref callback. */
-  attach = (handle: WebViewHandle | null): void => {
-    this._handle = handle;
-    if (handle === null) return;
-    this._viewAlive = true;
-    for (const command of this._pending.splice(0)) command(handle);
-  };
-
   /** The element's props; the same object on every call. */
   get props(): WebViewProps {
     this._props ??= this._buildProps();
     return this._props;
   }
 
-  private _command(command: (handle: WebViewHandle) => void): void {
-    if (!this._viewAlive) return;
-    if (this._handle) command(this._handle);
-    else this._pending.push(command);
-  }
-
   private _renderProcessGone(didCrash: boolean): void {
     // Reported once per view: the page counts each death as one.
-    if (!this._viewAlive) return;
+    if (!this._commands.viewAlive) return;
     this._forgetView();
     this._callbacks?.onRenderProcessGone?.(didCrash);
   }
 
   // The dead view's page, history and queued commands go with it.
   private _forgetView(): void {
-    this._viewAlive = false;
-    this._pending.length = 0;
+    this._commands.forgetView();
     this._canGoBack = false;
     this._url = undefined;
-    this._loadOpen = false;
+    this._onLoadEvent({ type: 'forget' }, '');
   }
 
   private _track(navigation: WebViewNavigation): void {
@@ -151,19 +127,11 @@ export class ReactNativeWebViewController implements WebViewController {
     this._url = navigation.url;
   }
 
-  // Without a handler the library gives a new window (target="_blank",
-  // window.open) to an invisible web view of its own, and the link goes
-  // nowhere: the page decides what becomes of it.
-  private _openWindow(url: string): void {
-    this._callbacks?.onOpenWindow?.(url);
-  }
-
-  /** Only the app's own envelopes reach the page: the bridge is open to every frame of every site. */
-  private _receive({ data, url }: { data: string; url: string }): void {
-    const message = parseBridgeMessage(data);
-    if (message === null) return;
-    if (message.kind === 'channel') this._channel?.onMessage({ text: message.text, senderOrigin: url });
-    else this._onDownload?.(message, url);
+  private _onLoadEvent(event: LoadEvent, url: string): void {
+    const { state, report } = nextLoad(this._load, event);
+    this._load = state;
+    if (report === 'started') this._callbacks?.onPageStarted(url);
+    else if (report === 'finished') this._callbacks?.onPageFinished(url);
   }
 
   /** The navigation policy's verdict; before set-up installs it, nothing is blocked. */
@@ -171,65 +139,43 @@ export class ReactNativeWebViewController implements WebViewController {
     return (this._callbacks?.onNavigationRequest(url) ?? 'allow') === 'allow';
   }
 
-  private _finish(url: string): void {
-    this._loadOpen = false;
-    this._callbacks?.onPageFinished(url);
-  }
-
   private _buildProps(): WebViewProps {
     const channel = this._channel;
+    const onDownload = this._onDownload;
     // Both go into the top frame only (the library's default on Android), at page start and again after load.
-    const scripts = [channel && channelScript(channel.name), this._onDownload && downloadCatcherScript()].filter(
+    const scripts = [channel && channelScript(channel.name), onDownload && downloadCatcherScript()].filter(
       (text): text is string => typeof text === 'string',
     );
     const script = scripts.length > 0 ? scripts.join('\n') : undefined;
+    const receivers = { channel: channel && channel.onMessage, download: onDownload };
     return {
-      source: this._source ?? undefined,
-      originWhitelist: ALL_ORIGINS,
-      javaScriptEnabled: this._scriptsEnabled,
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      // Overview mode and wide view-port are one prop here; off keeps the page
-      // laid out at the view's own width.
-      scalesPageToFit: false,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      // Pages get a position only through the script channel.
-      geolocationEnabled: false,
-      // The web view's own default, which the library turns on: frames of other sites get no cookies.
-      thirdPartyCookiesEnabled: false,
-      downloadingMessage: 'Downloading the file…',
-      lackPermissionToDownloadMessage: 'The file cannot be saved without permission to use storage.',
-      allowsFullscreenVideo: true,
+      ...WEB_VIEW_SETTINGS,
       // Remote debugging of the pages from a desktop browser, in development bundles only.
       webviewDebuggingEnabled: __DEV__,
-      startInLoadingState: false,
-      renderLoading: renderNothing,
+      source: this._source ?? undefined,
+      javaScriptEnabled: this._scriptsEnabled,
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,
       onMessage:
-        channel || this._onDownload ? ({ nativeEvent }: WebViewMessageEvent) => this._receive(nativeEvent) : undefined,
+        channel || onDownload
+          ? ({ nativeEvent }: WebViewMessageEvent) => deliverBridgeMessage(nativeEvent.data, nativeEvent.url, receivers)
+          : undefined,
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => this._allows(request.url),
-      onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => this._openWindow(nativeEvent.targetUrl),
+      // Without a handler the library gives a new window (target="_blank",
+      // window.open) to an invisible web view of its own, and the link goes
+      // nowhere: the page decides what becomes of it.
+      onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => this._callbacks?.onOpenWindow?.(nativeEvent.targetUrl),
       onNavigationStateChange: (navigation: WebViewNavigation) => this._track(navigation),
       onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
         this._track(nativeEvent);
-        // Also sent for same-document navigations (pushState, hash changes),
-        // which never finish; only those of a page in progress are page loads.
-        if (!nativeEvent.loading) return;
-        this._loadOpen = true;
-        this._callbacks?.onPageStarted(nativeEvent.url);
+        this._onLoadEvent({ type: 'start', loading: nativeEvent.loading }, nativeEvent.url);
       },
       onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
         this._track(nativeEvent);
-        this._finish(nativeEvent.url);
+        this._onLoadEvent({ type: 'finish' }, nativeEvent.url);
       },
-      // A start reported after the page's own finish would leave the cover up;
-      // full progress closes any load still open.
-      onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
-        if (nativeEvent.progress === 1 && this._loadOpen) this._finish(nativeEvent.url);
-      },
+      onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) =>
+        this._onLoadEvent({ type: 'progress', progress: nativeEvent.progress }, nativeEvent.url),
       // No onLoadSubResourceError: this library sends it only for a sub-resource
       // with a certificate error, which it cancels anyway; one badly certified
       // image or advert must not take the portal offline.

@@ -1,0 +1,70 @@
+import { isTrusted } from './origins';
+import type { PageServices, WebViewController } from './ports';
+import { ThrottledLog } from './throttledLog';
+
+/**
+ * The page as its helpers (the navigation runner, the location bridge, the
+ * download receiver) see it: its web view, whether its screen is shown now,
+ * which page that shows, and where their lines and failures go. The page
+ * state keeps it current; the helpers only read it, so no call goes out to
+ * a helper and comes back into the page.
+ */
+export class PageConnection {
+  /** True while the page's screen is shown: answers and timers due while it is not are dropped. */
+  connected = false;
+  private _controller: WebViewController | null = null;
+  private readonly _ignoredLog: ThrottledLog;
+
+  constructor(private readonly _services: Pick<PageServices, 'trustedOrigins' | 'log' | 'reportUncaught'>) {
+    this._ignoredLog = new ThrottledLog(_services.log);
+  }
+
+  get controller(): WebViewController {
+    if (this._controller === null) throw new Error('The page has no web view before set-up');
+    return this._controller;
+  }
+
+  set controller(controller: WebViewController) {
+    this._controller = controller;
+  }
+
+  get trustedOrigins(): readonly string[] {
+    return this._services.trustedOrigins;
+  }
+
+  /** The page shown now; undefined while the screen is not shown. */
+  shownUrl(): string | undefined {
+    return this.connected ? this.controller.currentUrl() : undefined;
+  }
+
+  /** Whether the page in the web view is on a trusted origin. */
+  portalShown(): boolean {
+    return isTrusted(this.controller.currentUrl(), this._services.trustedOrigins);
+  }
+
+  /** Files are taken only from the portal's own pages, while one of them is shown. */
+  takesFilesFrom(senderOrigin: string): boolean {
+    return isTrusted(senderOrigin, this._services.trustedOrigins) && this.portalShown();
+  }
+
+  log(line: string): void {
+    this._services.log(line);
+  }
+
+  /** For lines a page can cause at will: at most one a minute. */
+  logIgnored(line: string): void {
+    this._ignoredLog.write(line);
+  }
+
+  /** Work nobody waits for: its failure goes to the runtime's uncaught-error log. */
+  detach(work: Promise<unknown>): void {
+    work.catch(this._services.reportUncaught);
+  }
+
+  /** On the next turn of the event loop; dropped if the screen has gone meanwhile. */
+  later(work: () => void): void {
+    setTimeout(() => {
+      if (this.connected) work();
+    }, 0);
+  }
+}

@@ -1,0 +1,55 @@
+import type { PageConnection } from '../connection';
+import type { FlagStore } from '../pageFlags';
+import { renderProcessLogLine, ViewRecovery } from './viewRecovery';
+
+/**
+ * Keeps a live web view under the page: a view whose render process died is
+ * never used again; a new one loads the portal, or after the bound the
+ * offline screen shows, and the next reload asked for from outside (Retry,
+ * the network's return) puts a fresh view in place of the dead one.
+ */
+export class ViewKeeper {
+  private readonly _recovery = new ViewRecovery();
+
+  constructor(
+    private readonly _page: PageConnection,
+    private readonly _flags: FlagStore,
+    /** What goes with the old view: the transfers its page was sending. */
+    private readonly _downloads: { abortAll(reason: string): void },
+  ) {}
+
+  pageFinished(): void {
+    this._recovery.pageFinished();
+  }
+
+  renderProcessGone(didCrash: boolean): void {
+    const verdict = this._recovery.renderProcessGone();
+    this._page.log(renderProcessLogLine(didCrash, verdict));
+    if (verdict === 'give-up') {
+      this._flags.setState((f) => {
+        f.isOffline = true;
+        f.isLoading = false;
+      });
+      return;
+    }
+    this._replaceView();
+  }
+
+  /** Reloads the current page, or puts a fresh web view in place of a dead one. */
+  reload(): void {
+    if (!this._recovery.isViewDead) {
+      this._page.controller.reload();
+      return;
+    }
+    this._recovery.restart();
+    this._replaceView();
+  }
+
+  private _replaceView(): void {
+    this._downloads.abortAll('the web view was replaced');
+    this._flags.setState((f) => {
+      f.isLoading = true;
+    });
+    this._page.controller.replaceView();
+  }
+}

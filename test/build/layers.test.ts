@@ -1,0 +1,44 @@
+// The project's own lint rules hold the layers apart: the page is given its
+// services and never reaches for the platform, and platform libraries are
+// imported only by their adapters. Each probe stands in for the text of a
+// real file (the type-aware rules need a file of the project).
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+const root = path.resolve(__dirname, '../..');
+// The config given as an object: ESLint loads its file with a dynamic import, which Jest's VM refuses.
+const eslint = new ESLint({ cwd: root, overrideConfigFile: true, baseConfig: require('../../eslint.config.js') });
+
+async function restricted(file: string, source: string): Promise<boolean> {
+  const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  return result!.messages.some((message) => message.ruleId === 'no-restricted-imports');
+}
+
+it.each<[string, string, string, boolean]>([
+  ['a screen importing a platform adapter', 'src/page/screens/PageScreen.tsx', '../../platform/backKey', true],
+  ['the page core importing the web view adapter', 'src/page/pageState.ts', '../platform/webview/controller', true],
+  ['the page core importing the cookie library', 'src/page/pageState.ts', '@react-native-cookies/cookies', true],
+  ['the entry point importing the cookie library', 'src/main.tsx', '@react-native-cookies/cookies', true],
+  ['the page core importing React', 'src/page/navigation/decision.ts', 'react', true],
+  ['a screen importing React Native', 'src/page/screens/PageScreen.tsx', 'react-native', false],
+  ['the entry point importing a platform adapter', 'src/main.tsx', './platform/backKey', false],
+  ['the cookie adapter importing its library', 'src/platform/cookies.ts', '@react-native-cookies/cookies', false],
+])('%s: restricted %s', async (_name, file, from, expected) => {
+  expect(await restricted(file, `import { probe } from '${from}';\nexport const used = probe;\n`)).toBe(expected);
+});
+
+it('refuses a promise nobody waits for in the app, and takes one handed on', async () => {
+  const lint = async (body: string) => {
+    const [result] = await eslint.lintText(`export async function work(): Promise<void> {}\n${body}\n`, {
+      filePath: path.join(root, 'src/page/connection.ts'),
+    });
+    return result!.messages.map((message) => message.ruleId);
+  };
+  expect(await lint('export function start(): void {\n  work();\n}')).toContain(
+    '@typescript-eslint/no-floating-promises',
+  );
+  expect(await lint('export function start(): void {\n  work().catch(() => undefined);\n}')).not.toContain(
+    '@typescript-eslint/no-floating-promises',
+  );
+});
