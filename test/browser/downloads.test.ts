@@ -10,7 +10,7 @@ import {
   type DownloadMessage,
 } from '../../src/page/wire';
 import { DownloadReceiver } from '../../src/page/downloads/receiver';
-import { downloadCatcherScript, readUrlScript } from '../../src/platform/webview/downloadScripts';
+import { downloadCatcherScript, readUrlScript } from '../../src/platform/webview/pageScripts';
 import { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
