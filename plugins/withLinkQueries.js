@@ -13,6 +13,11 @@ const LINK_QUERIES = [
   { action: 'android.intent.action.VIEW', scheme: 'https', browsable: true },
   { action: 'android.intent.action.VIEW', scheme: 'http', browsable: true },
   { action: 'android.intent.action.VIEW', scheme: 'whatsapp' },
+  { action: 'android.intent.action.VIEW', scheme: 'sms' },
+  { action: 'android.intent.action.VIEW', scheme: 'smsto' },
+  { action: 'android.intent.action.VIEW', scheme: 'mms' },
+  { action: 'android.intent.action.VIEW', scheme: 'geo' },
+  { action: 'android.intent.action.VIEW', scheme: 'market' },
 ];
 
 // <input type="file" capture> hands off to the camera app through the web

@@ -34,6 +34,7 @@ const SCRIPTS = [
     takes: 'the name of the channel',
   },
   { name: 'DOWNLOAD_CATCHER', source: 'downloadCatcher.js', run: 'catchDownloads' },
+  { name: 'REPORTER', source: 'reporter.js', run: 'reportTopPage' },
   { name: 'FILE_READER', source: 'fileReader.js', run: 'readFile', takes: 'the blob: or data: URL to read' },
   { name: 'WINDOW_LOADER', source: 'windowLoader.js', run: 'loadInPlace', takes: 'the http(s) URL to load' },
 ];

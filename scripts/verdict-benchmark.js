@@ -33,6 +33,7 @@ function page() {
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: ['https://portal.example.com'],
     windowOrigins: ['https://portal.example.com'],
+    cleartextAllowed: true,
     ownSchemes: ['exp+portal-app'],
     onAppBackground: () => () => undefined,
     flushCookies: async () => undefined,

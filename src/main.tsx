@@ -27,6 +27,8 @@ const pageParts: PageParts = {
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,
     windowOrigins: settings.windowOrigins,
+    // Release builds turn cleartext traffic off in the manifest; debug builds, which reach Metro, allow it.
+    cleartextAllowed: __DEV__,
     ownSchemes: ownSchemes(),
     onAppBackground,
     flushCookies,

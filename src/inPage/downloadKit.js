@@ -22,13 +22,20 @@ import { bridge, globals } from './page.js';
 const CHUNK_PAUSE_MS = 15;
 const KIT_GLOBAL = '__portalAppDownloads';
 // A kit of another version, left by another build of the scripts, is replaced.
-const KIT_VERSION = 1;
+const KIT_VERSION = 2;
+// A file URL the top page handed out stays readable this long (ms), as a tap does.
+const OFFER_LIFETIME_MS = 5000;
+// The most offers kept: a page offering in a loop cannot grow the list.
+const MAX_OFFERS = 16;
 
 /**
  * @typedef {object} Kit
  * @property {number} version
  * @property {Map<string, Blob>} blobs the page's blobs by the URLs it made for them
  * @property {(url: unknown, name: unknown) => void} transfer sends the file at a blob: or data: URL; ignores any other
+ * @property {(url: string) => void} offer notes a file URL the top page itself hands out (its link, its window.open)
+ * @property {(url: string) => boolean} isOwn whether a file URL is the top page's own to send: a blob it or its
+ *   origin made, or a URL it handed out just now
  * @property {boolean} catching whether the download catcher is in
  */
 
@@ -157,7 +164,57 @@ function makeKit() {
       .catch(function () {});
   }
 
-  return { version: KIT_VERSION, blobs: blobs, transfer: transfer, catching: false };
+  /** @type {{ url: string, at: number }[]} */
+  let offers = [];
+
+  /** @type {Kit['offer']} */
+  function offer(url) {
+    const now = Date.now();
+    offers = offers.filter(function (kept) {
+      return now - kept.at <= OFFER_LIFETIME_MS;
+    });
+    offers.push({ url: written(url), at: now });
+    offers = offers.slice(-MAX_OFFERS);
+  }
+
+  /**
+   * The URL as the browser writes it, which is how the app names it too.
+   * @param {string} url
+   */
+  function written(url) {
+    try {
+      return new URL(url).href;
+    } catch {
+      return url;
+    }
+  }
+
+  /** @type {Kit['isOwn']} */
+  function isOwn(url) {
+    if (blobs.has(url)) return true;
+    // A blob: URL carries the origin that made it: this page's, or a frame of its own origin.
+    if (url.slice(0, 5).toLowerCase() === 'blob:') {
+      try {
+        return new URL(url).origin === window.location.origin;
+      } catch {
+        return false;
+      }
+    }
+    const now = Date.now();
+    const href = written(url);
+    return offers.some(function (kept) {
+      return kept.url === href && now - kept.at <= OFFER_LIFETIME_MS;
+    });
+  }
+
+  return {
+    version: KIT_VERSION,
+    blobs: blobs,
+    transfer: transfer,
+    offer: offer,
+    isOwn: isOwn,
+    catching: false,
+  };
 }
 
 /**

@@ -6,17 +6,20 @@ import { kitOf } from './downloadKit.js';
 /**
  * Reads one blob: or data: URL in the page and sends it like a caught
  * download, without a name: the target of a navigation or new window that
- * the app's policy blocked. Android also puts a frame's load of a non-web URL
- * to the policy, without saying it is a frame's: a frame that shows this URL
- * is no download.
+ * the app's policy blocked. Android also puts a frame's load or window of a
+ * non-web URL to the policy, without saying it is a frame's: only a file the
+ * top page itself made or handed out is sent, and a frame that shows this
+ * URL is no download.
  * @param {string} url
  */
 export function readFile(url) {
+  const kit = kitOf();
+  if (!kit.isOwn(url)) return;
   /** @type {NodeListOf<Frame>} */
   const frames = document.querySelectorAll('iframe, frame, embed, object');
   for (let i = 0; i < frames.length; i += 1) {
     const frame = /** @type {Frame} */ (frames[i]);
     if (frame.src === url || frame.data === url) return;
   }
-  kitOf().transfer(url, '');
+  kit.transfer(url, '');
 }

@@ -1,4 +1,4 @@
-import { isTrusted } from './origins';
+import { isExactOrigin, isTrusted } from './origins';
 import type { PageServices, WebViewController } from './ports';
 import { ThrottledLog } from './throttledLog';
 
@@ -42,9 +42,9 @@ export class PageConnection {
     return isTrusted(this.controller.currentUrl(), this._services.trustedOrigins);
   }
 
-  /** Files are taken only from the portal's own pages, while one of them is shown. */
+  /** Files are taken only from the portal's own pages, named by their exact origin, while one of them is shown. */
   takesFilesFrom(senderOrigin: string): boolean {
-    return isTrusted(senderOrigin, this._services.trustedOrigins) && this.portalShown();
+    return isExactOrigin(senderOrigin) && isTrusted(senderOrigin, this._services.trustedOrigins) && this.portalShown();
   }
 
   log(line: string): void {
@@ -63,8 +63,13 @@ export class PageConnection {
 
   /** On the next turn of the event loop; dropped if the screen has gone meanwhile. */
   later(work: () => void): void {
+    this.after(0, work);
+  }
+
+  /** After `ms`; dropped if the screen has gone meanwhile. */
+  after(ms: number, work: () => void): void {
     setTimeout(() => {
       if (this.connected) work();
-    }, 0);
+    }, ms);
   }
 }

@@ -25,6 +25,15 @@ export function originOf(url: string | undefined): string | null {
   }
 }
 
+/**
+ * Whether the text is an origin and nothing more (scheme, host, port; no
+ * path), as the web view names a sender frame. Old web views name every
+ * frame by the top page's URL instead: such a sender cannot be told apart.
+ */
+export function isExactOrigin(text: string): boolean {
+  return text.length <= MAX_PARSED_URL_LENGTH && originOf(text) === text;
+}
+
 /** Whether the URL (a page, or a sender's origin) is on one of the trusted origins. */
 export function isTrusted(url: string | undefined, trustedOrigins: readonly string[]): boolean {
   const origin = originOf(url);

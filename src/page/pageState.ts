@@ -4,6 +4,7 @@ import { DownloadReceiver } from './downloads/receiver';
 import { answerLocationRequest, isLocationRequest } from './location/locationBridge';
 import { decideNavigation, decideWindow, type NavigationRules } from './navigation/decision';
 import { FollowUps } from './navigation/followUps';
+import { PageReports } from './navigation/pageReports';
 import { createFlagStore, type FlagChange, type PageFlags } from './pageFlags';
 import type {
   ChannelMessage,
@@ -16,7 +17,8 @@ import type {
 import { isNoConnection } from './recovery/connectivityReport';
 import { ReconnectReload } from './recovery/reconnect';
 import { ViewKeeper } from './recovery/viewKeeper';
-import type { DownloadMessage } from './wire';
+import { isExactOrigin, originOf } from './origins';
+import { KIND, type DownloadMessage, type PageReport } from './wire';
 
 export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
 
@@ -41,6 +43,7 @@ export class _WebViewPageState {
   private readonly _flags = createFlagStore({ isOffline: false, isLoading: true });
   private readonly _page: PageConnection;
   private readonly _rules: NavigationRules;
+  private readonly _reports = new PageReports();
   private readonly _followUps: FollowUps;
   private readonly _downloads: DownloadReceiver;
   private readonly _view: ViewKeeper;
@@ -49,8 +52,9 @@ export class _WebViewPageState {
 
   constructor(private readonly _services: PageServices) {
     this._page = new PageConnection(_services);
-    this._rules = { whatsappHosts: _services.whatsappHosts, windowOrigins: _services.windowOrigins };
-    this._followUps = new FollowUps(this._page, _services.launcher, _services.ownSchemes);
+    const { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed } = _services;
+    this._rules = { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed };
+    this._followUps = new FollowUps(this._page, this._reports, _services.launcher, _services.ownSchemes);
     this._downloads = new DownloadReceiver(_services.downloadFiles, this._page);
     this._view = new ViewKeeper(this._page, this._flags, this._downloads);
     this._reconnect = new ReconnectReload(this._page, this._flags, this._view);
@@ -79,6 +83,7 @@ export class _WebViewPageState {
     controller.enableScripts();
     controller.addScriptChannel(CHANNEL_NAME, (message) => this._page.detach(this._onChannelMessage(message)));
     controller.addDownloadReceiver((message, senderOrigin) => this._onDownloadMessage(message, senderOrigin));
+    controller.addPageReports((report, senderOrigin) => this._onPageReport(report, senderOrigin));
     controller.setNavigationCallbacks({
       onNavigationRequest: (url) => this._onNavigation(url),
       onPageStarted: (url) => this._onPageStart(url),
@@ -113,8 +118,9 @@ export class _WebViewPageState {
   }
 
   _onPageStart(_url: string): void {
-    // The page that was sending a file is gone.
+    // The page that was sending a file is gone, and what it reported no longer stands.
     this._downloads.abortAll('a new page started');
+    this._reports.clear();
     this.setState((f) => {
       f.isLoading = true;
     });
@@ -162,7 +168,14 @@ export class _WebViewPageState {
   }
 
   _onOpenWindow(url: string): void {
-    this._followUps.carryOut(url, decideWindow(url, this._rules));
+    this._followUps.openWindow(url, (opener) => decideWindow(url, this._rules, opener));
+  }
+
+  /** Taken only from the page shown, named by its exact origin: old web views name every frame by the top page's URL. */
+  _onPageReport(report: PageReport, senderOrigin: string): void {
+    if (!isExactOrigin(senderOrigin) || originOf(this._controller.currentUrl()) !== senderOrigin) return;
+    if (report.kind === KIND.tap) this._reports.tapped(report.url);
+    else this._reports.openedWindow(report.url);
   }
 
   _openExternal(url: string): Promise<void> {

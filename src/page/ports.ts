@@ -1,4 +1,4 @@
-import type { DownloadMessage } from './wire';
+import type { DownloadMessage, PageReport } from './wire';
 import type { DownloadFiles } from './downloads/downloadFiles';
 
 // What the page needs from the platform. Each interface has one adapter over a
@@ -47,6 +47,8 @@ export interface WebViewController {
   addScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void;
   /** Catches files made in the page (`<a download>` of a blob: or data: URL) and passes their messages on. */
   addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void): void;
+  /** Has the top page report the person's taps and the windows it opens itself, and passes the reports on. */
+  addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void;
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
   loadRequest(url: string): void;
   reload(): void;
@@ -98,6 +100,8 @@ export interface PageServices {
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */
   readonly windowOrigins: readonly string[];
+  /** False where the web view refuses plain-http pages (release builds): such links go to the browser. */
+  readonly cleartextAllowed: boolean;
   /** URL schemes this app registers itself: an intent link must never lead back into it. */
   readonly ownSchemes: readonly string[];
   /** Calls the listener each time the app goes to the background; returns the undo. */

@@ -17,6 +17,8 @@ export const KIND = {
   downloadChunk: 'download-chunk',
   downloadEnd: 'download-end',
   downloadFailed: 'download-failed',
+  tap: 'tap',
+  window: 'window',
 } as const;
 
 /** Base64 text of one download chunk, at most (512 KiB). */
@@ -36,6 +38,8 @@ export const MAX_MIME_LENGTH = 255;
 export const FILE_URL = /^(blob|data):/i;
 /** The longest URL Chromium navigates to; a file read from one is sent in chunks. */
 export const MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
+/** The longest URL a report of the top page carries; a longer one is never handed off or loaded in place anyway. */
+export const MAX_REPORT_URL_LENGTH = 32 * 1024;
 
 /** A text the page posted through the portal channel. */
 export interface ChannelEnvelope {
@@ -78,7 +82,23 @@ export interface DownloadFailed {
 }
 
 export type DownloadMessage = DownloadStart | DownloadChunk | DownloadEnd | DownloadFailed;
-export type BridgeMessage = ChannelEnvelope | DownloadMessage;
+
+/** A person's tap in the top page (a trusted click on a link or a button, or a form submit). */
+export interface TapReport {
+  readonly kind: typeof KIND.tap;
+  /** The link's URL, or '' for a button or a form. */
+  readonly url: string;
+}
+
+/** The top page is opening a new window itself (its own window.open, a link or form with a target). */
+export interface WindowReport {
+  readonly kind: typeof KIND.window;
+  /** The URL it opens, or '' for a window whose location is set afterwards. */
+  readonly url: string;
+}
+
+export type PageReport = TapReport | WindowReport;
+export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport;
 
 type Fields = Record<string, unknown>;
 
@@ -123,10 +143,15 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const fields = value as Fields;
   if (fields[ENVELOPE_TAG] !== ENVELOPE_VERSION) return null;
-  if (fields.kind === KIND.channel) {
-    return typeof fields.text === 'string' ? { kind: KIND.channel, text: fields.text } : null;
+  switch (fields.kind) {
+    case KIND.channel:
+      return typeof fields.text === 'string' ? { kind: KIND.channel, text: fields.text } : null;
+    case KIND.tap:
+    case KIND.window:
+      return isText(fields.url, MAX_REPORT_URL_LENGTH) ? { kind: fields.kind, url: fields.url } : null;
+    default:
+      return downloadOf(fields);
   }
-  return downloadOf(fields);
 }
 
 /** The envelope text, as the app's injected scripts write it. */

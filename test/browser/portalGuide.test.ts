@@ -284,16 +284,19 @@ const CHECKS: Readonly<Record<string, Check>> = {
       expect([behaviour, app.webView.pageErrors]).toEqual([behaviour, []]);
     }
 
-    // Two taps within a second: one hand-off, the other dropped.
+    // Two taps within a second: each opens the dialer. Two script navigations: one hand-off, the other dropped.
     await withClockStill(async () => {
       const device = phone(PHONE_APPS);
       const app = await guide.inApp(example, { launcher: device.launcher });
-      const dropped = app.logged.next();
       await tapLink(app, device, '#call');
-      await tap(app.page, '#call');
+      await tapLink(app, device, '#call');
+      expect(device.opened).toEqual(['tel:+15550100', 'tel:+15550100']);
+
+      const dropped = app.logged.next();
+      await app.page.evaluate("location.href = 'tel:+15550101'");
+      await app.page.evaluate("location.href = 'tel:+15550102'");
       expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
-      await app.webView.navigationRequests.first(2);
-      expect(device.opened).toEqual(['tel:+15550100']);
+      expect(device.opened).toEqual(['tel:+15550100', 'tel:+15550100', 'tel:+15550101']);
     });
   },
 

@@ -1,10 +1,13 @@
 // Plays react-native-webview's Android side over a Chromium page, driven by
 // the app's real controller props: the message bridge, the injected scripts
-// as RNCWebView.java evaluates them, the navigation callback and
-// injectJavaScript, and new windows (the library hands their URL alone to
-// onOpenWindow, whichever frame opened them, and shows nothing of them). Not
-// modelled: history (canGoBack is always false), page titles and the load
-// and error events.
+// as RNCWebView.java evaluates them, the navigation callback (for the top
+// page's navigations, and for a frame's to a scheme other than http(s) and
+// about:, which Android's shouldOverrideUrlLoading is asked about too and the
+// library passes on without saying it is a frame's), injectJavaScript, and
+// new windows (RNCWebChromeClient.onCreateWindow hands the first URL the new
+// view loads alone to onOpenWindow, whichever frame opened it, and shows
+// nothing of it). Not modelled: history (canGoBack is always false), page
+// titles and the load and error events.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -12,6 +15,7 @@ import type { NavigationVerdict } from '../../src/page/ports';
 import type { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 
 const BRIDGE_BINDING = '__standInBridgePost';
+const OPEN_BINDING = '__standInWindowOpened';
 const NAVIGATION_BINDING = '__standInNavigationRequested';
 const LET_THROUGH = '__standInLetThrough';
 
@@ -41,6 +45,23 @@ const NAVIGATION_PROBE_SCRIPT = `if (window === window.top) {
     window.${NAVIGATION_BINDING}(event.destination.url, event.cancelable);
   });
 }`;
+
+// Desktop Chromium refuses a data: window (and a renderer then answers no
+// more evaluations); Android's web view gives the new view's client its URL,
+// which the library passes on, and the view shows nothing. In every frame,
+// such a window is passed on here without opening it.
+const OPEN_PROBE_SCRIPT = `(function () {
+  var open = window.open;
+  window.open = function (url) {
+    var text = url === undefined || url === null ? '' : String(url);
+    if (!/^data:/i.test(text)) return open.apply(this, arguments);
+    window.${OPEN_BINDING}(text);
+    return null;
+  };
+})();`;
+
+// The schemes whose frame navigations Chromium does not put to shouldOverrideUrlLoading.
+const UNASKED_FRAME_SCHEMES = /^(https?|about):/i;
 
 /**
  * Puts the library's bridge into every frame of the page, before any of the
@@ -101,6 +122,8 @@ export interface StandInWebView {
   /** injectedJavaScript runs after each finished page. */
   readonly injections: Arrivals<ScriptRun>;
   readonly navigationRequests: Arrivals<NavigationRequest>;
+  /** A frame's navigations to schemes other than http(s) and about:, put to the policy as Android does. */
+  readonly frameNavigationRequests: Arrivals<NavigationRequest>;
   readonly pageErrors: Error[];
   /** Runs a script as Android's evaluateJavascript does. */
   evaluate(script: string): Promise<ScriptRun>;
@@ -148,11 +171,34 @@ export async function mountWebView(
     );
 
   page.on('pageerror', (error) => pageErrors.push(error));
-  // Chromium opens the window (its first navigation has committed by now);
-  // the library would only pass its URL on.
+  const openWindow = (targetUrl: string) => props.onOpenWindow?.({ nativeEvent: { targetUrl } } as never);
+  await page.exposeBinding(OPEN_BINDING, (_source, url: string) => openWindow(url));
+  await page.addInitScript(OPEN_PROBE_SCRIPT);
+  // Chromium opens the window; the library would only pass on the first URL
+  // it loads, which may be one set afterwards (window.open('') then its location).
   page.on('popup', (popup) => {
-    props.onOpenWindow?.({ nativeEvent: { targetUrl: popup.url() } } as never);
-    void popup.close();
+    void (async () => {
+      if (popup.url() === 'about:blank') {
+        await popup.waitForURL((url) => url.href !== 'about:blank', { timeout: 2000 }).catch(() => undefined);
+      }
+      openWindow(popup.url());
+      await popup.close();
+    })();
+  });
+  // A frame's navigation to another scheme, which Android asks the policy
+  // about: tel: and blob: come as requests, data: only once it is shown.
+  const frameNavigationRequests = new Arrivals<NavigationRequest>();
+  const askForFrame = (url: string) => {
+    const request = { ...nativeEvent(url), navigationType: 'other' as const, isTopFrame: false };
+    const allowed = props.onShouldStartLoadWithRequest?.(request) ?? true;
+    frameNavigationRequests.push({ url, verdict: allowed ? 'allow' : 'block' });
+  };
+  page.on('request', (request) => {
+    if (!request.isNavigationRequest() || UNASKED_FRAME_SCHEMES.test(request.url())) return;
+    if (request.frame() !== page.mainFrame()) askForFrame(request.url());
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame() && /^data:/i.test(frame.url())) askForFrame(frame.url());
   });
   await addBridge(page, (data, senderOrigin) => {
     posts.push(data);
@@ -186,5 +232,5 @@ export async function mountWebView(
 
   await page.goto((props.source as { uri: string }).uri);
   if (afterLoad) await injections.first(1);
-  return { page, posts, scriptRuns, injections, navigationRequests, pageErrors, evaluate };
+  return { page, posts, scriptRuns, injections, navigationRequests, frameNavigationRequests, pageErrors, evaluate };
 }

@@ -8,7 +8,7 @@ import type {
   Position,
   WebViewController,
 } from '../../src/page/ports';
-import type { DownloadMessage } from '../../src/page/wire';
+import type { DownloadMessage, PageReport } from '../../src/page/wire';
 import { FakeDownloadFiles } from './downloadFiles';
 
 export type ControllerOp =
@@ -23,6 +23,7 @@ export type ControllerOp =
   | `loadInPlace:${string}`
   | 'addDownloadReceiver'
   | `readFile:${string}`
+  | 'addPageReports'
   | 'replaceView';
 
 export class FakeController implements WebViewController {
@@ -31,6 +32,7 @@ export class FakeController implements WebViewController {
   callbacks: NavigationCallbacks | null = null;
   channel: ((message: ChannelMessage) => void) | null = null;
   download: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
+  report: ((report: PageReport, senderOrigin: string) => void) | null = null;
   history = false;
   canGoBackResult: () => Promise<boolean> = () => Promise.resolve(this.history);
   url: string | undefined;
@@ -67,6 +69,10 @@ export class FakeController implements WebViewController {
   addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void) {
     this.ops.push('addDownloadReceiver');
     this.download = onMessage;
+  }
+  addPageReports(onReport: (report: PageReport, senderOrigin: string) => void) {
+    this.ops.push('addPageReports');
+    this.report = onReport;
   }
   readFile(url: string) {
     this.ops.push(`readFile:${url}`);
@@ -129,6 +135,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: ['https://portal.example.com'],
     windowOrigins: ['https://portal.example.com'],
+    cleartextAllowed: true,
     ownSchemes: ['exp+portal-app'],
     onAppBackground: jest.fn(() => jest.fn()),
     flushCookies: jest.fn(() => Promise.resolve()),

@@ -19,7 +19,7 @@ function startedPage(whatsappHosts = HOSTS) {
 }
 
 describe('navigation policy', () => {
-  it.each<[string, string, HandOffRule | null]>([
+  it.each<[string, string, HandOffRule | null, ('allow' | 'block')?]>([
     ['telephone link', 'tel:+15550100', 'telephone'],
     ['e-mail link', 'mailto:help@portal.example.com?subject=Hi', 'email'],
     ['WhatsApp short link', 'https://wa.me/15550100', 'whatsappShortLink'],
@@ -39,18 +39,18 @@ describe('navigation policy', () => {
     ['e-mail scheme in capitals', 'Mailto:a@b.example', null],
     ['host in capitals', 'https://WA.ME/1', null],
     ['intent scheme in capitals', 'INTENT://scan/#Intent;scheme=zxing;end', null],
-    ['leading space (not trimmed)', ' tel:123', null],
+    ['leading space (not trimmed), no scheme at all: never loaded', ' tel:123', null, 'block'],
     ['encoded dot (not decoded)', 'https://portal.example.com/?to=wa%2Eme', null],
     ['intent without the two slashes', 'intent:scan#Intent;scheme=zxing;end', null],
     ['ordinary portal link', 'https://portal.example.com/news?id=3', null],
-    ['javascript: (no rule matches)', 'javascript:void(0)', null],
+    ['javascript: (no rule matches), never loaded', 'javascript:void(0)', null, 'block'],
     ['about:blank', 'about:blank', null],
-    ['empty text', '', null],
-  ])('%s: %j -> %s', async (_name, url, rule) => {
+    ['empty text, never loaded', '', null, 'block'],
+  ])('%s: %j -> %s', async (_name, url, rule, verdict = rule === null ? 'allow' : 'block') => {
     expect(handOffRule(url, HOSTS)).toBe(rule);
 
     const { page, launcher } = startedPage();
-    expect(page._onNavigation(url)).toBe(rule === null ? 'allow' : 'block');
+    expect(page._onNavigation(url)).toBe(verdict);
     await settleHandOffs();
     const asked = [...launcher.canOpen.mock.calls, ...launcher.open.mock.calls];
     expect(asked.length > 0).toBe(rule !== null);
@@ -86,13 +86,17 @@ describe('hand-offs a page starts at will', () => {
     expect(opened()).toEqual(['tel:0', 'tel:1000', 'tel:2000']);
     expect(log.mock.calls).toEqual([[expect.stringMatching(/^Hand-offs dropped: .*\(tel:\)/)]]);
 
-    // After a quiet second a new burst starts, with a line of its own.
+    // After a quiet second a new burst starts; its line waits, as every line a page can cause, for the log's next minute.
     jest.advanceTimersByTime(HAND_OFF_INTERVAL_MS);
     page._onNavigation('mailto:a@b.example');
     page._onNavigation('mailto:c@d.example');
     await settleHandOffs();
     expect(opened().at(-1)).toBe('mailto:a@b.example');
-    expect(log).toHaveBeenCalledTimes(2);
+    expect(log).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(60_000);
+    page._onNavigation('mailto:e@f.example');
+    page._onNavigation('mailto:g@h.example');
+    expect(log).toHaveBeenLastCalledWith(expect.stringMatching(/\(mailto:\).*\(1 more like it left out/));
   });
 
   it('a URL over 32 KiB still gets its verdict, but is never parsed or handed off: one log line', async () => {

@@ -1,11 +1,15 @@
 // New windows (target="_blank", window.open) in the rendered app: the library
-// hands only their URL to onOpenWindow, whichever frame asked, and the app
-// puts it to its navigation policy, then opens what that allows by origin.
+// hands only their URL to onOpenWindow, whichever frame asked; the app's
+// script in the top page reports the windows it opens itself and the
+// person's taps. The app puts each window to its navigation policy, then
+// opens what that allows by origin and by who stands behind it.
 import NetInfo from '@react-native-community/netinfo';
 import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
+import { REPORT_WAIT_MS } from '../../src/page/navigation/followUps';
 import { _WebViewPageState } from '../../src/page/pageState';
+import { envelopeText } from '../../src/page/wire';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { FILE_READER } from '../../src/platform/webview/injected.generated';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
@@ -38,10 +42,20 @@ const filesRead = () =>
     .filter((text) => text.startsWith(FILE_READER))
     .map((text) => JSON.parse(/^\((".*")\);\ntrue;$/s.exec(text.slice(FILE_READER.length))![1]!) as string);
 
-/** A window opened by the page, and whatever hand-off it started run to its end. */
-async function openWindow(url: string): Promise<void> {
+type Opener = 'top page' | 'after a tap' | 'a frame';
+
+/**
+ * A window opened by the top page (its script reports it first), by a frame
+ * after a person's tap in the top page, or by a frame alone; whatever
+ * hand-off it started run to its end.
+ */
+async function openWindow(url: string, opener: Opener = 'top page'): Promise<void> {
+  if (opener !== 'a frame') {
+    const report = { kind: opener === 'top page' ? 'window' : 'tap', url: '' } as const;
+    act(() => webViewEvents.message(envelopeText(report), 'https://example.com'));
+  }
   act(() => webViewEvents.openWindow(url));
-  act(() => jest.advanceTimersByTime(0));
+  act(() => jest.advanceTimersByTime(REPORT_WAIT_MS));
   await flushInAct();
 }
 
@@ -103,10 +117,10 @@ describe('new windows', () => {
       [],
     ],
     [
-      'an app link of a scheme an installed app takes (whatsapp:): nowhere, only web pages open from a window',
+      'an app link of a scheme an installed app takes (whatsapp:): handed off like a link',
       'whatsapp://send?phone=15550100',
       [],
-      [],
+      ['whatsapp://send?phone=15550100'],
     ],
     [
       "an intent into this app's own development launcher: refused",
@@ -138,13 +152,45 @@ describe('new windows', () => {
     expect(loadedInPlace()).toEqual([link]);
   });
 
-  it('a frame opening windows in a loop opens one other app a second, with one log line', async () => {
+  it('the top page opening windows in a loop opens one other app a second, with one log line', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    for (let i = 0; i < 50; i += 1) await openWindow(`https://ads.test/${i}`);
+    for (let i = 0; i < 50; i += 1) {
+      act(() => webViewEvents.message(envelopeText({ kind: 'window', url: '' }), 'https://example.com'));
+      act(() => webViewEvents.openWindow(`https://ads.test/${i}`));
+    }
     act(() => jest.advanceTimersByTime(1000));
     await openWindow('https://ads.test/later');
     expect(linking.openURL.mock.calls.map(([u]) => u)).toEqual(['https://ads.test/0', 'https://ads.test/later']);
     expect(log.mock.calls).toEqual([[expect.stringMatching(/^Hand-offs dropped: .*\(https:\)/)]]);
+  });
+
+  it.each<[string, Opener, string[], string[]]>([
+    [
+      'a frame’s window of the portal’s origin (past its sandbox, with the portal’s cookies): nowhere',
+      'a frame',
+      [],
+      [],
+    ],
+    [
+      'the same after a tap in the top page: the browser, never in place',
+      'after a tap',
+      [],
+      [`${PORTAL}account/close`],
+    ],
+  ])('%s', async (_name, opener, inPlace, opened) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openWindow(`${PORTAL}account/close`, opener);
+    expect(loadedInPlace()).toEqual(inPlace);
+    expect(linking.openURL.mock.calls.map(([u]) => u)).toEqual(opened);
+    log.mockRestore();
+  });
+
+  it('an advert frame opening windows in a loop opens nothing, with one log line', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (let i = 0; i < 50; i += 1) await openWindow(`https://ads.test/${i}`, 'a frame');
+    expect(linking.openURL).not.toHaveBeenCalled();
+    expect(loadedInPlace()).toEqual([]);
+    expect(log.mock.calls).toEqual([['New window dropped: a https URL']]);
   });
 });
 
@@ -162,6 +208,7 @@ describe('an http origin among the window origins (a development server)', () =>
     page.connect();
     const scripts: string[] = [];
     controller.attach({ reload() {}, goBack() {}, injectJavaScript: (script) => scripts.push(script) });
+    controller.props.onNavigationStateChange!({ url: PORTAL, canGoBack: false } as never);
     return { controller, scripts, launcher: services.launcher };
   }
 
@@ -171,6 +218,8 @@ describe('an http origin among the window origins (a development server)', () =>
     ['the same host over https: the browser', 'https://localhost:8081/', [], true],
   ])('%s', (_name, url, inPlace, toBrowser) => {
     const { controller, scripts, launcher } = pageWithDevServer();
+    const report = envelopeText({ kind: 'window', url });
+    act(() => controller.props.onMessage!({ nativeEvent: { data: report, url: 'https://example.com' } } as never));
     act(() => controller.props.onOpenWindow!({ nativeEvent: { targetUrl: url } } as never));
     act(() => jest.advanceTimersByTime(0));
     expect(loadedInPlace(scripts)).toEqual(inPlace);

@@ -31,7 +31,7 @@ function deferred<T>() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakeAndroidDevice(PHONE_APPS);
+  fakeAndroidDevice([...PHONE_APPS, 'sms', 'geo', 'market']);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -45,6 +45,9 @@ describe('hand-off to another app', () => {
       'mailto:help@portal.example.com?subject=x%20y',
     ],
     ['short link without a path', 'https://wa.me', 'https://wa.me/'],
+    ['a text message', 'sms:+15550100?body=Hello', 'sms:+15550100?body=Hello'],
+    ['a place on the map', 'geo:51.5,-0.12?q=London', 'geo:51.5,-0.12?q=London'],
+    ['the store', 'market://details?id=com.example.scanner', 'market://details?id=com.example.scanner'],
     [
       'web link with a space in the text',
       'https://api.whatsapp.com/send?text=hi there',

@@ -21,6 +21,7 @@ describe('set-up and connecting', () => {
       'enableScripts',
       'addScriptChannel:FLUTTER_CHANNEL',
       'addDownloadReceiver',
+      'addPageReports',
       'setNavigationCallbacks',
       `loadRequest:${PORTAL}`,
     ]);

@@ -1,22 +1,44 @@
 // The reader script carries a URL the page chose into a script the app runs
-// in the page: it must arrive as the same text, whatever it holds.
+// in the page: it must arrive as the same text, whatever it holds. It reads
+// only what the top page itself made or handed out: a frame's file, which
+// Android puts to the policy as well, is not the top page's to send.
 import vm from 'node:vm';
 import { webcrypto } from 'node:crypto';
+import { URL as NodeURL } from 'node:url';
 
-import { readUrlScript } from '../../src/platform/webview/pageScripts';
+import { pageReporterScript, readUrlScript } from '../../src/platform/webview/pageScripts';
 
-/** Runs the reader in a bare page, with these frames, whose fetch only records what it was asked for. */
-function fetchedBy(script: string, frames: { src?: string; data?: string }[] = []): unknown[] {
+const PAGE_ORIGIN = 'https://portal.example.com';
+
+/**
+ * Runs the reader in a bare top page of the portal, with these frames, whose
+ * fetch only records what it was asked for; `handedOut` is a URL the page
+ * opened itself first (its own window.open), as the app's reporter sees it.
+ */
+function fetchedBy(script: string, frames: { src?: string; data?: string }[] = [], handedOut?: string): unknown[] {
   const fetched: unknown[] = [];
   const context = vm.createContext({
     crypto: webcrypto,
-    document: { querySelectorAll: () => frames },
+    // The browser's URL class: React Native's Jest setup puts a slow polyfill in the test's globals.
+    URL: NodeURL,
+    CSS: { escape: (text: string) => text },
+    location: { origin: PAGE_ORIGIN },
+    document: { querySelectorAll: () => frames, querySelector: () => null, baseURI: `${PAGE_ORIGIN}/` },
     fetch: (url: unknown) => {
       fetched.push(url);
       return new Promise(() => {});
     },
   });
-  vm.runInContext('globalThis.window = globalThis;', context);
+  vm.runInContext(
+    `globalThis.window = globalThis;
+     window.top = window;
+     window.addEventListener = function () {};
+     window.open = function () { return null; };
+     window.ReactNativeWebView = { postMessage: function () {} };`,
+    context,
+  );
+  expect(vm.runInContext(pageReporterScript(), context)).toBe(true);
+  if (handedOut !== undefined) vm.runInContext(`window.open(${JSON.stringify(handedOut)});`, context);
   expect(vm.runInContext(script, context)).toBe(true);
   return fetched;
 }
@@ -35,7 +57,7 @@ describe('readUrlScript', () => {
   ])('reads %s as exactly that text', (_name, url) => {
     const script = readUrlScript(url)!;
     expect(script).not.toMatch(/[\u2028\u2029]|<\//);
-    expect(fetchedBy(script)).toEqual([url]);
+    expect(fetchedBy(script, [], url)).toEqual([url]);
   });
 
   it('reads nothing a frame of the page shows: Android puts such frame loads to the policy as well', () => {
@@ -43,6 +65,16 @@ describe('readUrlScript', () => {
     expect(fetchedBy(readUrlScript(url)!, [{ src: 'https://portal.example.com/x' }, { src: url }])).toEqual([]);
     expect(fetchedBy(readUrlScript(url)!, [{ data: url }])).toEqual([]);
     expect(fetchedBy(readUrlScript(url)!, [{ src: `${url}#other` }])).toEqual([url]);
+  });
+
+  it.each([
+    [
+      'a data: URL the top page did not hand out (a frame’s window or navigation)',
+      'data:text/html,<form>invoice</form>',
+    ],
+    ['a blob: URL another origin made', 'blob:https://ads.example.net/0b0e4f5e'],
+  ])('reads nothing for %s', (_name, url) => {
+    expect(fetchedBy(readUrlScript(url)!)).toEqual([]);
   });
 
   it.each([

@@ -25,6 +25,13 @@ export class HandOffGate {
     private readonly _now: () => number = () => Date.now(),
   ) {}
 
+  /** Whether the URL is short enough to be parsed and handed off at all; a refusal is logged. */
+  fits(url: string, maxUrlLength = MAX_HAND_OFF_URL_LENGTH): boolean {
+    if (url.length <= maxUrlLength) return true;
+    this._log(`Not handed off: a ${schemeOf(url)} URL of ${url.length} characters (at most ${maxUrlLength})`);
+    return false;
+  }
+
   /** Whether a hand-off of `url` may start now; a refusal is logged once per burst. */
   admit(url: string, maxUrlLength = MAX_HAND_OFF_URL_LENGTH): boolean {
     const now = this._now();
@@ -40,10 +47,6 @@ export class HandOffGate {
       return false;
     }
     this._lastAdmitted = now;
-    if (url.length > maxUrlLength) {
-      this._log(`Not handed off: a ${schemeOf(url)} URL of ${url.length} characters (at most ${maxUrlLength})`);
-      return false;
-    }
-    return true;
+    return this.fits(url, maxUrlLength);
   }
 }

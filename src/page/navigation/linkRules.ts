@@ -5,7 +5,14 @@ export interface WhatsAppHosts {
   readonly webDomain: string;
 }
 
-export type HandOffRule = 'telephone' | 'email' | 'whatsappShortLink' | 'whatsappWeb' | 'intent';
+export type HandOffRule = 'telephone' | 'email' | 'whatsappShortLink' | 'whatsappWeb' | 'intent' | 'otherApp';
+
+/** Schemes of other apps handed off like telephone links: messages, maps, the store, WhatsApp itself. */
+export const OTHER_APP_SCHEMES: readonly string[] = ['sms', 'smsto', 'mms', 'geo', 'market', 'whatsapp'];
+const OTHER_APP_PREFIXES = OTHER_APP_SCHEMES.map((scheme) => `${scheme}:`);
+
+/** Every scheme a rule names, in lower case. */
+export const RULE_SCHEMES: readonly string[] = ['tel', 'mailto', 'intent', ...OTHER_APP_SCHEMES];
 
 /**
  * Which hand-off rule a navigation matches, tested in order on the URL text
@@ -19,5 +26,6 @@ export function handOffRule(url: string, hosts: WhatsAppHosts): HandOffRule | nu
   if (url.includes(hosts.shortHost)) return 'whatsappShortLink';
   if (url.includes(hosts.webDomain)) return 'whatsappWeb';
   if (url.startsWith(INTENT_LINK_PREFIX)) return 'intent';
+  if (OTHER_APP_PREFIXES.some((prefix) => url.startsWith(prefix))) return 'otherApp';
   return null;
 }

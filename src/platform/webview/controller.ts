@@ -11,11 +11,17 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/ports';
-import type { DownloadMessage } from '../../page/wire';
+import type { DownloadMessage, PageReport } from '../../page/wire';
 import { deliverBridgeMessage } from './bridgeInbox';
 import { CommandQueue } from './commands';
 import { nextLoad, NO_LOAD, type LoadEvent } from './loadEvents';
-import { downloadCatcherScript, loadInPlaceScript, readUrlScript, channelScript } from './pageScripts';
+import {
+  channelScript,
+  downloadCatcherScript,
+  loadInPlaceScript,
+  pageReporterScript,
+  readUrlScript,
+} from './pageScripts';
 import type { WebViewParts } from './PortalWebView';
 import { WEB_VIEW_SETTINGS } from './settings';
 import { ViewGeneration } from './viewGeneration';
@@ -31,6 +37,7 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
   private _scriptsEnabled = false;
   private _channel: { name: string; onMessage: (message: ChannelMessage) => void } | null = null;
   private _onDownload: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
+  private _onReport: ((report: PageReport, senderOrigin: string) => void) | null = null;
   private _callbacks: NavigationCallbacks | null = null;
   private _source: { readonly uri: string } | null = null;
   private _props: WebViewProps | null = null;
@@ -52,6 +59,10 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
 
   addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void): void {
     this._onDownload = onMessage;
+  }
+
+  addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void {
+    this._onReport = onReport;
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
@@ -142,12 +153,15 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
   private _buildProps(): WebViewProps {
     const channel = this._channel;
     const onDownload = this._onDownload;
-    // Both go into the top frame only (the library's default on Android), at page start and again after load.
-    const scripts = [channel && channelScript(channel.name), onDownload && downloadCatcherScript()].filter(
-      (text): text is string => typeof text === 'string',
-    );
+    const onReport = this._onReport;
+    // Into the top frame only (the library's default on Android), at page start and again after load.
+    const scripts = [
+      channel && channelScript(channel.name),
+      onDownload && downloadCatcherScript(),
+      onReport && pageReporterScript(),
+    ].filter((text): text is string => typeof text === 'string');
     const script = scripts.length > 0 ? scripts.join('\n') : undefined;
-    const receivers = { channel: channel && channel.onMessage, download: onDownload };
+    const receivers = { channel: channel && channel.onMessage, download: onDownload, report: onReport };
     return {
       ...WEB_VIEW_SETTINGS,
       // Remote debugging of the pages from a desktop browser, in development bundles only.
@@ -157,7 +171,7 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,
       onMessage:
-        channel || onDownload
+        channel || onDownload || onReport
           ? ({ nativeEvent }: WebViewMessageEvent) => deliverBridgeMessage(nativeEvent.data, nativeEvent.url, receivers)
           : undefined,
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => this._allows(request.url),

@@ -12,13 +12,16 @@ export const CHANNEL = `(function (argument) {
     downloadStart: "download-start",
     downloadChunk: "download-chunk",
     downloadEnd: "download-end",
-    downloadFailed: "download-failed"
+    downloadFailed: "download-failed",
+    tap: "tap",
+    window: "window"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
   var MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
   var MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
   var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
+  var MAX_REPORT_URL_LENGTH = 32 * 1024;
 
   // src/inPage/page.js
   function globals() {
@@ -64,7 +67,9 @@ export const DOWNLOAD_CATCHER = `(() => {
     downloadStart: "download-start",
     downloadChunk: "download-chunk",
     downloadEnd: "download-end",
-    downloadFailed: "download-failed"
+    downloadFailed: "download-failed",
+    tap: "tap",
+    window: "window"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
@@ -74,6 +79,7 @@ export const DOWNLOAD_CATCHER = `(() => {
   var MAX_MIME_LENGTH = 255;
   var FILE_URL = /^(blob|data):/i;
   var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
+  var MAX_REPORT_URL_LENGTH = 32 * 1024;
 
   // src/inPage/page.js
   function globals() {
@@ -89,7 +95,9 @@ export const DOWNLOAD_CATCHER = `(() => {
   // src/inPage/downloadKit.js
   var CHUNK_PAUSE_MS = 15;
   var KIT_GLOBAL = "__portalAppDownloads";
-  var KIT_VERSION = 1;
+  var KIT_VERSION = 2;
+  var OFFER_LIFETIME_MS = 5e3;
+  var MAX_OFFERS = 16;
   function post(message) {
     const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, message);
     bridge().postMessage(JSON.stringify(envelope));
@@ -172,7 +180,45 @@ export const DOWNLOAD_CATCHER = `(() => {
       }).catch(function() {
       });
     }
-    return { version: KIT_VERSION, blobs, transfer, catching: false };
+    let offers = [];
+    function offer(url) {
+      const now = Date.now();
+      offers = offers.filter(function(kept) {
+        return now - kept.at <= OFFER_LIFETIME_MS;
+      });
+      offers.push({ url: written(url), at: now });
+      offers = offers.slice(-MAX_OFFERS);
+    }
+    function written(url) {
+      try {
+        return new URL(url).href;
+      } catch (e) {
+        return url;
+      }
+    }
+    function isOwn(url) {
+      if (blobs.has(url)) return true;
+      if (url.slice(0, 5).toLowerCase() === "blob:") {
+        try {
+          return new URL(url).origin === window.location.origin;
+        } catch (e) {
+          return false;
+        }
+      }
+      const now = Date.now();
+      const href = written(url);
+      return offers.some(function(kept) {
+        return kept.url === href && now - kept.at <= OFFER_LIFETIME_MS;
+      });
+    }
+    return {
+      version: KIT_VERSION,
+      blobs,
+      transfer,
+      offer,
+      isOwn,
+      catching: false
+    };
   }
   function kitOf() {
     let kit = globals()[KIT_GLOBAL];
@@ -260,9 +306,8 @@ export const DOWNLOAD_CATCHER = `(() => {
 })();
 `;
 
-/** A function expression: called with the blob: or data: URL to read, runs readFile() of src/inPage/fileReader.js. */
-export const FILE_READER = `(function (argument) {
-(() => {
+/** Runs reportTopPage() of src/inPage/reporter.js. */
+export const REPORTER = `(() => {
   // src/page/wire.ts
   var ENVELOPE_TAG = "portalApp";
   var ENVELOPE_VERSION = 1;
@@ -271,7 +316,9 @@ export const FILE_READER = `(function (argument) {
     downloadStart: "download-start",
     downloadChunk: "download-chunk",
     downloadEnd: "download-end",
-    downloadFailed: "download-failed"
+    downloadFailed: "download-failed",
+    tap: "tap",
+    window: "window"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
@@ -281,6 +328,7 @@ export const FILE_READER = `(function (argument) {
   var MAX_MIME_LENGTH = 255;
   var FILE_URL = /^(blob|data):/i;
   var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
+  var MAX_REPORT_URL_LENGTH = 32 * 1024;
 
   // src/inPage/page.js
   function globals() {
@@ -296,7 +344,9 @@ export const FILE_READER = `(function (argument) {
   // src/inPage/downloadKit.js
   var CHUNK_PAUSE_MS = 15;
   var KIT_GLOBAL = "__portalAppDownloads";
-  var KIT_VERSION = 1;
+  var KIT_VERSION = 2;
+  var OFFER_LIFETIME_MS = 5e3;
+  var MAX_OFFERS = 16;
   function post(message) {
     const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, message);
     bridge().postMessage(JSON.stringify(envelope));
@@ -379,7 +429,299 @@ export const FILE_READER = `(function (argument) {
       }).catch(function() {
       });
     }
-    return { version: KIT_VERSION, blobs, transfer, catching: false };
+    let offers = [];
+    function offer(url) {
+      const now = Date.now();
+      offers = offers.filter(function(kept) {
+        return now - kept.at <= OFFER_LIFETIME_MS;
+      });
+      offers.push({ url: written(url), at: now });
+      offers = offers.slice(-MAX_OFFERS);
+    }
+    function written(url) {
+      try {
+        return new URL(url).href;
+      } catch (e) {
+        return url;
+      }
+    }
+    function isOwn(url) {
+      if (blobs.has(url)) return true;
+      if (url.slice(0, 5).toLowerCase() === "blob:") {
+        try {
+          return new URL(url).origin === window.location.origin;
+        } catch (e) {
+          return false;
+        }
+      }
+      const now = Date.now();
+      const href = written(url);
+      return offers.some(function(kept) {
+        return kept.url === href && now - kept.at <= OFFER_LIFETIME_MS;
+      });
+    }
+    return {
+      version: KIT_VERSION,
+      blobs,
+      transfer,
+      offer,
+      isOwn,
+      catching: false
+    };
+  }
+  function kitOf() {
+    let kit = globals()[KIT_GLOBAL];
+    if (!kit || kit.version !== KIT_VERSION) {
+      kit = makeKit();
+      Object.defineProperty(window, KIT_GLOBAL, { value: kit, configurable: true });
+    }
+    return kit;
+  }
+
+  // src/inPage/reporter.js
+  var REPORTER_GLOBAL = "__portalAppReporter";
+  var BUTTONS = 'button, input[type="submit"], input[type="button"], input[type="image"], [role="button"]';
+  var SAME_WINDOW_TARGETS = ["", "_self", "_parent", "_top"];
+  function post2(report) {
+    if (report.url.length > MAX_REPORT_URL_LENGTH) return;
+    const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, report);
+    bridge().postMessage(JSON.stringify(envelope));
+  }
+  function clicked(event) {
+    const target = event.target;
+    if (!(target instanceof Element)) return null;
+    if (target.shadowRoot === null) return target;
+    const first = event.composedPath()[0];
+    return first instanceof Element ? first : target;
+  }
+  function opensWindow(target) {
+    return !SAME_WINDOW_TARGETS.includes(target.toLowerCase()) && !document.querySelector(\`iframe[name="\${CSS.escape(target)}"]\`);
+  }
+  function resolved(url) {
+    if (url === void 0 || url === null || String(url) === "") return "";
+    try {
+      return new URL(String(url), document.baseURI).href;
+    } catch (e) {
+      return "";
+    }
+  }
+  function reportTopPage() {
+    if (window !== window.top) return;
+    const page = globals();
+    if (page[REPORTER_GLOBAL] === true) return;
+    Object.defineProperty(window, REPORTER_GLOBAL, { value: true, configurable: true });
+    const kit = kitOf();
+    function offer(url) {
+      if (FILE_URL.test(url)) kit.offer(url);
+    }
+    window.addEventListener(
+      "click",
+      function(event) {
+        const element = clicked(event);
+        if (element === null) return;
+        const link = element.closest("a[href], area[href]");
+        if (link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement) {
+          offer(link.href);
+          if (opensWindow(link.target)) post2({ kind: KIND.window, url: link.href });
+          if (event.isTrusted) post2({ kind: KIND.tap, url: link.href });
+          return;
+        }
+        if (event.isTrusted && element.closest(BUTTONS) !== null) post2({ kind: KIND.tap, url: "" });
+      },
+      true
+    );
+    window.addEventListener(
+      "submit",
+      function(event) {
+        const form = event.target;
+        if (!(form instanceof HTMLFormElement)) return;
+        if (event.isTrusted) post2({ kind: KIND.tap, url: "" });
+        const submitter = (
+          /** @type {SubmitEvent} */
+          event.submitter
+        );
+        const target = submitter && submitter.getAttribute("formtarget") || form.target;
+        if (opensWindow(target)) post2({ kind: KIND.window, url: "" });
+      },
+      true
+    );
+    const open = window.open;
+    window.open = function(url) {
+      const href = resolved(url);
+      offer(href);
+      post2({ kind: KIND.window, url: href });
+      return open.apply(window, arguments);
+    };
+  }
+
+  // src/inPage/REPORTER.entry.js
+  reportTopPage();
+})();
+`;
+
+/** A function expression: called with the blob: or data: URL to read, runs readFile() of src/inPage/fileReader.js. */
+export const FILE_READER = `(function (argument) {
+(() => {
+  // src/page/wire.ts
+  var ENVELOPE_TAG = "portalApp";
+  var ENVELOPE_VERSION = 1;
+  var KIND = {
+    channel: "channel",
+    downloadStart: "download-start",
+    downloadChunk: "download-chunk",
+    downloadEnd: "download-end",
+    downloadFailed: "download-failed",
+    tap: "tap",
+    window: "window"
+  };
+  var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
+  var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
+  var MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+  var MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
+  var MAX_NAME_LENGTH = 1024;
+  var MAX_MIME_LENGTH = 255;
+  var FILE_URL = /^(blob|data):/i;
+  var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
+  var MAX_REPORT_URL_LENGTH = 32 * 1024;
+
+  // src/inPage/page.js
+  function globals() {
+    return (
+      /** @type {any} */
+      window
+    );
+  }
+  function bridge() {
+    return globals().ReactNativeWebView;
+  }
+
+  // src/inPage/downloadKit.js
+  var CHUNK_PAUSE_MS = 15;
+  var KIT_GLOBAL = "__portalAppDownloads";
+  var KIT_VERSION = 2;
+  var OFFER_LIFETIME_MS = 5e3;
+  var MAX_OFFERS = 16;
+  function post(message) {
+    const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, message);
+    bridge().postMessage(JSON.stringify(envelope));
+  }
+  function newId() {
+    const bytes = crypto.getRandomValues(new Uint8Array(8));
+    return Array.prototype.map.call(bytes, function(byte) {
+      return (byte + 256).toString(16).slice(1);
+    }).join("");
+  }
+  function tooLarge(size) {
+    return { tooLarge: size };
+  }
+  function base64Of(blob) {
+    return new Promise(function(resolve, reject) {
+      const reader = new FileReader();
+      reader.onload = function() {
+        const text = String(reader.result);
+        resolve(text.slice(text.indexOf(",") + 1));
+      };
+      reader.onerror = function() {
+        reject(reader.error);
+      };
+      reader.readAsDataURL(blob);
+    });
+  }
+  function pause() {
+    return new Promise(function(resolve) {
+      setTimeout(resolve, CHUNK_PAUSE_MS);
+    });
+  }
+  async function send(id, name, blob) {
+    if (blob.size > MAX_DOWNLOAD_BYTES) throw tooLarge(blob.size);
+    const mimeType = blob.type.length <= MAX_MIME_LENGTH ? blob.type : "";
+    post({ kind: KIND.downloadStart, id, name: name.slice(0, MAX_NAME_LENGTH), mimeType, size: blob.size });
+    let index = 0;
+    for (let offset = 0; offset < blob.size; offset += CHUNK_BYTES) {
+      if (index > 0) await pause();
+      const data = await base64Of(blob.slice(offset, offset + CHUNK_BYTES));
+      post({ kind: KIND.downloadChunk, id, index, data });
+      index += 1;
+    }
+    post({ kind: KIND.downloadEnd, id, chunks: index });
+  }
+  function failure(error) {
+    if (error && typeof error.tooLarge === "number") {
+      return "larger than " + MAX_DOWNLOAD_BYTES / 1024 / 1024 + " MB: " + error.tooLarge + " bytes";
+    }
+    return "could not be read: " + String(error && error.message || error);
+  }
+  function makeKit() {
+    const blobs = /* @__PURE__ */ new Map();
+    let queue = Promise.resolve();
+    function open(url) {
+      const known = blobs.get(url);
+      if (known) return Promise.resolve(known);
+      return fetch(url).then(function(response) {
+        if (!response.ok) throw new Error("status " + response.status);
+        const length = Number(response.headers.get("content-length"));
+        if (length > MAX_DOWNLOAD_BYTES) {
+          if (response.body) response.body.cancel();
+          throw tooLarge(length);
+        }
+        return response.blob();
+      });
+    }
+    function transfer(url, name) {
+      const text = String(url);
+      if (!FILE_URL.test(text)) return;
+      const id = newId();
+      const opening = open(text);
+      opening.catch(function() {
+      });
+      queue = queue.then(function() {
+        return opening.then(function(blob) {
+          return send(id, String(name), blob);
+        });
+      }).catch(function(error) {
+        post({ kind: KIND.downloadFailed, id, reason: failure(error) });
+      }).catch(function() {
+      });
+    }
+    let offers = [];
+    function offer(url) {
+      const now = Date.now();
+      offers = offers.filter(function(kept) {
+        return now - kept.at <= OFFER_LIFETIME_MS;
+      });
+      offers.push({ url: written(url), at: now });
+      offers = offers.slice(-MAX_OFFERS);
+    }
+    function written(url) {
+      try {
+        return new URL(url).href;
+      } catch (e) {
+        return url;
+      }
+    }
+    function isOwn(url) {
+      if (blobs.has(url)) return true;
+      if (url.slice(0, 5).toLowerCase() === "blob:") {
+        try {
+          return new URL(url).origin === window.location.origin;
+        } catch (e) {
+          return false;
+        }
+      }
+      const now = Date.now();
+      const href = written(url);
+      return offers.some(function(kept) {
+        return kept.url === href && now - kept.at <= OFFER_LIFETIME_MS;
+      });
+    }
+    return {
+      version: KIT_VERSION,
+      blobs,
+      transfer,
+      offer,
+      isOwn,
+      catching: false
+    };
   }
   function kitOf() {
     let kit = globals()[KIT_GLOBAL];
@@ -392,6 +734,8 @@ export const FILE_READER = `(function (argument) {
 
   // src/inPage/fileReader.js
   function readFile(url) {
+    const kit = kitOf();
+    if (!kit.isOwn(url)) return;
     const frames = document.querySelectorAll("iframe, frame, embed, object");
     for (let i = 0; i < frames.length; i += 1) {
       const frame = (
@@ -400,7 +744,7 @@ export const FILE_READER = `(function (argument) {
       );
       if (frame.src === url || frame.data === url) return;
     }
-    kitOf().transfer(url, "");
+    kit.transfer(url, "");
   }
 
   // src/inPage/FILE_READER.entry.js

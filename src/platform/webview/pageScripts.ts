@@ -3,7 +3,7 @@
 // library asks of the texts it injects, and may be run twice in a page:
 // before content loads and again after the page has finished.
 import { FILE_URL, MAX_FILE_URL_LENGTH } from '../../page/wire';
-import { CHANNEL, DOWNLOAD_CATCHER, FILE_READER, WINDOW_LOADER } from './injected.generated';
+import { CHANNEL, DOWNLOAD_CATCHER, FILE_READER, REPORTER, WINDOW_LOADER } from './injected.generated';
 
 const IN_PLACE_PROTOCOLS: readonly string[] = ['http:', 'https:'];
 
@@ -31,6 +31,11 @@ export function channelScript(name: string): string {
 /** Catches clicks on download links to files made in the page, and sends the files. */
 export function downloadCatcherScript(): string {
   return `${DOWNLOAD_CATCHER}true;`;
+}
+
+/** Reports the person's taps in the top page, and the windows and files the top page itself opens. */
+export function pageReporterScript(): string {
+  return `${REPORTER}true;`;
 }
 
 /**

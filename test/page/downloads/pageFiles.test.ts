@@ -58,12 +58,20 @@ describe('navigations to files made in the page', () => {
 
   it('on a page of another site shown in the app: blocked, not read, one line', async () => {
     const { page, reads, services } = shownPage('https://other.test/');
-    expect(page._onNavigation('blob:https://other.test/1')).toBe('block');
+    expect(page._onNavigation('data:text/plain,hello')).toBe('block');
     await settleHandOffs();
     expect(reads()).toEqual([]);
     expect(jest.mocked(services.log).mock.calls).toEqual([
       ['File not read: the page shown is not on a trusted origin'],
     ]);
+  });
+
+  it('a blob: URL that another origin made: blocked, not read, whatever page is shown', async () => {
+    const { page, reads, services } = shownPage();
+    expect(page._onNavigation('blob:https://ads.test/1')).toBe('block');
+    await settleHandOffs();
+    expect(reads()).toEqual([]);
+    expect(jest.mocked(services.log).mock.calls).toEqual([['Not opened: a blob URL, which the app does not show']]);
   });
 
   it('a page navigating to data: URLs in a loop gets one read a second', async () => {
@@ -86,6 +94,11 @@ describe('file messages', () => {
     ['from a frame of another site', 'https://ads.test', `${PORTAL_ORIGIN}/invoices`],
     ['from an opaque origin (a sandboxed frame)', 'null', `${PORTAL_ORIGIN}/invoices`],
     ['from a portal frame inside another site', PORTAL_ORIGIN, 'https://hostile.test/frames-the-portal'],
+    [
+      'from a sender named by the page URL, as old web views name every frame',
+      `${PORTAL_ORIGIN}/invoices`,
+      `${PORTAL_ORIGIN}/invoices`,
+    ],
   ])('%s: no file is written', async (_name, sender, shown) => {
     const { send, downloadFiles } = shownPage(shown);
     send(wholeFile('a'), sender);

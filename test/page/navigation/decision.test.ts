@@ -1,44 +1,95 @@
-// The navigation policy's decisions as a table: a URL in, a verdict and what
-// follows it out. Nothing is rendered and no effect runs.
-import { decideNavigation, decideWindow, type NavigationRules } from '../../../src/page/navigation/decision';
+// The navigation policy's decisions as a table: a URL (and, for a window,
+// who stands behind it) in, a verdict and what follows it out. Nothing is
+// rendered and no effect runs.
+import {
+  decideNavigation,
+  decideWindow,
+  type NavigationRules,
+  type WindowOpener,
+} from '../../../src/page/navigation/decision';
 
 const RULES: NavigationRules = {
   whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
   windowOrigins: ['https://portal.example.com'],
+  trustedOrigins: ['https://portal.example.com'],
+  cleartextAllowed: true,
 };
+const RELEASE: NavigationRules = { ...RULES, cleartextAllowed: false };
+const allow = { verdict: 'allow' } as const;
+const handOff = { verdict: 'block', then: 'hand-off' } as const;
+const readFile = { verdict: 'block', then: 'read-file' } as const;
+const drop = { verdict: 'block', then: 'drop' } as const;
 
 describe('a navigation', () => {
-  it.each<[string, string, ReturnType<typeof decideNavigation>]>([
-    ['a portal page loads', 'https://portal.example.com/orders', { verdict: 'allow' }],
-    ['another site loads in place', 'https://elsewhere.example/', { verdict: 'allow' }],
-    ['a telephone link goes to the dialer', 'tel:+15550100', { verdict: 'block', then: 'hand-off' }],
-    ['an e-mail link goes to the mail app', 'mailto:a@b.example', { verdict: 'block', then: 'hand-off' }],
+  it.each<[string, string, ReturnType<typeof decideNavigation>, NavigationRules?]>([
+    ['a portal page loads', 'https://portal.example.com/orders', allow],
+    ['another site loads in place', 'https://elsewhere.example/', allow],
+    ['a telephone link goes to the dialer', 'tel:+15550100', handOff],
+    ['an e-mail link goes to the mail app', 'mailto:a@b.example', handOff],
+    ['a portal link carrying the short host in its query', 'https://portal.example.com/share?to=wa.me/1', handOff],
+    ['a WhatsApp web link', 'https://web.whatsapp.com/send', handOff],
+    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', handOff],
+    ['a text message', 'sms:+15550100?body=hi', handOff],
+    ['a text message, SENDTO form', 'smsto:+15550100', handOff],
+    ['a picture message', 'mms:+15550100', handOff],
+    ['a place on the map', 'geo:51.5,-0.12?q=London', handOff],
+    ['the store', 'market://details?id=com.whatsapp', handOff],
+    ['WhatsApp itself', 'whatsapp://send?phone=15550100', handOff],
+    ['a capital-letter scheme is no rule of its own, and loads', 'TEL:+15550100', allow],
+    ['a capital-letter new scheme loads too', 'SMS:+15550100', allow],
+    ['a blob: file of the portal is read in the page', 'blob:https://portal.example.com/1', readFile],
+    ['a data: file, in any case', 'DATA:text/plain,x', readFile],
+    ['a blob: file another origin made goes nowhere', 'blob:https://ads.example.net/1', drop],
+    ['a rule before the file test', 'data:text/plain,wa.me', handOff],
+    ['about:blank loads', 'about:blank', allow],
+    ['a local file goes nowhere', 'file:///sdcard/Download/x.pdf', drop],
+    ['a content provider goes nowhere', 'content://media/external/images/1', drop],
+    ['a script URL goes nowhere', 'javascript:alert(1)', drop],
+    ['a scheme no rule names goes nowhere', 'chrome://settings', drop],
+    ['a text without a scheme goes nowhere', ' tel:1', drop],
+    ['plain http where cleartext is allowed loads', 'http://elsewhere.example/', allow],
+    ['plain http where cleartext is off goes to the browser', 'http://elsewhere.example/', handOff, RELEASE],
     [
-      'a portal link carrying the short host in its query',
-      'https://portal.example.com/share?to=wa.me/1',
-      { verdict: 'block', then: 'hand-off' },
+      'plain http of an in-app origin stays where cleartext is off',
+      'http://localhost:8081/',
+      allow,
+      { ...RELEASE, windowOrigins: ['http://localhost:8081'] },
     ],
-    ['a WhatsApp web link', 'https://web.whatsapp.com/send', { verdict: 'block', then: 'hand-off' }],
-    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', { verdict: 'block', then: 'hand-off' }],
-    ['a capital-letter scheme is no rule of its own', 'TEL:+15550100', { verdict: 'allow' }],
-    ['a blob: file is read in the page', 'blob:https://portal.example.com/1', { verdict: 'block', then: 'read-file' }],
-    ['a data: file, in any case', 'DATA:text/plain,x', { verdict: 'block', then: 'read-file' }],
-    ['a rule before the file test', 'data:text/plain,wa.me', { verdict: 'block', then: 'hand-off' }],
-  ])('%s: %s', (_name, url, decision) => {
-    expect(decideNavigation(url, RULES)).toEqual(decision);
+    ['https where cleartext is off loads', 'https://elsewhere.example/', allow, RELEASE],
+  ])('%s: %s', (_name, url, decision, rules = RULES) => {
+    expect(decideNavigation(url, rules)).toEqual(decision);
   });
 });
 
 describe('a new window', () => {
-  it.each<[string, string, ReturnType<typeof decideWindow>]>([
-    ['a page of a window origin loads in place', 'https://portal.example.com/help', 'load-in-place'],
-    ['another site opens in the browser', 'https://elsewhere.example/', 'hand-off'],
-    ['a telephone link goes to the dialer', 'tel:+15550100', 'hand-off'],
-    ['a file made in the page is read', 'blob:https://portal.example.com/1', 'read-file'],
-    ['a script URL goes nowhere', 'javascript:alert(1)', 'drop'],
-    ['about:blank goes nowhere', 'about:blank', 'drop'],
-    ['a text that is no URL goes nowhere', 'not a url', 'drop'],
-  ])('%s: %s', (_name, url, decision) => {
-    expect(decideWindow(url, RULES)).toBe(decision);
+  it.each<[string, string, WindowOpener, ReturnType<typeof decideWindow>]>([
+    [
+      'the top page’s own, of a window origin: loads in place',
+      'https://portal.example.com/help',
+      'top-page',
+      'load-in-place',
+    ],
+    [
+      'after a tap, of a window origin (a frame opened it): the browser',
+      'https://portal.example.com/help',
+      'after-tap',
+      'hand-off',
+    ],
+    [
+      'nobody’s, of a window origin: nowhere',
+      'https://portal.example.com/account/close?confirm=yes',
+      'unknown',
+      'drop',
+    ],
+    ['the top page’s own, of another site: the browser', 'https://elsewhere.example/', 'top-page', 'hand-off'],
+    ['after a tap, of another site: the browser', 'https://elsewhere.example/', 'after-tap', 'hand-off'],
+    ['nobody’s, of another site (an advert): nowhere', 'https://elsewhere.example/', 'unknown', 'drop'],
+    ['a telephone link goes to the dialer, whoever opened it', 'tel:+15550100', 'unknown', 'hand-off'],
+    ['a file made in the page is for the page to read', 'data:text/html,x', 'unknown', 'read-file'],
+    ['a script URL goes nowhere', 'javascript:alert(1)', 'top-page', 'drop'],
+    ['about:blank goes nowhere', 'about:blank', 'top-page', 'drop'],
+    ['a text that is no URL goes nowhere', 'not a url', 'top-page', 'drop'],
+  ])('%s', (_name, url, opener, decision) => {
+    expect(decideWindow(url, RULES, opener)).toBe(decision);
   });
 });
