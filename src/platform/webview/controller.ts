@@ -18,6 +18,7 @@ import { nextLoad, NO_LOAD, type LoadEvent } from './loadEvents';
 import {
   channelScript,
   downloadCatcherScript,
+  fileInputsScript,
   loadInPlaceScript,
   pageReporterScript,
   readUrlScript,
@@ -159,6 +160,7 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
       channel && channelScript(channel.name),
       onDownload && downloadCatcherScript(),
       onReport && pageReporterScript(),
+      this._scriptsEnabled && fileInputsScript(),
     ].filter((text): text is string => typeof text === 'string');
     const script = scripts.length > 0 ? scripts.join('\n') : undefined;
     const receivers = { channel: channel && channel.onMessage, download: onDownload, report: onReport };

@@ -559,6 +559,88 @@ export const REPORTER = `(() => {
 })();
 `;
 
+/** Runs keepFileInputsAlive() of src/inPage/fileInputs.js. */
+export const FILE_INPUTS = `(() => {
+  // src/inPage/page.js
+  function globals() {
+    return (
+      /** @type {any} */
+      window
+    );
+  }
+
+  // src/inPage/fileInputs.js
+  var MARKER = "__portalAppFileInputs";
+  var IMAGE_EXTENSIONS = [
+    "avif",
+    "bmp",
+    "dng",
+    "gif",
+    "heic",
+    "heif",
+    "ico",
+    "jpe",
+    "jpeg",
+    "jpg",
+    "png",
+    "svg",
+    "svgz",
+    "tif",
+    "tiff",
+    "wbmp",
+    "webp"
+  ];
+  function acceptsImages(accept) {
+    const types = accept.split(",").map(function(type) {
+      return type.trim().toLowerCase();
+    });
+    if (types.length === 1 && types[0] === "") return true;
+    return types.some(function(type) {
+      if (/^\\.\\w+$/.test(type)) return IMAGE_EXTENSIONS.includes(type.slice(1));
+      return type.includes("*/*") || type.includes("image");
+    });
+  }
+  function keepAlive(element) {
+    if (!(element instanceof HTMLInputElement) || element.type !== "file") return;
+    if (element.hasAttribute("capture") && !acceptsImages(element.accept)) element.removeAttribute("capture");
+  }
+  function keepFileInputsAlive() {
+    if (window !== window.top) return;
+    const page = globals();
+    if (page[MARKER] === true) return;
+    Object.defineProperty(window, MARKER, { value: true, configurable: true });
+    window.addEventListener(
+      "click",
+      function(event) {
+        const target = event.target;
+        keepAlive(target instanceof Element && target.shadowRoot !== null ? event.composedPath()[0] : target);
+      },
+      true
+    );
+    const inputs = HTMLInputElement.prototype;
+    for (
+      const name of
+      /** @type {const} */
+      ["click", "showPicker"]
+    ) {
+      const original = inputs[name];
+      if (typeof original !== "function") continue;
+      Object.defineProperty(inputs, name, {
+        configurable: true,
+        writable: true,
+        value: function() {
+          keepAlive(this);
+          return original.apply(this, arguments);
+        }
+      });
+    }
+  }
+
+  // src/inPage/FILE_INPUTS.entry.js
+  keepFileInputsAlive();
+})();
+`;
+
 /** A function expression: called with the blob: or data: URL to read, runs readFile() of src/inPage/fileReader.js. */
 export const FILE_READER = `(function (argument) {
 (() => {
