@@ -1,10 +1,10 @@
 // Intent links: opened as the app URL they name, else their web fallback,
 // through the page and the real Linking adapter on a fake Android 11+ device.
 import { parseIntentLink } from '../../src/page/navigation/intentLink';
-import { _WebViewPageState } from '../../src/page/pageState';
 import { linkingLauncher } from '../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
-import { fakeServices, settleHandOffs } from '../fakes/pageServices';
+import { settleHandOffs } from '../fakes/pageServices';
+import { startedPage } from '../support/pageHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -14,19 +14,15 @@ const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fplay.example%2Fstore%3Fid
 
 async function handOff(url: string, apps: readonly string[]) {
   fakeAndroidDevice(apps);
-  const reportUncaught = jest.fn();
-  const fakes = fakeServices({ launcher: linkingLauncher, reportUncaught });
-  const page = new _WebViewPageState(fakes.services);
-  page.setUp();
-  page.connect();
-  const ops = [...fakes.controller.ops];
+  const { page, controller, services } = startedPage({ launcher: linkingLauncher });
+  const ops = [...controller.ops];
   expect(page._onNavigation(url)).toBe('block');
   await settleHandOffs();
-  expect(fakes.controller.ops).toEqual(ops);
+  expect(controller.ops).toEqual(ops);
   return {
     asked: linking.canOpenURL.mock.calls.map(([u]) => u),
     opened: linking.openURL.mock.calls.map(([u]) => u),
-    reported: reportUncaught.mock.calls.map(([error]) => error),
+    reported: jest.mocked(services.reportUncaught).mock.calls.map(([error]) => error),
   };
 }
 

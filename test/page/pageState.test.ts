@@ -1,16 +1,7 @@
 // The page's state core, driven through fakes; nothing is rendered here.
 import { _WebViewPageState } from '../../src/page/pageState';
 import { fakeServices, flushPromises, PORTAL, settleHandOffs } from '../fakes/pageServices';
-
-function startedPage(overrides = {}) {
-  const fakes = fakeServices(overrides);
-  const page = new _WebViewPageState(fakes.services);
-  page.setUp();
-  page.connect();
-  const callbacks = fakes.controller.callbacks!;
-  const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });
-  return { page, callbacks, flags, ...fakes };
-}
+import { startedPage, type StartedPage } from '../support/pageHarness';
 
 describe('set-up and connecting', () => {
   it('configures the web view and loads the portal, leaving the start flags; subscribes only on connect', () => {
@@ -46,7 +37,7 @@ describe('set-up and connecting', () => {
 
 describe('page-load events', () => {
   type Event = 'start' | 'finish' | 'error';
-  const fire = (callbacks: ReturnType<typeof startedPage>['callbacks'], event: Event) => {
+  const fire = (callbacks: StartedPage['callbacks'], event: Event) => {
     if (event === 'start') callbacks.onPageStarted('https://portal.example.com/a');
     if (event === 'finish') callbacks.onPageFinished('https://portal.example.com/a');
     if (event === 'error') callbacks.onWebResourceError({ description: 'net::ERR_FAILED' });
@@ -121,7 +112,7 @@ describe('tear-down', () => {
   });
 
   // The verdict is given at once; what it started comes due on the next turn, when the screen may be gone.
-  it.each<[string, string, (fakes: ReturnType<typeof startedPage>) => unknown[]]>([
+  it.each<[string, string, (fakes: StartedPage) => unknown[]]>([
     ['a link to another app', 'tel:+15550100', ({ services }) => jest.mocked(services.launcher.canOpen).mock.calls],
     [
       'a file made in the page',
@@ -170,7 +161,7 @@ describe('back key', () => {
   });
 
   it.each([
-    ['offline', (cb: ReturnType<typeof startedPage>['callbacks']) => cb.onWebResourceError(null)],
+    ['offline', (cb: StartedPage['callbacks']) => cb.onWebResourceError(null)],
     ['under the loading cover', () => undefined],
   ])('is handled the same while %s', async (_name, arrange) => {
     const { page, controller, callbacks } = startedPage();
