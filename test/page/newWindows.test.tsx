@@ -5,12 +5,11 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
-import { _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
-import { fakeServices } from '../fakes/pageServices';
 import * as fake from '../fakes/reactNativeWebView';
-import { flushInAct } from '../renderSupport';
+import { startedPage } from '../support/pageHarness';
+import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -152,13 +151,10 @@ describe('an http origin among the window origins (a development server)', () =>
   // gives them, through the page and the real web view controller.
   function pageWithDevServer() {
     const controller = new ReactNativeWebViewController();
-    const { services } = fakeServices({
+    const { services } = startedPage({
       createController: () => controller,
       windowOrigins: ['https://example.com', 'http://localhost:8081'],
     });
-    const page = new _WebViewPageState(services);
-    page.setUp();
-    page.connect();
     const scripts: string[] = [];
     controller.attach({ reload() {}, goBack() {}, injectJavaScript: (script) => scripts.push(script) });
     return { controller, scripts, launcher: services.launcher };

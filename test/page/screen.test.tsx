@@ -6,7 +6,7 @@ import { AccessibilityInfo, Animated, BackHandler, DeviceEventEmitter, StyleShee
 
 import { MyApp } from '../../src/main';
 import * as fake from '../fakes/reactNativeWebView';
-import { flushInAct } from '../renderSupport';
+import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
