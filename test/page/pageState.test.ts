@@ -1,5 +1,6 @@
 // The page's state core, driven through fakes; nothing is rendered here.
 import { _WebViewPageState } from '../../src/page/pageState';
+import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises, PORTAL, settleHandOffs } from '../fakes/pageServices';
 import { startedPage, type StartedPage } from '../support/pageHarness';
 
@@ -189,20 +190,20 @@ describe('Retry', () => {
     return started;
   }
 
-  it('with a connection clears the offline flag and reloads, leaving the cover to the page start', async () => {
+  it.each<[string, ConnectivityReport, { isOffline: boolean; isLoading: boolean }, number]>([
+    [
+      'with a connection clears the offline flag and reloads, leaving the cover to the page start',
+      ['mobile'],
+      { isOffline: false, isLoading: false },
+      1,
+    ],
+    ['without a connection leaves the offline screen as it is', ['none'], { isOffline: true, isLoading: false }, 0],
+  ])('%s', async (_name, report, expected, reloads) => {
     const { page, controller, connectivity, flags } = offlinePage();
-    connectivity.current = () => Promise.resolve(['mobile']);
+    connectivity.current = () => Promise.resolve(report);
     await page._onRetry();
-    expect(flags()).toEqual({ isOffline: false, isLoading: false });
-    expect(controller.count('reload')).toBe(1);
-  });
-
-  it('without a connection leaves the offline screen as it is', async () => {
-    const { page, controller, connectivity, flags } = offlinePage();
-    connectivity.current = () => Promise.resolve(['none']);
-    await page._onRetry();
-    expect(flags()).toEqual({ isOffline: true, isLoading: false });
-    expect(controller.count('reload')).toBe(0);
+    expect(flags()).toEqual(expected);
+    expect(controller.count('reload')).toBe(reloads);
   });
 
   it('with a failing query logs it as uncaught and stays offline', async () => {
