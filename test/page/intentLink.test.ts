@@ -12,6 +12,9 @@ afterEach(() => jest.useRealTimers());
 const SCANNER = ['zxing', ...PHONE_APPS];
 const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fplay.example%2Fstore%3Fid%3Dscanner';
 
+const malformed = (url: string, problem: string) =>
+  expect.objectContaining({ name: 'MalformedIntentLinkError', message: `Malformed intent link (${problem}): ${url}` });
+
 async function handOff(url: string, apps: readonly string[]) {
   fakeAndroidDevice(apps);
   const { page, controller, services } = startedPage({ launcher: linkingLauncher });
@@ -152,7 +155,7 @@ describe('intent links', () => {
     expect(linking.sendIntent).not.toHaveBeenCalled();
   });
 
-  // The error names what is wrong: it goes to the uncaught-error log, for whoever reads why a link did nothing.
+  // The error names what is wrong: through the page it goes to the uncaught-error log, for whoever reads why a link did nothing.
   it.each([
     ['no #Intent; part', 'intent://scan/?mode=qr', 'no #Intent;'],
     ['no end', 'intent://scan/#Intent;scheme=zxing', 'no ;end'],
@@ -180,16 +183,17 @@ describe('intent links', () => {
       'bad percent-encoding',
     ],
     ['a host no URL can carry', 'intent://sc<an>/#Intent;scheme=zxing;end', 'bad host or path'],
-  ])('malformed (%s): reaches the uncaught-error log, nothing opened', async (_name, url, problem) => {
-    const result = await handOff(url, SCANNER);
-    expect(result.asked).toEqual([]);
-    expect(result.opened).toEqual([]);
-    expect(result.reported).toEqual([
-      expect.objectContaining({
-        name: 'MalformedIntentLinkError',
-        message: `Malformed intent link (${problem}): ${url}`,
-      }),
-    ]);
+  ])('malformed (%s): refused, naming the problem', (_name, url, problem) => {
+    expect(() => parseIntentLink(url)).toThrow(malformed(url, problem));
+  });
+
+  it('malformed, through the page: reaches the uncaught-error log, nothing opened', async () => {
+    const url = 'intent://scan/#Intent;scheme=javascript%3Aalert(1)%2F%2Fx;end';
+    expect(await handOff(url, [...SCANNER, 'javascript'])).toEqual({
+      asked: [],
+      opened: [],
+      reported: [malformed(url, 'bad scheme "javascript:alert(1)//x"')],
+    });
   });
 
   it('reads the parameters after the last "#", as Android does', () => {
