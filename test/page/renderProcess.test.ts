@@ -1,4 +1,5 @@
 // The page's answer to a dead render process, driven through fakes; nothing is rendered here.
+import type { ConnectivityReport } from '../../src/page/ports';
 import { RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
 import { MAX_VIEW_REPLACEMENTS } from '../../src/page/recovery/viewRecovery';
 import { flushPromises } from '../fakes/pageServices';
@@ -112,12 +113,27 @@ describe('render process gone', () => {
 });
 
 describe('after the bound', () => {
-  it('Retry with a connection starts a fresh web view under the cover instead of reloading the dead one', async () => {
-    const { page, flags, replacements, controller } = givenUpPage();
-    await page._onRetry();
-    expect(replacements()).toBe(MAX_VIEW_REPLACEMENTS + 1);
+  it.each<[string, ConnectivityReport, number, { isOffline: boolean; isLoading: boolean }]>([
+    [
+      'with a connection starts a fresh web view under the cover instead of reloading the dead one',
+      ['wifi'],
+      MAX_VIEW_REPLACEMENTS + 1,
+      { isOffline: false, isLoading: true },
+    ],
+    [
+      'without a connection leaves the offline screen and starts nothing',
+      ['none'],
+      MAX_VIEW_REPLACEMENTS,
+      { isOffline: true, isLoading: false },
+    ],
+  ])('Retry %s', async (_name, report, replaced, expected) => {
+    const { page, flags, replacements, connectivity, controller } = givenUpPage();
+    connectivity.current = () => Promise.resolve(report);
+    page.onRetryPress();
+    await flushPromises();
+    expect(replacements()).toBe(replaced);
     expect(controller.count('reload')).toBe(0);
-    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+    expect(flags()).toEqual(expected);
   });
 
   it('Retry gives the fresh web view a new count of replacements', async () => {
@@ -128,15 +144,6 @@ describe('after the bound', () => {
     fire('gone');
     expect(flags()).toEqual({ isOffline: true, isLoading: false });
     expect(replacements()).toBe(2 * MAX_VIEW_REPLACEMENTS + 1);
-  });
-
-  it('Retry without a connection leaves the offline screen and starts nothing', async () => {
-    const { page, flags, replacements, connectivity } = givenUpPage();
-    connectivity.current = () => Promise.resolve(['none']);
-    page.onRetryPress();
-    await flushPromises();
-    expect(replacements()).toBe(MAX_VIEW_REPLACEMENTS);
-    expect(flags()).toEqual({ isOffline: true, isLoading: false });
   });
 
   it('a returning connection also starts a fresh web view, after the reconnect delay', () => {
