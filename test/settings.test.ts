@@ -97,6 +97,11 @@ describe('build-time settings', () => {
     ],
     ['one-letter labels', { EXPO_PUBLIC_PORTAL_URL: 'https://x.example/' }, { startUrl: 'https://x.example/' }],
     [
+      'a last label that ends in a digit (only an all-digit one is an address)',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://portal.test1/' },
+      { startUrl: 'https://portal.test1/', trustedOrigins: ['https://portal.test1'] },
+    ],
+    [
       'an IPv4 origin of a machine on the local network',
       { EXPO_PUBLIC_TRUSTED_ORIGINS: 'http://192.168.1.20:8081' },
       { trustedOrigins: ['http://192.168.1.20:8081'] },
@@ -167,6 +172,11 @@ describe('build-time settings', () => {
       'portal host percent-encoded, which the app would read as non-ASCII',
       { EXPO_PUBLIC_PORTAL_URL: 'https://b%C3%BCcher.example/' },
       /EXPO_PUBLIC_PORTAL_URL.*as xn--bcher-kva\.example/,
+    ],
+    [
+      'a trusted origin whose host is an IPv4 address with more after it',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'http://1.2.3.4-' },
+      /EXPO_PUBLIC_TRUSTED_ORIGINS.*DNS name with a dot, localhost or an IP address/,
     ],
     ['short host without a dot', { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'com' }, /EXPO_PUBLIC_WHATSAPP_SHORT_HOST.*dot/],
     [

@@ -76,6 +76,13 @@ describe('intent links', () => {
     ],
     ['neither scheme nor fallback: nothing', 'intent://scan/#Intent;package=com.example.scanner;end', SCANNER, [], []],
     ['no parameters at all ("#Intent;end"): nothing', 'intent://scan/#Intent;end', SCANNER, [], []],
+    [
+      'a parameter without "=" names nothing, though an app of that name is installed',
+      'intent://h/p#Intent;schemeX;end',
+      ['schemex', ...PHONE_APPS],
+      [],
+      [],
+    ],
     ['a scheme written in the path just before "#": never read', 'intent://scan/;scheme=z#Intent;end', SCANNER, [], []],
     [
       'a fallback that is no URL: nothing',

@@ -95,6 +95,16 @@ describe('hand-offs a page starts at will', () => {
     expect(log.mock.calls).toEqual([[`Not handed off: a tel: URL of ${url.length} characters (at most 32768)`]]);
   });
 
+  // A throw here would escape the web view's native call, which is fatal.
+  it.each([
+    ['a 40-letter scheme seen twice within a second', `${'x'.repeat(40)}://wa.me/1`, 2],
+    ['a 40-letter scheme over 32 KiB', `${'x'.repeat(40)}://wa.me/${'1'.repeat(MAX_HAND_OFF_URL_LENGTH)}`, 1],
+  ])('the verdict never throws: %s, and the log line names no scheme', (_name, url, times) => {
+    const { page, log } = routingPage();
+    for (let i = 0; i < times; i += 1) expect(page._onNavigation(url)).toBe('block');
+    expect(log.mock.calls).toEqual([[expect.stringContaining('a URL without a scheme')]]);
+  });
+
   it('a URL of exactly 32 KiB is still handed off', async () => {
     const { page, log, opened } = routingPage();
     const url = `tel:${'1'.repeat(MAX_HAND_OFF_URL_LENGTH - 'tel:'.length)}`;

@@ -30,7 +30,11 @@ describe('channel envelopes', () => {
       'an envelope past the length limit, though it would parse',
       `${envelopeText(GET_LOCATION)}${' '.repeat(MAX_CHUNK_BASE64_LENGTH + 4096)}`,
     ],
-    ['a message that is no text', { portalApp: 1, ...GET_LOCATION }],
+    // Old web views' fallback bridge can hand over null instead of a text.
+    ['data that is no text: null', null],
+    ['data that is no text: nothing', undefined],
+    ['data that is no text: a number', 1],
+    ['data that is no text: an envelope object rather than its text', { portalApp: 1, ...GET_LOCATION }],
   ])('ignored: %s', (_name, data) => {
     expect(parseBridgeMessage(data)).toBeNull();
   });

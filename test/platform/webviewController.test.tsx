@@ -149,6 +149,8 @@ describe('the message bridge', () => {
     webViewEvents.message(envelopeText(START), OTHER_SENDER);
     webViewEvents.message('getLocation', SENDER);
     webViewEvents.message('null', SENDER);
+    // Old web views' fallback bridge can hand over null instead of a text.
+    fake.latestProps().onMessage({ nativeEvent: { data: null, url: SENDER } });
     expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
     expect(onDownload.mock.calls).toEqual([[START, OTHER_SENDER]]);
   });
