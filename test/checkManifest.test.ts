@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { BACKUP_RULES } from '../plugins/withBackupRules';
 import { CAPTURE_ACTIONS, LINK_QUERIES } from '../plugins/withLinkQueries';
 import { checkBackupRules, checkLibraryPermissions, checkManifest, libraryManifests } from '../scripts/check-manifest';
+import { tempProject } from './support/tempProject';
 
 const manifest = (...permissions: string[]) =>
   `<manifest>${permissions.map((p) => `<uses-permission ${p}/>`).join('')}</manifest>`;
@@ -16,8 +13,7 @@ const READ = 'android:name="android.permission.READ_EXTERNAL_STORAGE"';
 
 /** A node_modules with a connectivity library, a storage library, a scoped dev-only library and one without Android code. */
 function projectWithLibraries(): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'manifests-'));
-  const files: Record<string, string> = {
+  return tempProject('manifests-', {
     'node_modules/net-lib/android/src/main/AndroidManifest.xml': manifest(NETWORK, WIFI),
     'node_modules/files-lib/android/src/main/AndroidManifest.xml': manifest(
       `${WRITE} android:maxSdkVersion="32"`,
@@ -26,12 +22,7 @@ function projectWithLibraries(): string {
     'node_modules/@dev/launcher/android/src/debug/AndroidManifest.xml': manifest(MULTICAST),
     'node_modules/@dev/launcher/android/src/main/AndroidManifest.xml': manifest(),
     'node_modules/plain-js/index.js': '',
-  };
-  for (const [file, text] of Object.entries(files)) {
-    fs.mkdirSync(path.join(root, path.dirname(file)), { recursive: true });
-    fs.writeFileSync(path.join(root, file), text);
-  }
-  return root;
+  });
 }
 
 describe('library manifests', () => {
@@ -203,12 +194,11 @@ describe('app manifest', () => {
 describe('backup rules', () => {
   /** A res/ folder with the two rules files, either or both replaced by the row's text (null: absent). */
   function resWith(files: { data_extraction_rules?: string | null; full_backup_content?: string | null }): string {
-    const res = fs.mkdtempSync(path.join(os.tmpdir(), 'res-'));
-    fs.mkdirSync(path.join(res, 'xml'));
+    const xml: Record<string, string> = {};
     for (const [name, text] of Object.entries({ ...BACKUP_RULES, ...files })) {
-      if (text !== null) fs.writeFileSync(path.join(res, 'xml', `${name}.xml`), text);
+      if (typeof text === 'string') xml[`xml/${name}.xml`] = text;
     }
-    return res;
+    return tempProject('res-', xml);
   }
   const rules = BACKUP_RULES.data_extraction_rules;
 

@@ -1,21 +1,20 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import appConfig from '../app.config';
 import { MAX_VERSION_CODE, readIdentity } from '../config/identity';
+import { tempProject } from './support/tempProject';
 
 const PROJECT = path.resolve(__dirname, '..');
 
 /** A project folder of its own with two images in it. */
-function projectWithImages(): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'identity-'));
-  for (const file of ['assets/icon.png', 'assets/splash-icon.png', 'brand/logo.PNG', 'brand/notes.txt']) {
-    fs.mkdirSync(path.join(root, path.dirname(file)), { recursive: true });
-    fs.writeFileSync(path.join(root, file), '');
-  }
-  return root;
-}
+const projectWithImages = () =>
+  tempProject('identity-', {
+    'assets/icon.png': '',
+    'assets/splash-icon.png': '',
+    'brand/logo.PNG': '',
+    'brand/notes.txt': '',
+  });
 
 describe('identity settings', () => {
   it('defaults to the template app and its images', () => {

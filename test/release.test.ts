@@ -1,24 +1,18 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import appConfig from '../app.config';
 import { TEMPLATE_ICON_SHA256, checkRelease, readRelease, releaseProblems } from '../config/release';
+import { tempProject } from './support/tempProject';
 
 const PROJECT = path.resolve(__dirname, '..');
 const TEMPLATE_ICON = fs.readFileSync(path.join(PROJECT, 'assets/icon.png'));
 const OWN_ICON = fs.readFileSync(path.join(PROJECT, 'assets/favicon.png'));
 
 /** A project folder whose images are the given contents. */
-function projectWithIcon(icons: Record<string, Buffer>): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'release-'));
-  for (const [file, content] of Object.entries({ 'assets/splash-icon.png': OWN_ICON, ...icons })) {
-    fs.mkdirSync(path.join(root, path.dirname(file)), { recursive: true });
-    fs.writeFileSync(path.join(root, file), content);
-  }
-  return root;
-}
+const projectWithIcon = (icons: Record<string, Buffer>) =>
+  tempProject('release-', { 'assets/splash-icon.png': OWN_ICON, ...icons });
 
 const OWN = { androidPackage: 'com.acme.portal', icon: './assets/icon.png' };
 const OWN_PORTAL = { startUrl: 'https://portal.acme.example/' };

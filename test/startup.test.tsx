@@ -4,6 +4,8 @@ import { TurboModuleRegistry } from 'react-native';
 import { MyApp } from '../src/main';
 import { platformServices } from '../src/platform';
 import { bringUpServices } from '../src/startup';
+// React Native's parts compiled as this file loads, not in the first render's test.
+import './support/render';
 
 jest.mock('react-native-webview', () => require('./fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -12,6 +12,8 @@ console.error = (...args: unknown[]) => {
   consoleError(...args);
 };
 
-// On a fresh machine Jest has no transform cache, and the first test of a file
-// that renders the app waits while React Native's modules are compiled.
+// On a fresh machine Jest has no transform cache, and the first test that uses
+// a library the app loads on first use (expo-file-system, expo-location) waits
+// while it is compiled. React Native's own parts are compiled before the tests
+// of a file that renders the app (test/support/render.ts).
 jest.setTimeout(20_000);

@@ -30,7 +30,7 @@ async function captureWhenChooserOpens(page: Page, open: () => Promise<unknown>)
   const chooser = page.waitForEvent('filechooser');
   await open();
   const element = (await chooser).element();
-  return element.evaluate((input) => input.hasAttribute('capture'));
+  return element.evaluate((input) => (input as Element).hasAttribute('capture'));
 }
 
 describeInChromium('file inputs with capture', (launch) => {

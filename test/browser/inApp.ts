@@ -91,16 +91,8 @@ export async function openInApp(
   return { webView, page: webView.page, asked, logged, state, connectivity, files: downloadFiles };
 }
 
-/** A promise settled from outside: a fix that arrives when the test says. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+// A fix that arrives when the test says.
+export { deferred } from '../support/deferred';
 
 const CLOCK_START_MS = Date.UTC(2026, 0, 5, 9, 0, 0);
 

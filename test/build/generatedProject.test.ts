@@ -11,8 +11,9 @@ import {
   libraryManifests,
 } from '../../scripts/check-manifest';
 import { ownSchemes } from '../../src/appSchemes';
+import { readPng } from '../../tools/screenshots/png';
+import { rgbaAt, solidPng } from '../support/png';
 import { groovyLines, linesIn } from './groovy';
-import { readPng, solidPng } from './png';
 import { PROJECT, copyProject, generatedTextFiles, prebuild } from './prebuild';
 
 const XML_ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
@@ -86,10 +87,6 @@ describe('the generated Android project', () => {
     files = generatedTextFiles(folder);
   });
 
-  afterAll(() => {
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
-  });
-
   it('shows the name as given, and keeps it out of Gradle', () => {
     const appName = /<string name="app_name"([^>]*)>([\s\S]*?)<\/string>/.exec(
       file('app/src/main/res/values/strings.xml'),
@@ -127,13 +124,15 @@ describe('the generated Android project', () => {
     );
     // At mdpi the splash image is drawn 200 px wide (50 px high: the given image's proportions)
     // in the middle of Android 12's 288 px splash icon.
-    const splash = readPng(path.join(folder, 'android/app/src/main/res/drawable-mdpi/splashscreen_logo.png'));
+    const splash = readPng(
+      fs.readFileSync(path.join(folder, 'android/app/src/main/res/drawable-mdpi/splashscreen_logo.png')),
+    );
     const middle = splash.width / 2;
     expect([splash.width, splash.height]).toEqual([288, 288]);
-    expect(splash.pixel(middle, middle)).toEqual([...SPLASH_RGB, 255]);
-    expect(splash.pixel(middle - 95, middle)).toEqual([...SPLASH_RGB, 255]);
-    expect(splash.pixel(middle, middle - 30)[3]).toBe(0);
-    expect(splash.pixel(middle - 105, middle)[3]).toBe(0);
+    expect(rgbaAt(splash, middle, middle)).toEqual([...SPLASH_RGB, 255]);
+    expect(rgbaAt(splash, middle - 95, middle)).toEqual([...SPLASH_RGB, 255]);
+    expect(rgbaAt(splash, middle, middle - 30)[3]).toBe(0);
+    expect(rgbaAt(splash, middle - 105, middle)[3]).toBe(0);
     const everything = [...files.values()].join('\n');
     for (const image of [HOSTILE.APP_ICON, HOSTILE.APP_SPLASH_IMAGE]) {
       expect(everything).not.toContain(path.basename(image));

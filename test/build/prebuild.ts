@@ -2,9 +2,10 @@
 // the Android project that the settings and config plugins generate.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { tempFolder, writeFiles, type Files } from '../support/tempProject';
 
 const run = promisify(execFile);
 export const PROJECT = path.resolve(__dirname, '../..');
@@ -22,17 +23,14 @@ async function projectFiles(): Promise<string[]> {
 }
 
 /** A temporary copy of the project, with node_modules linked in; extra files are written into it. */
-export async function copyProject(extraFiles: Readonly<Record<string, Buffer | string>> = {}): Promise<string> {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+export async function copyProject(extraFiles: Files = {}): Promise<string> {
+  const folder = tempFolder('prebuild-');
   for (const file of await projectFiles()) {
     fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
     fs.copyFileSync(path.join(PROJECT, file), path.join(folder, file));
   }
   fs.symlinkSync(path.join(PROJECT, 'node_modules'), path.join(folder, 'node_modules'));
-  for (const [file, content] of Object.entries(extraFiles)) {
-    fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
-    fs.writeFileSync(path.join(folder, file), content);
-  }
+  writeFiles(folder, extraFiles);
   return folder;
 }
 
@@ -45,10 +43,12 @@ export async function prebuild(folder: string, env: Readonly<Record<string, stri
   for (const name of Object.keys(childEnv)) if (SETTING_NAME.test(name)) delete childEnv[name];
   // As a person runs it: Jest sets NODE_ENV to "test".
   Reflect.deleteProperty(childEnv, 'NODE_ENV');
+  // Expo unpacks its template into the temp dir and leaves it there: a folder of ours, removed with the others.
+  const tmp = tempFolder('prebuild-tmp-');
   try {
     await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: folder,
-      env: Object.assign(childEnv, { CI: '1' }, env),
+      env: Object.assign(childEnv, { CI: '1', TMPDIR: tmp }, env),
       maxBuffer: OUTPUT_LIMIT_BYTES,
     });
   } catch (error) {

@@ -3,21 +3,17 @@ import { _WebViewPageState } from '../../src/page/pageState';
 import { RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
 import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { startedPage, type StartedPage } from '../support/pageHarness';
 
-function startedPage() {
-  const fakes = fakeServices();
-  const page = new _WebViewPageState(fakes.services);
-  page.setUp();
-  page.connect();
-  const callbacks = fakes.controller.callbacks!;
-  const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });
-  const reloads = () => fakes.controller.count('reload');
-  return { page, callbacks, flags, reloads, ...fakes };
+/** A started page that counts its reloads. */
+function watchedPage() {
+  const started = startedPage();
+  return { ...started, reloads: () => started.controller.count('reload') };
 }
 
 /** A page showing the portal, usable. */
 function onlinePage() {
-  const started = startedPage();
+  const started = watchedPage();
   started.callbacks.onPageFinished(started.services.startUrl);
   return started;
 }
@@ -48,11 +44,11 @@ describe('losing the connection', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each<[string, (cb: ReturnType<typeof startedPage>['callbacks']) => void]>([
+  it.each<[string, (cb: StartedPage['callbacks']) => void]>([
     ['until the load finishes', (cb) => cb.onPageFinished('https://portal.example.com/')],
     ['until the load fails', (cb) => cb.onWebResourceError({ description: 'net::ERR_INTERNET_DISCONNECTED' })],
   ])('during a load leaves the cover over the offline screen %s', (_name, endLoad) => {
-    const { connectivity, callbacks, flags } = startedPage();
+    const { connectivity, callbacks, flags } = watchedPage();
     connectivity.report(['none']);
     expect(flags()).toEqual({ isOffline: true, isLoading: true });
     endLoad(callbacks);

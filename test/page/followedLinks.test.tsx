@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { MyApp } from '../../src/main';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
 import * as fake from '../fakes/reactNativeWebView';
-import { flushInAct } from '../renderSupport';
+import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -1,10 +1,10 @@
 // Intent links: opened as the app URL they name, else their web fallback,
 // through the page and the real Linking adapter on a fake Android 11+ device.
 import { parseIntentLink } from '../../src/page/navigation/intentLink';
-import { _WebViewPageState } from '../../src/page/pageState';
 import { linkingLauncher } from '../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
-import { fakeServices, settleHandOffs } from '../fakes/pageServices';
+import { settleHandOffs } from '../fakes/pageServices';
+import { startedPage } from '../support/pageHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -12,21 +12,20 @@ afterEach(() => jest.useRealTimers());
 const SCANNER = ['zxing', ...PHONE_APPS];
 const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fplay.example%2Fstore%3Fid%3Dscanner';
 
+const malformed = (url: string, problem: string) =>
+  expect.objectContaining({ name: 'MalformedIntentLinkError', message: `Malformed intent link (${problem}): ${url}` });
+
 async function handOff(url: string, apps: readonly string[]) {
   fakeAndroidDevice(apps);
-  const reportUncaught = jest.fn();
-  const fakes = fakeServices({ launcher: linkingLauncher, reportUncaught });
-  const page = new _WebViewPageState(fakes.services);
-  page.setUp();
-  page.connect();
-  const ops = [...fakes.controller.ops];
+  const { page, controller, services } = startedPage({ launcher: linkingLauncher });
+  const ops = [...controller.ops];
   expect(page._onNavigation(url)).toBe('block');
   await settleHandOffs();
-  expect(fakes.controller.ops).toEqual(ops);
+  expect(controller.ops).toEqual(ops);
   return {
     asked: linking.canOpenURL.mock.calls.map(([u]) => u),
     opened: linking.openURL.mock.calls.map(([u]) => u),
-    reported: reportUncaught.mock.calls.map(([error]) => error),
+    reported: jest.mocked(services.reportUncaught).mock.calls.map(([error]) => error),
   };
 }
 
@@ -163,7 +162,7 @@ describe('intent links', () => {
     expect(linking.sendIntent).not.toHaveBeenCalled();
   });
 
-  // The error names what is wrong: it goes to the uncaught-error log, for whoever reads why a link did nothing.
+  // The error names what is wrong: through the page it goes to the uncaught-error log, for whoever reads why a link did nothing.
   it.each([
     ['no #Intent; part', 'intent://scan/?mode=qr', 'no #Intent;'],
     ['no end', 'intent://scan/#Intent;scheme=zxing', 'no ;end'],
@@ -191,16 +190,17 @@ describe('intent links', () => {
       'bad percent-encoding',
     ],
     ['a host no URL can carry', 'intent://sc<an>/#Intent;scheme=zxing;end', 'bad host or path'],
-  ])('malformed (%s): reaches the uncaught-error log, nothing opened', async (_name, url, problem) => {
-    const result = await handOff(url, SCANNER);
-    expect(result.asked).toEqual([]);
-    expect(result.opened).toEqual([]);
-    expect(result.reported).toEqual([
-      expect.objectContaining({
-        name: 'MalformedIntentLinkError',
-        message: `Malformed intent link (${problem}): ${url}`,
-      }),
-    ]);
+  ])('malformed (%s): refused, naming the problem', (_name, url, problem) => {
+    expect(() => parseIntentLink(url)).toThrow(malformed(url, problem));
+  });
+
+  it('malformed, through the page: reaches the uncaught-error log, nothing opened', async () => {
+    const url = 'intent://scan/#Intent;scheme=javascript%3Aalert(1)%2F%2Fx;end';
+    expect(await handOff(url, [...SCANNER, 'javascript'])).toEqual({
+      asked: [],
+      opened: [],
+      reported: [malformed(url, 'bad scheme "javascript:alert(1)//x"')],
+    });
   });
 
   it('reads the parameters after the last "#", as Android does', () => {

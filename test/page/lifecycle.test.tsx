@@ -13,7 +13,8 @@ import { Activity, StrictMode } from 'react';
 import { envelopeText } from '../../src/page/wire';
 import { MyApp } from '../../src/main';
 import * as fake from '../fakes/reactNativeWebView';
-import { flushInAct } from '../renderSupport';
+import { deferred } from '../support/deferred';
+import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -61,15 +62,6 @@ function netInfoDevice() {
 const cover = () => screen.getByTestId('loading-cover', { includeHiddenElements: true });
 const offlineShown = () => screen.queryByTestId('offline-screen', { includeHiddenElements: true }) !== null;
 const reloads = () => fake.commands.filter((c) => c.name === 'reload').length;
-
-/** A promise settled by the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -2,20 +2,21 @@
 // on the text exactly as the web view reports it.
 import { HAND_OFF_INTERVAL_MS, MAX_HAND_OFF_URL_LENGTH } from '../../src/page/navigation/handOffGate';
 import { handOffRule, type HandOffRule } from '../../src/page/navigation/linkRules';
-import { _WebViewPageState } from '../../src/page/pageState';
-import { fakeServices, settleHandOffs } from '../fakes/pageServices';
+import { settleHandOffs } from '../fakes/pageServices';
+import { startedPage } from '../support/pageHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const HOSTS = { shortHost: 'wa.me', webDomain: 'whatsapp.com' };
 
-function startedPage(whatsappHosts = HOSTS) {
-  const launcher = { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) };
-  const page = new _WebViewPageState(fakeServices({ whatsappHosts, launcher }).services);
-  page.setUp();
-  page.connect();
-  return { page, launcher };
+/** A started page for the given WhatsApp names, with what its launcher was asked. */
+function routingPage(whatsappHosts = HOSTS) {
+  const started = startedPage({ whatsappHosts });
+  const launcher = started.services.launcher;
+  const opened = () => jest.mocked(launcher.open).mock.calls.map(([url]) => url);
+  const asked = () => [...jest.mocked(launcher.canOpen).mock.calls, ...jest.mocked(launcher.open).mock.calls];
+  return { ...started, launcher, log: jest.mocked(started.services.log), opened, asked };
 }
 
 describe('navigation policy', () => {
@@ -49,15 +50,14 @@ describe('navigation policy', () => {
   ])('%s: %j -> %s', async (_name, url, rule, verdict = rule === null ? 'allow' : 'block') => {
     expect(handOffRule(url, HOSTS)).toBe(rule);
 
-    const { page, launcher } = startedPage();
+    const { page, asked } = routingPage();
     expect(page._onNavigation(url)).toBe(verdict);
     await settleHandOffs();
-    const asked = [...launcher.canOpen.mock.calls, ...launcher.open.mock.calls];
-    expect(asked.length > 0).toBe(rule !== null);
+    expect(asked().length > 0).toBe(rule !== null);
   });
 
   it('tests for the WhatsApp names the build was given', () => {
-    const { page } = startedPage({ shortHost: 'chat.example', webDomain: 'messenger.example' });
+    const { page } = routingPage({ shortHost: 'chat.example', webDomain: 'messenger.example' });
     expect(page._onNavigation('https://wa.me/1')).toBe('allow');
     expect(page._onNavigation('https://api.whatsapp.com/send')).toBe('allow');
     expect(page._onNavigation('https://chat.example/1')).toBe('block');
@@ -66,18 +66,8 @@ describe('navigation policy', () => {
 });
 
 describe('hand-offs a page starts at will', () => {
-  function loggingPage() {
-    const fakes = fakeServices();
-    const page = new _WebViewPageState(fakes.services);
-    page.setUp();
-    page.connect();
-    const log = jest.mocked(fakes.services.log);
-    const opened = () => jest.mocked(fakes.services.launcher.open).mock.calls.map(([url]) => url);
-    return { page, log, opened, launcher: fakes.services.launcher };
-  }
-
   it('a script navigating to tel: in a loop opens the dialer once a second, with one log line per burst', async () => {
-    const { page, log, opened } = loggingPage();
+    const { page, log, opened } = routingPage();
     for (let ms = 0; ms < 2500; ms += 10) {
       expect(page._onNavigation(`tel:${ms}`)).toBe('block');
       jest.advanceTimersByTime(10);
@@ -100,7 +90,7 @@ describe('hand-offs a page starts at will', () => {
   });
 
   it('a URL over 32 KiB still gets its verdict, but is never parsed or handed off: one log line', async () => {
-    const { page, log, opened } = loggingPage();
+    const { page, log, opened } = routingPage();
     const url = `tel:${'1'.repeat(MAX_HAND_OFF_URL_LENGTH)}`;
     expect(page._onNavigation(url)).toBe('block');
     expect(page._onNavigation(`https://portal.example.com/?${'a'.repeat(2 * 1024 * 1024)}`)).toBe('allow');
@@ -114,13 +104,13 @@ describe('hand-offs a page starts at will', () => {
     ['a 40-letter scheme seen twice within a second', `${'x'.repeat(40)}://wa.me/1`, 2],
     ['a 40-letter scheme over 32 KiB', `${'x'.repeat(40)}://wa.me/${'1'.repeat(MAX_HAND_OFF_URL_LENGTH)}`, 1],
   ])('the verdict never throws: %s, and the log line names no scheme', (_name, url, times) => {
-    const { page, log } = loggingPage();
+    const { page, log } = routingPage();
     for (let i = 0; i < times; i += 1) expect(page._onNavigation(url)).toBe('block');
     expect(log.mock.calls).toEqual([[expect.stringContaining('a URL without a scheme')]]);
   });
 
   it('a URL of exactly 32 KiB is still handed off', async () => {
-    const { page, log, opened } = loggingPage();
+    const { page, log, opened } = routingPage();
     const url = `tel:${'1'.repeat(MAX_HAND_OFF_URL_LENGTH - 'tel:'.length)}`;
     expect(page._onNavigation(url)).toBe('block');
     await settleHandOffs();
@@ -129,7 +119,7 @@ describe('hand-offs a page starts at will', () => {
   });
 
   it('starts the hand-off only after the verdict has been returned', async () => {
-    const { page, launcher, opened } = loggingPage();
+    const { page, launcher, opened } = routingPage();
     expect(page._onNavigation('tel:123')).toBe('block');
     expect(launcher.canOpen).not.toHaveBeenCalled();
     await settleHandOffs();

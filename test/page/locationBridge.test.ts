@@ -6,9 +6,10 @@ import * as ExpoLocation from 'expo-location';
 import { CodedError } from 'expo-modules-core';
 
 import { answerScript } from '../../src/page/location/locationBridge';
-import { _WebViewPageState } from '../../src/page/pageState';
 import { expoLocationService } from '../../src/platform/location';
-import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { flushPromises } from '../fakes/pageServices';
+import { deferred } from '../support/deferred';
+import { startedPage } from '../support/pageHarness';
 
 // The library's JavaScript surface with its native calls replaced: enums stay real.
 jest.mock('expo-location', () => ({
@@ -43,27 +44,15 @@ function fix(latitude: number, longitude: number): ExpoLocation.LocationObject {
   };
 }
 
-/** A promise settled by the test, for fixes that complete in a chosen order. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-function startedPage() {
-  const fakes = fakeServices({ location: expoLocationService });
-  const page = new _WebViewPageState(fakes.services);
-  page.setUp();
-  page.connect();
-  fakes.controller.url = `${PORTAL_ORIGIN}/`;
-  /** A page posts a text through the channel, as the web view delivers it. */
+/** A page showing the portal; `post` sends a text through the channel as the web view delivers it. */
+function portalPage() {
+  const started = startedPage({ location: expoLocationService });
+  started.controller.url = `${PORTAL_ORIGIN}/`;
   const post = async (text: string, senderOrigin = PORTAL_ORIGIN) => {
-    fakes.controller.channel!({ text, senderOrigin });
+    started.controller.channel!({ text, senderOrigin });
     await flushPromises();
   };
-  return { page, post, ...fakes };
+  return { ...started, post };
 }
 
 beforeEach(() => {
@@ -73,7 +62,7 @@ beforeEach(() => {
 
 describe('channel messages', () => {
   it('answers "getLocation" with the script for the fix', async () => {
-    const { post, controller, services } = startedPage();
+    const { post, controller, services } = portalPage();
     await post('getLocation');
     expect(controller.scripts).toEqual([
       "        if (typeof receiveLocationFromFlutter === 'function') {\n          receiveLocationFromFlutter(12.5, -0.25);\n        }\n      ",
@@ -95,7 +84,7 @@ describe('channel messages', () => {
     ['another request', 'getPosition'],
     ['JSON around the word', '{"type":"getLocation"}'],
   ])('ignores %s without asking for the permission', async (_name, text) => {
-    const { post, controller, services } = startedPage();
+    const { post, controller, services } = portalPage();
     await post(text);
     expect(requestPermission).not.toHaveBeenCalled();
     expect(controller.scripts).toEqual([]);
@@ -110,7 +99,7 @@ describe('permission', () => {
     ['undetermined (prompt dismissed)', () => Promise.resolve(permission('undetermined'))],
   ])('%s: ends silently without a fix', async (_name, answer) => {
     requestPermission.mockImplementation(answer);
-    const { post, controller, services } = startedPage();
+    const { post, controller, services } = portalPage();
     await post('getLocation');
     expect(getPosition).not.toHaveBeenCalled();
     expect(controller.scripts).toEqual([]);
@@ -131,7 +120,7 @@ describe('permission', () => {
     ],
   ])('%s goes to the uncaught-error log, without a fix or a location line', async (_name, answer, message) => {
     requestPermission.mockImplementation(answer);
-    const { post, controller, services } = startedPage();
+    const { post, controller, services } = portalPage();
     await post('getLocation');
     expect(services.reportUncaught).toHaveBeenCalledTimes(1);
     expect((jest.mocked(services.reportUncaught).mock.calls[0]![0] as Error).message).toMatch(message);
@@ -178,7 +167,7 @@ describe('fix failures', () => {
     ['a rejection that is not an Error', 'provider gone', 'Location error: provider gone'],
   ])('%s: one "Location error: " line, no script', async (_name, failure, line) => {
     getPosition.mockRejectedValue(failure);
-    const { post, controller, services } = startedPage();
+    const { post, controller, services } = portalPage();
     await post('getLocation');
     expect(jest.mocked(services.log).mock.calls).toEqual([[line]]);
     expect(controller.scripts).toEqual([]);
@@ -210,7 +199,7 @@ describe('location services off', () => {
 
   it('no dialog over the portal, one "Location error: " line, no script', async () => {
     const { dialogs } = deviceWithLocationOff();
-    const { post, controller, services } = startedPage();
+    const { post, controller, services } = portalPage();
     await post('getLocation');
     expect(dialogs).toEqual([]);
     expect(jest.mocked(services.log).mock.calls).toEqual([
@@ -226,7 +215,7 @@ describe('trusted origins', () => {
     ['the portal origin with its default port written out', 'https://portal.example.com:443'],
     ['a full portal page URL (old web views report the page)', 'https://portal.example.com/account?tab=1'],
   ])('answers a request from %s', async (_name, sender) => {
-    const { post, controller } = startedPage();
+    const { post, controller } = portalPage();
     await post('getLocation', sender);
     expect(controller.scripts).toEqual([answerScript(12.5, -0.25)]);
   });
@@ -252,7 +241,7 @@ describe('trusted origins', () => {
     ['no origin at all', '', 'an opaque origin'],
     ['another site, logging its origin and not its page URL', 'https://evil.test/cb?token=s3cret', 'https://evil.test'],
   ])('ignores %s without asking for the permission', async (_name, sender, logged) => {
-    const { post, controller, services } = startedPage();
+    const { post, controller, services } = portalPage();
     await post('getLocation', sender);
     expect(requestPermission).not.toHaveBeenCalled();
     expect(controller.scripts).toEqual([]);
@@ -267,7 +256,7 @@ describe('trusted origins', () => {
   ])('drops the answer when the page has moved to %s before the fix arrives', async (_name, url, reason) => {
     const position = deferred<ExpoLocation.LocationObject>();
     getPosition.mockReturnValue(position.promise);
-    const { post, controller, services } = startedPage();
+    const { post, controller, services } = portalPage();
     await post('getLocation');
     controller.url = url;
     position.resolve(fix(12.5, -0.25));
@@ -281,7 +270,7 @@ describe('trusted origins', () => {
   it('still answers when the page has moved within the portal', async () => {
     const position = deferred<ExpoLocation.LocationObject>();
     getPosition.mockReturnValue(position.promise);
-    const { post, controller } = startedPage();
+    const { post, controller } = portalPage();
     await post('getLocation');
     controller.url = `${PORTAL_ORIGIN}/other#section`;
     position.resolve(fix(1, 2));
@@ -292,7 +281,7 @@ describe('trusted origins', () => {
   it('drops the answer when the page is torn down before the fix arrives', async () => {
     const position = deferred<ExpoLocation.LocationObject>();
     getPosition.mockReturnValue(position.promise);
-    const { page, post, controller, services } = startedPage();
+    const { page, post, controller, services } = portalPage();
     await post('getLocation');
     page.tearDown();
     position.resolve(fix(12.5, -0.25));
@@ -306,7 +295,7 @@ describe('trusted origins', () => {
 
 describe('the page shown', () => {
   it('a portal frame inside a hostile top page: no permission prompt over it, one line', async () => {
-    const { post, controller, services } = startedPage();
+    const { post, controller, services } = portalPage();
     controller.url = 'https://hostile.test/framing-the-portal.html';
     await post('getLocation');
     expect(requestPermission).not.toHaveBeenCalled();
@@ -319,7 +308,7 @@ describe('the page shown', () => {
   it('moved away while the permission prompt was up: no fix is asked for', async () => {
     const answer = deferred<PermissionAnswer>();
     requestPermission.mockReturnValue(answer.promise);
-    const { post, controller } = startedPage();
+    const { post, controller } = portalPage();
     await post('getLocation');
     controller.url = 'https://other.test/';
     answer.resolve(permission('granted'));
@@ -331,7 +320,7 @@ describe('the page shown', () => {
   it('torn down while the permission prompt was up: no fix, no script', async () => {
     const answer = deferred<PermissionAnswer>();
     requestPermission.mockReturnValue(answer.promise);
-    const { page, post, controller } = startedPage();
+    const { page, post, controller } = portalPage();
     await post('getLocation');
     page.tearDown();
     answer.resolve(permission('granted'));
@@ -346,7 +335,7 @@ describe('a flood of ignored requests', () => {
   afterEach(() => jest.useRealTimers());
 
   it('10,000 from many origins write one line a minute, the next one counting those left out', async () => {
-    const { post, services } = startedPage();
+    const { post, services } = portalPage();
     // Posted without waiting, as a page in a loop does.
     for (let i = 0; i < 10_000; i += 1) void post('getLocation', `https://site${i % 100}.test`);
     await flushPromises();
@@ -370,7 +359,7 @@ describe('concurrent requests', () => {
     const first = deferred<ExpoLocation.LocationObject>();
     const second = deferred<ExpoLocation.LocationObject>();
     getPosition.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const { post, controller } = startedPage();
+    const { post, controller } = portalPage();
     await post('getLocation');
     await post('getLocation');
     expect(requestPermission).toHaveBeenCalledTimes(2);

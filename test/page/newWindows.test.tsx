@@ -8,14 +8,13 @@ import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
 import { REPORT_WAIT_MS } from '../../src/page/navigation/followUps';
-import { _WebViewPageState } from '../../src/page/pageState';
 import { envelopeText } from '../../src/page/wire';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { FILE_READER } from '../../src/platform/webview/injected.generated';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
-import { fakeServices } from '../fakes/pageServices';
 import * as fake from '../fakes/reactNativeWebView';
-import { flushInAct } from '../renderSupport';
+import { startedPage } from '../support/pageHarness';
+import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -199,13 +198,10 @@ describe('an http origin among the window origins (a development server)', () =>
   // gives them, through the page and the real web view controller.
   function pageWithDevServer() {
     const controller = new ReactNativeWebViewController();
-    const { services } = fakeServices({
+    const { services } = startedPage({
       createController: () => controller,
       windowOrigins: ['https://example.com', 'http://localhost:8081'],
     });
-    const page = new _WebViewPageState(services);
-    page.setUp();
-    page.connect();
     const scripts: string[] = [];
     controller.attach({ reload() {}, goBack() {}, injectJavaScript: (script) => scripts.push(script) });
     controller.props.onNavigationStateChange!({ url: PORTAL, canGoBack: false } as never);

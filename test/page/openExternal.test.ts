@@ -1,32 +1,29 @@
 // Hand-offs to other apps, through the page and the real Linking adapter, with
 // React Native's Linking behaving as on an Android 11+ device.
 import { HAND_OFF_INTERVAL_MS } from '../../src/page/navigation/handOffGate';
-import { _WebViewPageState } from '../../src/page/pageState';
+import type { _WebViewPageState } from '../../src/page/pageState';
 import { linkingLauncher } from '../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
-import { fakeServices, settleHandOffs } from '../fakes/pageServices';
+import { settleHandOffs } from '../fakes/pageServices';
+import { deferred } from '../support/deferred';
+import { startedPage } from '../support/pageHarness';
 
-function startedPage() {
-  const reportUncaught = jest.fn();
-  const log = jest.fn();
-  const fakes = fakeServices({ launcher: linkingLauncher, reportUncaught, log });
-  const page = new _WebViewPageState(fakes.services);
-  page.setUp();
-  page.connect();
-  const opsBefore = [...fakes.controller.ops];
+/** A started page with the real link launcher; `leftAlone` checks the web view and the flags are as they were. */
+function handingOffPage() {
+  const started = startedPage({ launcher: linkingLauncher });
+  const { page, controller, services } = started;
+  const opsBefore = [...controller.ops];
   const flagsBefore = page.getFlags();
   const leftAlone = () => {
-    expect(fakes.controller.ops).toEqual(opsBefore);
+    expect(controller.ops).toEqual(opsBefore);
     expect(page.getFlags()).toBe(flagsBefore);
   };
-  return { page, leftAlone, reportUncaught, log, controller: fakes.controller };
-}
-
-/** A promise settled from outside, to hold a launcher answer back. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  return {
+    ...started,
+    leftAlone,
+    reportUncaught: jest.mocked(services.reportUncaught),
+    log: jest.mocked(services.log),
+  };
 }
 
 beforeEach(() => {
@@ -54,7 +51,7 @@ describe('hand-off to another app', () => {
       'https://api.whatsapp.com/send?text=hi%20there',
     ],
   ])('%s: asked and opened once with the re-written text', async (_name, url, rewritten) => {
-    const { page, reportUncaught, leftAlone } = startedPage();
+    const { page, reportUncaught, leftAlone } = handingOffPage();
     expect(page._onNavigation(url)).toBe('block');
     await settleHandOffs();
     expect(linking.canOpenURL.mock.calls).toEqual([[rewritten]]);
@@ -65,7 +62,7 @@ describe('hand-off to another app', () => {
 
   it('no app for it (a tablet without a dialer): nothing opened, no message', async () => {
     fakeAndroidDevice(['mailto', 'https']);
-    const { page, reportUncaught, log, leftAlone } = startedPage();
+    const { page, reportUncaught, log, leftAlone } = handingOffPage();
     expect(page._onNavigation('tel:+15550100')).toBe('block');
     await settleHandOffs();
     expect(linking.canOpenURL).toHaveBeenCalledTimes(1);
@@ -89,7 +86,7 @@ describe('hand-off to another app', () => {
     ],
   ])('%s: reaches the uncaught-error log, the page stays as it was', async (_name, url, arrange) => {
     arrange();
-    const { page, reportUncaught, leftAlone } = startedPage();
+    const { page, reportUncaught, leftAlone } = handingOffPage();
     expect(page._onNavigation(url)).toBe('block');
     await settleHandOffs();
     expect(reportUncaught).toHaveBeenCalledTimes(1);
@@ -100,7 +97,7 @@ describe('hand-off to another app', () => {
   it('two hand-offs in flight (two taps a second apart) do not wait for each other', async () => {
     const first = deferred<boolean>();
     linking.canOpenURL.mockReturnValueOnce(first.promise);
-    const { page } = startedPage();
+    const { page } = handingOffPage();
     page._onNavigation('tel:111');
     await settleHandOffs();
     jest.advanceTimersByTime(HAND_OFF_INTERVAL_MS);
@@ -133,7 +130,7 @@ describe('no hand-off leads into this app', () => {
         ),
     ],
   ])('%s: nothing opened', async (_name, ask) => {
-    const { page, reportUncaught, leftAlone } = startedPage();
+    const { page, reportUncaught, leftAlone } = handingOffPage();
     ask(page);
     await settleHandOffs();
     expect(linking.openURL).not.toHaveBeenCalled();
@@ -142,7 +139,7 @@ describe('no hand-off leads into this app', () => {
   });
 
   it('says why, once a minute at most', async () => {
-    const { page, log } = startedPage();
+    const { page, log } = handingOffPage();
     page._onNavigation(`${INTO_APP}&wa.me`);
     await settleHandOffs();
     jest.advanceTimersByTime(HAND_OFF_INTERVAL_MS);

@@ -4,9 +4,9 @@
 // PAGE_MODEL_SEED=<seed> to replay the same sequences.
 import * as fc from 'fast-check';
 
-import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport } from '../../src/page/ports';
-import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { flushPromises } from '../fakes/pageServices';
+import { startedPage } from '../support/pageHarness';
 
 const NUM_RUNS = 300;
 const SEED = Number(process.env.PAGE_MODEL_SEED ?? Date.now() % 2 ** 31);
@@ -118,17 +118,15 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
   },
 );
 
-function startedPage() {
-  const fakes = fakeServices();
-  const page = new _WebViewPageState(fakes.services);
+/** A started page that runs the model's commands and shows what the model predicts. */
+function modelledPage() {
+  const fakes = startedPage();
+  const { page, callbacks } = fakes;
   let notifications = 0;
-  page.setUp();
-  page.connect();
   page.subscribe(() => {
     notifications += 1;
   });
   const firstListener = fakes.connectivity.listener!;
-  const callbacks = fakes.controller.callbacks!;
   let tornDown = false;
 
   // While shown, reports go to the page's current subscription; after the last
@@ -194,7 +192,7 @@ it('follows the events table through random sequences of events, hidden and show
       fc.array(commandArb, { maxLength: 10 }),
       async (commands, afterTearDown) => {
         jest.clearAllTimers();
-        const { run, observed, tearDownForGood, connectivity } = startedPage();
+        const { run, observed, tearDownForGood, connectivity } = modelledPage();
         const model = initialModel();
         for (const [step, command] of commands.entries()) {
           await run(command);

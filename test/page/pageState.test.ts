@@ -1,16 +1,8 @@
 // The page's state core, driven through fakes; nothing is rendered here.
 import { _WebViewPageState } from '../../src/page/pageState';
+import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises, PORTAL, settleHandOffs } from '../fakes/pageServices';
-
-function startedPage(overrides = {}) {
-  const fakes = fakeServices(overrides);
-  const page = new _WebViewPageState(fakes.services);
-  page.setUp();
-  page.connect();
-  const callbacks = fakes.controller.callbacks!;
-  const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });
-  return { page, callbacks, flags, ...fakes };
-}
+import { startedPage, type StartedPage } from '../support/pageHarness';
 
 describe('set-up and connecting', () => {
   it('configures the web view and loads the portal, leaving the start flags; subscribes only on connect', () => {
@@ -47,7 +39,7 @@ describe('set-up and connecting', () => {
 
 describe('page-load events', () => {
   type Event = 'start' | 'finish' | 'error';
-  const fire = (callbacks: ReturnType<typeof startedPage>['callbacks'], event: Event) => {
+  const fire = (callbacks: StartedPage['callbacks'], event: Event) => {
     if (event === 'start') callbacks.onPageStarted('https://portal.example.com/a');
     if (event === 'finish') callbacks.onPageFinished('https://portal.example.com/a');
     if (event === 'error') callbacks.onWebResourceError({ description: 'net::ERR_FAILED' });
@@ -122,7 +114,7 @@ describe('tear-down', () => {
   });
 
   // The verdict is given at once; what it started comes due on the next turn, when the screen may be gone.
-  it.each<[string, string, (fakes: ReturnType<typeof startedPage>) => unknown[]]>([
+  it.each<[string, string, (fakes: StartedPage) => unknown[]]>([
     ['a link to another app', 'tel:+15550100', ({ services }) => jest.mocked(services.launcher.canOpen).mock.calls],
     [
       'a file made in the page',
@@ -171,7 +163,7 @@ describe('back key', () => {
   });
 
   it.each([
-    ['offline', (cb: ReturnType<typeof startedPage>['callbacks']) => cb.onWebResourceError(null)],
+    ['offline', (cb: StartedPage['callbacks']) => cb.onWebResourceError(null)],
     ['under the loading cover', () => undefined],
   ])('is handled the same while %s', async (_name, arrange) => {
     const { page, controller, callbacks } = startedPage();
@@ -199,20 +191,20 @@ describe('Retry', () => {
     return started;
   }
 
-  it('with a connection clears the offline flag and reloads, leaving the cover to the page start', async () => {
+  it.each<[string, ConnectivityReport, { isOffline: boolean; isLoading: boolean }, number]>([
+    [
+      'with a connection clears the offline flag and reloads, leaving the cover to the page start',
+      ['mobile'],
+      { isOffline: false, isLoading: false },
+      1,
+    ],
+    ['without a connection leaves the offline screen as it is', ['none'], { isOffline: true, isLoading: false }, 0],
+  ])('%s', async (_name, report, expected, reloads) => {
     const { page, controller, connectivity, flags } = offlinePage();
-    connectivity.current = () => Promise.resolve(['mobile']);
+    connectivity.current = () => Promise.resolve(report);
     await page._onRetry();
-    expect(flags()).toEqual({ isOffline: false, isLoading: false });
-    expect(controller.count('reload')).toBe(1);
-  });
-
-  it('without a connection leaves the offline screen as it is', async () => {
-    const { page, controller, connectivity, flags } = offlinePage();
-    connectivity.current = () => Promise.resolve(['none']);
-    await page._onRetry();
-    expect(flags()).toEqual({ isOffline: true, isLoading: false });
-    expect(controller.count('reload')).toBe(0);
+    expect(flags()).toEqual(expected);
+    expect(controller.count('reload')).toBe(reloads);
   });
 
   it('with a failing query logs it as uncaught and stays offline', async () => {

@@ -1,32 +1,30 @@
 // The page's answer to a dead render process, driven through fakes; nothing is rendered here.
-import { _WebViewPageState } from '../../src/page/pageState';
+import type { ConnectivityReport } from '../../src/page/ports';
 import { RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
 import { MAX_VIEW_REPLACEMENTS } from '../../src/page/recovery/viewRecovery';
-import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { flushPromises } from '../fakes/pageServices';
+import { startedPage } from '../support/pageHarness';
 
 type Event = 'gone' | 'start' | 'finish' | 'error';
 
-function startedPage() {
-  const fakes = fakeServices();
-  const page = new _WebViewPageState(fakes.services);
-  page.setUp();
-  page.connect();
-  const callbacks = fakes.controller.callbacks!;
+/** A started page driven by its web view's events, counting the views it replaced. */
+function firedPage() {
+  const started = startedPage();
+  const { callbacks, services } = started;
   const fire = (...events: Event[]) =>
     events.forEach((event) => {
       if (event === 'gone') callbacks.onRenderProcessGone!(true);
-      if (event === 'start') callbacks.onPageStarted(fakes.services.startUrl);
-      if (event === 'finish') callbacks.onPageFinished(fakes.services.startUrl);
+      if (event === 'start') callbacks.onPageStarted(services.startUrl);
+      if (event === 'finish') callbacks.onPageFinished(services.startUrl);
       if (event === 'error') callbacks.onWebResourceError({ description: 'net::ERR_FAILED' });
     });
-  const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });
-  const replacements = () => fakes.controller.count('replaceView');
-  return { page, fire, flags, replacements, ...fakes };
+  const replacements = () => started.controller.count('replaceView');
+  return { ...started, fire, replacements };
 }
 
 /** A page that gave up on its web view: the bound was reached. */
 function givenUpPage() {
-  const started = startedPage();
+  const started = firedPage();
   started.fire(...Array<Event>(MAX_VIEW_REPLACEMENTS + 1).fill('gone'));
   return started;
 }
@@ -74,7 +72,7 @@ describe('render process gone', () => {
       { isOffline: false, isLoading: false },
     ],
   ])('%s', (_name, events, replaced, expected) => {
-    const { fire, flags, replacements, controller } = startedPage();
+    const { fire, flags, replacements, controller } = firedPage();
     fire(...events);
     expect(replacements()).toBe(replaced);
     expect(flags()).toEqual(expected);
@@ -85,7 +83,7 @@ describe('render process gone', () => {
     [true, 'Web view render process crashed: loading the portal in a new web view'],
     [false, 'Web view render process was killed by the system: loading the portal in a new web view'],
   ])('logs one console line per death (didCrash %s)', (didCrash, line) => {
-    const { controller, services } = startedPage();
+    const { controller, services } = firedPage();
     controller.callbacks!.onRenderProcessGone!(didCrash);
     expect(jest.mocked(services.log).mock.calls).toEqual([[line]]);
   });
@@ -99,7 +97,7 @@ describe('render process gone', () => {
   });
 
   it('keeps the connectivity subscription: a lost connection still shows the offline screen', () => {
-    const { fire, flags, connectivity } = startedPage();
+    const { fire, flags, connectivity } = firedPage();
     fire('gone', 'finish');
     connectivity.report(['none']);
     expect(connectivity.unsubscribed).toBe(0);
@@ -107,7 +105,7 @@ describe('render process gone', () => {
   });
 
   it('while torn down (the screen hidden) still replaces the view: it belongs to the kept state', () => {
-    const { page, fire, replacements } = startedPage();
+    const { page, fire, replacements } = firedPage();
     page.tearDown();
     fire('gone');
     expect(replacements()).toBe(1);
@@ -115,12 +113,27 @@ describe('render process gone', () => {
 });
 
 describe('after the bound', () => {
-  it('Retry with a connection starts a fresh web view under the cover instead of reloading the dead one', async () => {
-    const { page, flags, replacements, controller } = givenUpPage();
-    await page._onRetry();
-    expect(replacements()).toBe(MAX_VIEW_REPLACEMENTS + 1);
+  it.each<[string, ConnectivityReport, number, { isOffline: boolean; isLoading: boolean }]>([
+    [
+      'with a connection starts a fresh web view under the cover instead of reloading the dead one',
+      ['wifi'],
+      MAX_VIEW_REPLACEMENTS + 1,
+      { isOffline: false, isLoading: true },
+    ],
+    [
+      'without a connection leaves the offline screen and starts nothing',
+      ['none'],
+      MAX_VIEW_REPLACEMENTS,
+      { isOffline: true, isLoading: false },
+    ],
+  ])('Retry %s', async (_name, report, replaced, expected) => {
+    const { page, flags, replacements, connectivity, controller } = givenUpPage();
+    connectivity.current = () => Promise.resolve(report);
+    page.onRetryPress();
+    await flushPromises();
+    expect(replacements()).toBe(replaced);
     expect(controller.count('reload')).toBe(0);
-    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+    expect(flags()).toEqual(expected);
   });
 
   it('Retry gives the fresh web view a new count of replacements', async () => {
@@ -131,15 +144,6 @@ describe('after the bound', () => {
     fire('gone');
     expect(flags()).toEqual({ isOffline: true, isLoading: false });
     expect(replacements()).toBe(2 * MAX_VIEW_REPLACEMENTS + 1);
-  });
-
-  it('Retry without a connection leaves the offline screen and starts nothing', async () => {
-    const { page, flags, replacements, connectivity } = givenUpPage();
-    connectivity.current = () => Promise.resolve(['none']);
-    page.onRetryPress();
-    await flushPromises();
-    expect(replacements()).toBe(MAX_VIEW_REPLACEMENTS);
-    expect(flags()).toEqual({ isOffline: true, isLoading: false });
   });
 
   it('a returning connection also starts a fresh web view, after the reconnect delay', () => {

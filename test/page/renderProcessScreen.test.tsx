@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MyApp } from '../../src/main';
 import { MAX_VIEW_REPLACEMENTS } from '../../src/page/recovery/viewRecovery';
 import * as fake from '../fakes/reactNativeWebView';
-import { flushInAct } from '../renderSupport';
+import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -6,7 +6,7 @@ import { AccessibilityInfo, Animated, BackHandler, DeviceEventEmitter, StyleShee
 
 import { MyApp } from '../../src/main';
 import * as fake from '../fakes/reactNativeWebView';
-import { flushInAct } from '../renderSupport';
+import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -148,25 +148,26 @@ describe('offline screen', () => {
     expect(screen.queryByTestId('library-error-view')).toBeNull();
   });
 
-  it('Retry with a connection shows the same web view again and reloads it', async () => {
+  it.each<[string, 'wifi' | 'none', string[], { name: string }[]]>([
+    [
+      'with a connection shows the same web view again and reloads it',
+      'wifi',
+      ['portal-webview'],
+      [{ name: 'reload' }],
+    ],
+    ['without a connection leaves the offline screen', 'none', ['offline-screen'], []],
+  ])('Retry %s', async (_name, type, layers, commands) => {
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ type, isConnected: type !== 'none' } as never);
     act(() => webViewEvents.loadError({ url: PORTAL }));
     fireEvent.press(screen.getByTestId('retry-button'));
     await flushInAct();
-    expect(screen.queryByTestId('offline-screen', HIDDEN_TOO)).toBeNull();
-    expect(webViewTakesTouches()).toBe(true);
-    expect(fake.commands).toEqual([{ name: 'reload' }]);
+    expect(exposedLayers()).toEqual(layers);
+    expect(screen.queryByTestId('offline-screen', HIDDEN_TOO) !== null).toBe(layers.includes('offline-screen'));
+    expect(webViewTakesTouches()).toBe(layers.includes('portal-webview'));
+    expect(fake.commands).toEqual(commands);
     expect(fake.mountCount).toBe(1);
     // The library switches to its loading view on reload; it must draw nothing.
     expect(screen.queryByTestId('library-loading-view')).toBeNull();
-  });
-
-  it('Retry without a connection leaves the offline screen', async () => {
-    jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'none', isConnected: false } as never);
-    act(() => webViewEvents.loadError({ url: PORTAL }));
-    fireEvent.press(screen.getByTestId('retry-button'));
-    await flushInAct();
-    expect(screen.getByTestId('offline-screen')).toBeTruthy();
-    expect(fake.commands).toEqual([]);
   });
 
   it('a page start after the error shows the cover over the offline screen', async () => {
@@ -227,22 +228,21 @@ describe('accessibility services see the top layer alone', () => {
 describe('back key', () => {
   const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
-  it('goes back in the web history when there is one and stays in the app', async () => {
+  it.each<[string, () => void, { name: string }[], number]>([
+    [
+      'goes back in the web history when there is one and stays in the app',
+      () => webViewEvents.loadStart({ url: `${PORTAL}a`, loading: true, canGoBack: true }),
+      [{ name: 'goBack' }],
+      0,
+    ],
+    ['leaves the app on the first page', () => webViewEvents.loadFinish({ url: PORTAL, canGoBack: false }), [], 1],
+  ])('%s', async (_name, arrange, commands, exits) => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
-    act(() => webViewEvents.loadStart({ url: `${PORTAL}a`, loading: true, canGoBack: true }));
+    act(arrange);
     pressBack();
     await flushInAct();
-    expect(fake.commands).toEqual([{ name: 'goBack' }]);
-    expect(exit).not.toHaveBeenCalled();
-  });
-
-  it('leaves the app on the first page', async () => {
-    const exit = jest.spyOn(BackHandler, 'exitApp');
-    act(() => webViewEvents.loadFinish({ url: PORTAL, canGoBack: false }));
-    pressBack();
-    await flushInAct();
-    expect(fake.commands).toEqual([]);
-    expect(exit).toHaveBeenCalledTimes(1);
+    expect(fake.commands).toEqual(commands);
+    expect(exit).toHaveBeenCalledTimes(exits);
   });
 });
 

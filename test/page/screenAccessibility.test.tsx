@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { LoadingCover } from '../../src/page/screens/LoadingCover';
 import { OFFLINE_MESSAGE, OFFLINE_TITLE, OfflineScreen, RETRY_LABEL } from '../../src/page/screens/OfflineScreen';
-import { flushInAct } from '../renderSupport';
+import { flushInAct } from '../support/render';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

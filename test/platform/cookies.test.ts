@@ -3,11 +3,11 @@
 // @react-native-cookies/cookies at their module boundaries.
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { _WebViewPageState } from '../../src/page/pageState';
 import type { PageServices } from '../../src/page/ports';
 import { onAppBackground } from '../../src/platform/appState';
 import { flushCookies } from '../../src/platform/cookies';
-import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { flushPromises } from '../fakes/pageServices';
+import { startedPage } from '../support/pageHarness';
 
 // As the library's JavaScript does on Android: flush() awaits the native CookieManager.flush.
 const mockNativeFlush = jest.fn<Promise<void>, []>(() => Promise.resolve());
@@ -42,10 +42,7 @@ function pageWith(flush = flushCookies, onBackground = onAppBackground) {
     onAppBackground: onBackground,
     flushCookies: flush,
   };
-  const { services } = fakeServices(platform);
-  const page = new _WebViewPageState(services);
-  page.setUp();
-  page.connect();
+  const { page, services } = startedPage(platform);
   return { page, log: jest.mocked(services.log) };
 }
 

@@ -1,7 +1,7 @@
 // The react-native-webview adapter against a fake that behaves like the library.
 import { act, render } from '@testing-library/react-native';
 
-import { envelopeText, MAX_CHUNK_BASE64_LENGTH } from '../../src/page/wire';
+import { envelopeText } from '../../src/page/wire';
 import type { NavigationCallbacks } from '../../src/page/ports';
 import { createWebViewController } from '../../src/platform/webview/PortalWebView';
 import { WEB_VIEW_SETTINGS } from '../../src/platform/webview/settings';
@@ -128,134 +128,30 @@ it.each([
   expect(callbacks.onWebResourceError).toHaveBeenCalledTimes(reported);
 });
 
+// What each text means is parseBridgeMessage's (test/page/wire.test.ts); here, where each goes.
 describe('the message bridge', () => {
   const SENDER = 'https://portal.example.com';
+  const OTHER_SENDER = 'https://files.example.com';
+  const START = {
+    kind: 'download-start',
+    id: 'f1',
+    name: 'invoice.pdf',
+    mimeType: 'application/pdf',
+    size: 0,
+  } as const;
 
-  it('passes on the text of a channel envelope with the sender origin the library reports', () => {
+  it('hands the channel its envelopes and the download receiver its own, each with its sender, and neither anything else', () => {
     const { controller, onMessage } = configuredController();
+    const onDownload = jest.fn();
+    controller.addDownloadReceiver(onDownload);
     render(controller.element);
     webViewEvents.message(envelopeText({ kind: 'channel', text: 'getLocation' }), SENDER);
+    webViewEvents.message(envelopeText(START), OTHER_SENDER);
+    webViewEvents.message('getLocation', SENDER);
+    webViewEvents.message('null', SENDER);
+    // Old web views' fallback bridge can hand over null instead of a text.
+    fake.latestProps().onMessage({ nativeEvent: { data: null, url: SENDER } });
     expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
-  });
-
-  it.each([
-    ['a bare text posted straight to the bridge', 'getLocation'],
-    ['JSON without the envelope tag', JSON.stringify({ kind: 'channel', text: 'getLocation' })],
-    ['another envelope version', JSON.stringify({ portalApp: 2, kind: 'channel', text: 'getLocation' })],
-    [
-      'a channel envelope whose text is no text',
-      JSON.stringify({ portalApp: 1, kind: 'channel', text: ['getLocation'] }),
-    ],
-    ['an unknown kind', JSON.stringify({ portalApp: 1, kind: 'location', text: 'getLocation' })],
-    ['an array', JSON.stringify([{ portalApp: 1, kind: 'channel', text: 'getLocation' }])],
-    ['truncated JSON', envelopeText({ kind: 'channel', text: 'getLocation' }).slice(0, -1)],
-    ['a text over a megabyte', envelopeText({ kind: 'channel', text: 'x'.repeat(1024 * 1024) })],
-  ])('ignores %s', (_name, data) => {
-    const { controller, onMessage } = configuredController();
-    render(controller.element);
-    webViewEvents.message(data, SENDER);
-    expect(onMessage).not.toHaveBeenCalled();
-  });
-
-  it('passes on a channel envelope as the page kit writes it on the wire', () => {
-    const { controller, onMessage } = configuredController();
-    render(controller.element);
-    webViewEvents.message('{"portalApp":1,"kind":"channel","text":"getLocation"}', SENDER);
-    expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
-  });
-
-  it('ignores JSON null without an error (any frame can post it)', () => {
-    const { controller, onMessage } = configuredController();
-    render(controller.element);
-    expect(() => webViewEvents.message('null', SENDER)).not.toThrow();
-    expect(onMessage).not.toHaveBeenCalled();
-  });
-
-  // Old web views' fallback bridge can hand over null instead of a text.
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['nothing', undefined],
-    ['a number', 1],
-    ['an envelope object rather than its text', { portalApp: 1, kind: 'channel', text: 'getLocation' }],
-  ])('ignores data that is no text: %s', (_name, data) => {
-    const { controller, onMessage } = configuredController();
-    render(controller.element);
-    expect(() => fake.latestProps().onMessage({ nativeEvent: { data, url: SENDER } })).not.toThrow();
-    expect(onMessage).not.toHaveBeenCalled();
-  });
-
-  it('ignores an envelope past the length limit, though it would parse', () => {
-    const { controller, onMessage } = configuredController();
-    render(controller.element);
-    const padded = `${envelopeText({ kind: 'channel', text: 'getLocation' })}${' '.repeat(MAX_CHUNK_BASE64_LENGTH + 4096)}`;
-    webViewEvents.message(padded, SENDER);
-    expect(onMessage).not.toHaveBeenCalled();
-  });
-
-  describe('download envelopes', () => {
-    function downloadController() {
-      const configured = configuredController();
-      const onDownload = jest.fn();
-      configured.controller.addDownloadReceiver(onDownload);
-      render(configured.controller.element);
-      const post = (fields: Record<string, unknown>) =>
-        webViewEvents.message(JSON.stringify({ portalApp: 1, ...fields }), SENDER);
-      return { ...configured, onDownload, post };
-    }
-
-    const START = { kind: 'download-start', id: 'f1', name: 'invoice.pdf', mimeType: 'application/pdf', size: 20 };
-    const CHUNK = { kind: 'download-chunk', id: 'f1', index: 0, data: 'JVBERi0x' };
-
-    it.each<[string, Record<string, unknown>]>([
-      ['a start', START],
-      ['a start of an empty file, with no name and no type', { ...START, name: '', mimeType: '', size: 0 }],
-      [
-        'a start with the longest id, name and type',
-        { ...START, id: 'i'.repeat(64), name: 'n'.repeat(1024), mimeType: 'm'.repeat(255) },
-      ],
-      ['a chunk', CHUNK],
-      ['a full chunk of 512 KiB of base64', { ...CHUNK, data: 'A'.repeat(MAX_CHUNK_BASE64_LENGTH) }],
-      ['an end', { kind: 'download-end', id: 'f1', chunks: 3 }],
-      ['a failure', { kind: 'download-failed', id: 'f1', reason: 'could not be read: NotReadableError' }],
-    ])('passes on %s, with its sender, to the download receiver alone', (_name, fields) => {
-      const { onDownload, onMessage, post } = downloadController();
-      post(fields);
-      expect(onDownload.mock.calls).toEqual([[fields, SENDER]]);
-      expect(onMessage).not.toHaveBeenCalled();
-    });
-
-    it('passes on only the fields of its kind', () => {
-      const { onDownload, post } = downloadController();
-      post({ ...START, path: '/data/data/com.example.portal/shared_prefs/x.xml', text: 'getLocation' });
-      expect(onDownload.mock.calls).toEqual([[START, SENDER]]);
-    });
-
-    // Each could come from any frame: the receiver relies on every field having its type.
-    it.each<[string, Record<string, unknown>]>([
-      ['an empty id', { ...START, id: '' }],
-      ['an id over 64 characters', { ...START, id: 'i'.repeat(65) }],
-      ['an id that is a number', { ...START, id: 7 }],
-      ['no id', { kind: 'download-end', chunks: 1 }],
-      ['a name over 1024 characters', { ...START, name: 'n'.repeat(1025) }],
-      ['a name that is no text', { ...START, name: ['invoice.pdf'] }],
-      ['a type over 255 characters', { ...START, mimeType: 'm'.repeat(256) }],
-      ['no type', { kind: 'download-start', id: 'f1', name: 'invoice.pdf', size: 20 }],
-      ['a negative size', { ...START, size: -1 }],
-      ['a fractional size', { ...START, size: 1.5 }],
-      ['a size past the safe integers', { ...START, size: 2 ** 53 }],
-      ['a size written as text', { ...START, size: '20' }],
-      ['a negative chunk index', { ...CHUNK, index: -1 }],
-      ['chunk data that is no text', { ...CHUNK, data: 42 }],
-      ['chunk data over 512 KiB', { ...CHUNK, data: 'A'.repeat(MAX_CHUNK_BASE64_LENGTH + 1) }],
-      ['an end without a count', { kind: 'download-end', id: 'f1' }],
-      ['a failure reason over 1024 characters', { kind: 'download-failed', id: 'f1', reason: 'r'.repeat(1025) }],
-      ['a failure reason that is no text', { kind: 'download-failed', id: 'f1', reason: { message: 'x' } }],
-      ['a kind of download not known', { kind: 'download-pause', id: 'f1' }],
-    ])('ignores %s', (_name, fields) => {
-      const { onDownload, onMessage, post } = downloadController();
-      post(fields);
-      expect(onDownload).not.toHaveBeenCalled();
-      expect(onMessage).not.toHaveBeenCalled();
-    });
+    expect(onDownload.mock.calls).toEqual([[START, OTHER_SENDER]]);
   });
 });

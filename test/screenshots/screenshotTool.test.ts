@@ -2,53 +2,12 @@
 // relies on, the folder its browser pages are served from, and the committed
 // pictures themselves.
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 
 import { faultsOf } from '../../tools/screenshots/check';
 import { fileInside } from '../../tools/screenshots/harness';
 import { colourAt, countColours, readPng } from '../../tools/screenshots/png';
 import { SHOTS } from '../../tools/screenshots/scenes';
-
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function chunk(type: string, body: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(body.length);
-  const typeAndBody = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-  // The reader does not check CRCs; zeros stand in for them.
-  return Buffer.concat([length, typeAndBody, Buffer.alloc(4)]);
-}
-
-/** Filters one row of RGB bytes as a PNG encoder would, given the row above. */
-function filterRow(filter: number, row: number[], above: number[]): number[] {
-  const bpp = 3;
-  return row.map((value, i) => {
-    const left = i >= bpp ? row[i - bpp]! : 0;
-    const up = above[i] ?? 0;
-    const upLeft = i >= bpp ? (above[i - bpp] ?? 0) : 0;
-    const p = left + up - upLeft;
-    const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-    const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-    const predictor = [0, left, up, (left + up) >> 1, paeth][filter]!;
-    return (value - predictor) & 0xff;
-  });
-}
-
-/** An 8-bit RGB PNG of the given rows, each row filtered with the given filter type. */
-function encodePng(rows: number[][], filter: number, { depth = 8 } = {}): Buffer {
-  const width = rows[0]!.length / 3;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(rows.length, 4);
-  header.set([depth, 2, 0, 0, 0], 8);
-  const raw = rows.flatMap((row, y) => [filter, ...filterRow(filter, row, rows[y - 1] ?? [])]);
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(raw))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { encodePng } from '../support/png';
 
 // 3 × 2 pixels with values that make every predictor differ, wrap-around included.
 const ROWS = [

@@ -1,9 +1,10 @@
 // Files made in the page, through the page state: which navigations become a
 // read in the page, and whose file messages are taken at all. Any frame of
 // any site can post to the bridge, and a portal page may be framed by one.
+import type { _WebViewPageState } from '../../../src/page/pageState';
 import type { DownloadMessage } from '../../../src/page/wire';
-import { _WebViewPageState } from '../../../src/page/pageState';
-import { fakeServices, flushPromises, settleHandOffs } from '../../fakes/pageServices';
+import { flushPromises, settleHandOffs } from '../../fakes/pageServices';
+import { startedPage } from '../../support/pageHarness';
 
 const PORTAL_ORIGIN = 'https://portal.example.com';
 const BYTES = Buffer.from('%PDF-1.7 an invoice %%EOF');
@@ -15,15 +16,13 @@ const wholeFile = (id: string): DownloadMessage[] => [
 ];
 
 function shownPage(shownUrl = `${PORTAL_ORIGIN}/invoices`) {
-  const fakes = fakeServices();
-  const page = new _WebViewPageState(fakes.services);
-  page.setUp();
-  page.connect();
-  fakes.controller.url = shownUrl;
+  const started = startedPage();
+  const { controller } = started;
+  controller.url = shownUrl;
   const send = (messages: DownloadMessage[], senderOrigin = PORTAL_ORIGIN) =>
-    messages.forEach((message) => fakes.controller.download!(message, senderOrigin));
-  const reads = () => fakes.controller.ops.filter((op) => op.startsWith('readFile:'));
-  return { page, send, reads, ...fakes };
+    messages.forEach((message) => controller.download!(message, senderOrigin));
+  const reads = () => controller.ops.filter((op) => op.startsWith('readFile:'));
+  return { ...started, send, reads };
 }
 
 beforeEach(() => jest.useFakeTimers());

@@ -79,7 +79,10 @@ describe('a file sent whole', () => {
     send([start('a', bytes.length, 'big.pdf'), ...pieces.map((piece, index) => chunk('a', index, piece)), end('a', 3)]);
     await flushPromises();
     expect(log).not.toHaveBeenCalled();
-    expect(files.bytes('big.pdf')).toEqual(bytes);
+    // A megabyte compared byte by byte in Buffer.equals; toEqual walks it in JavaScript (seconds).
+    const written = files.bytes('big.pdf') ?? Buffer.alloc(0);
+    expect(written.length).toBe(bytes.length);
+    expect(written.equals(bytes)).toBe(true);
     expect(files.shared.map(({ name }) => name)).toEqual(['big.pdf']);
   });
 

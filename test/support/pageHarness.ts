@@ -1,0 +1,17 @@
+// The page state over fake services, as its screen starts it: set up, then
+// connected. Tests add what they drive it with.
+import { _WebViewPageState } from '../../src/page/pageState';
+import type { PageServices } from '../../src/page/ports';
+import { fakeServices } from '../fakes/pageServices';
+
+export function startedPage(overrides: Partial<PageServices> = {}) {
+  const fakes = fakeServices(overrides);
+  const page = new _WebViewPageState(fakes.services);
+  page.setUp();
+  page.connect();
+  const callbacks = fakes.controller.callbacks!;
+  const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });
+  return { page, callbacks, flags, ...fakes };
+}
+
+export type StartedPage = ReturnType<typeof startedPage>;
