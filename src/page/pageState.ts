@@ -127,7 +127,6 @@ export class _WebViewPageState {
   }
 
   _onPageFinish(_url: string): void {
-    this._view.pageFinished();
     this.setState((f) => {
       f.isLoading = false;
     });

@@ -1,11 +1,12 @@
 // The page's answer to a dead render process, driven through fakes; nothing is rendered here.
 import type { ConnectivityReport } from '../../src/page/ports';
 import { RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
-import { MAX_VIEW_REPLACEMENTS } from '../../src/page/recovery/viewRecovery';
+import { MAX_VIEW_REPLACEMENTS, REPLACEMENT_WINDOW_MS } from '../../src/page/recovery/viewRecovery';
 import { flushPromises } from '../fakes/pageServices';
 import { startedPage } from '../support/pageHarness';
 
-type Event = 'gone' | 'start' | 'finish' | 'error';
+// 'later': the replacement window has passed since the first death counted.
+type Event = 'gone' | 'start' | 'finish' | 'error' | 'later';
 
 /** A started page driven by its web view's events, counting the views it replaced. */
 function firedPage() {
@@ -17,6 +18,7 @@ function firedPage() {
       if (event === 'start') callbacks.onPageStarted(services.startUrl);
       if (event === 'finish') callbacks.onPageFinished(services.startUrl);
       if (event === 'error') callbacks.onWebResourceError({ description: 'net::ERR_FAILED' });
+      if (event === 'later') jest.advanceTimersByTime(REPLACEMENT_WINDOW_MS);
     });
   const replacements = () => started.controller.count('replaceView');
   return { ...started, fire, replacements };
@@ -42,16 +44,28 @@ describe('render process gone', () => {
     ['on a loaded page -> a new view under the cover', ['finish', 'gone'], 1, { isOffline: false, isLoading: true }],
     ['three times in a row -> three new views', ['gone', 'gone', 'gone'], 3, { isOffline: false, isLoading: true }],
     [
-      'a fourth time with no page finished -> offline screen, no new view',
+      'a fourth time within five minutes -> offline screen, no new view',
       ['gone', 'gone', 'gone', 'gone'],
       3,
       { isOffline: true, isLoading: false },
     ],
     [
-      'a page finished in between starts the count anew',
-      ['gone', 'gone', 'gone', 'finish', 'gone', 'gone', 'gone'],
-      6,
+      'a page that finishes, then crashes its renderer, every time -> offline screen after three',
+      ['gone', 'finish', 'gone', 'finish', 'gone', 'finish', 'gone'],
+      3,
+      { isOffline: true, isLoading: false },
+    ],
+    [
+      'the first death five minutes past -> a new view again',
+      ['gone', 'gone', 'gone', 'later', 'gone'],
+      4,
       { isOffline: false, isLoading: true },
+    ],
+    [
+      'five minutes past the first death only: three in the window already -> offline screen',
+      ['gone', 'later', 'gone', 'gone', 'gone', 'gone'],
+      4,
+      { isOffline: true, isLoading: false },
     ],
     [
       'a load error alone does not start the count anew',
@@ -92,7 +106,7 @@ describe('render process gone', () => {
     const { services } = givenUpPage();
     expect(services.log).toHaveBeenCalledTimes(MAX_VIEW_REPLACEMENTS + 1);
     expect(services.log).toHaveBeenLastCalledWith(
-      'Web view render process crashed: showing the offline screen after 3 replacements without a finished page',
+      'Web view render process crashed: showing the offline screen after 3 replacements in 5 minutes',
     );
   });
 

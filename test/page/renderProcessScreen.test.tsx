@@ -4,7 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
-import { MAX_VIEW_REPLACEMENTS } from '../../src/page/recovery/viewRecovery';
+import { MAX_VIEW_REPLACEMENTS, REPLACEMENT_WINDOW_MS } from '../../src/page/recovery/viewRecovery';
 import * as fake from '../fakes/reactNativeWebView';
 import { flushInAct } from '../support/render';
 
@@ -63,7 +63,7 @@ it('renders the new element once across later flag changes', async () => {
   expect(fake.elementRenders).toBe(2);
 });
 
-it(`shows the offline screen after ${MAX_VIEW_REPLACEMENTS} replacements with no page finished in between`, () => {
+it(`shows the offline screen after ${MAX_VIEW_REPLACEMENTS} replacements within the window`, () => {
   dieTimes(MAX_VIEW_REPLACEMENTS);
   expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 1);
   expect(screen.queryByTestId('offline-screen', { includeHiddenElements: true })).toBeNull();
@@ -87,10 +87,20 @@ it('lets Retry after the bound start a fresh web view, sending nothing to the de
   expect(coverTakesTouches()).toBe(false);
 });
 
-it('keeps replacing when pages finish in between', () => {
+it('a page that finishes, then crashes its renderer, again and again: the offline screen after the bound', () => {
   for (let i = 0; i < MAX_VIEW_REPLACEMENTS + 2; i += 1) {
     act(() => webViewEvents.renderProcessGone());
     act(() => webViewEvents.loadFinish({ url: PORTAL }));
+  }
+  expect(screen.getByTestId('offline-screen')).toBeTruthy();
+  expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 1);
+});
+
+it('keeps replacing deaths spread wider than the window', () => {
+  for (let i = 0; i < MAX_VIEW_REPLACEMENTS + 2; i += 1) {
+    act(() => webViewEvents.renderProcessGone());
+    act(() => webViewEvents.loadFinish({ url: PORTAL }));
+    act(() => jest.advanceTimersByTime(REPLACEMENT_WINDOW_MS / MAX_VIEW_REPLACEMENTS));
   }
   expect(screen.queryByTestId('offline-screen', { includeHiddenElements: true })).toBeNull();
   expect(fake.mountCount).toBe(MAX_VIEW_REPLACEMENTS + 3);

@@ -18,10 +18,6 @@ export class ViewKeeper {
     private readonly _downloads: { abortAll(reason: string): void },
   ) {}
 
-  pageFinished(): void {
-    this._recovery.pageFinished();
-  }
-
   renderProcessGone(didCrash: boolean): void {
     const verdict = this._recovery.renderProcessGone();
     this._page.log(renderProcessLogLine(didCrash, verdict));
