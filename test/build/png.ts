@@ -3,24 +3,42 @@
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 
-/** A PNG of one colour: enough for Expo's image tools, and its size shows which image they took. */
-export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
+export type PngPixels = { width: number; height: number; channels: 3 | 4; pixels: Buffer };
+
+/** An 8-bit RGB (3 channels) or RGBA (4) PNG of the given pixels, rows unfiltered. */
+export function encodePng({ width, height, channels, pixels }: PngPixels): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  header.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8); // 8-bit RGB or RGBA, no interlace
+  const stride = width * channels;
+  const rows = Array.from({ length: height }, (_, y) => [
+    Buffer.from([0]),
+    pixels.subarray(y * stride, (y + 1) * stride),
+  ]);
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows.flat()))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A PNG chunk: length, type, data and the CRC of type and data. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A PNG of one colour: enough for Expo's image tools, and its size shows which image they took. */
+export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
+  const pixels = Buffer.from(Array.from({ length: width * height }, () => rgb).flat());
+  return encodePng({ width, height, channels: 3, pixels });
 }
 
 /** The RGBA pixel reader of an 8-bit, non-interlaced RGB or RGBA PNG, as Expo's image tools write them. */
