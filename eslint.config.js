@@ -35,6 +35,14 @@ const kitOutOfApp = {
   group: ['portal-kit', 'portal-kit/*', '**/portal-kit', '**/portal-kit/**'],
   message: 'The portal kit is for portal pages; the app does not ship it.',
 };
+// The scripts run in the portal's pages reach the app as text, built from their sources.
+const pageSideOutOfApp = {
+  group: ['**/inPage', '**/inPage/**'],
+  message:
+    "Page-side scripts run in the portal's pages: the app injects them through src/platform/webview/pageScripts.ts.",
+};
+// What no file of the app imports.
+const outOfApp = [...webOnly, kitOutOfApp, pageSideOutOfApp];
 
 module.exports = defineConfig([
   expoConfig,
@@ -45,13 +53,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The screenshot tool and this file are CommonJS run by Node.
-    files: ['tools/**/*.js', 'eslint.config.js'],
+    // The screenshot tool, the scripts and this file are CommonJS run by Node.
+    files: ['tools/**/*.js', 'scripts/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['src/**/*.{js,ts,tsx}', 'index.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...webOnly, kitOutOfApp] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: outOfApp }] },
   },
   {
     // Type-aware: the error policy sends every promise nobody waits for
@@ -64,10 +72,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: platformLibraries, patterns: [...platformPatterns, ...webOnly, kitOutOfApp] },
-      ],
+      'no-restricted-imports': ['error', { paths: platformLibraries, patterns: [...platformPatterns, ...outOfApp] }],
     },
   },
   {
@@ -75,7 +80,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: platformLibraries, patterns: [...platformPatterns, platformFolder, ...webOnly, kitOutOfApp] },
+        { paths: platformLibraries, patterns: [...platformPatterns, platformFolder, ...outOfApp] },
       ],
     },
   },
@@ -91,15 +96,16 @@ module.exports = defineConfig([
             { name: 'react', message: 'The page state core imports no React.' },
             { name: 'react-native', message: 'The page state core imports no React Native.' },
           ],
-          patterns: [...platformPatterns, platformFolder, ...webOnly, kitOutOfApp],
+          patterns: [...platformPatterns, platformFolder, ...outOfApp],
         },
       ],
     },
   },
   {
-    // Portal pages in a browser: Expo's base already declares the browser's
-    // globals for every file; these are React Native's and Node's, absent there.
-    files: ['portal-kit/**/*.js'],
+    // Portal pages in a browser, and the app's scripts run in them: Expo's
+    // base already declares the browser's globals for every file; these are
+    // React Native's and Node's, absent there.
+    files: ['portal-kit/**/*.js', 'src/inPage/**/*.js'],
     languageOptions: {
       globals: {
         __DEV__: 'off',
@@ -112,6 +118,23 @@ module.exports = defineConfig([
         require: 'off',
         exports: 'off',
       },
+    },
+  },
+  {
+    // Bundled into the text the app injects: the wire module and each other, nothing of the app.
+    files: ['src/inPage/**/*.js'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./\\w+\\.js$|\\.\\./page/wire$)',
+              message: 'Page-side scripts import only each other and the wire module (src/page/wire.ts).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -6,7 +6,14 @@ export default {
   jest: { projectType: 'custom', configFile: 'jest.mutation.config.js' },
   // Each mutant runs only the tests that reached its code in the first run.
   coverageAnalysis: 'perTest',
-  mutate: ['src/page/**/*.ts', 'src/platform/**/*.ts?(x)', 'src/settings.js', 'config/identity.js'],
+  // Not generated modules: their source is elsewhere (the page scripts' is src/inPage/).
+  mutate: [
+    'src/page/**/*.ts',
+    'src/platform/**/*.ts?(x)',
+    '!src/**/*.generated.ts',
+    'src/settings.js',
+    'config/identity.js',
+  ],
   // Stryker's default parser plugins for .js files include a decorators plugin
   // that clashes with the one babel-preset-expo turns on.
   mutator: { plugins: ['jsx'] },

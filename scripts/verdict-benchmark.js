@@ -17,6 +17,7 @@ require.extensions['.ts'] = (module, filename) => {
 };
 
 const { _WebViewPageState } = require('../src/page/pageState.ts');
+const { isTrusted } = require('../src/page/origins.ts');
 
 const SIZES = [200 * 1024, 2 * 1024 * 1024];
 const RUNS = 25;
@@ -56,10 +57,21 @@ function verdictTime(url) {
   return times[Math.floor(times.length / 2)];
 }
 
-function parseTime(url) {
+function timeOf(work) {
   const start = process.hrtime.bigint();
-  new URL(url);
+  work();
   return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function parseTime(url) {
+  return timeOf(() => new URL(url));
+}
+
+/** The median time of the trust check of a page shown at this URL, in milliseconds. */
+function trustCheckTime(url) {
+  const times = Array.from({ length: RUNS }, () => timeOf(() => isTrusted(url, ['https://portal.example.com'])));
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
 }
 
 const cases = [
@@ -79,4 +91,10 @@ for (const [name, urlOf] of cases) {
 }
 console.log(
   `  for comparison, parsing the 2 MiB tel: URL as a URL (which the verdict no longer does): ${parseTime(cases[0][1](SIZES[1])).toFixed(1)} ms`,
+);
+// A page that sets a 2 MiB URL with history.replaceState, then asks for files:
+// each read is preceded by the trust check of the page shown.
+const longPageUrl = `https://portal.example.com/?q=${'a'.repeat(SIZES[1] - 30)}`;
+console.log(
+  `  trust check of the page shown, its URL set to 2 MiB by the page: ${trustCheckTime(longPageUrl).toFixed(3)} ms (parsing that URL whole: ${parseTime(longPageUrl).toFixed(1)} ms)`,
 );

@@ -10,7 +10,7 @@ import {
   type DownloadMessage,
 } from '../../src/page/wire';
 import { DownloadReceiver } from '../../src/page/downloads/receiver';
-import { downloadCatcherScript, readUrlScript } from '../../src/platform/webview/downloadScripts';
+import { downloadCatcherScript, readUrlScript } from '../../src/platform/webview/pageScripts';
 import { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
@@ -116,7 +116,11 @@ describeInChromium('files made in a portal page', (launch) => {
   async function received(page: DownloadPage) {
     const files = new FakeDownloadFiles();
     const log = jest.fn();
-    const receiver = new DownloadReceiver(files, { takesFilesFrom: (origin) => origin === session.portal.origin, log });
+    const receiver = new DownloadReceiver(files, {
+      takesFilesFrom: (origin) => origin === session.portal.origin,
+      logIgnored: log,
+      detach: (work) => work,
+    });
     for (const { message, senderOrigin } of page.posts.items) {
       if (isDownload(message)) receiver.receive(message, senderOrigin);
     }

@@ -24,6 +24,17 @@ it.each<[string, string, string, boolean]>([
   ['a screen importing React Native', 'src/page/screens/PageScreen.tsx', 'react-native', false],
   ['the entry point importing a platform adapter', 'src/main.tsx', './platform/backKey', false],
   ['the cookie adapter importing its library', 'src/platform/cookies.ts', '@react-native-cookies/cookies', false],
+  [
+    'the web view adapter importing a page-side source',
+    'src/platform/webview/pageScripts.ts',
+    '../../inPage/page.js',
+    true,
+  ],
+  ['the page core importing a page-side source', 'src/page/wire.ts', '../inPage/page.js', true],
+  ['a page-side script importing the page core beyond the wire', 'src/inPage/channel.js', '../page/ports', true],
+  ['a page-side script importing React Native', 'src/inPage/channel.js', 'react-native', true],
+  ['a page-side script importing the wire module', 'src/inPage/channel.js', '../page/wire', false],
+  ['a page-side script importing another', 'src/inPage/fileReader.js', './downloadKit.js', false],
 ])('%s: restricted %s', async (_name, file, from, expected) => {
   expect(await restricted(file, `import { probe } from '${from}';\nexport const used = probe;\n`)).toBe(expected);
 });

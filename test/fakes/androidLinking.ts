@@ -6,7 +6,10 @@
 //   package manager sees an app only for a scheme the manifest lists under
 //   <queries> with that action (the app's own link queries here);
 // - openURL starts ACTION_VIEW with the scheme lower-cased, whatever the
-//   queries say, and rejects when no installed app takes the URL.
+//   queries say, and rejects when no installed app takes the URL;
+// - an app always sees its own components (package visibility never hides
+//   the caller's own package), so a link in one of this app's own schemes
+//   can be opened, and canOpenURL says so, queries or not.
 import { Linking } from 'react-native';
 
 import { LINK_QUERIES } from '../../plugins/withLinkQueries.js';
@@ -29,17 +32,25 @@ function checkUrl(url: string): void {
   if (!url) throw new Error('Invalid URL: cannot be empty');
 }
 
-/** A device whose installed apps take the given schemes (lower case), e.g. ['tel', 'https', 'zxing']. */
-export function fakeAndroidDevice(appSchemes: readonly string[]): void {
-  const visible = (scheme: string) => LINK_QUERIES.some((q) => q.action === VIEW && q.scheme === scheme);
+/** The development client's scheme of this app, which a development build registers. */
+export const APP_OWN_SCHEMES: readonly string[] = ['exp+portal-app'];
+
+/**
+ * A device whose installed apps take the given schemes (lower case), e.g.
+ * ['tel', 'https', 'zxing'], with this app installed and taking its own.
+ */
+export function fakeAndroidDevice(appSchemes: readonly string[], ownSchemes = APP_OWN_SCHEMES): void {
+  const visible = (scheme: string) =>
+    ownSchemes.includes(scheme) || LINK_QUERIES.some((q) => q.action === VIEW && q.scheme === scheme);
+  const installed = (scheme: string) => ownSchemes.includes(scheme) || appSchemes.includes(scheme);
   linking.canOpenURL.mockImplementation((url) => {
     checkUrl(url);
     const scheme = schemeOf(url);
-    return Promise.resolve(visible(scheme) && appSchemes.includes(scheme));
+    return Promise.resolve(visible(scheme) && installed(scheme));
   });
   linking.openURL.mockImplementation((url) => {
     checkUrl(url);
-    return appSchemes.includes(schemeOf(url).toLowerCase())
+    return installed(schemeOf(url).toLowerCase())
       ? Promise.resolve(true)
       : Promise.reject(new Error(`Could not open URL '${url}': No Activity found to handle Intent`));
   });

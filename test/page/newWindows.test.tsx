@@ -7,6 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { MyApp } from '../../src/main';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { FILE_READER } from '../../src/platform/webview/injected.generated';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
 import { fakeServices } from '../fakes/pageServices';
 import * as fake from '../fakes/reactNativeWebView';
@@ -34,8 +35,8 @@ function loadedInPlace(scripts = injectedScripts()): string[] {
 /** The scripts that read a file in the page, by the URL they read. */
 const filesRead = () =>
   injectedScripts()
-    .filter((text) => text.includes('kit.transfer(url'))
-    .map((text) => JSON.parse(/var url = (".*");/.exec(text)![1]!) as string);
+    .filter((text) => text.startsWith(FILE_READER))
+    .map((text) => JSON.parse(/^\((".*")\);\ntrue;$/s.exec(text.slice(FILE_READER.length))![1]!) as string);
 
 /** A window opened by the page, and whatever hand-off it started run to its end. */
 async function openWindow(url: string): Promise<void> {

@@ -109,3 +109,42 @@ describe('hand-off to another app', () => {
     expect(linking.openURL.mock.calls).toEqual([['mailto:a@b.example'], ['tel:111']]);
   });
 });
+
+// Android lets an app resolve its own components: a link in one of its own
+// schemes would come back into it (the development client's launcher loads the
+// bundle its link names), whichever way the page asks for it.
+describe('no hand-off leads into this app', () => {
+  const INTO_APP = 'exp+portal-app://expo-development-client/?url=https://evil.example/x';
+
+  it.each<[string, (page: _WebViewPageState) => void]>([
+    ['a link matching the short-link rule', (page) => page._onNavigation(`${INTO_APP}&wa.me`)],
+    ['a link matching the web-domain rule', (page) => page._onNavigation(`${INTO_APP}&whatsapp.com`)],
+    ['the scheme in capitals', (page) => page._onNavigation(`EXP+PORTAL-APP://x/?wa.me`)],
+    ['a new window', (page) => page._onOpenWindow(`${INTO_APP}&wa.me`)],
+    ['an intent link naming the scheme', (page) => page._onNavigation('intent://x/#Intent;scheme=exp+portal-app;end')],
+    [
+      'an intent link naming it, with a fallback into it',
+      (page) =>
+        page._onNavigation(
+          `intent://x/#Intent;scheme=exp+portal-app;S.browser_fallback_url=${encodeURIComponent(`${INTO_APP}&wa.me`)};end`,
+        ),
+    ],
+  ])('%s: nothing opened', async (_name, ask) => {
+    const { page, reportUncaught, leftAlone } = startedPage();
+    ask(page);
+    await settleHandOffs();
+    expect(linking.openURL).not.toHaveBeenCalled();
+    expect(reportUncaught).not.toHaveBeenCalled();
+    leftAlone();
+  });
+
+  it('says why, once a minute at most', async () => {
+    const { page, log } = startedPage();
+    page._onNavigation(`${INTO_APP}&wa.me`);
+    await settleHandOffs();
+    jest.advanceTimersByTime(HAND_OFF_INTERVAL_MS);
+    page._onNavigation(`${INTO_APP}&wa.me`);
+    await settleHandOffs();
+    expect(log.mock.calls).toEqual([['Not handed off: exp+portal-app: links lead back into this app']]);
+  });
+});

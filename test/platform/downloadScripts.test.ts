@@ -3,7 +3,7 @@
 import vm from 'node:vm';
 import { webcrypto } from 'node:crypto';
 
-import { readUrlScript } from '../../src/platform/webview/downloadScripts';
+import { readUrlScript } from '../../src/platform/webview/pageScripts';
 
 /** Runs the reader in a bare page, with these frames, whose fetch only records what it was asked for. */
 function fetchedBy(script: string, frames: { src?: string; data?: string }[] = []): unknown[] {

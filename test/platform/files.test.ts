@@ -196,7 +196,11 @@ describe('with the app’s receiver', () => {
   it('a transfer cut off halfway leaves nothing on the disk', () => {
     const { files, fileAt } = freshRun();
     const log = jest.fn();
-    const receiver = new DownloadReceiver(files, { takesFilesFrom: () => true, log });
+    const receiver = new DownloadReceiver(files, {
+      takesFilesFrom: () => true,
+      logIgnored: log,
+      detach: (work) => work,
+    });
     receiver.receive(
       { kind: 'download-start', id: 'a', name: 'invoice.pdf', mimeType: 'application/pdf', size: 6 },
       'https://portal.example.com',

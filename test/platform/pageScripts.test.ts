@@ -6,7 +6,7 @@ import { envelopeText, parseBridgeMessage } from '../../src/page/wire';
 import { answerScript } from '../../src/page/location/locationBridge';
 import { CHANNEL_NAME, _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
-import { channelScript } from '../../src/platform/webview/scriptChannel';
+import { channelScript, loadInPlaceScript } from '../../src/platform/webview/pageScripts';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 
 interface Page {
@@ -52,6 +52,16 @@ function domOf(shown: Page): unknown[] {
     HTMLAnchorElement.prototype.dispatchEvent = function () { return true; };`);
   return shown.run('clickListeners') as unknown[];
 }
+
+// Texts that would end a string literal, a script element or (on old
+// engines) a line, or start a template substitution.
+const HOSTILE_TEXTS: [string, string][] = [
+  ['quotes and a backslash', `it's "quoted" \\ done`],
+  ['a closing script tag', '</script><script>alert(1)</script>'],
+  ['line and paragraph separators', 'a\u2028b\u2029c'],
+  ['a template and a line break', '${alert(1)}`\n`'],
+];
+const BREAKS_OUT = /[\u2028\u2029]|<\//;
 
 const RECEIVER = `var received = [];
 function receiveLocationFromFlutter(latitude, longitude) { received.push([latitude, longitude]); }`;
@@ -113,6 +123,15 @@ describe('channel script', () => {
     expect(shown.bridged.map(parseBridgeMessage)).toEqual([{ kind: 'channel', text: 'getLocation' }]);
   });
 
+  it.each(HOSTILE_TEXTS)('is defined under exactly the name given, even one with %s', (_name, name) => {
+    const named = channelScript(name);
+    expect(named).not.toMatch(BREAKS_OUT);
+    const shown = page();
+    expect(shown.run(named)).toBe(true);
+    shown.run(`window[${JSON.stringify(name)}].postMessage("x")`);
+    expect(shown.bridged.map(parseBridgeMessage)).toEqual([{ kind: 'channel', text: 'x' }]);
+  });
+
   it("lets a page's strict-mode script assign to it without an error", () => {
     const shown = page();
     shown.run(script);
@@ -127,6 +146,17 @@ describe('channel script', () => {
     context.bridge = (text: unknown) => bridged.push(text);
     vm.runInContext('window.ReactNativeWebView = { postMessage: bridge }; FLUTTER_CHANNEL.postMessage("x");', context);
     expect(bridged.map(parseBridgeMessage)).toEqual([{ kind: 'channel', text: 'x' }]);
+  });
+});
+
+describe('load-in-place script', () => {
+  it.each(HOSTILE_TEXTS)('loads exactly the URL given, even one with %s', (_name, text) => {
+    const url = `https://portal.example.com/a?q=${text}`;
+    const script = loadInPlaceScript(url)!;
+    expect(script).not.toMatch(BREAKS_OUT);
+    const shown = page('var assigned = []; window.location = { assign: function (url) { assigned.push(url); } };');
+    expect(shown.run(script)).toBe(true);
+    expect(shown.run('assigned')).toEqual([url]);
   });
 });
 

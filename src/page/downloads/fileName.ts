@@ -18,29 +18,40 @@ const RESERVED = new Set(['/', '\\', '"', '*', ':', '<', '>', '?', '|']);
 /**
  * Code points that are invisible or change how the rest is shown: controls,
  * bidirectional overrides and marks ("invoice\u202Efdp.exe" shows as
- * "invoiceexe.pdf"), zero-width characters, line separators, lone surrogates,
- * tags and noncharacters.
+ * "invoiceexe.pdf"), line separators, lone surrogates, noncharacters, and
+ * every default-ignorable code point (zero-width characters, fillers such as
+ * U+3164, variation selectors, tags), which renderers draw as nothing.
  */
+// [first, last] ranges, in order; Unicode's Default_Ignorable_Code_Point set plus the rest above.
+const INVISIBLE_RANGES: readonly (readonly [number, number])[] = [
+  [0x0000, 0x001f],
+  [0x007f, 0x009f],
+  [0x00ad, 0x00ad],
+  [0x034f, 0x034f],
+  [0x061c, 0x061c],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x200b, 0x200f],
+  [0x2028, 0x202e],
+  [0x2060, 0x206f],
+  [0x3164, 0x3164],
+  [0xd800, 0xdfff],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0xfff0, 0xfffb],
+  [0xfffe, 0xffff],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe0fff],
+];
+
 function isInvisible(codePoint: number): boolean {
-  return (
-    codePoint < 0x20 ||
-    (codePoint >= 0x7f && codePoint <= 0x9f) ||
-    codePoint === 0xad ||
-    codePoint === 0x061c ||
-    codePoint === 0x180e ||
-    (codePoint >= 0x200b && codePoint <= 0x200f) ||
-    (codePoint >= 0x2028 && codePoint <= 0x202e) ||
-    (codePoint >= 0x2060 && codePoint <= 0x206f) ||
-    (codePoint >= 0xd800 && codePoint <= 0xdfff) ||
-    codePoint === 0xfeff ||
-    (codePoint >= 0xfff9 && codePoint <= 0xfffb) ||
-    codePoint === 0xfffe ||
-    codePoint === 0xffff ||
-    (codePoint >= 0xe0000 && codePoint <= 0xe007f)
-  );
+  return INVISIBLE_RANGES.some(([first, last]) => codePoint >= first && codePoint <= last);
 }
 
-// Written out rather than as \p{…} classes: they are not in every engine.
+// Numeric ranges rather than \p{…} classes, whose binary properties not every engine (Hermes) knows.
 function visibleText(name: string): string {
   let text = '';
   // for…of walks code points; a lone surrogate comes as one unit of its own.

@@ -4,9 +4,12 @@ import type { PageConnection } from '../connection';
 import { failureText, originForLog } from '../logText';
 import type { DownloadFile, DownloadFiles } from './downloadFiles';
 import { numberedName, safeFileName, shareMimeType } from './fileName';
+import { FinishedFiles } from './finishedFiles';
 
-/** A transfer that gets no message for this long is given up. */
+/** A transfer that gets no bytes for this long is given up. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+/** A transfer not complete this long after its start is given up, however it trickles. */
+export const DOWNLOAD_DEADLINE_MS = 5 * 60_000;
 /** Transfers in progress at once; the page's scripts send one at a time. */
 export const MAX_ACTIVE_DOWNLOADS = 3;
 // "invoice (2).pdf" … "invoice (99).pdf"; past that the file is refused.
@@ -25,10 +28,11 @@ export function decodedLength(data: string): number | null {
 /**
  * What the receiver needs of the page: whether a file from this sender may be
  * taken now (the sender is trusted and the page shown is on a trusted
- * origin), and a log for one line per file refused or failed, never the
- * file's contents.
+ * origin); a log for one line per file refused or failed, never the file's
+ * contents, throttled since a page can cause these lines at will; and where
+ * promises nobody waits for go.
  */
-export type DownloadPage = Pick<PageConnection, 'takesFilesFrom' | 'log'>;
+export type DownloadPage = Pick<PageConnection, 'takesFilesFrom' | 'logIgnored' | 'detach'>;
 
 interface Transfer {
   readonly senderOrigin: string;
@@ -37,7 +41,8 @@ interface Transfer {
   readonly size: number;
   nextIndex: number;
   bytes: number;
-  timer: ReturnType<typeof setTimeout>;
+  idle: ReturnType<typeof setTimeout>;
+  readonly deadline: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -48,13 +53,16 @@ interface Transfer {
  */
 export class DownloadReceiver {
   private readonly _transfers = new Map<string, Transfer>();
-  // The share sheet takes one file at a time; expo-sharing refuses a second while one is open.
-  private _shares: Promise<void> = Promise.resolve();
+  private readonly _finished: FinishedFiles;
 
   constructor(
     private readonly _files: DownloadFiles,
     private readonly _page: DownloadPage,
-  ) {}
+  ) {
+    this._finished = new FinishedFiles(_page, ({ senderOrigin }, reason) =>
+      this._log(senderOrigin, 'could not be opened', reason),
+    );
+  }
 
   /** One message from the bridge, with the origin of the frame that posted it. */
   receive(message: DownloadMessage, senderOrigin: string): void {
@@ -110,7 +118,11 @@ export class DownloadReceiver {
       size: message.size,
       nextIndex: 0,
       bytes: 0,
-      timer: this._idleTimer(message.id),
+      idle: this._idleTimer(message.id),
+      deadline: setTimeout(
+        () => this._abort(message.id, 'failed', `not complete after ${DOWNLOAD_DEADLINE_MS / 60_000} minutes`),
+        DOWNLOAD_DEADLINE_MS,
+      ),
     });
   }
 
@@ -139,8 +151,10 @@ export class DownloadReceiver {
     }
     transfer.nextIndex += 1;
     transfer.bytes += bytes;
-    clearTimeout(transfer.timer);
-    transfer.timer = this._idleTimer(id);
+    // Empty chunks keep nothing alive: a page could hold every slot that way.
+    if (bytes === 0) return;
+    clearTimeout(transfer.idle);
+    transfer.idle = this._idleTimer(id);
   }
 
   private _end(id: string, transfer: Transfer, { chunks }: DownloadEnd): void {
@@ -153,20 +167,13 @@ export class DownloadReceiver {
     }
     if (!this._page.takesFilesFrom(transfer.senderOrigin))
       return this._abort(id, 'refused', 'the page shown is not trusted');
-    clearTimeout(transfer.timer);
-    this._transfers.delete(id);
-    this._share(transfer);
-  }
-
-  private _share({ file, mimeType, senderOrigin }: Transfer): void {
-    this._shares = this._shares
-      .then(() => file.share(mimeType))
-      .catch((error: unknown) => this._log(senderOrigin, 'could not be opened', failureText(error)));
+    this._forget(id, transfer);
+    this._finished.add(transfer);
   }
 
   private _idleTimer(id: string): ReturnType<typeof setTimeout> {
     return setTimeout(
-      () => this._abort(id, 'failed', `nothing came for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`),
+      () => this._abort(id, 'failed', `no bytes came for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`),
       DOWNLOAD_IDLE_TIMEOUT_MS,
     );
   }
@@ -174,8 +181,7 @@ export class DownloadReceiver {
   private _abort(id: string, outcome: string, reason: string): void {
     const transfer = this._transfers.get(id);
     if (transfer === undefined) return;
-    clearTimeout(transfer.timer);
-    this._transfers.delete(id);
+    this._forget(id, transfer);
     let deleted = '';
     try {
       transfer.file.delete();
@@ -185,7 +191,13 @@ export class DownloadReceiver {
     this._log(transfer.senderOrigin, outcome, reason + deleted);
   }
 
+  private _forget(id: string, transfer: Transfer): void {
+    clearTimeout(transfer.idle);
+    clearTimeout(transfer.deadline);
+    this._transfers.delete(id);
+  }
+
   private _log(senderOrigin: string, outcome: string, reason: string): void {
-    this._page.log(`Download from ${originForLog(senderOrigin)} ${outcome}: ${reason}`);
+    this._page.logIgnored(`Download from ${originForLog(senderOrigin)} ${outcome}: ${reason}`);
   }
 }

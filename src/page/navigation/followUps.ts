@@ -3,7 +3,7 @@ import type { LinkLauncher } from '../ports';
 import { MAX_FILE_URL_LENGTH } from '../wire';
 import type { WindowDecision } from './decision';
 import { HandOffGate } from './handOffGate';
-import { openExternal } from './openExternal';
+import { openExternal, type HandOffTarget } from './openExternal';
 
 /**
  * Carries out what follows a navigation decision: a hand-off to another app
@@ -12,13 +12,15 @@ import { openExternal } from './openExternal';
  */
 export class FollowUps {
   private readonly _gate: HandOffGate;
+  private readonly _target: HandOffTarget;
 
   constructor(
     private readonly _page: PageConnection,
-    private readonly _launcher: LinkLauncher,
-    private readonly _ownSchemes: readonly string[],
+    launcher: LinkLauncher,
+    ownSchemes: readonly string[],
   ) {
     this._gate = new HandOffGate((line) => _page.log(line));
+    this._target = { launcher, ownSchemes, refused: (line) => _page.logIgnored(line) };
   }
 
   carryOut(url: string, followUp: WindowDecision): void {
@@ -35,7 +37,7 @@ export class FollowUps {
   }
 
   openExternal(url: string): Promise<void> {
-    return openExternal(url, this._launcher, this._ownSchemes);
+    return openExternal(url, this._target);
   }
 
   private _handOff(url: string): void {

@@ -98,8 +98,33 @@ it.each<[string, number]>([
   ['the noncharacter U+FFFF', 0xffff],
   ['the first tag character', 0xe0000],
   ['the last tag character', 0xe007f],
+  ['the Hangul filler, drawn as a blank of its own width', 0x3164],
+  ['the halfwidth Hangul filler', 0xffa0],
+  ['the Hangul choseong filler', 0x115f],
+  ['the emoji variation selector', 0xfe0f],
+  ['the combining grapheme joiner', 0x034f],
+  ['a Khmer inherent vowel', 0x17b4],
+  ['a Mongolian free variation selector', 0x180b],
+  ['a reserved default-ignorable', 0xfff0],
+  ['a shorthand format control', 0x1bca0],
+  ['a musical beam control', 0x1d173],
+  ['a supplementary variation selector', 0xe0100],
+  ['the last default-ignorable', 0xe0fff],
 ])('safeFileName drops %s', (_name, codePoint) => {
   expect(safeFileName(`in${String.fromCodePoint(codePoint)}voice.pdf`, PDF)).toBe('invoice.pdf');
+});
+
+it('safeFileName drops every default-ignorable code point Unicode lists', () => {
+  const ignorable = /^\p{Default_Ignorable_Code_Point}$/u;
+  const kept: string[] = [];
+  for (let codePoint = 0; codePoint <= 0x10ffff; codePoint += 1) {
+    if (codePoint >= 0xd800 && codePoint <= 0xdfff) continue;
+    const char = String.fromCodePoint(codePoint);
+    if (ignorable.test(char) && safeFileName(`in${char}voice.pdf`, PDF) !== 'invoice.pdf') {
+      kept.push(codePoint.toString(16));
+    }
+  }
+  expect(kept).toEqual([]);
 });
 
 it.each<[string, number]>([

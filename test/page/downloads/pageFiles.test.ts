@@ -94,6 +94,15 @@ describe('file messages', () => {
     expect(downloadFiles.shared).toEqual([]);
   });
 
+  it('2,000 starts from a frame of another site write one log line', () => {
+    const { send, downloadFiles, services } = shownPage();
+    for (let i = 0; i < 2000; i += 1) send(wholeFile(`id${i}`).slice(0, 1), 'https://ads.test');
+    expect(downloadFiles.folder.size).toBe(0);
+    expect(jest.mocked(services.log).mock.calls).toEqual([
+      ['Download from https://ads.test refused: not a trusted page'],
+    ]);
+  });
+
   it.each<[string, (page: _WebViewPageState) => void, string]>([
     ['a new page starting', (page) => page._onPageStart(`${PORTAL_ORIGIN}/next`), 'a new page started'],
     ['the screen closing', (page) => page.tearDown(), 'the page was closed'],

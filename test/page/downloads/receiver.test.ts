@@ -2,8 +2,10 @@
 // in-memory download folder. Every message here could come from a hostile frame.
 import type { DownloadMessage } from '../../../src/page/wire';
 import { CHUNK_BYTES, MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../../../src/page/wire';
+import { MAX_KEPT_FILES } from '../../../src/page/downloads/finishedFiles';
 import {
   decodedLength,
+  DOWNLOAD_DEADLINE_MS,
   DOWNLOAD_IDLE_TIMEOUT_MS,
   DownloadReceiver,
   MAX_ACTIVE_DOWNLOADS,
@@ -39,7 +41,7 @@ function receiving(trusted: (origin: string) => boolean = (origin) => origin ===
   const files = new FakeDownloadFiles();
   const log = jest.fn<void, [string]>();
   const accepts = jest.fn(trusted);
-  const receiver = new DownloadReceiver(files, { takesFilesFrom: accepts, log });
+  const receiver = new DownloadReceiver(files, { takesFilesFrom: accepts, logIgnored: log, detach: (work) => work });
   const send = (messages: DownloadMessage[], from = PORTAL) =>
     messages.forEach((message) => receiver.receive(message, from));
   return { files, log, accepts, receiver, send };
@@ -225,9 +227,10 @@ describe('how many at once', () => {
 
   it('gives a file up after 99 of the same name', () => {
     const { files, log, send } = receiving();
-    for (let i = 0; i < 100; i += 1) send([start(`id${i}`, 0), end(`id${i}`, 0)]);
+    // Names the app could not free (a delete that failed): the finished files it keeps are capped far below.
+    for (let n = 1; n <= 99; n += 1) files.folder.set(n === 1 ? 'invoice.pdf' : `invoice (${n}).pdf`, Buffer.alloc(0));
+    send([start('a', 0), end('a', 0)]);
     expect(files.folder.size).toBe(99);
-    expect(files.folder.has('invoice (99).pdf')).toBe(true);
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} refused: 99 files of that name`]]);
   });
 });
@@ -302,7 +305,7 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
     expect(files.folder.size).toBe(1);
     jest.advanceTimersByTime(1);
     expect(files.folder.size).toBe(0);
-    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: nothing came for 30 s`]]);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: no bytes came for 30 s`]]);
     // The rest, arriving late, makes no file.
     send([chunk('a', 1, SECOND), end('a', 2)]);
     expect(files.folder.size).toBe(0);
@@ -375,6 +378,70 @@ describe('when the page goes', () => {
     expect(files.shared.map(({ name }) => name)).toEqual(['first.pdf', 'd.pdf']);
     expect([...files.folder.keys()]).toEqual(['first.pdf', 'd.pdf']);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('transfers that cannot be held open', () => {
+  it('empty chunks keep nothing alive: given up 30 s after the last bytes', () => {
+    const { files, log, send } = receiving();
+    send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
+    for (let index = 1; index <= 20; index += 1) {
+      jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS / 3);
+      send([chunk('a', index, '')]);
+    }
+    expect(files.folder.size).toBe(0);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: no bytes came for 30 s`]]);
+  });
+
+  it('a byte every 29 s: given up five minutes after the start', () => {
+    const { files, log, send } = receiving();
+    send([start('a', 1000)]);
+    let index = 0;
+    for (let elapsed = 0; elapsed + 29_000 < DOWNLOAD_DEADLINE_MS; elapsed += 29_000) {
+      jest.advanceTimersByTime(29_000);
+      send([chunk('a', index, 'eA==')]);
+      index += 1;
+    }
+    expect(files.folder.size).toBe(1);
+    jest.advanceTimersByTime(DOWNLOAD_DEADLINE_MS - Math.floor(DOWNLOAD_DEADLINE_MS / 29_000) * 29_000);
+    expect(files.folder.size).toBe(0);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: not complete after 5 minutes`]]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('finished files', () => {
+  const whole = (id: string, name: string) => [start(id, 1, name), chunk(id, 0, 'eA=='), end(id, 1)];
+
+  it('one share sheet at a time, one waiting: a newer file takes the waiting place', async () => {
+    const { files, send } = receiving();
+    send([...whole('a', 'a.pdf'), ...whole('b', 'b.pdf'), ...whole('c', 'c.pdf')]);
+    await flushPromises();
+    expect(files.shared.map(({ name }) => name)).toEqual(['a.pdf']);
+    files.shared[0]!.close();
+    await flushPromises();
+    expect(files.shared.map(({ name }) => name)).toEqual(['a.pdf', 'c.pdf']);
+    files.shared[1]!.close();
+    await flushPromises();
+    expect(files.shared).toHaveLength(2);
+    // Each stays in the folder: the app that took one may read it later.
+    expect([...files.folder.keys()]).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+  });
+
+  it(`stay in the folder, ${MAX_KEPT_FILES} at most, the oldest deleted first, never the one on the sheet`, async () => {
+    const { files, send } = receiving();
+    for (let i = 0; i <= MAX_KEPT_FILES; i += 1) send(whole(`id${i}`, `f${i}.pdf`));
+    await flushPromises();
+    expect(files.shared.map(({ name }) => name)).toEqual(['f0.pdf']);
+    // f0 is on the sheet and f20 waits for it: f1, the oldest other, made room.
+    expect(files.folder.has('f0.pdf')).toBe(true);
+    expect(files.folder.has('f1.pdf')).toBe(false);
+    expect(files.folder.size).toBe(MAX_KEPT_FILES);
+    files.shared[0]!.close();
+    await flushPromises();
+    send(whole('last', 'last.pdf'));
+    expect(files.folder.has('f0.pdf')).toBe(false);
+    expect(files.folder.size).toBe(MAX_KEPT_FILES);
   });
 });
 
