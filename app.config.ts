@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readIdentity } from './config/identity.js';
-import { checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
+import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
 import { withAppNameText } from './plugins/withAppNameText.js';
 import { withBackupRules } from './plugins/withBackupRules.js';
 import { withDownloadPermission } from './plugins/withDownloadPermission.js';
@@ -63,7 +63,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       adaptiveIcon: isTemplateIcon(root, identity.icon)
         ? {
             backgroundColor: '#E6F4FE',
-            foregroundImage: './assets/android-icon-foreground.png',
+            foregroundImage: TEMPLATE_PICTURES.foreground.file,
             backgroundImage: './assets/android-icon-background.png',
             monochromeImage: './assets/android-icon-monochrome.png',
           }

@@ -1,12 +1,15 @@
 // @ts-check
 // Release signing that survives `expo prebuild --clean`: app/build.gradle gets
 // a release signingConfig that reads the upload key's file, passwords and
-// alias from the environment when Gradle runs. No value is written into any
-// file, so none is stored and none can become Groovy code.
+// alias from the environment when Gradle runs, and the release build type is
+// signed with it alone. No value is written into any file, so none is stored
+// and none can become Groovy code.
 const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
 
 const TAG = 'portal-release-signing';
+const CHECK_TAG = 'portal-release-signing-check';
 const KEYSTORE_FILE = "System.getenv('APP_KEYSTORE_FILE')";
+const SIGNING_VARIABLES = ['APP_KEYSTORE_FILE', 'APP_KEYSTORE_PASSWORD', 'APP_KEY_ALIAS', 'APP_KEY_PASSWORD'];
 
 const RELEASE_SIGNING_CONFIG = [
   '        release {',
@@ -19,28 +22,45 @@ const RELEASE_SIGNING_CONFIG = [
   '        }',
 ].join('\n');
 
-// Without APP_KEYSTORE_FILE the template's debug key stays, so that a local
-// assembleRelease still works; EAS builds put their own key over either.
-const RELEASE_SIGNING_LINE =
-  '            signingConfig ' + KEYSTORE_FILE + ' ? signingConfigs.release : signingConfigs.debug';
+const RELEASE_SIGNING_LINE = '            signingConfig signingConfigs.release';
+
+const STOP_MESSAGE =
+  `A release build is signed with your upload key, never the debug key: set ${SIGNING_VARIABLES.slice(0, -1).join(', ')} ` +
+  `and ${SIGNING_VARIABLES.at(-1)} in the environment that runs Gradle (your shell or CI job, not a file in the ` +
+  'project; README.md, "Releasing the app"). EAS builds sign with the key EAS keeps.';
+
+// Stops before any work when the task graph would sign a release (the APK's
+// package task, the bundle's sign task: assembleRelease, bundleRelease,
+// installRelease, assemble, build all lead there) without the key. On EAS
+// (EAS_BUILD set) its eas-build.gradle puts the key from credentials.json into
+// signingConfigs.release once the tasks are added, so nothing is missing there.
+// Debug tasks never reach these, so debug builds need no key.
+const RELEASE_SIGNING_CHECK = [
+  'gradle.taskGraph.whenReady { graph ->',
+  '    def signsRelease = graph.allTasks.any { task -> task.project == project && task.name ==~ /package\\w*Release|sign\\w*ReleaseBundle/ }',
+  '    def keyMissing = ' + SIGNING_VARIABLES.map((name) => `!System.getenv('${name}')?.trim()`).join(' || '),
+  "    if (signsRelease && keyMissing && !System.getenv('EAS_BUILD')?.trim()) {",
+  `        throw new GradleException('${STOP_MESSAGE}')`,
+  '    }',
+  '}',
+].join('\n');
 
 /**
- * Points the release build type at the release signing config. Line by line,
- * not String.replace, so nothing in the file is read as a replacement pattern.
+ * Points the release build type at the release signing config, in place of
+ * the signing line it has (the template's debug key, or an earlier form of
+ * this plugin's). Line by line, not String.replace, so nothing in the file is
+ * read as a replacement pattern.
  * @param {string} gradle
  * @returns {string}
  */
 function signReleaseBuildType(gradle) {
   const lines = gradle.split('\n');
-  if (lines.includes(RELEASE_SIGNING_LINE)) return gradle;
   const buildTypes = lines.findIndex((line) => /^\s*buildTypes\s*\{\s*$/.test(line));
   const release = lines.findIndex((line, index) => index > buildTypes && /^\s*release\s*\{\s*$/.test(line));
-  const signing = lines.findIndex(
-    (line, index) => index > release && /^\s*signingConfig\s+signingConfigs\.debug\s*$/.test(line),
-  );
+  const signing = lines.findIndex((line, index) => index > release && /^\s*signingConfig\s/.test(line));
   const blockEnd = lines.findIndex((line, index) => index > release && /^\s*\}\s*$/.test(line));
   if (buildTypes < 0 || release < 0 || signing < 0 || signing > blockEnd) {
-    throw new Error('withReleaseSigning: app/build.gradle has no release build type signed with the debug key');
+    throw new Error('withReleaseSigning: app/build.gradle has no release build type with a signingConfig');
   }
   lines[signing] = RELEASE_SIGNING_LINE;
   return lines.join('\n');
@@ -48,12 +68,20 @@ function signReleaseBuildType(gradle) {
 
 /** @param {string} gradle @returns {string} */
 function withReleaseSigningConfig(gradle) {
-  return CodeGenerator.mergeContents({
+  const config = CodeGenerator.mergeContents({
     src: gradle,
     newSrc: RELEASE_SIGNING_CONFIG,
     tag: TAG,
     anchor: /^\s*signingConfigs\s*\{\s*$/,
     offset: 1,
+    comment: '//',
+  }).contents;
+  return CodeGenerator.mergeContents({
+    src: config,
+    newSrc: RELEASE_SIGNING_CHECK,
+    tag: CHECK_TAG,
+    anchor: /^android\s*\{\s*$/,
+    offset: 0,
     comment: '//',
   }).contents;
 }

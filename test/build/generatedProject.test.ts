@@ -1,6 +1,6 @@
 // The Android project `expo prebuild` generates, read back: every setting
 // arrives as the literal text given, none becomes Gradle code, and the
-// manifest is what the app must declare. Two prebuilds in all (about 6 s each).
+// manifest is what the app must declare. Four prebuilds in all (about 6 s each).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,7 +13,7 @@ import {
 import { ownSchemes } from '../../src/appSchemes';
 import { readPng } from '../../tools/screenshots/png';
 import { rgbaAt, solidPng } from '../support/png';
-import { groovyLines, linesIn } from './groovy';
+import { type GroovyLine, groovyClosure, groovyLines, linesIn } from './groovy';
 import { PROJECT, copyProject, generatedTextFiles, prebuild } from './prebuild';
 
 const XML_ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
@@ -66,6 +66,20 @@ const KEYSTORE = {
   APP_KEY_ALIAS: "up'load${alias}",
   APP_KEY_PASSWORD: `k\\ey'$&`,
 };
+// The generated stop for a release signed without the key: a closure run once Gradle knows its tasks.
+const RELEASE_CHECK = 'gradle.taskGraph.whenReady';
+
+/** The lines of app/build.gradle that sign a release or stop one, with their blocks. */
+function signingCode(gradle: string): GroovyLine[] {
+  return groovyLines(gradle).filter(
+    ({ path, code }) =>
+      path.includes('signingConfigs') ||
+      path[0] === RELEASE_CHECK ||
+      code.startsWith(`${RELEASE_CHECK} `) ||
+      code.startsWith('signingConfig '),
+  );
+}
+
 const SPLASH_SIZE = { width: 400, height: 100 };
 const SPLASH_RGB = [30, 30, 200] as const;
 
@@ -154,11 +168,112 @@ describe('the generated Android project', () => {
       "keyAlias System.getenv('APP_KEY_ALIAS')",
       "keyPassword System.getenv('APP_KEY_PASSWORD')",
     ]);
-    const releaseSigning = linesIn(gradle, ['android', 'buildTypes', 'release']).filter((line) =>
-      line.startsWith('signingConfig '),
-    );
-    expect(releaseSigning).toEqual([`signingConfig ${keystoreFile} ? signingConfigs.release : signingConfigs.debug`]);
+    // The release build type is signed with the release config alone, never the debug key.
+    expect(linesIn(gradle, ['android', 'buildTypes', 'release']).filter((line) => /signingConfig/.test(line))).toEqual([
+      'signingConfig signingConfigs.release',
+    ]);
     expect(linesIn(gradle, ['android', 'buildTypes', 'debug'])).toEqual(['signingConfig signingConfigs.debug']);
+    // The stop, once, at the top level of the file, where Gradle runs it with the script's project.
+    expect(linesIn(gradle, []).filter((line) => line.startsWith(RELEASE_CHECK))).toEqual([
+      `${RELEASE_CHECK} { graph ->`,
+    ]);
+  });
+
+  describe('run with the environment and tasks of a Gradle build', () => {
+    const app = { path: ':app' };
+    const library = { path: ':react-native-webview' };
+    class GradleException extends Error {}
+    const KEY = {
+      APP_KEYSTORE_FILE: '/keys/owner-7f3.jks',
+      APP_KEYSTORE_PASSWORD: 'store-pw-9c1e',
+      APP_KEY_ALIAS: 'alias-2b8d',
+      APP_KEY_PASSWORD: 'key-pw-5a0f',
+    };
+    // What each command puts in the task graph, cut down to the tasks that tell the variants apart.
+    const ASSEMBLE_RELEASE = [
+      'createBundleReleaseJsAndAssets',
+      'compileReleaseKotlin',
+      'packageRelease',
+      'assembleRelease',
+    ];
+    const BUNDLE_RELEASE = [
+      'createBundleReleaseJsAndAssets',
+      'packageReleaseBundle',
+      'signReleaseBundle',
+      'bundleRelease',
+    ];
+    const INSTALL_DEBUG = ['compileDebugKotlin', 'packageDebug', 'installDebug'];
+
+    /** What the generated closure throws for the given environment and task graph, if anything. */
+    const runCheck = (env: Record<string, string>, allTasks: { project: object; name: string }[]) => {
+      const whenReady = groovyClosure(file('app/build.gradle'), RELEASE_CHECK, [
+        'System',
+        'project',
+        'GradleException',
+      ]);
+      try {
+        whenReady({ allTasks }, { getenv: (name: string) => env[name] ?? null }, app, GradleException);
+        return undefined;
+      } catch (error) {
+        return error as Error;
+      }
+    };
+
+    it.each<[string, boolean, Record<string, string>, { path: string }, string[]]>([
+      ['assembleRelease without the key', true, {}, app, ASSEMBLE_RELEASE],
+      ['bundleRelease without the key', true, {}, app, BUNDLE_RELEASE],
+      [
+        'installRelease (expo run:android --variant release) without the key',
+        true,
+        {},
+        app,
+        ['packageRelease', 'installRelease'],
+      ],
+      ['assemble, every variant, without the key', true, {}, app, ['packageDebug', 'packageRelease', 'assemble']],
+      ['a flavour’s release without the key', true, {}, app, ['packageProdRelease', 'signProdReleaseBundle']],
+      [
+        'assembleRelease with the keystore file alone',
+        true,
+        { APP_KEYSTORE_FILE: KEY.APP_KEYSTORE_FILE },
+        app,
+        ASSEMBLE_RELEASE,
+      ],
+      ['bundleRelease with a blank key password', true, { ...KEY, APP_KEY_PASSWORD: ' ' }, app, BUNDLE_RELEASE],
+      ['bundleRelease with EAS_BUILD blank', true, { EAS_BUILD: '' }, app, BUNDLE_RELEASE],
+      ['assembleRelease with the key', false, KEY, app, ASSEMBLE_RELEASE],
+      ['bundleRelease with the key', false, KEY, app, BUNDLE_RELEASE],
+      ['bundleRelease on EAS, without the key', false, { EAS_BUILD: 'true' }, app, BUNDLE_RELEASE],
+      ['installDebug (expo run:android) without a key', false, {}, app, INSTALL_DEBUG],
+      ['assembleDebug without a key', false, {}, app, ['packageDebug', 'assembleDebug']],
+      [
+        'the release unit tests, which sign nothing, without a key',
+        false,
+        {},
+        app,
+        ['compileReleaseKotlin', 'testReleaseUnitTest'],
+      ],
+      ['a library’s task of the same name without a key', false, {}, library, ['packageRelease']],
+    ])('%s: stops %s', (_name, stops, env, project, taskNames) => {
+      const stopped = runCheck(
+        env,
+        taskNames.map((name) => ({ project, name })),
+      );
+      expect(stopped === undefined ? 'passes' : stopped).toEqual(stops ? expect.any(GradleException) : 'passes');
+    });
+
+    it('says in its stop which four variables to set and where, and shows none of their values', () => {
+      const env = { APP_KEYSTORE_FILE: KEY.APP_KEYSTORE_FILE, APP_KEY_ALIAS: KEY.APP_KEY_ALIAS };
+      const message = String(
+        runCheck(
+          env,
+          BUNDLE_RELEASE.map((name) => ({ project: app, name })),
+        )?.message,
+      );
+      expect(Object.keys(KEY).filter((name) => message.includes(name))).toEqual(Object.keys(KEY));
+      expect(message).toMatch(/in the environment that runs Gradle .*README\.md, "Releasing the app"/);
+      expect(message).not.toContain(KEY.APP_KEYSTORE_FILE);
+      expect(message).not.toContain(KEY.APP_KEY_ALIAS);
+    });
   });
 
   it('declares what the app needs and nothing it does not, and follows the device’s rotation', () => {
@@ -185,8 +300,20 @@ describe('the generated Android project', () => {
     const lines = groovyLines(gradle);
     expect(linesIn(lines, ['android', 'signingConfigs']).filter((line) => line === 'release {')).toHaveLength(1);
     expect(linesIn(lines, ['android', 'buildTypes', 'release']).filter((l) => l.startsWith('signingConfig '))).toEqual([
-      "signingConfig System.getenv('APP_KEYSTORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+      'signingConfig signingConfigs.release',
     ]);
+    expect(linesIn(lines, []).filter((line) => line.startsWith(RELEASE_CHECK))).toHaveLength(1);
     expect(again.get(path.join('android', 'settings.gradle'))).toContain("rootProject.name = 'portal-app'");
+  });
+
+  // Gradle reads the key and EAS_BUILD when it runs; what the prebuild's environment holds changes nothing.
+  it.each([
+    ['on EAS, without the key', { EAS_BUILD: 'true' }],
+    ['on EAS, with the key', { EAS_BUILD: 'true', ...KEYSTORE }],
+  ])('writes the same signing code when prebuild runs %s', async (_name, env) => {
+    await prebuild(folder, env);
+    const gradle = fs.readFileSync(path.join(folder, 'android/app/build.gradle'), 'utf8');
+    expect(signingCode(gradle)).toEqual(signingCode(file('app/build.gradle')));
+    for (const value of Object.values(KEYSTORE)) expect(gradle).not.toContain(value);
   });
 });

@@ -1,7 +1,7 @@
 // The Groovy reader the build tests lean on: it must place lines in their
 // blocks and refuse what Gradle could not parse, such as the settings.gradle
 // that a name with "$1" once produced ("$1" became the quote).
-import { groovyLines, linesIn } from './groovy';
+import { groovyClosure, groovyLines, linesIn } from './groovy';
 
 describe('Groovy reader', () => {
   it('places each line in its block, past braces in strings and comments', () => {
@@ -37,5 +37,38 @@ describe('Groovy reader', () => {
     ['an unclosed comment', 'android { /* }', /unclosed comment/],
   ])('refuses %s', (_name, text, error) => {
     expect(() => groovyLines(text)).toThrow(error);
+  });
+});
+
+describe('Groovy closures run as JavaScript', () => {
+  const check = groovyClosure(
+    [
+      'check { names ->',
+      '    def found = names.any { name -> name ==~ /ab|c\\w/ }',
+      "    if (found && !System.getenv('SKIP')?.trim()) {",
+      "        throw new Error('found')",
+      '    }',
+      '}',
+    ].join('\n'),
+    'check',
+    ['System'],
+  );
+  const system = (env: Record<string, string>) => ({ getenv: (name: string) => env[name] ?? null });
+
+  it.each<[string[], Record<string, string>, boolean]>([
+    [['x', 'ab'], {}, true],
+    [['c1'], {}, true],
+    [['abc', 'xab', 'c'], {}, false],
+    [['ab'], { SKIP: ' ' }, true],
+    [['ab'], { SKIP: 'yes' }, false],
+  ])('%j with %j: throws %s, ==~ matching the whole text', (names, env, throws) => {
+    const run = () => check(names, system(env));
+    if (throws) expect(run).toThrow('found');
+    else expect(run).not.toThrow();
+  });
+
+  it('refuses Groovy outside the forms it rewrites rather than run it', () => {
+    expect(() => groovyClosure('check { names ->\n    names.each { println it }\n}', 'check', [])).toThrow(SyntaxError);
+    expect(() => groovyClosure('other { x ->\n}', 'check', [])).toThrow(/no top-level "check/);
   });
 });

@@ -77,3 +77,29 @@ export function linesIn(lines: readonly GroovyLine[], path: readonly string[]): 
     .filter((line) => line.path.length === path.length && line.path.every((name, i) => name === path[i]))
     .map((line) => line.code);
 }
+
+/**
+ * The closure that the top-level call `NAME { param -> … }` passes, as a
+ * JavaScript function of its parameter and then the given globals, so that
+ * generated Gradle logic can be run without Gradle. It takes Groovy that
+ * reads the same in JavaScript (`!`, `||`, `&&`, `==` on the objects given,
+ * `?.`, method calls, '…' strings without escapes, `if`, `throw new …`) and
+ * rewrites three forms: `def x =`, `list.any { x -> … }` on one line, and
+ * `text ==~ /regex/` (a whole-text match). Anything else fails to compile
+ * rather than run with another meaning.
+ */
+export function groovyClosure(text: string, name: string, globals: readonly string[]): (...args: unknown[]) => void {
+  const lines = groovyLines(text);
+  const opening = lines.find((line) => line.path.length === 0 && line.code.startsWith(`${name} {`));
+  const parameter = opening && new RegExp(`^${name.replace(/\./g, '\\.')} \\{ (\\w+) ->$`).exec(opening.code)?.[1];
+  if (!parameter) throw new Error(`no top-level "${name} { param ->" closure`);
+  const body = lines
+    .filter((line) => line.path[0] === name)
+    .map((line) =>
+      line.code
+        .replace(/^def (\w+) = /, 'const $1 = ')
+        .replace(/\.any \{ (\w+) -> (.*) \}/, '.some(($1) => $2)')
+        .replace(/([\w.]+) ==~ \/((?:\\.|[^/\\])*)\//g, '/^(?:$2)$/.test($1)'),
+    );
+  return new Function(parameter, ...globals, body.join('\n')) as (...args: unknown[]) => void;
+}

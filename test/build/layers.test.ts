@@ -8,7 +8,14 @@ import { ESLint } from 'eslint';
 
 const root = path.resolve(__dirname, '../..');
 // The config given as an object: ESLint loads its file with a dynamic import, which Jest's VM refuses.
-const eslint = new ESLint({ cwd: root, overrideConfigFile: true, baseConfig: require('../../eslint.config.js') });
+// With CI=true typescript-eslint otherwise assumes a one-off CLI run and types the files as they are
+// on disk, not the probe texts given here.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  baseConfig: require('../../eslint.config.js'),
+  overrideConfig: { languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } } },
+});
 
 async function restricted(file: string, source: string): Promise<boolean> {
   const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });

@@ -2,12 +2,31 @@
 // relies on, the folder its browser pages are served from, and the committed
 // pictures themselves.
 import path from 'node:path';
+import { deflateSync } from 'node:zlib';
 
 import { faultsOf } from '../../tools/screenshots/check';
 import { fileInside } from '../../tools/screenshots/harness';
 import { colourAt, countColours, readPng } from '../../tools/screenshots/png';
 import { SHOTS } from '../../tools/screenshots/scenes';
-import { encodePng } from '../support/png';
+import { encodePng, pngChunk, PNG_SIGNATURE } from '../support/png';
+
+/** An 8-bit palette PNG of one row of indices, sub-filtered, with the given palette and transparency. */
+function palettePng(indices: number[], palette: number[], transparency: number[]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(indices.length, 0);
+  header.writeUInt32BE(1, 4);
+  header.set([8, 3, 0, 0, 0], 8);
+  const sub = indices.map((index, i) => (index - (indices[i - 1] ?? 0)) & 0xff);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', Buffer.from(palette)),
+    pngChunk('tRNS', Buffer.from(transparency)),
+    pngChunk('IDAT', deflateSync(Buffer.from([1, ...sub]))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+const PALETTE = [0xe3, 0xf2, 0xfd, 0x1e, 0x88, 0xe5, 0x00, 0x10, 0xff];
 
 // 3 × 2 pixels with values that make every predictor differ, wrap-around included.
 const ROWS = [
@@ -29,6 +48,12 @@ describe('the PNG reader', () => {
     expect(countColours(png, 100)).toBe(6);
   });
 
+  it('reads a palette PNG as RGBA, entries past its transparency chunk opaque', () => {
+    const png = readPng(palettePng([2, 0, 1], PALETTE, [0x80, 0x00]));
+    expect([png.width, png.height, png.channels]).toEqual([3, 1, 4]);
+    expect([...png.pixels]).toEqual([0x00, 0x10, 0xff, 0xff, 0xe3, 0xf2, 0xfd, 0x80, 0x1e, 0x88, 0xe5, 0x00]);
+  });
+
   const good = encodePng(ROWS, 4);
   it.each([
     ['an empty file', Buffer.alloc(0), 'not a PNG'],
@@ -37,6 +62,7 @@ describe('the PNG reader', () => {
     ['a file without its end', good.subarray(0, good.length - 12), 'ends before its IEND'],
     ['16-bit samples', encodePng(ROWS, 0, { depth: 16 }), 'unsupported PNG'],
     ['an unknown filter type', encodePng(ROWS, 5), 'bad PNG filter 5'],
+    ['a palette index past its palette', palettePng([0, 3], PALETTE, []), 'no entry 3'],
   ])('refuses %s', (_name, data, message) => {
     expect(() => readPng(data)).toThrow(message);
   });

@@ -4,10 +4,13 @@ import zlib from 'node:zlib';
 
 import type { Png } from '../../tools/screenshots/png';
 
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const RGB_CHANNELS = 3;
 
-function chunk(type: string, body: Buffer): Buffer {
+export type PngPixels = { width: number; height: number; channels: 3 | 4; pixels: Buffer };
+
+/** A PNG chunk: length, type, data and the CRC of type and data. */
+export function pngChunk(type: string, body: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(body.length);
   const typeAndBody = Buffer.concat([Buffer.from(type, 'latin1'), body]);
@@ -39,10 +42,29 @@ export function encodePng(rows: readonly (readonly number[])[], filter = 0, { de
   header.set([depth, 2, 0, 0, 0], 8); // RGB, no interlace
   const raw = rows.flatMap((row, y) => [filter, ...filterRow(filter, row, rows[y - 1] ?? [])]);
   return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.from(raw))),
-    chunk('IEND', Buffer.alloc(0)),
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.from(raw))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** An 8-bit RGB (3 channels) or RGBA (4) PNG of the given pixels, rows unfiltered. */
+export function encodePixels({ width, height, channels, pixels }: PngPixels): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8); // 8-bit RGB or RGBA, no interlace
+  const stride = width * channels;
+  const rows = Array.from({ length: height }, (_, y) => [
+    Buffer.from([0]),
+    pixels.subarray(y * stride, (y + 1) * stride),
+  ]);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows.flat()))),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

@@ -1,10 +1,12 @@
 // Reads the 8-bit RGB and RGBA PNGs that Chromium writes, enough to check a
-// screenshot's size and what it shows.
+// screenshot's size and what it shows, and 8-bit palette PNGs (the template's
+// splash image is one), whose pixels come back as RGBA.
 const { Buffer } = require('node:buffer');
 const { inflateSync } = require('node:zlib');
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const CHANNELS = { 2: 3, 6: 4 }; // colour type -> bytes per pixel at 8 bits
+const CHANNELS = { 2: 3, 3: 1, 6: 4 }; // colour type -> bytes per pixel at 8 bits
+const PALETTE = 3;
 
 /** @param {number} a @param {number} b @param {number} c */
 function paeth(a, b, c) {
@@ -25,6 +27,8 @@ function readPng(data) {
     throw new Error('not a PNG');
   }
   let header = null;
+  let palette = null;
+  let transparency = Buffer.alloc(0);
   const idat = [];
   for (let at = SIGNATURE.length; ;) {
     if (at + 8 > data.length) throw new Error('PNG ends before its IEND chunk');
@@ -34,6 +38,8 @@ function readPng(data) {
     if (body.length !== length) throw new Error(`PNG chunk ${type} is cut short`);
     if (type === 'IHDR') header = body;
     else if (type === 'IDAT') idat.push(body);
+    else if (type === 'PLTE') palette = body;
+    else if (type === 'tRNS') transparency = body;
     else if (type === 'IEND') break;
     at += 12 + length; // length, type, body, CRC
   }
@@ -67,7 +73,24 @@ function readPng(data) {
       pixels[row + i] = (line[i] + predictor) & 0xff;
     }
   }
-  return { width, height, channels, pixels };
+  if (colourType !== PALETTE) return { width, height, channels, pixels };
+  if (palette === null) throw new Error('palette PNG without a PLTE chunk');
+  return { width, height, channels: 4, pixels: paletteToRgba(pixels, palette, transparency) };
+}
+
+/**
+ * Palette indices as RGBA; entries past the tRNS chunk are opaque.
+ * @param {Buffer} indices @param {Buffer} palette @param {Buffer} transparency
+ */
+function paletteToRgba(indices, palette, transparency) {
+  const rgba = Buffer.alloc(indices.length * 4);
+  for (let i = 0; i < indices.length; i += 1) {
+    const entry = indices[i];
+    if (entry * 3 + 3 > palette.length) throw new Error(`PNG palette has no entry ${entry}`);
+    palette.copy(rgba, i * 4, entry * 3, entry * 3 + 3);
+    rgba[i * 4 + 3] = entry < transparency.length ? transparency[entry] : 255;
+  }
+  return rgba;
 }
 
 /**
