@@ -2,7 +2,7 @@ import { PageConnection } from './connection';
 import { flushCookiesInBackground } from './cookieFlush';
 import { DownloadReceiver } from './downloads/receiver';
 import { answerLocationRequest, isLocationRequest } from './location/locationBridge';
-import { decideNavigation, decideWindow, type NavigationRules } from './navigation/decision';
+import { decideNavigation, decideWindow, isShownInPlace, type NavigationRules } from './navigation/decision';
 import { FollowUps } from './navigation/followUps';
 import { PageReports } from './navigation/pageReports';
 import { createFlagStore, type FlagChange, type PageFlags } from './pageFlags';
@@ -89,6 +89,7 @@ export class _WebViewPageState {
       onPageStarted: (url) => this._onPageStart(url),
       onPageFinished: (url) => this._onPageFinish(url),
       onWebResourceError: (error) => this._onResourceError(error),
+      onLoadSign: () => this._reconnect.loadSign(),
       onRenderProcessGone: (didCrash) => this._onRenderProcessGone(didCrash),
       onOpenWindow: (url) => this._onOpenWindow(url),
     });
@@ -132,7 +133,16 @@ export class _WebViewPageState {
     });
   }
 
-  _onResourceError(_error: unknown): void {
+  _onResourceError(error: unknown): void {
+    const failed = failedUrlOf(error);
+    if (failed !== undefined && !isShownInPlace(failed)) {
+      // A link for another app loaded because its verdict came late: the page stays, it is not offline.
+      this.setState((f) => {
+        f.isLoading = false;
+      });
+      this._view.leave(failed);
+      return;
+    }
     this.setState((f) => {
       f.isOffline = true;
       f.isLoading = false;
@@ -222,4 +232,10 @@ export class _WebViewPageState {
   _onDownloadMessage(message: DownloadMessage, senderOrigin: string): void {
     this._downloads.receive(message, senderOrigin);
   }
+}
+
+/** The URL a load error names, if it names one. */
+function failedUrlOf(error: unknown): string | undefined {
+  const url = typeof error === 'object' && error !== null ? (error as { url?: unknown }).url : undefined;
+  return typeof url === 'string' ? url : undefined;
 }

@@ -25,7 +25,10 @@ export interface NavigationCallbacks {
   onNavigationRequest(url: string): NavigationVerdict;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
+  /** A main-frame load failed; the error's `url`, when it has one, is the URL that failed to load. */
   onWebResourceError(error: unknown): void;
+  /** The web view is loading something: a progress report, or a load's start. */
+  onLoadSign?(): void;
   /** The view's render process died (`didCrash` false: the system ended it); the view shows nothing from now on. */
   onRenderProcessGone?(didCrash: boolean): void;
   /** A page asked for a new window (`target="_blank"`, `window.open`); the library does not say which frame. */

@@ -4,7 +4,11 @@
 // and RNCWebViewClient.java of that version):
 // - ref commands exist only while the element is mounted;
 // - reload() switches the element to its own loading view (renderLoading)
-//   until the page finishes or progress reaches 1;
+//   until the page finishes or progress reaches 1; the native reload then
+//   reports progress at once (onProgressChanged), except for a page that is
+//   the result of a form sent with POST: Chromium's
+//   NavigationControllerImpl::Reload does not resend it (the library has no
+//   onFormResubmission handler), and no event comes at all;
 // - a failed main-frame load sends the finish events first, then the error;
 //   an onError that does not call preventDefault() shows the library's error view;
 // - onLoadStart and onNavigationStateChange carry url/loading/canGoBack;
@@ -26,6 +30,8 @@ export interface NativeEventFields {
 
 interface Life {
   gone: boolean;
+  /** The page shown is the result of a form sent with POST. */
+  formResult: boolean;
   unmounted: boolean;
   counted: boolean;
 }
@@ -93,7 +99,8 @@ function synthetic<T>(nativeEvent: T) {
 export const webViewEvents = {
   /** doUpdateVisitedHistory: a committed navigation, also a same-document one. */
   loadStart(fields: NativeEventFields) {
-    const { props } = instance();
+    const { props, life } = instance();
+    if (fields.loading) life.formResult = false;
     const event = synthetic(navigationEvent(fields));
     props.onLoadStart?.(event);
     props.onNavigationStateChange?.(event.nativeEvent);
@@ -106,6 +113,11 @@ export const webViewEvents = {
     props.onLoadEnd?.(event);
     setViewState('IDLE');
     props.onNavigationStateChange?.(event.nativeEvent);
+  },
+  /** A page finished that is the result of a form sent with POST. */
+  formResultFinish(fields: NativeEventFields) {
+    webViewEvents.loadFinish(fields);
+    instance().life.formResult = true;
   },
   progress(progress: number, url = 'https://portal.example.com/') {
     const { props, setViewState } = instance();
@@ -167,7 +179,7 @@ export const WebView = forwardRef<object, Props>(function FakeWebView(props, ref
   const [viewState, setViewState] = useState<'IDLE' | 'LOADING' | 'ERROR'>(
     props.startInLoadingState ? 'LOADING' : 'IDLE',
   );
-  const [life] = useState<Life>(() => ({ gone: false, unmounted: false, counted: false }));
+  const [life] = useState<Life>(() => ({ gone: false, formResult: false, unmounted: false, counted: false }));
   useEffect(() => {
     if (!life.counted) mountCount += 1;
     life.counted = true;
@@ -191,6 +203,7 @@ export const WebView = forwardRef<object, Props>(function FakeWebView(props, ref
       reload: () => {
         send({ name: 'reload' });
         setViewState('LOADING');
+        if (!life.gone && !life.unmounted && !life.formResult) webViewEvents.progress(0.1);
       },
       goBack: () => send({ name: 'goBack' }),
       injectJavaScript: (script: string) => send({ name: 'injectJavaScript', arg: script }),

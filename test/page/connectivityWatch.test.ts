@@ -1,6 +1,6 @@
 // The page's connectivity watch, driven through fakes with fake timers.
 import { _WebViewPageState } from '../../src/page/pageState';
-import { RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
+import { LOAD_SIGN_WAIT_MS, RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
 import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 import { startedPage, type StartedPage } from '../support/pageHarness';
@@ -161,6 +161,43 @@ describe('the reconnect timer', () => {
     expect(reloads()).toBe(0);
     expect(flags()).toEqual({ isOffline: false, isLoading: false });
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+// Chromium does not reload a page that was the result of a form sent with
+// POST (NavigationControllerImpl::Reload with no resend, the library having
+// no handler for it): no load event follows the reload.
+describe('the reconnect reload, when the web view shows no sign of loading', () => {
+  it.each<[string, (cb: StartedPage['callbacks']) => void, boolean]>([
+    ['nothing at all (a form result): the cover is lifted a second later, with a line', () => undefined, false],
+    ['a progress report: the cover stays until the page finishes', (cb) => cb.onLoadSign!(), true],
+  ])('%s', (_name, sign, coverStays) => {
+    const { connectivity, callbacks, flags, services } = offlinePage();
+    connectivity.report(['wifi']);
+    advance(RECONNECT_DELAY_MS);
+    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+    advance(LOAD_SIGN_WAIT_MS - 1);
+    sign(callbacks);
+    expect(flags().isLoading).toBe(true);
+    advance(1);
+    expect(flags()).toEqual({ isOffline: false, isLoading: coverStays });
+    expect(jest.mocked(services.log).mock.calls).toEqual(
+      coverStays ? [] : [[expect.stringMatching(/^The reload after the network came back did not start/)]],
+    );
+  });
+
+  it('a sign after an earlier reload does not stand for a later one, and the later one gets its whole second', () => {
+    const { connectivity, callbacks, flags } = offlinePage();
+    connectivity.report(['wifi']);
+    advance(RECONNECT_DELAY_MS);
+    callbacks.onLoadSign!();
+    connectivity.report(['none']);
+    connectivity.report(['wifi']);
+    advance(RECONNECT_DELAY_MS);
+    advance(LOAD_SIGN_WAIT_MS - 1);
+    expect(flags()).toEqual({ isOffline: false, isLoading: true });
+    advance(1);
+    expect(flags()).toEqual({ isOffline: false, isLoading: false });
   });
 });
 

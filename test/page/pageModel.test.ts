@@ -12,7 +12,8 @@ const NUM_RUNS = 300;
 const SEED = Number(process.env.PAGE_MODEL_SEED ?? Date.now() % 2 ** 31);
 
 type Command =
-  | { readonly kind: 'pageStart' | 'pageFinish' | 'resourceError' }
+  // A page start comes with a sign of loading; so does a progress report.
+  | { readonly kind: 'pageStart' | 'pageFinish' | 'resourceError' | 'progress' }
   // The screen hidden and shown again (React's <Activity>): tear-down, then connect.
   | { readonly kind: 'hide' | 'show' }
   | { readonly kind: 'report'; readonly report: ConnectivityReport }
@@ -20,8 +21,13 @@ type Command =
   | { readonly kind: 'advance'; readonly ms: number };
 
 // The reference model: the events table written out on its own, with the
-// reconnect timers as due times on a clock of its own.
+// reconnect timers as due times on a clock of its own. After a reconnect
+// reload the web view must show a sign of loading within a second, or the
+// cover is lifted (a form result, which Chromium does not reload).
 const MODEL_RECONNECT_DELAY_MS = 300;
+const MODEL_LOAD_SIGN_WAIT_MS = 1000;
+
+type Timer = { due: number; seq: number } & ({ kind: 'reconnect' } | { kind: 'sign'; reload: number });
 
 interface Model {
   isOffline: boolean;
@@ -29,7 +35,11 @@ interface Model {
   reloads: number;
   changes: number;
   now: number;
-  timers: number[];
+  timers: Timer[];
+  seq: number;
+  // Reconnect reloads issued, and how many of them the last sign of loading followed.
+  reconnectReloads: number;
+  signedReloads: number;
   connected: boolean;
   // A reconnect reload that came due while hidden, made up for on the next show.
   owed: boolean;
@@ -42,9 +52,24 @@ const initialModel = (): Model => ({
   changes: 0,
   now: 0,
   timers: [],
+  seq: 0,
+  reconnectReloads: 0,
+  signedReloads: 0,
   connected: true,
   owed: false,
 });
+
+function addTimer(m: Model, timer: Omit<Timer, 'seq'> & Pick<Timer, 'due'>): void {
+  m.seq += 1;
+  m.timers.push({ ...timer, seq: m.seq } as Timer);
+}
+
+function reconnectReload(m: Model): void {
+  setFlags(m, { isLoading: true });
+  m.reloads += 1;
+  m.reconnectReloads += 1;
+  addTimer(m, { kind: 'sign', reload: m.reconnectReloads, due: m.now + MODEL_LOAD_SIGN_WAIT_MS });
+}
 
 // The web view's own events change the flags whether or not the page is connected.
 function setFlags(m: Model, flags: Partial<Pick<Model, 'isOffline' | 'isLoading'>>): void {
@@ -58,7 +83,11 @@ function setFlags(m: Model, flags: Partial<Pick<Model, 'isOffline' | 'isLoading'
 function modelStep(m: Model, command: Command): void {
   switch (command.kind) {
     case 'pageStart':
+      m.signedReloads = m.reconnectReloads;
       return setFlags(m, { isLoading: true });
+    case 'progress':
+      m.signedReloads = m.reconnectReloads;
+      return;
     case 'pageFinish':
       return setFlags(m, { isLoading: false });
     case 'resourceError':
@@ -70,15 +99,13 @@ function modelStep(m: Model, command: Command): void {
       m.connected = true;
       if (!m.owed) return;
       m.owed = false;
-      setFlags(m, { isLoading: true });
-      m.reloads += 1;
-      return;
+      return reconnectReload(m);
     case 'report':
       if (!m.connected) return;
       if (command.report.includes('none')) return setFlags(m, { isOffline: true });
       if (!m.isOffline) return;
       setFlags(m, { isOffline: false });
-      m.timers.push(m.now + MODEL_RECONNECT_DELAY_MS);
+      addTimer(m, { kind: 'reconnect', due: m.now + MODEL_RECONNECT_DELAY_MS });
       return;
     case 'retry':
       if (!m.connected || !command.connected) return;
@@ -86,17 +113,20 @@ function modelStep(m: Model, command: Command): void {
       m.reloads += 1;
       return;
     case 'advance': {
-      m.now += command.ms;
-      const due = m.timers.filter((t) => t <= m.now).length;
-      m.timers = m.timers.filter((t) => t > m.now);
-      for (let i = 0; i < due; i += 1) {
-        if (!m.connected) {
-          m.owed = true;
-          continue;
-        }
-        setFlags(m, { isLoading: true });
-        m.reloads += 1;
+      // Timers in the order they come due, those set meanwhile included.
+      const until = m.now + command.ms;
+      for (;;) {
+        const next = m.timers.filter((t) => t.due <= until).sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
+        if (next === undefined) break;
+        m.timers = m.timers.filter((t) => t !== next);
+        m.now = next.due;
+        if (next.kind === 'sign') {
+          if (m.signedReloads >= next.reload || m.reconnectReloads !== next.reload) continue;
+          setFlags(m, { isLoading: false });
+        } else if (!m.connected) m.owed = true;
+        else reconnectReload(m);
       }
+      m.now = until;
     }
   }
 }
@@ -105,7 +135,10 @@ const REPORTS: ConnectivityReport[] = [['none'], ['wifi'], ['wifi', 'vpn'], ['mo
 const ADVANCES_MS = [1, 99, 100, 200, 299, 300, 301, 600];
 
 const commandArb: fc.Arbitrary<Command> = fc.oneof(
-  { weight: 1, arbitrary: fc.constantFrom<Command>({ kind: 'pageStart' }, { kind: 'pageFinish' }) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom<Command>({ kind: 'pageStart' }, { kind: 'pageFinish' }, { kind: 'progress' }),
+  },
   { weight: 1, arbitrary: fc.constant<Command>({ kind: 'resourceError' }) },
   { weight: 1, arbitrary: fc.constantFrom<Command>({ kind: 'hide' }, { kind: 'show' }) },
   { weight: 3, arbitrary: fc.constantFrom(...REPORTS).map((report): Command => ({ kind: 'report', report })) },
@@ -138,7 +171,11 @@ function modelledPage() {
       case 'show':
         return void page.connect();
       case 'pageStart':
+        // As the controller reports a load's start: a sign of loading, then the page start.
+        callbacks.onLoadSign!();
         return callbacks.onPageStarted(fakes.services.startUrl);
+      case 'progress':
+        return callbacks.onLoadSign!();
       case 'pageFinish':
         return callbacks.onPageFinished(fakes.services.startUrl);
       case 'resourceError':

@@ -236,3 +236,60 @@ describe('Retry', () => {
     expect(controller.count('reload')).toBe(0);
   });
 });
+
+// The web view loads a link whose verdict came too late (the JavaScript
+// thread busy past the library's 250 ms) and fails: not the network's fault.
+describe('a failed load of a URL the web view cannot show', () => {
+  it.each<[string, string, boolean, { isOffline: boolean; isLoading: boolean }, string[]]>([
+    [
+      'a telephone link, its failed entry added: back to the page',
+      'tel:+15550100',
+      true,
+      { isOffline: false, isLoading: false },
+      ['goBack'],
+    ],
+    ['a link in capitals', 'TEL:+15550100', true, { isOffline: false, isLoading: false }, ['goBack']],
+    [
+      'an intent link with no history behind it: stays',
+      'intent://scan/#Intent;scheme=zxing;end',
+      false,
+      { isOffline: false, isLoading: false },
+      [],
+    ],
+    [
+      'a portal page: the offline screen',
+      'https://portal.example.com/next',
+      true,
+      { isOffline: true, isLoading: false },
+      [],
+    ],
+  ])('%s', async (_name, url, history, expected, after) => {
+    const { callbacks, controller, flags } = startedPage();
+    callbacks.onPageFinished(PORTAL);
+    controller.url = url;
+    controller.history = history;
+    const before = controller.ops.length;
+    callbacks.onWebResourceError({ url, code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+    await flushPromises();
+    expect(flags()).toEqual(expected);
+    expect(controller.ops.slice(before).filter((op) => op !== 'canGoBack')).toEqual(after);
+  });
+
+  it('an error that names no URL counts as offline, as every load error did', () => {
+    const { callbacks, flags } = startedPage();
+    callbacks.onWebResourceError({ description: 'net::ERR_FAILED' });
+    expect(flags()).toEqual({ isOffline: true, isLoading: false });
+  });
+
+  it('Retry never reloads such an entry: it goes back from it', async () => {
+    const { page, connectivity, controller } = startedPage();
+    connectivity.report(['none']);
+    controller.url = 'tel:+15550100';
+    controller.history = true;
+    await page._onRetry();
+    await flushPromises();
+    expect(controller.count('reload')).toBe(0);
+    expect(controller.count('goBack')).toBe(1);
+    expect(page._isOffline).toBe(false);
+  });
+});

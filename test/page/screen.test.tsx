@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { MyApp } from '../../src/main';
+import { LOAD_SIGN_WAIT_MS, RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
 import * as fake from '../fakes/reactNativeWebView';
 import { flushInAct } from '../support/render';
 
@@ -176,6 +177,33 @@ describe('offline screen', () => {
     act(() => webViewEvents.loadStart({ url: PORTAL, loading: true }));
     expect(screen.getByTestId('offline-screen', HIDDEN_TOO)).toBeTruthy();
     expect(cover().props.pointerEvents).toBe('auto');
+  });
+});
+
+describe('the network back on a form result', () => {
+  it.each<[string, () => void, boolean]>([
+    [
+      'a page the web view reloads: the cover stays until it finishes',
+      () => webViewEvents.loadFinish({ url: PORTAL }),
+      true,
+    ],
+    [
+      'the result of a form sent with POST, which Chromium does not reload: the cover goes a second later',
+      () => webViewEvents.formResultFinish({ url: `${PORTAL}orders/confirm` }),
+      false,
+    ],
+  ])('%s', async (_name, shown, coverStays) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    act(shown);
+    act(() => NetInfoListener()({ type: 'none', isConnected: false } as never));
+    act(() => NetInfoListener()({ type: 'wifi', isConnected: true } as never));
+    act(() => jest.advanceTimersByTime(RECONNECT_DELAY_MS));
+    expect(fake.commands).toEqual([{ name: 'reload' }]);
+    expect(cover().props.pointerEvents).toBe('auto');
+    act(() => jest.advanceTimersByTime(LOAD_SIGN_WAIT_MS));
+    expect(cover().props.pointerEvents).toBe(coverStays ? 'auto' : 'none');
+    expect(screen.queryByTestId('offline-screen', HIDDEN_TOO)).toBeNull();
+    jest.mocked(console.log).mockRestore();
   });
 });
 

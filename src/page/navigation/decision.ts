@@ -43,6 +43,12 @@ export function schemeOf(url: string): string | null {
   return SCHEME.exec(url)?.[1]?.toLowerCase() ?? null;
 }
 
+/** Whether the web view shows a page at this URL itself (http, https, about:), rather than failing to load it. */
+export function isShownInPlace(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== null && SHOWN_SCHEMES.includes(scheme);
+}
+
 export function decideNavigation(url: string, rules: NavigationRules): NavigationDecision {
   if (handOffRule(url, rules.whatsappHosts) !== null) return HAND_OFF;
   if (FILE_URL.test(url)) {

@@ -1,4 +1,5 @@
 import type { PageConnection } from '../connection';
+import { isShownInPlace } from '../navigation/decision';
 import type { FlagStore } from '../pageFlags';
 import { renderProcessLogLine, ViewRecovery } from './viewRecovery';
 
@@ -31,14 +32,31 @@ export class ViewKeeper {
     this._replaceView();
   }
 
-  /** Reloads the current page, or puts a fresh web view in place of a dead one. */
+  /**
+   * Reloads the current page, or puts a fresh web view in place of a dead
+   * one. An entry the web view cannot show (a `tel:` link loaded because its
+   * verdict came late) is never reloaded: the page goes back from it instead.
+   */
   reload(): void {
     if (!this._recovery.isViewDead) {
-      this._page.controller.reload();
+      const shown = this._page.controller.currentUrl();
+      if (shown === undefined || isShownInPlace(shown)) this._page.controller.reload();
+      else this.leave(shown);
       return;
     }
     this._recovery.restart();
     this._replaceView();
+  }
+
+  /** Goes back from the entry of a URL the web view cannot show, when it is the one shown and there is history. */
+  leave(url: string): void {
+    const controller = this._page.controller;
+    if (controller.currentUrl() !== url) return;
+    this._page.detach(
+      controller.canGoBack().then((canGoBack) => {
+        if (canGoBack && this._page.connected && controller.currentUrl() === url) controller.goBack();
+      }),
+    );
   }
 
   private _replaceView(): void {

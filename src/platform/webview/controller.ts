@@ -184,14 +184,17 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
       onNavigationStateChange: (navigation: WebViewNavigation) => this._track(navigation),
       onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
         this._track(nativeEvent);
+        this._callbacks?.onLoadSign?.();
         this._onLoadEvent({ type: 'start', loading: nativeEvent.loading }, nativeEvent.url);
       },
       onLoad: ({ nativeEvent }: WebViewNavigationEvent) => {
         this._track(nativeEvent);
         this._onLoadEvent({ type: 'finish' }, nativeEvent.url);
       },
-      onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) =>
-        this._onLoadEvent({ type: 'progress', progress: nativeEvent.progress }, nativeEvent.url),
+      onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
+        this._callbacks?.onLoadSign?.();
+        this._onLoadEvent({ type: 'progress', progress: nativeEvent.progress }, nativeEvent.url);
+      },
       // No onLoadSubResourceError: this library sends it only for a sub-resource
       // with a certificate error, which it cancels anyway; one badly certified
       // image or advert must not take the portal offline.
