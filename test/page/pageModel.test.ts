@@ -59,9 +59,11 @@ const initialModel = (): Model => ({
   owed: false,
 });
 
-function addTimer(m: Model, timer: Omit<Timer, 'seq'> & Pick<Timer, 'due'>): void {
+type NewTimer = { due: number } & ({ kind: 'reconnect' } | { kind: 'sign'; reload: number });
+
+function addTimer(m: Model, timer: NewTimer): void {
   m.seq += 1;
-  m.timers.push({ ...timer, seq: m.seq } as Timer);
+  m.timers.push({ ...timer, seq: m.seq });
 }
 
 function reconnectReload(m: Model): void {
