@@ -2,7 +2,7 @@ import { PageConnection } from './connection';
 import { flushCookiesInBackground } from './cookieFlush';
 import { DownloadReceiver } from './downloads/receiver';
 import { answerLocationRequest, isLocationRequest } from './location/locationBridge';
-import { decideNavigation, decideWindow, isShownInPlace, type NavigationRules } from './navigation/decision';
+import { decideNavigation, decideWindow, type NavigationRules } from './navigation/decision';
 import { FollowUps } from './navigation/followUps';
 import { PageReports } from './navigation/pageReports';
 import { createFlagStore, type FlagChange, type PageFlags } from './pageFlags';
@@ -17,8 +17,7 @@ import type {
 import { isNoConnection } from './recovery/connectivityReport';
 import { ReconnectReload } from './recovery/reconnect';
 import { ViewKeeper } from './recovery/viewKeeper';
-import { isExactOrigin, originOf } from './origins';
-import { KIND, type DownloadMessage, type PageReport } from './wire';
+import type { DownloadMessage, PageReport } from './wire';
 
 export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
 
@@ -133,20 +132,9 @@ export class _WebViewPageState {
     });
   }
 
+  /** A failed load of a page: the offline screen; of a URL the web view cannot show at all, the page stays. */
   _onResourceError(error: unknown): void {
-    const failed = failedUrlOf(error);
-    if (failed !== undefined && !isShownInPlace(failed)) {
-      // A link for another app loaded because its verdict came late: the page stays, it is not offline.
-      this.setState((f) => {
-        f.isLoading = false;
-      });
-      this._view.leave(failed);
-      return;
-    }
-    this.setState((f) => {
-      f.isOffline = true;
-      f.isLoading = false;
-    });
+    this._view.loadFailed(error);
   }
 
   /** The dead web view is never used again: a new one loads the portal, or after the bound the offline screen shows. */
@@ -180,11 +168,8 @@ export class _WebViewPageState {
     this._followUps.openWindow(url, (opener) => decideWindow(url, this._rules, opener));
   }
 
-  /** Taken only from the page shown, named by its exact origin: old web views name every frame by the top page's URL. */
   _onPageReport(report: PageReport, senderOrigin: string): void {
-    if (!isExactOrigin(senderOrigin) || originOf(this._controller.currentUrl()) !== senderOrigin) return;
-    if (report.kind === KIND.tap) this._reports.tapped(report.url);
-    else this._reports.openedWindow(report.url);
+    this._reports.receive(report, senderOrigin, this._controller.currentUrl());
   }
 
   _openExternal(url: string): Promise<void> {
@@ -232,10 +217,4 @@ export class _WebViewPageState {
   _onDownloadMessage(message: DownloadMessage, senderOrigin: string): void {
     this._downloads.receive(message, senderOrigin);
   }
-}
-
-/** The URL a load error names, if it names one. */
-function failedUrlOf(error: unknown): string | undefined {
-  const url = typeof error === 'object' && error !== null ? (error as { url?: unknown }).url : undefined;
-  return typeof url === 'string' ? url : undefined;
 }

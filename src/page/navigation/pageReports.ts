@@ -1,4 +1,5 @@
-import { MAX_PARSED_URL_LENGTH } from '../origins';
+import { isExactOrigin, MAX_PARSED_URL_LENGTH, originOf } from '../origins';
+import { KIND, type PageReport } from '../wire';
 
 // What the top page reported of itself: the person's taps, and the windows
 // it opened. The web view library tells the app neither which frame asked for
@@ -33,6 +34,16 @@ export class PageReports {
   private _windows: Report[] = [];
 
   constructor(private readonly _now: () => number = () => Date.now()) {}
+
+  /**
+   * A report from the bridge, taken only from the page shown and named by its
+   * exact origin: old web views name every frame by the top page's URL.
+   */
+  receive(report: PageReport, senderOrigin: string, shownUrl: string | undefined): void {
+    if (!isExactOrigin(senderOrigin) || originOf(shownUrl) !== senderOrigin) return;
+    if (report.kind === KIND.tap) this.tapped(report.url);
+    else this.openedWindow(report.url);
+  }
 
   tapped(url: string): void {
     this._taps = this._keep(this._taps, { at: this._now(), url });

@@ -48,6 +48,26 @@ export class ViewKeeper {
     this._replaceView();
   }
 
+  /**
+   * A failed load: the offline screen. But a URL the web view cannot show at
+   * all (a link for another app, loaded because its verdict came too late)
+   * is no sign of the network: the page stays, and goes back from its entry.
+   */
+  loadFailed(error: unknown): void {
+    const failed = failedUrlOf(error);
+    if (failed !== undefined && !isShownInPlace(failed)) {
+      this._flags.setState((f) => {
+        f.isLoading = false;
+      });
+      this.leave(failed);
+      return;
+    }
+    this._flags.setState((f) => {
+      f.isOffline = true;
+      f.isLoading = false;
+    });
+  }
+
   /** Goes back from the entry of a URL the web view cannot show, when it is the one shown and there is history. */
   leave(url: string): void {
     const controller = this._page.controller;
@@ -66,4 +86,10 @@ export class ViewKeeper {
     });
     this._page.controller.replaceView();
   }
+}
+
+/** The URL a load error names, if it names one. */
+function failedUrlOf(error: unknown): string | undefined {
+  const url = typeof error === 'object' && error !== null ? (error as { url?: unknown }).url : undefined;
+  return typeof url === 'string' ? url : undefined;
 }
