@@ -49,7 +49,8 @@ export function isShownInPlace(url: string): boolean {
   return scheme !== null && SHOWN_SCHEMES.includes(scheme);
 }
 
-export function decideNavigation(url: string, rules: NavigationRules): NavigationDecision {
+/** The hand-off rules, files made in the page and schemes nothing shows; ALLOW for a web page. */
+function decideByScheme(url: string, rules: NavigationRules): NavigationDecision {
   if (handOffRule(url, rules.whatsappHosts) !== null) return HAND_OFF;
   if (FILE_URL.test(url)) {
     // A blob: URL names the origin that made it: only the portal's are read.
@@ -57,10 +58,15 @@ export function decideNavigation(url: string, rules: NavigationRules): Navigatio
   }
   const scheme = schemeOf(url);
   if (scheme === null || !(SHOWN_SCHEMES.includes(scheme) || RULE_SCHEMES.includes(scheme))) return DROP;
-  if (scheme === 'http' && !rules.cleartextAllowed && windowTarget(url, rules.windowOrigins) === 'browser') {
-    return HAND_OFF;
-  }
   return ALLOW;
+}
+
+export function decideNavigation(url: string, rules: NavigationRules): NavigationDecision {
+  const decision = decideByScheme(url, rules);
+  if (decision.verdict === 'block') return decision;
+  // The web view would refuse the page: the browser shows it instead.
+  const cleartextRefused = !rules.cleartextAllowed && schemeOf(url) === 'http';
+  return cleartextRefused && windowTarget(url, rules.windowOrigins) === 'browser' ? HAND_OFF : ALLOW;
 }
 
 /**
@@ -80,7 +86,8 @@ export type WindowDecision = FollowUp | 'load-in-place';
  * that follows a tap, goes to the browser; any other goes nowhere.
  */
 export function decideWindow(url: string, rules: NavigationRules, opener: WindowOpener): WindowDecision {
-  const navigation = decideNavigation(url, rules);
+  // A web page, plain http in a release build too, goes by who opened it.
+  const navigation = decideByScheme(url, rules);
   if (navigation.verdict === 'block') return navigation.then;
   switch (windowTarget(url, rules.windowOrigins)) {
     case 'in-app':

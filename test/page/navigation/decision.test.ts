@@ -92,4 +92,12 @@ describe('a new window', () => {
   ])('%s', (_name, url, opener, decision) => {
     expect(decideWindow(url, RULES, opener)).toBe(decision);
   });
+
+  it.each<[WindowOpener, ReturnType<typeof decideWindow>]>([
+    ['unknown', 'drop'],
+    ['after-tap', 'hand-off'],
+    ['top-page', 'hand-off'],
+  ])('plain http where cleartext is off goes by who opened it: %s -> %s', (opener, decision) => {
+    expect(decideWindow('http://elsewhere.example/', RELEASE, opener)).toBe(decision);
+  });
 });
