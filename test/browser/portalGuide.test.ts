@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { answerScript } from '../../src/page/location/locationBridge';
 import { numberText } from '../../src/page/location/numberText';
@@ -80,11 +80,24 @@ async function within<T>(promise: Promise<T>, what: string): Promise<T> {
   }
 }
 
-/** A real tap: a mouse click in the middle of the element, as a person's finger. */
-async function tap(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (box === null) throw new Error(`${selector} is not shown`);
+/** A real tap: a mouse click in the middle of the element (also one inside a frame), as a person's finger. */
+async function tap(page: Page, target: string | Locator): Promise<void> {
+  const box = await (typeof target === 'string' ? page.locator(target) : target).boundingBox();
+  if (box === null) throw new Error(`${String(target)} is not shown`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A frame of the page's own origin, added to it. */
+async function sameOriginFrame(page: Page): Promise<Frame> {
+  const element = await page.evaluateHandle(`new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<p>A frame of the page';
+    frame.onload = () => resolve(frame);
+    document.body.append(frame);
+  })`);
+  const frame = await element.asElement()?.contentFrame();
+  if (!frame) throw new Error('The frame did not load');
+  return frame;
 }
 
 /**
@@ -226,6 +239,19 @@ const CHECKS: Readonly<Record<string, Check>> = {
       await webView.scriptRuns.first(1);
       expect([channel, await textOf(page, '#position')]).toEqual([channel, SHOWN]);
     }
+
+    // A frame of the page's own origin has no channel, asks through the top page's, and the answer runs there.
+    const { page, webView } = await guide.inApp(example);
+    await webView.scriptRuns.first(1);
+    const frame = await sameOriginFrame(page);
+    expect(await frame.evaluate('[typeof window.FLUTTER_CHANNEL, typeof window.ReactNativeWebView]')).toEqual([
+      'undefined',
+      'object',
+    ]);
+    await page.evaluate("document.getElementById('position').textContent = 'unknown'");
+    await frame.evaluate("parent.FLUTTER_CHANNEL.postMessage('getLocation')");
+    expect(await changedText(page, '#position', 'unknown')).toBe(SHOWN);
+    expect(webView.scriptRuns.items).toHaveLength(2);
   },
 
   kit: async (example, guide) => {
