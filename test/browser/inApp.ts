@@ -29,6 +29,8 @@ export interface Device {
   readonly channel?: 'page-start' | 'after-load';
   /** The phone's other apps, as the app's link launcher sees them; by default every URL is taken. */
   readonly launcher?: LinkLauncher;
+  /** A release build turns plain-http traffic off; a development build, the default, allows it. */
+  readonly build?: 'development' | 'release';
 }
 
 export interface AppPage {
@@ -69,6 +71,7 @@ export async function openInApp(
     // As the app's default: new windows of the portal's own origin load inside the app.
     windowOrigins: [portal.origin],
     ...(device.launcher ? { launcher: device.launcher } : {}),
+    cleartextAllowed: device.build !== 'release',
     createController: () => controller,
     location: {
       requestPermission: () => {

@@ -32,8 +32,8 @@ const SHOWN = `${DEVICE_POSITION.latitude}, ${DEVICE_POSITION.longitude}`;
 const CHANGE_WAIT_MS = 10_000;
 // Pages of other sites, as every in-app check sees them: nothing leaves the machine.
 const OTHER_SITE_PAGE = '<!doctype html><title>Another site</title>';
-// A phone with a dialer, a mail app and a browser.
-const PHONE_APPS = ['tel:', 'mailto:', 'http:', 'https:'];
+// A phone with a dialer, a mail app, a messages app and a browser.
+const PHONE_APPS = ['tel:', 'mailto:', 'sms:', 'http:', 'https:'];
 
 interface Guide {
   /** The example's page in the app, served as it stands at a path of its own, in a plain context by default. */
@@ -124,14 +124,17 @@ function phone(schemes: readonly string[]) {
   return { launcher, asked, opened };
 }
 
-/** Taps `selector` and waits for the app's verdict on the navigation, and for the hand-off it started. */
+/**
+ * Taps `selector` and waits for the app's verdict on the navigation, and for
+ * the hand-off it started or the line saying that none will come.
+ */
 async function tapLink(app: AppPage, phoneUsed: ReturnType<typeof phone>, selector: string) {
   const requested = app.webView.navigationRequests.next();
-  const handedOff = phoneUsed.asked.next();
+  const handedOffOrNot = Promise.race([phoneUsed.asked.next(), app.logged.next()]);
   const loaded = app.webView.injections.next();
   await tap(app.page, selector);
   const request = await within(requested, `the verdict on ${selector}`);
-  if (request.verdict === 'block') await within(handedOff, `the hand-off of ${selector}`);
+  if (request.verdict === 'block') await within(handedOffOrNot, `the hand-off of ${selector}`);
   else await within(loaded, `the page ${selector} leads to`);
   // The launcher's answers come back as promises; an opening follows its question.
   await flushPromises();
@@ -167,9 +170,16 @@ async function withClockStill<T>(body: () => Promise<T>): Promise<T> {
   }
 }
 
-// [behaviour, link, the phone's apps, what the tap hands off, what loads in the app]
-const LINK_TAPS: [string, string, readonly string[], string[], string | null][] = [
+// [behaviour, link, the phone's apps, what the tap hands off, what loads in the app, the build (development by default)]
+const LINK_TAPS: [string, string, readonly string[], string[], string | null, Device['build']?][] = [
   ['a telephone link opens the dialer', '#call', PHONE_APPS, ['tel:+15550100'], null],
+  [
+    'a button whose script sends the page to a telephone number opens the dialer',
+    '#call-branch',
+    PHONE_APPS,
+    ['tel:+15550111'],
+    null,
+  ],
   [
     'an e-mail link opens the mail app, the space in its query encoded',
     '#write',
@@ -178,6 +188,7 @@ const LINK_TAPS: [string, string, readonly string[], string[], string | null][] 
     null,
   ],
   ['an e-mail link on a phone without a mail app: nothing happens', '#write', ['tel:', 'http:', 'https:'], [], null],
+  ['a text-message link opens the messages app', '#text', PHONE_APPS, ['sms:+15550100'], null],
   ['a WhatsApp link opens WhatsApp, or the browser', '#chat', PHONE_APPS, ['https://wa.me/15550100'], null],
   [
     'a portal link whose query holds the short-link host leaves for the browser',
@@ -188,6 +199,23 @@ const LINK_TAPS: [string, string, readonly string[], string[], string | null][] 
   ],
   ['a portal page loads in the app', '#news', PHONE_APPS, [], '{origin}/news.html'],
   ["another site's page loads in the app", '#partner', PHONE_APPS, [], 'https://partner.example/opening-hours'],
+  [
+    "another site's plain-http page loads in a development build",
+    '#archive',
+    PHONE_APPS,
+    [],
+    'http://archive.partner.example/2019',
+  ],
+  [
+    "another site's plain-http page opens in the browser in a release build",
+    '#archive',
+    PHONE_APPS,
+    ['http://archive.partner.example/2019'],
+    null,
+    'release',
+  ],
+  // A scanner is installed: had the link been handed off, it would have opened.
+  ['a scheme no rule names does nothing', '#scan', [...PHONE_APPS, 'zxing:'], [], null],
 ];
 
 // [behaviour, the phone's apps, link, what the tap opens]
@@ -285,9 +313,9 @@ const CHECKS: Readonly<Record<string, Check>> = {
   },
 
   links: async (example, guide) => {
-    for (const [behaviour, link, apps, handedOff, loads] of LINK_TAPS) {
+    for (const [behaviour, link, apps, handedOff, loads, build] of LINK_TAPS) {
       const device = phone(apps);
-      const app = await guide.inApp(example, { launcher: device.launcher });
+      const app = await guide.inApp(example, { launcher: device.launcher, ...(build ? { build } : {}) });
       const shown = app.page.url();
       await app.page.evaluate('window.stillHere = true');
       const request = await tapLink(app, device, link);
@@ -310,19 +338,20 @@ const CHECKS: Readonly<Record<string, Check>> = {
       expect([behaviour, app.webView.pageErrors]).toEqual([behaviour, []]);
     }
 
-    // Two taps within a second: each opens the dialer. Two script navigations: one hand-off, the other dropped.
+    // Two taps on a link, and two on a button, within a second: each opens the
+    // dialer. Two script navigations: one hand-off, the other dropped.
     await withClockStill(async () => {
       const device = phone(PHONE_APPS);
       const app = await guide.inApp(example, { launcher: device.launcher });
-      await tapLink(app, device, '#call');
-      await tapLink(app, device, '#call');
-      expect(device.opened).toEqual(['tel:+15550100', 'tel:+15550100']);
+      for (const selector of ['#call', '#call', '#call-branch', '#call-branch']) await tapLink(app, device, selector);
+      const tapped = ['tel:+15550100', 'tel:+15550100', 'tel:+15550111', 'tel:+15550111'];
+      expect(device.opened).toEqual(tapped);
 
       const dropped = app.logged.next();
       await app.page.evaluate("location.href = 'tel:+15550101'");
       await app.page.evaluate("location.href = 'tel:+15550102'");
       expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
-      expect(device.opened).toEqual(['tel:+15550100', 'tel:+15550100', 'tel:+15550101']);
+      expect(device.opened).toEqual([...tapped, 'tel:+15550101']);
     });
   },
 
