@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { answerScript } from '../../src/page/location/locationBridge';
 import { numberText } from '../../src/page/location/numberText';
@@ -80,10 +80,32 @@ async function within<T>(promise: Promise<T>, what: string): Promise<T> {
   }
 }
 
-/** A real tap: a mouse click in the middle of the element (also one inside a frame), as a person's finger. */
-async function tap(page: Page, target: string | Locator): Promise<void> {
-  const box = await (typeof target === 'string' ? page.locator(target) : target).boundingBox();
-  if (box === null) throw new Error(`${String(target)} is not shown`);
+/** An element inside the frame that the frame element `frame` shows. */
+interface InFrame {
+  readonly frame: string;
+  readonly selector: string;
+}
+
+/** Where an element is on the page: inside a frame, its place in the frame, moved by the frame's own. */
+async function boxOf(page: Page, target: string | InFrame) {
+  if (typeof target === 'string') return page.locator(target).boundingBox();
+  // Playwright measures no element of a sandboxed frame (an opaque origin): each document measures its own.
+  const frame = await (await page.$(target.frame))?.contentFrame();
+  if (!frame) return null;
+  const measure = (document: string, selector: string) => `(() => {
+    const element = ${document}.querySelector(${JSON.stringify(selector)});
+    const box = element.getBoundingClientRect();
+    return [box.x + element.clientLeft, box.y + element.clientTop, box.width, box.height];
+  })()`;
+  const [frameX, frameY] = (await page.evaluate(measure('document', target.frame))) as number[];
+  const [x, y, width, height] = (await frame.evaluate(measure('document', target.selector))) as number[];
+  return { x: frameX! + x!, y: frameY! + y!, width: width!, height: height! };
+}
+
+/** A real tap: a mouse click in the middle of the element, as a person's finger. */
+async function tap(page: Page, target: string | InFrame): Promise<void> {
+  const box = await boxOf(page, target);
+  if (box === null) throw new Error(`${JSON.stringify(target)} is not shown`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -230,6 +252,38 @@ const INTENT_TAPS: [string, readonly string[], string, string[]][] = [
   ['no scanner and no fallback: nothing', PHONE_APPS, '#scan-without-fallback', []],
 ];
 
+const ADVERT_LINK: InFrame = { frame: '#advert', selector: '#offer' };
+
+// [behaviour, what the person or the page's own script does, what loads in place, what opens in the browser]
+// Neither: the window is dropped.
+const WINDOWS: [string, (page: Page) => Promise<unknown>, string | null, string | null][] = [
+  [
+    'a tap on a button whose script opens a portal page: it loads in place',
+    (page) => tap(page, '#printable'),
+    '?view=print',
+    null,
+  ],
+  [
+    "the page's script opening a portal page, with no tap: in place too",
+    (page) => page.evaluate("void window.open('?view=print')"),
+    '?view=print',
+    null,
+  ],
+  [
+    "a tap on a link to another site's page in a new window: the browser",
+    (page) => tap(page, '#partner-terms'),
+    null,
+    'https://partner.example/terms',
+  ],
+  [
+    "the page's script opening another site's page, with no tap: the browser",
+    (page) => page.evaluate("void window.open('https://partner.example/terms')"),
+    null,
+    'https://partner.example/terms',
+  ],
+  ["a tap on the advert's link, in its frame: dropped", (page) => tap(page, ADVERT_LINK), null, null],
+];
+
 const RECORDER = `var answered = new Promise(function (resolve) {
   window.receiveLocationFromFlutter = function (latitude, longitude) { resolve([latitude, longitude]); };
 });`;
@@ -356,27 +410,37 @@ const CHECKS: Readonly<Record<string, Check>> = {
   },
 
   'new-windows': async (example, guide) => {
-    const inPlace = phone(PHONE_APPS);
-    const printable = await guide.inApp(example, { launcher: inPlace.launcher });
-    const loaded = printable.webView.injections.next();
-    await tap(printable.page, '#printable');
-    await within(loaded, 'the printable view');
-    expect(new URL(printable.page.url()).search).toBe('?view=print');
-    expect(await textOf(printable.page, '#opener')).toBe('No opener');
-    expect(inPlace.asked.items).toEqual([]);
-
-    const toBrowser = phone(PHONE_APPS);
-    const terms = await guide.inApp(example, { launcher: toBrowser.launcher });
-    const shown = terms.page.url();
-    const handedOff = toBrowser.asked.next();
-    await tap(terms.page, '#partner-terms');
-    await within(handedOff, "the partner's terms");
-    await flushPromises();
-    expect(toBrowser.opened).toEqual(['https://partner.example/terms']);
-    expect(terms.page.url()).toBe(shown);
+    for (const [behaviour, act, inPlace, browser] of WINDOWS) {
+      const device = phone(PHONE_APPS);
+      const app = await guide.inApp(example, { launcher: device.launcher });
+      const shown = app.page.url();
+      const loaded = app.webView.injections.next();
+      const handedOff = device.asked.next();
+      const logged = app.logged.next();
+      await act(app.page);
+      if (inPlace !== null) await within(loaded, behaviour);
+      else if (browser !== null) await within(handedOff, behaviour);
+      const line = inPlace === null && browser === null ? await within(logged, behaviour) : null;
+      // The launcher's answer comes back as a promise; the opening follows it.
+      await flushPromises();
+      expect([
+        behaviour,
+        { url: app.page.url(), opener: await textOf(app.page, '#opener'), opened: device.opened, line },
+      ]).toEqual([
+        behaviour,
+        {
+          // The page that loads in place has no opener either.
+          url: inPlace === null ? shown : shown + inPlace,
+          opener: 'No opener',
+          opened: browser === null ? [] : [browser],
+          line: inPlace === null && browser === null ? expect.stringMatching(/^New window dropped/) : null,
+        },
+      ]);
+    }
 
     const nowhere = phone(PHONE_APPS);
     const receipt = await guide.inApp(example, { launcher: nowhere.launcher });
+    const shown = receipt.page.url();
     const opened = receipt.page.waitForEvent('popup');
     await tap(receipt.page, '#receipt');
     // The stand-in has given the window's URL to the app by the time the page sees it open.
@@ -396,6 +460,15 @@ const CHECKS: Readonly<Record<string, Check>> = {
     const printView = await within(tab, 'the new tab');
     await printView.waitForLoadState();
     expect(await textOf(printView, '#opener')).toBe('Opened by another page');
+    // On a desktop the advert's own link opens its tab too.
+    await desktop
+      .context()
+      .route('https://ads.example/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: OTHER_SITE_PAGE }),
+      );
+    const advertTab = desktop.waitForEvent('popup');
+    await tap(desktop, ADVERT_LINK);
+    expect((await within(advertTab, "the advert's tab")).url()).toBe('https://ads.example/offer');
   },
 
   'intent-links': async (example, guide) => {
