@@ -504,6 +504,55 @@ const CHECKS: Readonly<Record<string, Check>> = {
     expect(app.files.bytes('orders.csv')).toEqual(saved);
   },
 
+  'open-file': async (example, guide) => {
+    // [behaviour, what the person or the page does]: each is one file for the share sheet, in a page of its own
+    const opened: [string, (page: Page) => Promise<unknown>][] = [
+      ['a tap on the button: the window of the blob', (page) => tap(page, '#show')],
+      [
+        'the page sending itself to a blob it made',
+        (page) =>
+          page.evaluate("location.href = URL.createObjectURL(new Blob(['<h1>Statement'], { type: 'text/html' }))"),
+      ],
+    ];
+    for (const [behaviour, act] of opened) {
+      const app = await guide.inApp(example);
+      const shown = app.page.url();
+      const shared = nextShared(app.files);
+      await act(app.page);
+      expect([behaviour, await shared]).toEqual([
+        behaviour,
+        expect.objectContaining({ name: 'download.html', mimeType: 'text/html' }),
+      ]);
+      expect([behaviour, app.files.bytes('download.html')?.toString()]).toEqual([
+        behaviour,
+        expect.stringContaining('<h1>Statement'),
+      ]);
+      expect([behaviour, app.page.url()]).toEqual([behaviour, shown]);
+    }
+
+    // The top page sending itself to a data: URL: desktop Chromium refuses it
+    // before asking, Android's web view asks the app, as here. Nothing is read:
+    // the next file the sheet opens for is one the page sends after it.
+    const app = await guide.inApp(example);
+    const read = app.webView.scriptRuns.next();
+    expect(app.state._onNavigation('data:text/html,<h1>Statement')).toBe('block');
+    await within(read, 'the read in the page');
+    const shared = nextShared(app.files);
+    await app.page.evaluate(`const link = document.createElement('a');
+      link.href = 'data:text/plain,after';
+      link.download = 'after.txt';
+      link.click();`);
+    expect(await shared).toEqual(expect.objectContaining({ name: 'after.txt' }));
+    expect(app.files.shared).toHaveLength(1);
+
+    const desktop = await guide.onDesktop(example);
+    const tab = desktop.waitForEvent('popup');
+    await tap(desktop, '#show');
+    const statement = await within(tab, 'the new tab');
+    await statement.waitForLoadState();
+    expect(await textOf(statement, 'h1')).toBe('Statement, May 2026');
+  },
+
   // Android's picker is not here: the check shows that the page gets the
   // files through its own change event, the app's scripts in place, and that
   // each input asks for one file or several.
