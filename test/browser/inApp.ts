@@ -31,6 +31,8 @@ export interface Device {
   readonly launcher?: LinkLauncher;
   /** A release build turns plain-http traffic off; a development build, the default, allows it. */
   readonly build?: 'development' | 'release';
+  /** An old web view, without the message listener, names every message by the top page's URL; current by default. */
+  readonly webView?: 'current' | 'old';
 }
 
 export interface AppPage {
@@ -90,7 +92,7 @@ export async function openInApp(
   // As the page's screen does once it is shown.
   state.connect();
   const view = device.channel === 'after-load' ? withoutEarlyChannel(controller) : controller;
-  const webView = await mountWebView(context, view);
+  const webView = await mountWebView(context, view, device.webView === 'old' ? 'top-page-url' : 'frame-origin');
   return { webView, page: webView.page, asked, logged, state, connectivity, files: downloadFiles };
 }
 

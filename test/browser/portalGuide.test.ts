@@ -254,9 +254,9 @@ const INTENT_TAPS: [string, readonly string[], string, string[]][] = [
 
 const ADVERT_LINK: InFrame = { frame: '#advert', selector: '#offer' };
 
-// [behaviour, what the person or the page's own script does, what loads in place, what opens in the browser]
-// Neither: the window is dropped.
-const WINDOWS: [string, (page: Page) => Promise<unknown>, string | null, string | null][] = [
+// [behaviour, what the person or the page's own script does, what loads in place, what opens in the browser, the
+// web view (current by default)]. Neither loaded nor opened: the window is dropped.
+const WINDOWS: [string, (page: Page) => Promise<unknown>, string | null, string | null, Device['webView']?][] = [
   [
     'a tap on a button whose script opens a portal page: it loads in place',
     (page) => tap(page, '#printable'),
@@ -282,6 +282,13 @@ const WINDOWS: [string, (page: Page) => Promise<unknown>, string | null, string 
     'https://partner.example/terms',
   ],
   ["a tap on the advert's link, in its frame: dropped", (page) => tap(page, ADVERT_LINK), null, null],
+  [
+    "on an old web view, which names every sender by the top page's URL, the page's own window: dropped",
+    (page) => tap(page, '#printable'),
+    null,
+    null,
+    'old',
+  ],
 ];
 
 const RECORDER = `var answered = new Promise(function (resolve) {
@@ -316,10 +323,16 @@ const CHECKS: Readonly<Record<string, Check>> = {
   },
 
   channel: async (example, guide) => {
-    for (const channel of ['page-start', 'after-load'] as const) {
-      const { page, webView } = await guide.inApp(example, { channel });
+    // [when the channel comes, the web view]: an old one names every sender by the top page's URL, and still answers.
+    const runs: [Device['channel'], Device['webView']][] = [
+      ['page-start', 'current'],
+      ['after-load', 'current'],
+      ['page-start', 'old'],
+    ];
+    for (const [channel, webViewKind] of runs) {
+      const { page, webView } = await guide.inApp(example, { channel, webView: webViewKind });
       await webView.scriptRuns.first(1);
-      expect([channel, await textOf(page, '#position')]).toEqual([channel, SHOWN]);
+      expect([channel, webViewKind, await textOf(page, '#position')]).toEqual([channel, webViewKind, SHOWN]);
     }
 
     // A frame of the page's own origin has no channel, asks through the top page's, and the answer runs there.
@@ -407,12 +420,23 @@ const CHECKS: Readonly<Record<string, Check>> = {
       expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
       expect(device.opened).toEqual([...tapped, 'tel:+15550101']);
     });
+
+    // An old web view names the sender by the top page's URL: taps are not taken, and a second one is dropped.
+    await withClockStill(async () => {
+      const device = phone(PHONE_APPS);
+      const app = await guide.inApp(example, { launcher: device.launcher, webView: 'old' });
+      await tapLink(app, device, '#call');
+      const dropped = app.logged.next();
+      await tap(app.page, '#call');
+      expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
+      expect(device.opened).toEqual(['tel:+15550100']);
+    });
   },
 
   'new-windows': async (example, guide) => {
-    for (const [behaviour, act, inPlace, browser] of WINDOWS) {
+    for (const [behaviour, act, inPlace, browser, webView] of WINDOWS) {
       const device = phone(PHONE_APPS);
-      const app = await guide.inApp(example, { launcher: device.launcher });
+      const app = await guide.inApp(example, { launcher: device.launcher, ...(webView ? { webView } : {}) });
       const shown = app.page.url();
       const loaded = app.webView.injections.next();
       const handedOff = device.asked.next();
@@ -502,6 +526,15 @@ const CHECKS: Readonly<Record<string, Check>> = {
     const saved = await readFile(await download.path());
     expect(saved.toString()).toMatch(/^order,total\n1001,/);
     expect(app.files.bytes('orders.csv')).toEqual(saved);
+
+    // An old web view names the sender by the top page's URL: the click is still cancelled, and the file refused.
+    const old = await guide.inApp(example, { webView: 'old' });
+    const oldShown = old.page.url();
+    const refused = old.logged.next();
+    await tap(old.page, '#save');
+    expect(await within(refused, 'the refusal')).toMatch(/^Download from .* refused: not a trusted page/);
+    expect([await textOf(old.page, '#status'), old.page.url(), old.files.shared]).toEqual(['Saved', oldShown, []]);
+    expect(old.files.folder.size).toBe(0);
   },
 
   'open-file': async (example, guide) => {
