@@ -111,13 +111,14 @@ async function tap(page: Page, target: string | InFrame): Promise<void> {
 
 /** A frame of the page's own origin, added to it. */
 async function sameOriginFrame(page: Page): Promise<Frame> {
-  const element = await page.evaluateHandle(`new Promise((resolve) => {
+  await page.evaluate(`new Promise((resolve) => {
     const frame = document.createElement('iframe');
+    frame.id = 'added-frame';
     frame.srcdoc = '<p>A frame of the page';
-    frame.onload = () => resolve(frame);
+    frame.onload = resolve;
     document.body.append(frame);
   })`);
-  const frame = await element.asElement()?.contentFrame();
+  const frame = await (await page.$('#added-frame'))?.contentFrame();
   if (!frame) throw new Error('The frame did not load');
   return frame;
 }
