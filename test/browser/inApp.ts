@@ -29,6 +29,10 @@ export interface Device {
   readonly channel?: 'page-start' | 'after-load';
   /** The phone's other apps, as the app's link launcher sees them; by default every URL is taken. */
   readonly launcher?: LinkLauncher;
+  /** A release build turns plain-http traffic off; a development build, the default, allows it. */
+  readonly build?: 'development' | 'release';
+  /** An old web view, without the message listener, names every message by the top page's URL; current by default. */
+  readonly webView?: 'current' | 'old';
 }
 
 export interface AppPage {
@@ -69,6 +73,7 @@ export async function openInApp(
     // As the app's default: new windows of the portal's own origin load inside the app.
     windowOrigins: [portal.origin],
     ...(device.launcher ? { launcher: device.launcher } : {}),
+    cleartextAllowed: device.build !== 'release',
     createController: () => controller,
     location: {
       requestPermission: () => {
@@ -87,7 +92,7 @@ export async function openInApp(
   // As the page's screen does once it is shown.
   state.connect();
   const view = device.channel === 'after-load' ? withoutEarlyChannel(controller) : controller;
-  const webView = await mountWebView(context, view);
+  const webView = await mountWebView(context, view, device.webView === 'old' ? 'top-page-url' : 'frame-origin');
   return { webView, page: webView.page, asked, logged, state, connectivity, files: downloadFiles };
 }
 

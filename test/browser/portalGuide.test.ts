@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { answerScript } from '../../src/page/location/locationBridge';
 import { numberText } from '../../src/page/location/numberText';
@@ -32,8 +32,8 @@ const SHOWN = `${DEVICE_POSITION.latitude}, ${DEVICE_POSITION.longitude}`;
 const CHANGE_WAIT_MS = 10_000;
 // Pages of other sites, as every in-app check sees them: nothing leaves the machine.
 const OTHER_SITE_PAGE = '<!doctype html><title>Another site</title>';
-// A phone with a dialer, a mail app and a browser.
-const PHONE_APPS = ['tel:', 'mailto:', 'http:', 'https:'];
+// A phone with a dialer, a mail app, a messages app and a browser.
+const PHONE_APPS = ['tel:', 'mailto:', 'sms:', 'http:', 'https:'];
 
 interface Guide {
   /** The example's page in the app, served as it stands at a path of its own, in a plain context by default. */
@@ -80,11 +80,47 @@ async function within<T>(promise: Promise<T>, what: string): Promise<T> {
   }
 }
 
+/** An element inside the frame that the frame element `frame` shows. */
+interface InFrame {
+  readonly frame: string;
+  readonly selector: string;
+}
+
+/** Where an element is on the page: inside a frame, its place in the frame, moved by the frame's own. */
+async function boxOf(page: Page, target: string | InFrame) {
+  if (typeof target === 'string') return page.locator(target).boundingBox();
+  // Playwright measures no element of a sandboxed frame (an opaque origin): each document measures its own.
+  const frame = await (await page.$(target.frame))?.contentFrame();
+  if (!frame) return null;
+  const measure = (document: string, selector: string) => `(() => {
+    const element = ${document}.querySelector(${JSON.stringify(selector)});
+    const box = element.getBoundingClientRect();
+    return [box.x + element.clientLeft, box.y + element.clientTop, box.width, box.height];
+  })()`;
+  const [frameX, frameY] = (await page.evaluate(measure('document', target.frame))) as number[];
+  const [x, y, width, height] = (await frame.evaluate(measure('document', target.selector))) as number[];
+  return { x: frameX! + x!, y: frameY! + y!, width: width!, height: height! };
+}
+
 /** A real tap: a mouse click in the middle of the element, as a person's finger. */
-async function tap(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (box === null) throw new Error(`${selector} is not shown`);
+async function tap(page: Page, target: string | InFrame): Promise<void> {
+  const box = await boxOf(page, target);
+  if (box === null) throw new Error(`${JSON.stringify(target)} is not shown`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A frame of the page's own origin, added to it. */
+async function sameOriginFrame(page: Page): Promise<Frame> {
+  await page.evaluate(`new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.id = 'added-frame';
+    frame.srcdoc = '<p>A frame of the page';
+    frame.onload = resolve;
+    document.body.append(frame);
+  })`);
+  const frame = await (await page.$('#added-frame'))?.contentFrame();
+  if (!frame) throw new Error('The frame did not load');
+  return frame;
 }
 
 /**
@@ -111,14 +147,17 @@ function phone(schemes: readonly string[]) {
   return { launcher, asked, opened };
 }
 
-/** Taps `selector` and waits for the app's verdict on the navigation, and for the hand-off it started. */
+/**
+ * Taps `selector` and waits for the app's verdict on the navigation, and for
+ * the hand-off it started or the line saying that none will come.
+ */
 async function tapLink(app: AppPage, phoneUsed: ReturnType<typeof phone>, selector: string) {
   const requested = app.webView.navigationRequests.next();
-  const handedOff = phoneUsed.asked.next();
+  const handedOffOrNot = Promise.race([phoneUsed.asked.next(), app.logged.next()]);
   const loaded = app.webView.injections.next();
   await tap(app.page, selector);
   const request = await within(requested, `the verdict on ${selector}`);
-  if (request.verdict === 'block') await within(handedOff, `the hand-off of ${selector}`);
+  if (request.verdict === 'block') await within(handedOffOrNot, `the hand-off of ${selector}`);
   else await within(loaded, `the page ${selector} leads to`);
   // The launcher's answers come back as promises; an opening follows its question.
   await flushPromises();
@@ -154,9 +193,16 @@ async function withClockStill<T>(body: () => Promise<T>): Promise<T> {
   }
 }
 
-// [behaviour, link, the phone's apps, what the tap hands off, what loads in the app]
-const LINK_TAPS: [string, string, readonly string[], string[], string | null][] = [
+// [behaviour, link, the phone's apps, what the tap hands off, what loads in the app, the build (development by default)]
+const LINK_TAPS: [string, string, readonly string[], string[], string | null, Device['build']?][] = [
   ['a telephone link opens the dialer', '#call', PHONE_APPS, ['tel:+15550100'], null],
+  [
+    'a button whose script sends the page to a telephone number opens the dialer',
+    '#call-branch',
+    PHONE_APPS,
+    ['tel:+15550111'],
+    null,
+  ],
   [
     'an e-mail link opens the mail app, the space in its query encoded',
     '#write',
@@ -165,6 +211,7 @@ const LINK_TAPS: [string, string, readonly string[], string[], string | null][] 
     null,
   ],
   ['an e-mail link on a phone without a mail app: nothing happens', '#write', ['tel:', 'http:', 'https:'], [], null],
+  ['a text-message link opens the messages app', '#text', PHONE_APPS, ['sms:+15550100'], null],
   ['a WhatsApp link opens WhatsApp, or the browser', '#chat', PHONE_APPS, ['https://wa.me/15550100'], null],
   [
     'a portal link whose query holds the short-link host leaves for the browser',
@@ -175,6 +222,23 @@ const LINK_TAPS: [string, string, readonly string[], string[], string | null][] 
   ],
   ['a portal page loads in the app', '#news', PHONE_APPS, [], '{origin}/news.html'],
   ["another site's page loads in the app", '#partner', PHONE_APPS, [], 'https://partner.example/opening-hours'],
+  [
+    "another site's plain-http page loads in a development build",
+    '#archive',
+    PHONE_APPS,
+    [],
+    'http://archive.partner.example/2019',
+  ],
+  [
+    "another site's plain-http page opens in the browser in a release build",
+    '#archive',
+    PHONE_APPS,
+    ['http://archive.partner.example/2019'],
+    null,
+    'release',
+  ],
+  // A scanner is installed: had the link been handed off, it would have opened.
+  ['a scheme no rule names does nothing', '#scan', [...PHONE_APPS, 'zxing:'], [], null],
 ];
 
 // [behaviour, the phone's apps, link, what the tap opens]
@@ -187,6 +251,45 @@ const INTENT_TAPS: [string, readonly string[], string, string[]][] = [
     ['https://play.google.com/store/apps/details?id=com.example.scanner'],
   ],
   ['no scanner and no fallback: nothing', PHONE_APPS, '#scan-without-fallback', []],
+];
+
+const ADVERT_LINK: InFrame = { frame: '#advert', selector: '#offer' };
+
+// [behaviour, what the person or the page's own script does, what loads in place, what opens in the browser, the
+// web view (current by default)]. Neither loaded nor opened: the window is dropped.
+const WINDOWS: [string, (page: Page) => Promise<unknown>, string | null, string | null, Device['webView']?][] = [
+  [
+    'a tap on a button whose script opens a portal page: it loads in place',
+    (page) => tap(page, '#printable'),
+    '?view=print',
+    null,
+  ],
+  [
+    "the page's script opening a portal page, with no tap: in place too",
+    (page) => page.evaluate("void window.open('?view=print')"),
+    '?view=print',
+    null,
+  ],
+  [
+    "a tap on a link to another site's page in a new window: the browser",
+    (page) => tap(page, '#partner-terms'),
+    null,
+    'https://partner.example/terms',
+  ],
+  [
+    "the page's script opening another site's page, with no tap: the browser",
+    (page) => page.evaluate("void window.open('https://partner.example/terms')"),
+    null,
+    'https://partner.example/terms',
+  ],
+  ["a tap on the advert's link, in its frame: dropped", (page) => tap(page, ADVERT_LINK), null, null],
+  [
+    "on an old web view, which names every sender by the top page's URL, the page's own window: dropped",
+    (page) => tap(page, '#printable'),
+    null,
+    null,
+    'old',
+  ],
 ];
 
 const RECORDER = `var answered = new Promise(function (resolve) {
@@ -221,11 +324,30 @@ const CHECKS: Readonly<Record<string, Check>> = {
   },
 
   channel: async (example, guide) => {
-    for (const channel of ['page-start', 'after-load'] as const) {
-      const { page, webView } = await guide.inApp(example, { channel });
+    // [when the channel comes, the web view]: an old one names every sender by the top page's URL, and still answers.
+    const runs: [Device['channel'], Device['webView']][] = [
+      ['page-start', 'current'],
+      ['after-load', 'current'],
+      ['page-start', 'old'],
+    ];
+    for (const [channel, webViewKind] of runs) {
+      const { page, webView } = await guide.inApp(example, { channel, webView: webViewKind });
       await webView.scriptRuns.first(1);
-      expect([channel, await textOf(page, '#position')]).toEqual([channel, SHOWN]);
+      expect([channel, webViewKind, await textOf(page, '#position')]).toEqual([channel, webViewKind, SHOWN]);
     }
+
+    // A frame of the page's own origin has no channel, asks through the top page's, and the answer runs there.
+    const { page, webView } = await guide.inApp(example);
+    await webView.scriptRuns.first(1);
+    const frame = await sameOriginFrame(page);
+    expect(await frame.evaluate('[typeof window.FLUTTER_CHANNEL, typeof window.ReactNativeWebView]')).toEqual([
+      'undefined',
+      'object',
+    ]);
+    await page.evaluate("document.getElementById('position').textContent = 'unknown'");
+    await frame.evaluate("parent.FLUTTER_CHANNEL.postMessage('getLocation')");
+    expect(await changedText(page, '#position', 'unknown')).toBe(SHOWN);
+    expect(webView.scriptRuns.items).toHaveLength(2);
   },
 
   kit: async (example, guide) => {
@@ -259,9 +381,9 @@ const CHECKS: Readonly<Record<string, Check>> = {
   },
 
   links: async (example, guide) => {
-    for (const [behaviour, link, apps, handedOff, loads] of LINK_TAPS) {
+    for (const [behaviour, link, apps, handedOff, loads, build] of LINK_TAPS) {
       const device = phone(apps);
-      const app = await guide.inApp(example, { launcher: device.launcher });
+      const app = await guide.inApp(example, { launcher: device.launcher, ...(build ? { build } : {}) });
       const shown = app.page.url();
       await app.page.evaluate('window.stillHere = true');
       const request = await tapLink(app, device, link);
@@ -284,44 +406,66 @@ const CHECKS: Readonly<Record<string, Check>> = {
       expect([behaviour, app.webView.pageErrors]).toEqual([behaviour, []]);
     }
 
-    // Two taps within a second: each opens the dialer. Two script navigations: one hand-off, the other dropped.
+    // Two taps on a link, and two on a button, within a second: each opens the
+    // dialer. Two script navigations: one hand-off, the other dropped.
     await withClockStill(async () => {
       const device = phone(PHONE_APPS);
       const app = await guide.inApp(example, { launcher: device.launcher });
-      await tapLink(app, device, '#call');
-      await tapLink(app, device, '#call');
-      expect(device.opened).toEqual(['tel:+15550100', 'tel:+15550100']);
+      for (const selector of ['#call', '#call', '#call-branch', '#call-branch']) await tapLink(app, device, selector);
+      const tapped = ['tel:+15550100', 'tel:+15550100', 'tel:+15550111', 'tel:+15550111'];
+      expect(device.opened).toEqual(tapped);
 
       const dropped = app.logged.next();
       await app.page.evaluate("location.href = 'tel:+15550101'");
       await app.page.evaluate("location.href = 'tel:+15550102'");
       expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
-      expect(device.opened).toEqual(['tel:+15550100', 'tel:+15550100', 'tel:+15550101']);
+      expect(device.opened).toEqual([...tapped, 'tel:+15550101']);
+    });
+
+    // An old web view names the sender by the top page's URL: taps are not taken, and a second one is dropped.
+    await withClockStill(async () => {
+      const device = phone(PHONE_APPS);
+      const app = await guide.inApp(example, { launcher: device.launcher, webView: 'old' });
+      await tapLink(app, device, '#call');
+      const dropped = app.logged.next();
+      await tap(app.page, '#call');
+      expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
+      expect(device.opened).toEqual(['tel:+15550100']);
     });
   },
 
   'new-windows': async (example, guide) => {
-    const inPlace = phone(PHONE_APPS);
-    const printable = await guide.inApp(example, { launcher: inPlace.launcher });
-    const loaded = printable.webView.injections.next();
-    await tap(printable.page, '#printable');
-    await within(loaded, 'the printable view');
-    expect(new URL(printable.page.url()).search).toBe('?view=print');
-    expect(await textOf(printable.page, '#opener')).toBe('No opener');
-    expect(inPlace.asked.items).toEqual([]);
-
-    const toBrowser = phone(PHONE_APPS);
-    const terms = await guide.inApp(example, { launcher: toBrowser.launcher });
-    const shown = terms.page.url();
-    const handedOff = toBrowser.asked.next();
-    await tap(terms.page, '#partner-terms');
-    await within(handedOff, "the partner's terms");
-    await flushPromises();
-    expect(toBrowser.opened).toEqual(['https://partner.example/terms']);
-    expect(terms.page.url()).toBe(shown);
+    for (const [behaviour, act, inPlace, browser, webView] of WINDOWS) {
+      const device = phone(PHONE_APPS);
+      const app = await guide.inApp(example, { launcher: device.launcher, ...(webView ? { webView } : {}) });
+      const shown = app.page.url();
+      const loaded = app.webView.injections.next();
+      const handedOff = device.asked.next();
+      const logged = app.logged.next();
+      await act(app.page);
+      if (inPlace !== null) await within(loaded, behaviour);
+      else if (browser !== null) await within(handedOff, behaviour);
+      const line = inPlace === null && browser === null ? await within(logged, behaviour) : null;
+      // The launcher's answer comes back as a promise; the opening follows it.
+      await flushPromises();
+      expect([
+        behaviour,
+        { url: app.page.url(), opener: await textOf(app.page, '#opener'), opened: device.opened, line },
+      ]).toEqual([
+        behaviour,
+        {
+          // The page that loads in place has no opener either.
+          url: inPlace === null ? shown : shown + inPlace,
+          opener: 'No opener',
+          opened: browser === null ? [] : [browser],
+          line: inPlace === null && browser === null ? expect.stringMatching(/^New window dropped/) : null,
+        },
+      ]);
+    }
 
     const nowhere = phone(PHONE_APPS);
     const receipt = await guide.inApp(example, { launcher: nowhere.launcher });
+    const shown = receipt.page.url();
     const opened = receipt.page.waitForEvent('popup');
     await tap(receipt.page, '#receipt');
     // The stand-in has given the window's URL to the app by the time the page sees it open.
@@ -341,6 +485,15 @@ const CHECKS: Readonly<Record<string, Check>> = {
     const printView = await within(tab, 'the new tab');
     await printView.waitForLoadState();
     expect(await textOf(printView, '#opener')).toBe('Opened by another page');
+    // On a desktop the advert's own link opens its tab too.
+    await desktop
+      .context()
+      .route('https://ads.example/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: OTHER_SITE_PAGE }),
+      );
+    const advertTab = desktop.waitForEvent('popup');
+    await tap(desktop, ADVERT_LINK);
+    expect((await within(advertTab, "the advert's tab")).url()).toBe('https://ads.example/offer');
   },
 
   'intent-links': async (example, guide) => {
@@ -374,6 +527,64 @@ const CHECKS: Readonly<Record<string, Check>> = {
     const saved = await readFile(await download.path());
     expect(saved.toString()).toMatch(/^order,total\n1001,/);
     expect(app.files.bytes('orders.csv')).toEqual(saved);
+
+    // An old web view names the sender by the top page's URL: the click is still cancelled, and the file refused.
+    const old = await guide.inApp(example, { webView: 'old' });
+    const oldShown = old.page.url();
+    const refused = old.logged.next();
+    await tap(old.page, '#save');
+    expect(await within(refused, 'the refusal')).toMatch(/^Download from .* refused: not a trusted page/);
+    expect([await textOf(old.page, '#status'), old.page.url(), old.files.shared]).toEqual(['Saved', oldShown, []]);
+    expect(old.files.folder.size).toBe(0);
+  },
+
+  'open-file': async (example, guide) => {
+    // [behaviour, what the person or the page does]: each is one file for the share sheet, in a page of its own
+    const opened: [string, (page: Page) => Promise<unknown>][] = [
+      ['a tap on the button: the window of the blob', (page) => tap(page, '#show')],
+      [
+        'the page sending itself to a blob it made',
+        (page) =>
+          page.evaluate("location.href = URL.createObjectURL(new Blob(['<h1>Statement'], { type: 'text/html' }))"),
+      ],
+    ];
+    for (const [behaviour, act] of opened) {
+      const app = await guide.inApp(example);
+      const shown = app.page.url();
+      const shared = nextShared(app.files);
+      await act(app.page);
+      expect([behaviour, await shared]).toEqual([
+        behaviour,
+        expect.objectContaining({ name: 'download.html', mimeType: 'text/html' }),
+      ]);
+      expect([behaviour, app.files.bytes('download.html')?.toString()]).toEqual([
+        behaviour,
+        expect.stringContaining('<h1>Statement'),
+      ]);
+      expect([behaviour, app.page.url()]).toEqual([behaviour, shown]);
+    }
+
+    // The top page sending itself to a data: URL: desktop Chromium refuses it
+    // before asking, Android's web view asks the app, as here. Nothing is read:
+    // the next file the sheet opens for is one the page sends after it.
+    const app = await guide.inApp(example);
+    const read = app.webView.scriptRuns.next();
+    expect(app.state._onNavigation('data:text/html,<h1>Statement')).toBe('block');
+    await within(read, 'the read in the page');
+    const shared = nextShared(app.files);
+    await app.page.evaluate(`const link = document.createElement('a');
+      link.href = 'data:text/plain,after';
+      link.download = 'after.txt';
+      link.click();`);
+    expect(await shared).toEqual(expect.objectContaining({ name: 'after.txt' }));
+    expect(app.files.shared).toHaveLength(1);
+
+    const desktop = await guide.onDesktop(example);
+    const tab = desktop.waitForEvent('popup');
+    await tap(desktop, '#show');
+    const statement = await within(tab, 'the new tab');
+    await statement.waitForLoadState();
+    expect(await textOf(statement, 'h1')).toBe('Statement, May 2026');
   },
 
   // Android's picker is not here: the check shows that the page gets the

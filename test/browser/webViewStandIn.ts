@@ -64,11 +64,24 @@ const OPEN_PROBE_SCRIPT = `(function () {
 const UNASKED_FRAME_SCHEMES = /^(https?|about):/i;
 
 /**
- * Puts the library's bridge into every frame of the page, before any of the
- * page's scripts; `receive` gets each posted text with the sender frame's origin.
+ * How the library names a message's sender: by the sender frame's origin
+ * (WebViewCompat.addWebMessageListener), or, on an old web view without that
+ * listener, by the top page's URL (WebView.getUrl()), whichever frame sent it.
  */
-export async function addBridge(page: Page, receive: (data: unknown, senderOrigin: string) => void): Promise<void> {
-  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) => receive(data, originOf(frame.url())));
+export type SenderNames = 'frame-origin' | 'top-page-url';
+
+/**
+ * Puts the library's bridge into every frame of the page, before any of the
+ * page's scripts; `receive` gets each posted text with its sender's name.
+ */
+export async function addBridge(
+  page: Page,
+  receive: (data: unknown, senderOrigin: string) => void,
+  senders: SenderNames = 'frame-origin',
+): Promise<void> {
+  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) =>
+    receive(data, senders === 'frame-origin' ? originOf(frame.url()) : page.url()),
+  );
   await page.addInitScript(BRIDGE_SCRIPT);
 }
 
@@ -145,6 +158,7 @@ function originOf(url: string): string {
 export async function mountWebView(
   context: BrowserContext,
   controller: ReactNativeWebViewController,
+  senders: SenderNames = 'frame-origin',
 ): Promise<StandInWebView> {
   const { props } = controller;
   const page = await context.newPage();
@@ -200,10 +214,14 @@ export async function mountWebView(
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame() && /^data:/i.test(frame.url())) askForFrame(frame.url());
   });
-  await addBridge(page, (data, senderOrigin) => {
-    posts.push(data);
-    props.onMessage?.({ nativeEvent: { ...nativeEvent(senderOrigin), data } } as never);
-  });
+  await addBridge(
+    page,
+    (data, senderOrigin) => {
+      posts.push(data);
+      props.onMessage?.({ nativeEvent: { ...nativeEvent(senderOrigin), data } } as never);
+    },
+    senders,
+  );
   await page.exposeBinding(NAVIGATION_BINDING, async (_source, url: string, cancelable: boolean) => {
     if (!cancelable) pageErrors.push(new Error(`The stand-in could not hold back the navigation to ${url}`));
     const request = { ...nativeEvent(url), navigationType: 'click' as const, isTopFrame: true };
