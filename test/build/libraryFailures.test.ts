@@ -162,3 +162,18 @@ it.each(
   expect(phone.fatalErrors()).toEqual([]);
   outcome(phone);
 });
+
+it('a library whose JavaScript throws with its native side there is reported once, then fails its feature alone', async () => {
+  const phone = await portalShown(PREBUILT);
+  // A native module of another version, without the class the library's File extends.
+  phone.expoModules.set('FileSystem', {});
+  const refused = `Download from ${PORTAL_ORIGIN} refused: the file could not be made: expo-file-system did not load`;
+  fileFromPortal(phone);
+  await phone.settle();
+  // Metro reports the load from the event handler as fatal; nothing can catch that.
+  expect(phone.fatalErrors()).toEqual([expect.stringMatching(/Class extends value undefined/)]);
+  expect(linesLike(phone, /^Download/)).toEqual([refused]);
+  fileFromPortal(phone);
+  await phone.settle();
+  expect(phone.fatalErrors()).toHaveLength(1);
+});

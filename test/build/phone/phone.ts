@@ -220,6 +220,8 @@ export function startPhone(bundle: string, build: NativeBuild) {
   return {
     build,
     calls,
+    /** The build's Expo modules by name, for a test to put a module of another version in. */
+    expoModules: native.expo,
     errorReports,
     /** Messages of the fatal reports: the red screen in development, the crash in a release build. */
     fatalErrors: () => errorReports.filter((report) => report.isFatal).map(({ error }) => messageOf(error)),
