@@ -7,7 +7,7 @@
 // fatal error, every time: a missing library must fail its feature alone.
 import type * as Wire from '../../src/page/wire';
 import { exportDevBundle } from './phone/devBundle';
-import { EXPO_GO, PREBUILT, prebuiltWithout, type NativeBuild } from './phone/nativeModules';
+import { CACHE_DIRECTORY, EXPO_GO, PREBUILT, prebuiltWithout, type NativeBuild } from './phone/nativeModules';
 import { startPhone, type Phone } from './phone/phone';
 
 // The portal of a build made without settings (src/settings.js's default).
@@ -48,7 +48,8 @@ const fileFromPortal = (phone: Phone) => {
   fromPortal(phone, { kind: 'download-end', id: 'd1', chunks: 1 });
 };
 const positionRequest = (phone: Phone) => fromPortal(phone, { kind: 'channel', text: 'getLocation' });
-const FILE = 'file:///data/user/0/com.example.portal/cache/downloads/report.pdf';
+// Where the app's download folder (src/platform/files.ts) puts it.
+const FILE = `${CACHE_DIRECTORY}downloads/report.pdf`;
 
 /** Rows named after their build as well. */
 const onBuilds = <Row extends [string, NativeBuild, ...unknown[]]>(rows: Row[]): Row[] =>

@@ -52,7 +52,7 @@ export type NativeCalls = string[];
 const WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
 const INSETS = { top: 24, left: 0, right: 0, bottom: 0 };
 export const SAFE_AREA = { insets: INSETS, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } };
-const CACHE_DIRECTORY = 'file:///data/user/0/com.example.portal/cache/';
+export const CACHE_DIRECTORY = 'file:///data/user/0/com.example.portal/cache/';
 
 function silent(methods: readonly string[], constants: object = {}): Record<string, unknown> {
   const module: Record<string, unknown> = { getConstants: () => constants };
