@@ -1,7 +1,8 @@
 // The native modules of an Android build, standing in for what React Native's
 // module registry (`nativeModuleProxy`) and Expo's (`expo.modules`) hand to
-// the bundle. Each answers as its Android source or spec does; a module whose
-// effect no test checks takes the calls its spec names and answers none.
+// the bundle: the builds, and the native side of the libraries the app loads
+// lazily, answering as their Android code does.
+import { expoModules, reactNativeModules } from './baseModules';
 
 /** A native build: its name and the packages whose native side it lacks. */
 export interface NativeBuild {
@@ -49,139 +50,7 @@ export interface Realm {
 /** One line for each call a test may look for: `RNCookieManagerAndroid.flush()`, … */
 export type NativeCalls = string[];
 
-const WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
-const INSETS = { top: 24, left: 0, right: 0, bottom: 0 };
-export const SAFE_AREA = { insets: INSETS, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } };
 export const CACHE_DIRECTORY = 'file:///data/user/0/com.example.portal/cache/';
-
-function silent(methods: readonly string[], constants: object = {}): Record<string, unknown> {
-  const module: Record<string, unknown> = { getConstants: () => constants };
-  for (const method of methods) module[method] = () => undefined;
-  return module;
-}
-
-/** React Native's own modules, present in every build (their specs in react-native/src/private/specs_DEPRECATED). */
-function reactNativeModules(calls: NativeCalls, { now, queueMicrotask }: Realm): Record<string, object> {
-  const listener = ['addListener', 'removeListeners'];
-  return {
-    NativeMicrotasksCxx: { queueMicrotask },
-    // Present but answering nothing: every flag keeps the default its JavaScript getter names.
-    NativeReactNativeFeatureFlagsCxx: {},
-    NativePerformanceCxx: { ...silent(['reportMark', 'clearMarks', 'clearMeasures']), now },
-    PlatformConstants: silent([], {
-      isTesting: false,
-      isDisableAnimations: false,
-      reactNativeVersion: { major: 0, minor: 86, patch: 3, prerelease: null },
-      Version: 35,
-      Release: '15',
-      Serial: 'unknown',
-      Fingerprint: 'generic',
-      Model: 'Pixel',
-      ServerHost: 'localhost:8081',
-      uiMode: 'normal',
-      Brand: 'google',
-      Manufacturer: 'Google',
-    }),
-    SourceCode: silent([], { scriptURL: 'http://localhost:8081/index.bundle?platform=android&dev=true' }),
-    DeviceInfo: silent([], { Dimensions: { window: WINDOW, screen: WINDOW } }),
-    AppState: {
-      ...silent(listener, { initialAppState: 'active' }),
-      getCurrentAppState: (answer: (state: { app_state: string }) => void) => answer({ app_state: 'active' }),
-    },
-    I18nManager: silent(['allowRTL', 'forceRTL', 'swapLeftAndRightInRTL'], {
-      isRTL: false,
-      doLeftAndRightSwapInRTL: true,
-      localeIdentifier: 'en_US',
-    }),
-    Appearance: { ...silent(['setColorScheme', ...listener]), getColorScheme: () => 'light' },
-    StatusBarManager: silent(['setColor', 'setTranslucent', 'setStyle', 'setHidden'], {
-      HEIGHT: INSETS.top,
-      DEFAULT_BACKGROUND_COLOR: 0,
-    }),
-    DeviceEventManager: {
-      invokeDefaultBackPressHandler: () => calls.push('DeviceEventManager.invokeDefaultBackPressHandler()'),
-    },
-    AccessibilityInfo: silent([
-      'isReduceMotionEnabled',
-      'isInvertColorsEnabled',
-      'isHighTextContrastEnabled',
-      'isTouchExplorationEnabled',
-      'isAccessibilityServiceEnabled',
-      'setAccessibilityFocus',
-      'announceForAccessibility',
-      'getRecommendedTimeoutMillis',
-      'isGrayscaleEnabled',
-    ]),
-    IntentAndroid: silent(['getInitialURL', 'canOpenURL', 'openURL', 'openSettings', 'sendIntent']),
-    ImageLoader: silent(['abortRequest', 'getSize', 'getSizeWithHeaders', 'prefetchImage', 'queryCache']),
-    NativeAnimatedModule: silent([
-      'startOperationBatch',
-      'finishOperationBatch',
-      'createAnimatedNode',
-      'updateAnimatedNodeConfig',
-      'getValue',
-      'startListeningToAnimatedNodeValue',
-      'stopListeningToAnimatedNodeValue',
-      'connectAnimatedNodes',
-      'disconnectAnimatedNodes',
-      'startAnimatingNode',
-      'stopAnimation',
-      'setAnimatedNodeValue',
-      'setAnimatedNodeOffset',
-      'flattenAnimatedNodeOffset',
-      'extractAnimatedNodeOffset',
-      'connectAnimatedNodeToView',
-      'connectAnimatedNodeToShadowNodeFamily',
-      'disconnectAnimatedNodeFromView',
-      'restoreDefaultValues',
-      'dropAnimatedNode',
-      'addAnimatedEventToView',
-      'removeAnimatedEventFromView',
-      'queueAndExecuteBatchedOperations',
-      ...listener,
-    ]),
-    // The root shadow node the renderer links the document element to.
-    NativeDOMCxx: { linkRootNode: () => ({}) },
-    // Development support: Metro's socket never opens, nothing is fetched.
-    Networking: silent(['sendRequest', 'abortRequest', 'clearCookies', ...listener]),
-    WebSocketModule: silent(['connect', 'send', 'sendBinary', 'ping', 'close', ...listener]),
-    BlobModule: silent(
-      [
-        'addNetworkingHandler',
-        'addWebSocketHandler',
-        'removeWebSocketHandler',
-        'sendOverSocket',
-        'createFromParts',
-        'release',
-      ],
-      { BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null },
-    ),
-    FileReaderModule: silent(['readAsDataURL', 'readAsText']),
-    DevSettings: silent([
-      'reload',
-      'reloadWithReason',
-      'onFastRefresh',
-      'setHotLoadingEnabled',
-      'setProfilingEnabled',
-      'toggleElementInspector',
-      'addMenuItem',
-      'openDebugger',
-      'setIsShakeToShowDevMenuEnabled',
-      ...listener,
-    ]),
-    DevLoadingView: silent(['showMessage', 'hide']),
-    LogBox: silent(['show', 'hide']),
-    ReactDevToolsSettingsManager: silent(['getGlobalHookSettings', 'setGlobalHookSettings']),
-    ReactDevToolsRuntimeSettingsModule: silent(['getReloadAndProfileConfig', 'setReloadAndProfileConfig']),
-    // Third-party modules the app's other libraries need (safe area, NetInfo).
-    RNCSafeAreaContext: silent([], { initialWindowMetrics: SAFE_AREA }),
-    RNCNetInfo: {
-      ...silent(['configure', ...listener]),
-      getCurrentState: () =>
-        Promise.resolve({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} }),
-    },
-  };
-}
 
 /** The modules of the packages whose libraries the app loads lazily, as their Android code answers. */
 function packageModules(
@@ -258,36 +127,6 @@ function packageModules(
           })),
       }),
     },
-  };
-}
-
-/** Expo's own modules the start-up and the screens look up. */
-function expoModules(build: NativeBuild, realm: Realm): Record<string, object> {
-  const expoModule = (members: object) => Object.assign(new realm.NativeModule(), members);
-  const never = () => new realm.Promise<never>(() => undefined);
-  return {
-    ExponentConstants: expoModule({
-      manifest: JSON.stringify({ name: 'Portal', slug: 'portal-app' }),
-      appOwnership: build.expoGo ? 'expo' : null,
-      executionEnvironment: build.expoGo ? 'storeClient' : 'bare',
-      isDevice: true,
-      statusBarHeight: INSETS.top,
-      systemFonts: [],
-    }),
-    ...(build.expoGo ? { ExpoGo: expoModule({ expoVersion: '57.0.0' }) } : {}),
-    ExpoAsset: expoModule({}),
-    // Expo's fetch: requests are made and never answered.
-    ExpoFetchModule: expoModule({
-      NativeRequest: class extends realm.SharedObject {
-        start = never;
-        cancel = () => undefined;
-      },
-      NativeResponse: class extends realm.SharedObject {},
-    }),
-    ExpoFontLoader: expoModule({ getLoadedFonts: () => [], loadAsync: never }),
-    ExpoFontUtils: expoModule({}),
-    ExpoLinearGradient: expoModule({}),
-    ExpoKeepAwake: expoModule({ activate: never, deactivate: never }),
   };
 }
 

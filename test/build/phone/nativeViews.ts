@@ -1,7 +1,8 @@
 // The native view side: Fabric's UI manager (`nativeFabricUIManager`) as the
 // renderer in the bundle calls it (ReactFabric-dev.js), keeping the shadow
 // tree it commits, and the native views whose events the app waits for.
-import { SAFE_AREA, type NativeCalls } from './nativeModules';
+import { SAFE_AREA } from './baseModules';
+import type { NativeCalls } from './nativeModules';
 
 export interface ShadowNode {
   readonly tag: number;

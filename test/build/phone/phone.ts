@@ -11,6 +11,7 @@ import vm from 'node:vm';
 
 import { nativeModules, type NativeBuild, type NativeCalls, type Realm } from './nativeModules';
 import { nativeViews, type NativeWebView, type ShadowNode } from './nativeViews';
+import { FRAME_MS, TimerManager } from './timers';
 
 export interface ErrorReport {
   readonly error: unknown;
@@ -19,42 +20,9 @@ export interface ErrorReport {
 
 // Rounds of settle() before it gives up on a runtime that never goes quiet.
 const MAX_SETTLE_ROUNDS = 200;
-const FRAME_MS = 16;
 // The first surface Android's React host starts, shown (DisplayMode::Visible).
 const ROOT_TAG = 1;
 const DISPLAY_MODE_VISIBLE = 1;
-
-/** React Native's TimerManager (TimerManager.cpp), on a clock that moves only when told to. */
-class TimerManager {
-  now = 0;
-  private nextId = 1;
-  private readonly timers = new Map<number, { at: number; every?: number; work: () => void }>();
-
-  constructor(private readonly run: (work: () => void) => void) {}
-
-  add(work: () => void, delay: unknown, every?: number): number {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.now + (Number(delay) || 0), every, work });
-    return id;
-  }
-
-  readonly clear = (id: unknown) => void this.timers.delete(Number(id));
-
-  /** Runs the timers due by now, oldest first; whether one ran. */
-  runDue(): boolean {
-    const due = [...this.timers].filter(([, timer]) => timer.at <= this.now).sort(([, a], [, b]) => a.at - b.at);
-    for (const [id, timer] of due) {
-      if (timer.every === undefined) this.timers.delete(id);
-      else timer.at = this.now + Math.max(timer.every, 1);
-      this.run(timer.work);
-    }
-    return due.length > 0;
-  }
-}
-
-function text(args: readonly unknown[]): string {
-  return util.format(...args);
-}
 
 /**
  * Runs the bundle's start-up (its prelude, its module definitions and its
@@ -140,7 +108,7 @@ export function startPhone(bundle: string, build: NativeBuild) {
   const logger =
     (level: string) =>
     (...args: unknown[]) =>
-      void consoleLines.push({ level, text: text(args) });
+      void consoleLines.push({ level, text: util.format(...args) });
   Object.assign(context, {
     console: Object.fromEntries(
       ['log', 'info', 'warn', 'error', 'debug', 'trace', 'group', 'groupCollapsed', 'groupEnd', 'table'].map(
@@ -247,11 +215,6 @@ export function startPhone(bundle: string, build: NativeBuild) {
       return global.__r(id);
     },
     settle,
-    /** Moves the clock on by MS, then settles. */
-    async advance(ms: number): Promise<void> {
-      timers.now += ms;
-      await settle();
-    },
   };
 }
 
