@@ -10,10 +10,20 @@ import './support/render';
 jest.mock('react-native-webview', () => require('./fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-// What a build without the location native module does: the module throws when loaded.
-jest.mock('expo-location', () => {
-  throw new Error("Cannot find native module 'ExpoLocation'");
-});
+
+/** Expo's module registry of a build without the named modules: the lookup answers null (requireNativeModule.ts). */
+function withoutExpoModules(...names: string[]): void {
+  // The registry's module object itself: an `import * as` copy would not be what the app calls.
+  const registry = require('expo-modules-core') as typeof import('expo-modules-core');
+  const lookUp = registry.requireOptionalNativeModule;
+  jest
+    .spyOn(registry, 'requireOptionalNativeModule')
+    .mockImplementation((name) => (names.includes(name) ? null : lookUp(name)));
+}
+
+// The web view library itself: Jest's registry has no RNCWebViewModule, and the
+// library asks for it with TurboModuleRegistry.getEnforcing when it loads.
+const realWebViewLibrary = () => jest.doMock('react-native-webview', () => jest.requireActual('react-native-webview'));
 
 it('brings the services up in order, each on its own', () => {
   const order: string[] = [];
@@ -39,6 +49,7 @@ it('brings the services up in order, each on its own', () => {
 });
 
 it('starts and shows the portal page when the geolocation service fails to come up', () => {
+  withoutExpoModules('ExpoLocation');
   // Jest's React Native has no IntentAndroid native module; an app build does.
   const getEnforcing = TurboModuleRegistry.getEnforcing;
   jest
@@ -57,29 +68,14 @@ it('starts and shows the portal page when the geolocation service fails to come 
 describe('each platform service brings up its own library', () => {
   // A fresh module registry per row, so that each row decides which native side is missing.
   it.each<[string, string, () => void]>([
-    [
-      'the location module',
-      'geolocation',
-      () =>
-        jest.doMock('expo-location', () => {
-          throw new Error("Cannot find native module 'ExpoLocation'");
-        }),
-    ],
+    ['the location module', 'geolocation', () => withoutExpoModules('ExpoLocation')],
     ["Android's link module", 'link launcher', () => undefined],
-    [
-      'the web view module',
-      'web view',
-      () =>
-        jest.doMock('react-native-webview', () => {
-          throw new Error("Cannot find native module 'RNCWebViewModule'");
-        }),
-    ],
+    ['the web view module', 'web view', realWebViewLibrary],
   ])('a build without %s: one line, naming the %s service', (_name, service, remove) => {
     const log = jest.fn();
     // The library mocks already made for the rendered app above would be handed out again otherwise.
     jest.resetModules();
     jest.isolateModules(() => {
-      jest.doMock('expo-location', () => ({}));
       remove();
       const { TurboModuleRegistry: registry } = require('react-native') as typeof import('react-native');
       const getEnforcing = registry.getEnforcing;
@@ -99,9 +95,7 @@ describe('each platform service brings up its own library', () => {
 
 it('shows the loading cover over an empty frame, instead of failing, when the web view library fails to load', () => {
   jest.resetModules();
-  jest.doMock('react-native-webview', () => {
-    throw new Error("Cannot find native module 'RNCWebViewModule'");
-  });
+  realWebViewLibrary();
   // One registry for the renderer and the app, so that both use the same React.
   const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
   const { MyApp: App } = require('../src/main') as typeof import('../src/main');

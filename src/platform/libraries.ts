@@ -1,21 +1,61 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each library below is loaded on first use, see lazyLibrary */
+/* eslint-disable @typescript-eslint/no-require-imports -- each library below is loaded through guardedLibrary */
+import { requireOptionalNativeModule } from 'expo';
 import type { ComponentType, Ref } from 'react';
+import { NativeModules } from 'react-native';
 import type * as ExpoFileSystem from 'expo-file-system';
 import type * as ExpoLocation from 'expo-location';
 import type * as ExpoSharing from 'expo-sharing';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
+/** The native module a library's JavaScript looks up when it loads, and throws without. */
+interface NativeSide {
+  readonly module: string;
+  readonly present: () => boolean;
+}
+
+/** An Expo module, looked up as the library's requireNativeModule does (expo-modules-core). */
+const expoModule = (module: string): NativeSide => ({
+  module,
+  present: () => requireOptionalNativeModule(module) !== null,
+});
+
+/** A module of React Native's registry, read as the library reads it (NativeModules.<name>). */
+const registryModule = (module: string): NativeSide => ({
+  module,
+  present: () => NativeModules[module] != null,
+});
+
+type Outcome<T> = { readonly library: T } | { readonly failure: unknown };
+
+function loadOnce<T>(name: string, nativeSide: NativeSide | null, load: () => T): Outcome<T> {
+  try {
+    if (nativeSide !== null && !nativeSide.present()) {
+      return { failure: new Error(`Cannot find native module '${nativeSide.module}'`) };
+    }
+    const library = load();
+    // What Metro's require hands back for a module whose load it reported as fatal.
+    return library === undefined ? { failure: new Error(`${name} did not load`) } : { library };
+  } catch (failure) {
+    return { failure };
+  }
+}
+
 /**
- * A platform library loaded on first use rather than imported: each of these
- * throws at load time when its native side is missing, and that must fail
- * its feature alone, not the app. `load` is a closure over a literal
- * `require`, which Metro resolves when it bundles the app.
+ * A platform library loaded on first use, once. A library that throws while
+ * loading must fail its feature alone, and Metro's require does not hand that
+ * error to the caller when no other module is loading (an event handler after
+ * start-up): it reports it as fatal, returns undefined, and does so again on
+ * every later require (require.js, guardedLoadModule). So the library's
+ * JavaScript is loaded only when its native side is there, or else first
+ * during start-up; the failure is kept and thrown to every caller. `load` is a
+ * closure over a literal `require`, which Metro resolves when it bundles.
  */
-function lazyLibrary<T>(load: () => T): () => T {
-  let library: T | undefined;
+function guardedLibrary<T>(name: string, nativeSide: NativeSide | null, load: () => T): () => T {
+  let outcome: Outcome<T> | undefined;
   return () => {
-    library ??= load();
-    return library;
+    outcome ??= loadOnce(name, nativeSide, load);
+    if ('failure' in outcome) throw outcome.failure;
+    return outcome.library;
   };
 }
 
@@ -28,8 +68,32 @@ export interface WebViewHandle {
 
 export type WebViewElement = ComponentType<AndroidWebViewProps & { ref?: Ref<WebViewHandle> }>;
 
-export const webViewLibrary = lazyLibrary(() => require('react-native-webview') as { WebView: WebViewElement });
-export const expoLocation = lazyLibrary(() => require('expo-location') as typeof ExpoLocation);
-export const expoFileSystem = lazyLibrary(() => require('expo-file-system') as typeof ExpoFileSystem);
-export const expoSharing = lazyLibrary(() => require('expo-sharing') as typeof ExpoSharing);
-export const cookieManager = lazyLibrary(() => require('@react-native-cookies/cookies') as { flush(): Promise<void> });
+// No check before it: it is loaded by the start-up (bringUpWebView), where a
+// load error reaches the caller; the library throws it from
+// TurboModuleRegistry.getEnforcing('RNCWebViewModule').
+export const webViewLibrary = guardedLibrary(
+  'react-native-webview',
+  null,
+  () => require('react-native-webview') as { WebView: WebViewElement },
+);
+export const expoLocation = guardedLibrary(
+  'expo-location',
+  expoModule('ExpoLocation'),
+  () => require('expo-location') as typeof ExpoLocation,
+);
+export const expoFileSystem = guardedLibrary(
+  'expo-file-system',
+  expoModule('FileSystem'),
+  () => require('expo-file-system') as typeof ExpoFileSystem,
+);
+export const expoSharing = guardedLibrary(
+  'expo-sharing',
+  expoModule('ExpoSharing'),
+  () => require('expo-sharing') as typeof ExpoSharing,
+);
+// Its index.js reads NativeModules.RNCookieManagerAndroid and throws (invariant) without it.
+export const cookieManager = guardedLibrary(
+  '@react-native-cookies/cookies',
+  registryModule('RNCookieManagerAndroid'),
+  () => require('@react-native-cookies/cookies') as { flush(): Promise<void> },
+);

@@ -1,7 +1,8 @@
 // Cookies written to disk when the app goes to the background, through the
-// page and the real adapters, over stand-ins for AppState and for
-// @react-native-cookies/cookies at their module boundaries.
-import { AppState, type AppStateStatus } from 'react-native';
+// page and the real adapters, over stand-ins for AppState at its module
+// boundary and for the native side of @react-native-cookies/cookies, whose
+// JavaScript is the library's own.
+import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 
 import type { PageServices } from '../../src/page/ports';
 import { onAppBackground } from '../../src/platform/appState';
@@ -9,9 +10,12 @@ import { flushCookies } from '../../src/platform/cookies';
 import { flushPromises } from '../fakes/pageServices';
 import { startedPage } from '../support/pageHarness';
 
-// As the library's JavaScript does on Android: flush() awaits the native CookieManager.flush.
+// The library's index.js reads this native module when it loads and, on
+// Android, flush() awaits its flush (CookieManager.flush in the Java module).
 const mockNativeFlush = jest.fn<Promise<void>, []>(() => Promise.resolve());
-jest.mock('@react-native-cookies/cookies', () => ({ flush: () => mockNativeFlush() }));
+beforeEach(() => {
+  NativeModules.RNCookieManagerAndroid = { flush: () => mockNativeFlush() };
+});
 
 /**
  * AppState as React Native delivers it: change events to every "change"
@@ -75,15 +79,19 @@ it('a failing write is logged, and the page carries on', async () => {
   expect(page._isLoading).toBe(false);
 });
 
-it('without the native module (Expo Go) the library throws on import: that fails the write alone', async () => {
-  // The app's modules as loaded where the native module is missing.
+it('without the native module (Expo Go) the write fails alone, and the library is never loaded', async () => {
+  // A fresh app, on a registry without the module.
   jest.resetModules();
+  let loads = 0;
+  // The library itself, counted: its index.js throws when the module is missing (invariant), and
+  // on the phone Metro's require reports that as a fatal error after start-up, not to the caller.
   jest.doMock('@react-native-cookies/cookies', () => {
-    throw new Error(
-      '@react-native-community/cookies: Import libraries to android "react-native link @react-native-community/cookies"',
-    );
+    loads += 1;
+    return jest.requireActual('@react-native-cookies/cookies');
   });
-  const states = appStates(require('react-native').AppState);
+  const reactNative = require('react-native') as typeof import('react-native');
+  delete reactNative.NativeModules.RNCookieManagerAndroid;
+  const states = appStates(reactNative.AppState);
   const { log } = pageWith(
     require('../../src/platform/cookies').flushCookies,
     require('../../src/platform/appState').onAppBackground,
@@ -92,7 +100,8 @@ it('without the native module (Expo Go) the library throws on import: that fails
   states.change('background');
   await flushPromises();
   expect(log.mock.calls).toEqual([
-    [expect.stringMatching(/^Could not write the cookies to disk: @react-native-community\/cookies: Import libraries/)],
-    [expect.stringMatching(/^Could not write the cookies to disk: /)],
+    ["Could not write the cookies to disk: Cannot find native module 'RNCookieManagerAndroid'"],
+    ["Could not write the cookies to disk: Cannot find native module 'RNCookieManagerAndroid'"],
   ]);
+  expect(loads).toBe(0);
 });

@@ -1,0 +1,180 @@
+// The app's real development bundle on the phone's runtime (phone/phone.ts):
+// Metro's require, React Native's error guard, the app's adapters and the
+// libraries' JavaScript as they are, over a stand-in for the native side
+// only, once as in Expo Go and once as in a prebuilt app, and once for each
+// library whose native side a build may lack. Unlike Jest's require, Metro's
+// reports a library that throws while loading from an event handler as a
+// fatal error, every time: a missing library must fail its feature alone.
+import type * as Wire from '../../src/page/wire';
+import { exportDevBundle } from './phone/devBundle';
+import { CACHE_DIRECTORY, EXPO_GO, PREBUILT, prebuiltWithout, type NativeBuild } from './phone/nativeModules';
+import { startPhone, type Phone } from './phone/phone';
+
+// The portal of a build made without settings (src/settings.js's default).
+const PORTAL = 'https://example.com/';
+const PORTAL_ORIGIN = 'https://example.com';
+
+let bundle: string;
+
+beforeAll(async () => {
+  bundle = await exportDevBundle();
+});
+
+/** The app started on a phone of BUILD, its screen shown and the portal's page loaded. */
+async function portalShown(build: NativeBuild): Promise<Phone> {
+  const phone = startPhone(bundle, build);
+  phone.show();
+  await phone.settle();
+  for (const webView of phone.webViews()) webView.load(PORTAL);
+  await phone.settle();
+  return phone;
+}
+
+/** A message from the portal's page, in the envelope the app's injected scripts write. */
+function fromPortal(phone: Phone, message: Wire.BridgeMessage): void {
+  const { envelopeText } = phone.require('src/page/wire.ts') as typeof Wire;
+  phone.webViews()[0]!.post(envelopeText(message), PORTAL_ORIGIN);
+}
+
+const linesLike = (phone: Phone, pattern: RegExp) => phone.logged().filter((line) => pattern.test(line));
+const startUpLines = (phone: Phone) => linesLike(phone, /^Could not start the /);
+const nonFatalMessages = (phone: Phone) =>
+  phone.errorReports.filter((report) => !report.isFatal).map((report) => String((report.error as Error).message));
+
+const toBackground = (phone: Phone) => phone.appState('background');
+const fileFromPortal = (phone: Phone) => {
+  fromPortal(phone, { kind: 'download-start', id: 'd1', name: 'report.pdf', mimeType: 'application/pdf', size: 3 });
+  fromPortal(phone, { kind: 'download-chunk', id: 'd1', index: 0, data: 'eHh4' });
+  fromPortal(phone, { kind: 'download-end', id: 'd1', chunks: 1 });
+};
+const positionRequest = (phone: Phone) => fromPortal(phone, { kind: 'channel', text: 'getLocation' });
+// Where the app's download folder (src/platform/files.ts) puts it.
+const FILE = `${CACHE_DIRECTORY}downloads/report.pdf`;
+
+/** Rows named after their build as well. */
+const onBuilds = <Row extends [string, NativeBuild, ...unknown[]]>(rows: Row[]): Row[] =>
+  rows.map(([name, build, ...rest]) => [`${build.name}: ${name}`, build, ...rest] as Row);
+
+it.each(
+  onBuilds<[string, NativeBuild, RegExp[]]>([
+    ['starts', PREBUILT, []],
+    ['starts', EXPO_GO, []],
+    [
+      'starts, naming the missing module',
+      prebuiltWithout('expo-location'),
+      [/^Could not start the geolocation service \(.*'ExpoLocation'/],
+    ],
+    [
+      'starts, naming the missing module',
+      prebuiltWithout('react-native-webview'),
+      [/^Could not start the web view service \(.*'RNCWebViewModule'/],
+    ],
+  ]),
+)('%s, with no fatal error', async (_name, build, lines) => {
+  const phone = await portalShown(build);
+  expect(phone.fatalErrors()).toEqual([]);
+  expect(startUpLines(phone)).toEqual(lines.map((line) => expect.stringMatching(line)));
+});
+
+it.each(
+  onBuilds<[string, NativeBuild, (phone: Phone) => void, (phone: Phone) => void]>([
+    [
+      'going to the background writes the cookies',
+      PREBUILT,
+      toBackground,
+      (phone) => expect(phone.calls).toContain('RNCookieManagerAndroid.flush()'),
+    ],
+    [
+      'going to the background twice logs the failed write each time',
+      EXPO_GO,
+      (phone) => [toBackground, toBackground].forEach((use) => use(phone)),
+      (phone) =>
+        expect(linesLike(phone, /cookies/)).toEqual([
+          "Could not write the cookies to disk: Cannot find native module 'RNCookieManagerAndroid'",
+          "Could not write the cookies to disk: Cannot find native module 'RNCookieManagerAndroid'",
+        ]),
+    ],
+    [
+      'a file from the page is written and shared',
+      PREBUILT,
+      fileFromPortal,
+      (phone) =>
+        expect(phone.calls).toEqual(
+          expect.arrayContaining([
+            `FileSystem.write(${FILE}, 3 bytes)`,
+            `ExpoSharing.shareAsync(${FILE}, {"mimeType":"application/pdf"})`,
+          ]),
+        ),
+    ],
+    [
+      'a file from the page is refused with a line',
+      prebuiltWithout('expo-file-system'),
+      fileFromPortal,
+      (phone) =>
+        expect(linesLike(phone, /^Download/)).toEqual([
+          `Download from ${PORTAL_ORIGIN} refused: the file could not be made: Cannot find native module 'FileSystem'`,
+        ]),
+    ],
+    [
+      'a file from the page is written, and not opening it is logged',
+      prebuiltWithout('expo-sharing'),
+      fileFromPortal,
+      (phone) => {
+        expect(phone.calls).toContain(`FileSystem.write(${FILE}, 3 bytes)`);
+        expect(linesLike(phone, /^Download/)).toEqual([
+          `Download from ${PORTAL_ORIGIN} could not be opened: Cannot find native module 'ExpoSharing'`,
+        ]);
+      },
+    ],
+    [
+      'a position request is answered in the page',
+      PREBUILT,
+      positionRequest,
+      (phone) =>
+        expect(phone.calls).toEqual(
+          expect.arrayContaining([
+            expect.stringMatching(/^ExpoLocation\.getCurrentPositionAsync\(/),
+            expect.stringMatching(/^RNCWebView\.injectJavaScript\(.*receiveLocationFromFlutter\(52\.52, 13\.405\)/),
+          ]),
+        ),
+    ],
+    [
+      'a position request fails as a non-fatal report',
+      prebuiltWithout('expo-location'),
+      positionRequest,
+      (phone) => expect(nonFatalMessages(phone)).toEqual(["Cannot find native module 'ExpoLocation'"]),
+    ],
+    ['the web view is shown', PREBUILT, () => undefined, (phone) => expect(phone.webViews()).toHaveLength(1)],
+    [
+      'the web view frame is shown empty',
+      prebuiltWithout('react-native-webview'),
+      () => undefined,
+      (phone) => {
+        expect(phone.webViews()).toEqual([]);
+        const frame = phone.nodes().find((node) => node.props.testID === 'portal-webview');
+        expect(frame?.children).toEqual([]);
+      },
+    ],
+  ]),
+)('%s, with no fatal error', async (_name, build, use, outcome) => {
+  const phone = await portalShown(build);
+  use(phone);
+  await phone.settle();
+  expect(phone.fatalErrors()).toEqual([]);
+  outcome(phone);
+});
+
+it('a library whose JavaScript throws with its native side there is reported once, then fails its feature alone', async () => {
+  const phone = await portalShown(PREBUILT);
+  // A native module of another version, without the class the library's File extends.
+  phone.expoModules.set('FileSystem', {});
+  const refused = `Download from ${PORTAL_ORIGIN} refused: the file could not be made: expo-file-system did not load`;
+  fileFromPortal(phone);
+  await phone.settle();
+  // Metro reports the load from the event handler as fatal; nothing can catch that.
+  expect(phone.fatalErrors()).toEqual([expect.stringMatching(/Class extends value undefined/)]);
+  expect(linesLike(phone, /^Download/)).toEqual([refused]);
+  fileFromPortal(phone);
+  await phone.settle();
+  expect(phone.fatalErrors()).toHaveLength(1);
+});
