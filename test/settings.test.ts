@@ -97,6 +97,11 @@ describe('build-time settings', () => {
     ],
     ['one-letter labels', { EXPO_PUBLIC_PORTAL_URL: 'https://x.example/' }, { startUrl: 'https://x.example/' }],
     [
+      'a last label that starts with a digit',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://portal.1example/' },
+      { startUrl: 'https://portal.1example/' },
+    ],
+    [
       'a last label that ends in a digit (only an all-digit one is an address)',
       { EXPO_PUBLIC_PORTAL_URL: 'https://portal.test1/' },
       { startUrl: 'https://portal.test1/', trustedOrigins: ['https://portal.test1'] },

@@ -2,6 +2,7 @@
 // React Native's Linking behaving as on an Android 11+ device.
 import { HAND_OFF_INTERVAL_MS } from '../../src/page/navigation/handOffGate';
 import type { _WebViewPageState } from '../../src/page/pageState';
+import type { PageServices } from '../../src/page/ports';
 import { linkingLauncher } from '../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
 import { settleHandOffs } from '../fakes/pageServices';
@@ -9,8 +10,8 @@ import { deferred } from '../support/deferred';
 import { startedPage } from '../support/pageHarness';
 
 /** A started page with the real link launcher; `leftAlone` checks the web view and the flags are as they were. */
-function handingOffPage() {
-  const started = startedPage({ launcher: linkingLauncher });
+function handingOffPage(overrides: Partial<PageServices> = {}) {
+  const started = startedPage({ launcher: linkingLauncher, ...overrides });
   const { page, controller, services } = started;
   const opsBefore = [...controller.ops];
   const flagsBefore = page.getFlags();
@@ -147,4 +148,13 @@ describe('no hand-off leads into this app', () => {
     await settleHandOffs();
     expect(log.mock.calls).toEqual([['Not handed off: exp+portal-app: links lead back into this app']]);
   });
+});
+
+it('refuses a link in any of the app’s own schemes, not only the first', async () => {
+  const { page, leftAlone } = handingOffPage({ ownSchemes: ['acme-portal', 'exp+portal-app'] });
+  fakeAndroidDevice(PHONE_APPS, ['acme-portal', 'exp+portal-app']);
+  page._onNavigation('exp+portal-app://expo-development-client/?url=https://evil.example/x&wa.me');
+  await settleHandOffs();
+  expect(linking.openURL).not.toHaveBeenCalled();
+  leftAlone();
 });

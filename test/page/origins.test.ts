@@ -37,6 +37,11 @@ describe.each([
     ['a 2 MB page URL with user info', `https://user@portal.example.com/${LONG_QUERY}`, 'https://portal.example.com'],
     ['a 2 MB file URL', `blob:https://portal.example.com/${LONG_QUERY}`, 'https://portal.example.com'],
     ['a 2 MB text without a scheme', `portal.example.com/${LONG_QUERY}`, null],
+    [
+      'a 2 MB script URL that carries the portal’s address later',
+      `javascript:'https://portal.example.com/${LONG_QUERY}`,
+      null,
+    ],
     ['a 2 MB data: URL', `data:text/plain,${LONG_QUERY}`, null],
     ['a 2 MB host', `https://${'a'.repeat(2 * 1024 * 1024)}.example/`, null],
   ])('%s', (_label, url, origin) => {

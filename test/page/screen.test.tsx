@@ -272,6 +272,17 @@ describe('back key', () => {
     expect(fake.commands).toEqual(commands);
     expect(exit).toHaveBeenCalledTimes(exits);
   });
+
+  it('is the system’s again once the screen is gone: the page no longer answers it', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    act(() => webViewEvents.loadStart({ url: `${PORTAL}a`, loading: true, canGoBack: true }));
+    screen.unmount();
+    pressBack();
+    await flushInAct();
+    expect(fake.commands).toEqual([]);
+    // With no listener answering it, React Native's BackHandler leaves the app itself.
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
 });
 
 it('renders the web view element once across start, finish, error and Retry', async () => {

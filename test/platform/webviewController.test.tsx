@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { envelopeText } from '../../src/page/wire';
 import type { NavigationCallbacks } from '../../src/page/ports';
 import { createWebViewController } from '../../src/platform/webview/PortalWebView';
+import { REPORTER } from '../../src/platform/webview/injected.generated';
 import { WEB_VIEW_SETTINGS } from '../../src/platform/webview/settings';
 import * as fake from '../fakes/reactNativeWebView';
 
@@ -87,6 +88,36 @@ describe('the web view settings', () => {
     expect(props).toMatchObject(WEB_VIEW_SETTINGS);
     expect(props.javaScriptEnabled).toBe(true);
     expect(props).not.toHaveProperty('onLoadSubResourceError');
+  });
+});
+
+describe('what is injected into the top page', () => {
+  it.each<[string, (controller: ReturnType<typeof createWebViewController>) => void, boolean, boolean]>([
+    ['scripts not enabled: no script runs in the page', () => undefined, false, false],
+    ['scripts enabled, no reports asked for', (controller) => controller.enableScripts(), true, false],
+    [
+      'scripts enabled and the top page’s reports asked for',
+      (controller) => {
+        controller.enableScripts();
+        controller.addPageReports(jest.fn());
+      },
+      true,
+      true,
+    ],
+  ])('%s', (_name, setUp, scripts, reports) => {
+    const controller = createWebViewController();
+    setUp(controller);
+    controller.loadRequest(PORTAL);
+    expect(controller.props.javaScriptEnabled).toBe(scripts);
+    expect((controller.props.injectedJavaScript ?? '').includes(REPORTER)).toBe(reports);
+  });
+
+  it('a window to a URL that is no web page loads nothing in place: no script is sent at all', () => {
+    const { controller } = configuredController();
+    render(controller.element);
+    controller.loadInPlace('javascript:alert(document.cookie)');
+    controller.readFile('https://portal.example.com/not-a-file');
+    expect(fake.commands).toEqual([]);
   });
 });
 

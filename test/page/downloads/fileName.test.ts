@@ -54,6 +54,26 @@ describe('safeFileName', () => {
     ],
     ['a chart as PNG', 'chart', 'image/png', 'chart.png'],
     ['an archive', 'invoices', 'application/zip', 'invoices.zip'],
+    // Each type a portal hands out: a file without its extension opens in nothing.
+    ['XML', 'feed', 'application/xml', 'feed.xml'],
+    ['XML as text', 'feed', 'text/xml', 'feed.xml'],
+    ['rich text', 'letter', 'application/rtf', 'letter.rtf'],
+    ['an old Word document', 'letter', 'application/msword', 'letter.doc'],
+    ['an old Excel sheet', 'sheet', 'application/vnd.ms-excel', 'sheet.xls'],
+    [
+      'a PowerPoint deck',
+      'deck',
+      'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+      'deck.pptx',
+    ],
+    ['an OpenDocument text', 'letter', 'application/vnd.oasis.opendocument.text', 'letter.odt'],
+    ['an OpenDocument sheet', 'sheet', 'application/vnd.oasis.opendocument.spreadsheet', 'sheet.ods'],
+    ['a web page', 'receipt', 'text/html', 'receipt.html'],
+    ['a GIF', 'logo', 'image/gif', 'logo.gif'],
+    ['a WebP picture', 'logo', 'image/webp', 'logo.webp'],
+    ['an SVG drawing', 'logo', 'image/svg+xml', 'logo.svg'],
+    ['an MP3', 'message', 'audio/mpeg', 'message.mp3'],
+    ['an MP4', 'clip', 'video/mp4', 'clip.mp4'],
   ])('%s: %j (%s) -> %j', (_name, name, mimeType, expected) => {
     expect(safeFileName(name, mimeType)).toBe(expected);
   });
@@ -72,6 +92,9 @@ describe('safeFileName', () => {
     ['Cyrillic: two bytes each, so 100 characters fit', `${'я'.repeat(200)}.pdf`, PDF, `${'я'.repeat(96)}.pdf`],
     ['exactly 255 bytes: kept whole', `${'請'.repeat(83)}ab.pdf`, PDF, `${'請'.repeat(83)}ab.pdf`],
     ['emoji are cut whole, never half a surrogate pair', `${'😀'.repeat(70)}.pdf`, PDF, `${'😀'.repeat(62)}.pdf`],
+    // The first code points of three and of four UTF-8 bytes.
+    ['U+0800, three bytes', `${'\u0800'.repeat(100)}.pdf`, PDF, `${'\u0800'.repeat(83)}.pdf`],
+    ['U+10000, four bytes', `${'\u{10000}'.repeat(70)}.pdf`, PDF, `${'\u{10000}'.repeat(62)}.pdf`],
   ])('shortens: %s', (_name, name, mimeType, expected) => {
     const safe = safeFileName(name, mimeType);
     expect(safe).toBe(expected);

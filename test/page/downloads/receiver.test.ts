@@ -228,6 +228,14 @@ describe('how many at once', () => {
     expect([...files.folder.keys()].sort()).toEqual(['c.pdf', 'd.pdf', 'e.pdf', 'invoice.pdf']);
   });
 
+  it('makes the 99th file of a name, "invoice (99).pdf"', () => {
+    const { files, log, send } = receiving();
+    for (let n = 1; n <= 98; n += 1) files.folder.set(n === 1 ? 'invoice.pdf' : `invoice (${n}).pdf`, Buffer.alloc(0));
+    send([start('a', 0)]);
+    expect(files.folder.has('invoice (99).pdf')).toBe(true);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it('gives a file up after 99 of the same name', () => {
     const { files, log, send } = receiving();
     // Names the app could not free (a delete that failed): the finished files it keeps are capped far below.
@@ -346,6 +354,12 @@ describe('failures the page reports for files it never started', () => {
     expect(log.mock.calls).toEqual([
       [`Download from ${PORTAL} failed in the page: "larger than 25 MB: 27262976 bytes"`],
     ]);
+  });
+
+  it('a reason of a thousand characters: the line keeps 200 of them', () => {
+    const { log, send } = receiving();
+    send([failed('a', 'x'.repeat(1000))]);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed in the page: "${'x'.repeat(200)}"`]]);
   });
 
   it('nothing for a frame of another site', () => {

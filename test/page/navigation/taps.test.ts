@@ -204,3 +204,54 @@ describe('new windows', () => {
     expect(inPlace()).toEqual([]);
   });
 });
+
+describe('the reports kept', () => {
+  it('two taps, one used up: the other still admits its own hand-off', async () => {
+    const { page, report, opened, settle } = shownPage();
+    page._onNavigation('tel:by-script');
+    await settle(0);
+    report({ kind: 'tap', url: 'tel:+15550101' });
+    report({ kind: 'tap', url: 'tel:+15550102' });
+    page._onNavigation('tel:+15550101');
+    page._onNavigation('tel:+15550102');
+    await settle();
+    expect(opened()).toEqual(['tel:by-script', 'tel:+15550101', 'tel:+15550102']);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'the same URL written with its default port',
+      'https://portal.example.com:443/help',
+      'https://portal.example.com/help',
+    ],
+    [
+      "window.open('about:blank') whose location the page set afterwards",
+      'about:blank',
+      'https://portal.example.com/help',
+    ],
+  ])('a window report of %s matches the window', async (_name, reported, opened) => {
+    const { page, report, inPlace, settle } = shownPage();
+    report({ kind: 'window', url: reported });
+    page._onOpenWindow(opened);
+    await settle();
+    expect(inPlace()).toEqual([`loadInPlace:${opened}`]);
+  });
+
+  it('two window reports, one matched: the other still matches the next window', async () => {
+    const { page, report, inPlace, settle } = shownPage();
+    report({ kind: 'window', url: `${PORTAL}/a` });
+    report({ kind: 'window', url: `${PORTAL}/b` });
+    page._onOpenWindow(`${PORTAL}/a`);
+    page._onOpenWindow(`${PORTAL}/b`);
+    await settle();
+    expect(inPlace()).toEqual([`loadInPlace:${PORTAL}/a`, `loadInPlace:${PORTAL}/b`]);
+  });
+
+  it('a page posting reports in a loop has only the last 16 kept', async () => {
+    const { page, report, inPlace, settle } = shownPage();
+    for (let i = 0; i < 17; i += 1) report({ kind: 'window', url: '' });
+    for (let i = 0; i < 17; i += 1) page._onOpenWindow(`${PORTAL}/${i}`);
+    await settle();
+    expect(inPlace()).toHaveLength(16);
+  });
+});
