@@ -8,10 +8,12 @@
 // that costs more than the icon font did.
 // Usage: node scripts/bench/size.js (or through the benchmark runner, which
 // calls measure()).
-const { execFileSync, spawn } = require('node:child_process');
+const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const { runExpo } = require('../expoCli');
 
 const PROJECT = path.resolve(__dirname, '../..');
 const FLOOR_ENTRY = 'scripts/bench/floor/index.js';
@@ -94,35 +96,12 @@ function copyProject(dir) {
  * @param {string} project @param {string} entry @param {string} outDir
  * @returns {Promise<ExportSize>}
  */
-function exportAndroid(project, entry, outDir) {
+async function exportAndroid(project, entry, outDir) {
   const manifest = path.join(project, 'package.json');
-  fs.writeFileSync(
-    manifest,
-    `${JSON.stringify({ ...JSON.parse(fs.readFileSync(manifest, 'utf8')), main: entry }, null, 2)}\n`,
-  );
-  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT] });
-  const args = [cli, 'export', '--platform', 'android', '--output-dir', outDir];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: project,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0) reject(new Error(`expo export of ${entry} failed (exit ${code}):\n${output}`));
-      else {
-        try {
-          resolve(exportSize(outDir));
-        } catch (error) {
-          reject(error);
-        }
-      }
-    });
-  });
+  const settings = JSON.parse(fs.readFileSync(manifest, 'utf8'));
+  fs.writeFileSync(manifest, `${JSON.stringify({ ...settings, main: entry }, null, 2)}\n`);
+  await runExpo(['export', '--platform', 'android', '--output-dir', outDir], project);
+  return exportSize(outDir);
 }
 
 /** @returns {Promise<Row[]>} */
