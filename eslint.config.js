@@ -41,8 +41,13 @@ const pageSideOutOfApp = {
   message:
     "Page-side scripts run in the portal's pages: the app injects them through src/platform/webview/pageScripts.ts.",
 };
+// The icon library bundles a whole font and its glyph map for any icon it draws.
+const iconLibraryOutOfApp = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'The offline icons are drawn from assets/offline-icons.ttf (scripts/subset-icons.js), not the icon library.',
+};
 // What no file of the app imports.
-const outOfApp = [...webOnly, kitOutOfApp, pageSideOutOfApp];
+const outOfApp = [...webOnly, kitOutOfApp, pageSideOutOfApp, iconLibraryOutOfApp];
 
 module.exports = defineConfig([
   expoConfig,

@@ -42,6 +42,14 @@ it.each<[string, string, string, boolean]>([
   ['a page-side script importing React Native', 'src/inPage/channel.js', 'react-native', true],
   ['a page-side script importing the wire module', 'src/inPage/channel.js', '../page/wire', false],
   ['a page-side script importing another', 'src/inPage/fileReader.js', './downloadKit.js', false],
+  [
+    'a screen importing the icon library',
+    'src/page/screens/OfflineScreen.tsx',
+    '@expo/vector-icons/MaterialIcons',
+    true,
+  ],
+  ['the entry point importing the icon library', 'src/main.tsx', '@expo/vector-icons', true],
+  ['a screen importing the icon font loader', 'src/page/screens/OfflineIcon.tsx', 'expo-font', false],
 ])('%s: restricted %s', async (_name, file, from, expected) => {
   expect(await restricted(file, `import { probe } from '${from}';\nexport const used = probe;\n`)).toBe(expected);
 });

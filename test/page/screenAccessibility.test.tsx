@@ -111,7 +111,7 @@ describe('offline screen', () => {
       return height !== undefined || maxHeight !== undefined ? [`${element.type} ${height}/${maxHeight}`] : [];
     });
     expect(fixedHeights).toEqual([]);
-    // The icons keep their size (the icon library turns font scaling off); the texts grow and wrap.
+    // The icons keep their size (they turn font scaling off: offlineIcons.test.tsx); the texts grow and wrap.
     for (const text of [OFFLINE_TITLE, OFFLINE_MESSAGE, RETRY_LABEL]) {
       const { numberOfLines, allowFontScaling } = screen.getByText(text).props;
       expect({ text, numberOfLines, allowFontScaling }).toEqual({

@@ -1,10 +1,11 @@
 // The screenshot tool's own parts that run in Node: the PNG reader its check
-// relies on, the folder its browser pages are served from, and the committed
-// pictures themselves.
+// relies on, the pixel comparison of two renderings, the folder its browser
+// pages are served from, and the committed pictures themselves.
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { faultsOf } from '../../tools/screenshots/check';
+import { comparePngs } from '../../tools/screenshots/compare';
 import { fileInside } from '../../tools/screenshots/harness';
 import { colourAt, countColours, readPng } from '../../tools/screenshots/png';
 import { SHOTS } from '../../tools/screenshots/scenes';
@@ -65,6 +66,39 @@ describe('the PNG reader', () => {
     ['a palette index past its palette', palettePng([0, 3], PALETTE, []), 'no entry 3'],
   ])('refuses %s', (_name, data, message) => {
     expect(() => readPng(data)).toThrow(message);
+  });
+});
+
+describe('the pixel comparison', () => {
+  /** A picture of one row of pixels, each given as its channels. */
+  const row = (channels: 3 | 4, ...pixels: number[][]) => ({
+    width: pixels.length,
+    height: 1,
+    channels,
+    pixels: Buffer.from(pixels.flat()),
+  });
+  const BLUE = [0x1e, 0x88, 0xe5];
+  const WHITE = [0xff, 0xff, 0xff];
+
+  it.each([
+    ['the same pixels', 0, 0, row(3, BLUE, WHITE), row(3, BLUE, WHITE)],
+    ['one channel of one pixel a step off', 1, 1, row(3, BLUE, WHITE), row(3, BLUE, [0xff, 0xfe, 0xff])],
+    ['two pixels off, the larger difference counted', 2, 0xe1, row(3, BLUE, WHITE), row(3, [0x1e, 0x88, 0xd5], BLUE)],
+    ['RGB against opaque RGBA of the same colours', 0, 0, row(3, BLUE, WHITE), row(4, [...BLUE, 255], [...WHITE, 255])],
+    [
+      'RGB against RGBA half transparent in one pixel',
+      1,
+      127,
+      row(3, BLUE, WHITE),
+      row(4, [...BLUE, 128], [...WHITE, 255]),
+    ],
+  ])('%s: %i pixels differ, by at most %i', (_name, differing, largest, before, after) => {
+    expect(comparePngs(before, after)).toEqual({ pixels: 2, differing, largest });
+    expect(comparePngs(after, before)).toEqual({ pixels: 2, differing, largest });
+  });
+
+  it('refuses pictures of different sizes', () => {
+    expect(() => comparePngs(row(3, BLUE, WHITE), row(3, BLUE))).toThrow('2×1 pixels against 1×1');
   });
 });
 

@@ -1,12 +1,13 @@
 // The web entry of the screenshot tool: renders one screen through
 // react-native-web, as chosen by the page's query (?scene=offline&fontScale=2),
 // and marks the document ready once everything it shows is drawn.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ICON_FONT_FAMILY } from '../../src/page/screens/iconGlyphs';
 import { LoadingCover } from '../../src/page/screens/LoadingCover';
+import { loadIconFont } from '../../src/page/screens/OfflineIcon';
 import { OfflineScreen } from '../../src/page/screens/OfflineScreen';
 
 const SCENES = {
@@ -23,19 +24,18 @@ function nextFrame(): Promise<void> {
 
 /**
  * Multiplies the font size (and a line height given in pixels) of every
- * element but the icons, as Android's font scale does for text; the icon
- * library turns font scaling off, so icons keep their size there too. All
+ * element but the icons, as Android's font scale does for text; the icons
+ * turn font scaling off, so they keep their size there too. All
  * sizes are read before any is changed, so nested texts are scaled once.
  */
 function scaleFonts(root: HTMLElement, factor: number): void {
-  const iconFamily = MaterialIcons.getFontFamily();
   const scaled = Array.from(root.querySelectorAll<HTMLElement>('*'), (element) => {
     const style = getComputedStyle(element);
     return {
       element,
       fontSize: parseFloat(style.fontSize),
       lineHeight: style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : null,
-      isIcon: style.fontFamily.split(',').some((family) => family.trim().replace(/"/g, '') === iconFamily),
+      isIcon: style.fontFamily.split(',').some((family) => family.trim().replace(/"/g, '') === ICON_FONT_FAMILY),
     };
   }).filter(({ isIcon }) => !isIcon);
   for (const { element, fontSize, lineHeight } of scaled) {
@@ -54,7 +54,7 @@ async function show(): Promise<void> {
   const rootTag = document.getElementById('root')!;
 
   // Loaded before the first render: an icon whose font is missing draws nothing.
-  await MaterialIcons.loadFont();
+  await loadIconFont();
   // React commits the first render when it chooses; the scene says when it is there.
   const mounted = new Promise<void>((resolve) => {
     const frame = { x: 0, y: 0, width: innerWidth, height: innerHeight };
@@ -73,11 +73,12 @@ async function show(): Promise<void> {
   if (fontScale !== 1) scaleFonts(rootTag, fontScale);
   await document.fonts.ready;
   // A missing icon font would draw empty boxes or nothing, and a picture still.
-  const iconFamily = MaterialIcons.getFontFamily();
   if (
-    !Array.from(document.fonts).some((font) => font.family.replace(/"/g, '') === iconFamily && font.status === 'loaded')
+    !Array.from(document.fonts).some(
+      (font) => font.family.replace(/"/g, '') === ICON_FONT_FAMILY && font.status === 'loaded',
+    )
   ) {
-    throw new Error(`icon font "${iconFamily}" not loaded`);
+    throw new Error(`icon font "${ICON_FONT_FAMILY}" not loaded`);
   }
   await nextFrame();
   await nextFrame();

@@ -1,9 +1,10 @@
 // Bundles the screens for the web and shows them in Chromium, offline: the
 // bundle and its assets are served from a folder through Playwright's request
 // routing, and every other request is refused and reported.
-const { spawn } = require('node:child_process');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
+
+const { runExpo } = require('../../scripts/expoCli');
 
 const PROJECT_ROOT = path.resolve(__dirname, '../..');
 const ENTRY = path.relative(PROJECT_ROOT, path.join(__dirname, 'entry.tsx'));
@@ -38,37 +39,24 @@ const PAGE = `<!doctype html>
  * @returns {Promise<void>}
  */
 function bundleForWeb(outDir) {
-  const args = [
-    require.resolve('expo/bin/cli'),
-    'export:embed',
-    '--platform',
-    'web',
-    '--entry-file',
-    ENTRY,
-    '--bundle-output',
-    path.join(outDir, BUNDLE_NAME),
-    '--assets-dest',
-    outDir,
-    '--dev',
-    'false',
-    '--minify',
-    'false',
-  ];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: PROJECT_ROOT,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`web bundle failed (exit ${code}):\n${output}`));
-    });
-  });
+  return runExpo(
+    [
+      'export:embed',
+      '--platform',
+      'web',
+      '--entry-file',
+      ENTRY,
+      '--bundle-output',
+      path.join(outDir, BUNDLE_NAME),
+      '--assets-dest',
+      outDir,
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+    ],
+    PROJECT_ROOT,
+  );
 }
 
 /**

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { OfflineIcon } from './OfflineIcon';
 
 export const OFFLINE_TITLE = 'No Internet Connection';
 export const OFFLINE_MESSAGE = 'Please check your network.\nThe app will reconnect automatically.';
@@ -26,7 +27,7 @@ export function OfflineScreen({ onRetry }: { onRetry: () => void }) {
     <LinearGradient testID="offline-screen" colors={[LIGHT_BLUE, '#FFFFFF']} style={styles.fill}>
       <SafeAreaView style={styles.safeArea}>
         <ScrollView contentContainerStyle={styles.column}>
-          <MaterialIcons name="cloud-off" size={96} color={ACCENT} importantForAccessibility="no" />
+          <OfflineIcon name="cloud-off" size={96} color={ACCENT} />
           <Text accessibilityRole="header" style={styles.title}>
             {OFFLINE_TITLE}
           </Text>
@@ -41,7 +42,7 @@ export function OfflineScreen({ onRetry }: { onRetry: () => void }) {
               onPress={onRetry}
               style={styles.button}
             >
-              <MaterialIcons name="refresh" size={20} color="#FFFFFF" importantForAccessibility="no" />
+              <OfflineIcon name="refresh" size={20} color="#FFFFFF" />
               <Text style={styles.buttonLabel}>{RETRY_LABEL}</Text>
             </Pressable>
           </View>

@@ -1,0 +1,54 @@
+// The floor of the size figure (scripts/bench/size.js): a trivial app that
+// imports and uses every library the app imports (test/build/sizeFigure.test.ts
+// holds it to that), and nothing of its own. It draws its icon with the icon
+// library's MaterialIcons, whole font and glyph map, as the app did before it
+// drew its two icons from a subset of that font.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import NetInfo from '@react-native-community/netinfo';
+import CookieManager from '@react-native-cookies/cookies';
+import { registerRootComponent } from 'expo';
+import { Directory, File, Paths } from 'expo-file-system';
+import { LinearGradient } from 'expo-linear-gradient';
+import * as Location from 'expo-location';
+import * as Sharing from 'expo-sharing';
+import { isLoaded } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
+
+async function exerciseEveryLibrary() {
+  await NetInfo.fetch();
+  await Location.requestForegroundPermissionsAsync();
+  await Location.getCurrentPositionAsync();
+  const file = new File(new Directory(Paths.cache, 'floor'), 'floor.txt');
+  file.write('floor');
+  await Sharing.shareAsync(file.uri);
+  await CookieManager.flush();
+}
+
+function Floor() {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={{ flex: 1 }}>
+        <StatusBar style="dark" />
+        <WebView source={{ uri: 'https://example.com/' }} style={{ flex: 1 }} />
+        <LinearGradient colors={['#E3F2FD', '#FFFFFF']}>
+          <Pressable
+            onPress={() => {
+              setPressed(true);
+              void exerciseEveryLibrary();
+            }}
+          >
+            <MaterialIcons name="cloud-off" size={96} color="#1E88E5" />
+            <Text>{pressed && isLoaded(MaterialIcons.getFontFamily()) ? 'Pressed' : 'Floor'}</Text>
+          </Pressable>
+        </LinearGradient>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+registerRootComponent(Floor);
