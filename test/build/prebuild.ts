@@ -34,21 +34,26 @@ export async function copyProject(extraFiles: Files = {}): Promise<string> {
   return folder;
 }
 
+/** The environment of a build with the given settings alone. */
+export function buildEnv(env: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(childEnv)) if (SETTING_NAME.test(name)) delete childEnv[name];
+  // As a person runs it: Jest sets NODE_ENV to "test".
+  Reflect.deleteProperty(childEnv, 'NODE_ENV');
+  return { ...childEnv, CI: '1', ...env };
+}
+
 /**
  * `expo prebuild` for Android in FOLDER (a copy of the project) with the
  * given settings; returns FOLDER. Fails with Expo's output when it fails.
  */
 export async function prebuild(folder: string, env: Readonly<Record<string, string>>): Promise<string> {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of Object.keys(childEnv)) if (SETTING_NAME.test(name)) delete childEnv[name];
-  // As a person runs it: Jest sets NODE_ENV to "test".
-  Reflect.deleteProperty(childEnv, 'NODE_ENV');
   // Expo unpacks its template into the temp dir and leaves it there: a folder of ours, removed with the others.
   const tmp = tempFolder('prebuild-tmp-');
   try {
     await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: folder,
-      env: Object.assign(childEnv, { CI: '1', TMPDIR: tmp }, env),
+      env: { ...buildEnv(env), TMPDIR: tmp },
       maxBuffer: OUTPUT_LIMIT_BYTES,
     });
   } catch (error) {
