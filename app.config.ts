@@ -9,7 +9,7 @@ import { withDownloadPermission } from './plugins/withDownloadPermission.js';
 import { withLinkQueries } from './plugins/withLinkQueries.js';
 import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
-import { APP_SCHEMES, APP_SLUG } from './src/appSchemes.js';
+import { APP_SCHEMES, appSlug } from './src/appSchemes.js';
 import { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings } from './src/settings.js';
 
 const BLOCKED_PERMISSIONS = [
@@ -70,9 +70,13 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   for (const warning of settingsWarnings(settings)) warnOnce(warning);
 
   const base: ExpoConfig = {
+    // app.json's, which is `platforms: ['android']` alone: Expo's CLI reads
+    // from that file only whether `w` may start a web build (the app has none).
     ...config,
     name: identity.name,
-    slug: APP_SLUG,
+    // Derived from the package id, so that each app has its own, and the
+    // development client's scheme exp+<slug> with it.
+    slug: appSlug(identity.androidPackage),
     // The schemes the app answers to; intent links are never let into them.
     ...(APP_SCHEMES.length > 0 ? { scheme: [...APP_SCHEMES] } : {}),
     version: identity.version,
@@ -111,6 +115,9 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
     plugins: [
+      // The development client registers exp+<slug> in the main manifest, for
+      // its launcher; a release build has no launcher, so it registers none.
+      ['expo-dev-client', { addGeneratedScheme: !release }],
       [
         'expo-location',
         {

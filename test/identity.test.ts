@@ -205,6 +205,17 @@ describe('app config', () => {
     expect(config.android?.adaptiveIcon).toEqual({ backgroundColor: '#FFFFFF', foregroundImage: './assets/icon.png' });
   });
 
+  it.each([
+    ['the template’s', {}, 'com-example-portal'],
+    [
+      'an owner’s, in lower case with "-" for "." and "_"',
+      { APP_ANDROID_PACKAGE: 'org.Acme_2.portal9' },
+      'org-acme-2-portal9',
+    ],
+  ])('takes its slug from the package id: %s', (_name, env, slug) => {
+    expect(configWith(env).slug).toBe(slug);
+  });
+
   it('has no fixed orientation: the portal follows the device', () => {
     expect(configWith({}).orientation).toBeUndefined();
   });

@@ -63,4 +63,10 @@ describe('the settings check as Expo’s CLI prints it', () => {
     expect(status).toBe(0);
     expect(count(stderr, "EXPO_PUBLIC_TRUSTED_ORIGINS leaves out the portal's own origin https://example.com")).toBe(1);
   });
+
+  // Expo's CLI reads from app.json alone whether `w` may start a web build; the config takes it from there.
+  it('targets Android alone, with the slug of the package id', async () => {
+    const { stdout } = await expoConfig({ APP_ANDROID_PACKAGE: 'org.harbourlinebank.portal' }, undefined, ['--json']);
+    expect(JSON.parse(stdout)).toMatchObject({ platforms: ['android'], slug: 'org-harbourlinebank-portal' });
+  });
 });

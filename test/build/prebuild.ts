@@ -44,6 +44,21 @@ export function buildEnv(env: Readonly<Record<string, string>>): NodeJS.ProcessE
 }
 
 /**
+ * The app config that expo-constants embeds in the app (Constants.expoConfig
+ * at run time), made by its own script as Gradle runs it before a build.
+ */
+export async function embeddedConfig(
+  folder: string,
+  env: Readonly<Record<string, string>>,
+): Promise<{ slug?: string }> {
+  const destination = tempFolder('embedded-config-');
+  // Where its Gradle script finds it.
+  const script = path.join(path.dirname(require.resolve('expo-constants/package.json')), 'scripts/getAppConfig.js');
+  await run(process.execPath, [script, folder, destination], { cwd: folder, env: buildEnv(env) });
+  return JSON.parse(fs.readFileSync(path.join(destination, 'app.config'), 'utf8')) as { slug?: string };
+}
+
+/**
  * `expo prebuild` for Android in FOLDER (a copy of the project) with the
  * given settings; returns FOLDER. Fails with Expo's output when it fails.
  */
