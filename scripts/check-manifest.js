@@ -150,10 +150,10 @@ function registeredSchemes(xml) {
  * into: a release build has no development client, so only the config's own
  * schemes; a development build also its client's exp+<slug>, the slug made
  * from the package id as app.config.ts makes it.
- * @param {boolean} release @param {string} androidPackage
+ * @param {boolean} release @param {string | undefined} androidPackage Read for a development build alone.
  */
 function schemesNeeded(release, androidPackage) {
-  return release ? [...APP_SCHEMES] : ownSchemes(appSlug(androidPackage));
+  return release || androidPackage === undefined ? [...APP_SCHEMES] : ownSchemes(appSlug(androidPackage));
 }
 
 /**
@@ -282,8 +282,9 @@ if (require.main === module) {
   const xml = fs.readFileSync(file, 'utf8');
   const problems = [...checkManifest(xml), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
   const androidPackage = applicationIdNear(file);
-  if (androidPackage === undefined) problems.push('app/build.gradle beside the manifest gives no applicationId');
-  else problems.push(...checkSchemes(xml, schemesNeeded(release, androidPackage)));
+  if (release || androidPackage !== undefined)
+    problems.push(...checkSchemes(xml, schemesNeeded(release, androidPackage)));
+  else problems.push("no applicationId in app/build.gradle beside the manifest, of which the client's scheme is made");
   if (projectDir) {
     const manifests = libraryManifests(projectDir);
     problems.push(...checkLibraryPermissions(xml, manifests));
