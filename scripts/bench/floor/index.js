@@ -7,6 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import NetInfo from '@react-native-community/netinfo';
 import CookieManager from '@react-native-cookies/cookies';
 import { registerRootComponent } from 'expo';
+import Constants from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Location from 'expo-location';
@@ -43,7 +44,7 @@ function Floor() {
             }}
           >
             <MaterialIcons name="cloud-off" size={96} color="#1E88E5" />
-            <Text>{pressed && isLoaded(MaterialIcons.getFontFamily()) ? 'Pressed' : 'Floor'}</Text>
+            <Text>{pressed && isLoaded(MaterialIcons.getFontFamily()) ? Constants.expoConfig?.slug : 'Floor'}</Text>
           </Pressable>
         </LinearGradient>
       </SafeAreaView>
