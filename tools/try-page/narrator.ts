@@ -55,8 +55,24 @@ export function positionLine(latitude: number, longitude: number): string {
   return `answers the position ${latitude}, ${longitude}`;
 }
 
+// The app's own log lines that say what it did with a page's request.
+const NARRATED: readonly [RegExp, (...parts: string[]) => string][] = [
+  [/^Location request from (\S+) ignored: (.*)$/, (from, why) => `ignores a position request from ${from}: ${why}`],
+  [/^Location error: (.*)$/, (why) => `answers no position: ${why}`],
+];
+
+/** An app log line as the run tells it: narrated when it says what the app did, else as it stands. */
+export function narratedLogLine(line: string): string {
+  for (const [pattern, tell] of NARRATED) {
+    const match = pattern.exec(line);
+    if (match) return tell(...match.slice(1));
+  }
+  return `logs: ${line}`;
+}
+
 /** The screen the page's flags make, as the app shows it. */
 export function screenLine(flags: { isOffline: boolean; isLoading: boolean }): string {
-  if (flags.isLoading) return flags.isOffline ? 'shows the loading cover over the offline screen' : 'shows the loading cover';
+  if (flags.isLoading)
+    return flags.isOffline ? 'shows the loading cover over the offline screen' : 'shows the loading cover';
   return flags.isOffline ? 'shows the offline screen' : 'shows the page';
 }
