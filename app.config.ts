@@ -1,8 +1,10 @@
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
+import { readAppLinks } from './config/appLinks.js';
 import { checkEnvFileQuotes } from './config/envFileQuotes.js';
 import { IDENTITY_DEFAULTS, readIdentity } from './config/identity.js';
 import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
+import { withAppLinks } from './plugins/withAppLinks.js';
 import { withAppNameText } from './plugins/withAppNameText.js';
 import { withBackupRules } from './plugins/withBackupRules.js';
 import { withDownloadPermission } from './plugins/withDownloadPermission.js';
@@ -33,6 +35,7 @@ const SETTING_NAMES = [
   'EXPO_PUBLIC_TRUSTED_ORIGINS',
   'EXPO_PUBLIC_WINDOW_ORIGINS',
   ...Object.keys(IDENTITY_DEFAULTS),
+  'APP_LINKS',
   'EAS_PROJECT_ID',
   'APP_RELEASE',
 ];
@@ -64,6 +67,7 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
   checkEnvFileQuotes(root, process.env, SETTING_NAMES);
   const settings = readSettings(process.env);
+  const appLinks = readAppLinks(process.env, settings);
   const identity = readIdentity(process.env, root);
   const release = readRelease(process.env);
   checkRelease(release, releaseProblems(identity, settings, root), warnOnce);
@@ -82,8 +86,10 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     version: identity.version,
     // No orientation: the portal follows the device.
     icon: identity.icon,
-    // No dark theme of its own: the light look is used in both system modes.
-    userInterfaceStyle: 'light',
+    // The phone's: the web view's prefers-color-scheme follows the app's
+    // DayNight theme, which expo-system-ui sets from this. The app's own
+    // screens keep their light look.
+    userInterfaceStyle: 'automatic',
     // EAS cannot write its project ID into a dynamic config, so it is a setting.
     ...(identity.easProjectId ? { extra: { ...config.extra, eas: { projectId: identity.easProjectId } } } : {}),
     android: {
@@ -144,5 +150,7 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     withDownloadPermission,
     withAppNameText,
     withReleaseSigning,
+    // Verified links of the portal's host and APP_LINKS open in the app.
+    (config: ExpoConfig) => withAppLinks(config, appLinks),
   ].reduce((config, plugin) => plugin(config), base);
 }

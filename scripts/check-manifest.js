@@ -2,8 +2,9 @@
 // exactly the permissions it uses, the blocked ones removed, the link and
 // camera queries, no backup or device transfer of its data (with the rules
 // files in res/xml next to the manifest), no plain-HTTP traffic, no fixed
-// orientation, and no URL scheme of its own that the app does not refuse
-// links into (none at all in a release build). Given the project folder too,
+// orientation, no URL scheme of its own that the app does not refuse
+// links into (none at all in a release build), and web links taken only
+// through verified App Link filters, one https host each. Given the project folder too,
 // it also reads the libraries' own manifests, which only Gradle merges into
 // the app's, and checks that each permission they declare is used, replaced
 // or blocked.
@@ -13,6 +14,7 @@ const path = require('node:path');
 
 const { CAPTURE_ACTIONS, LINK_QUERIES } = require('../plugins/withLinkQueries.js');
 const { APP_SCHEMES, appSlug, ownSchemes } = require('../src/appSchemes.js');
+const { isDnsName } = require('../src/settings.js');
 
 const USED_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -135,14 +137,103 @@ function checkManifest(xml) {
   return problems;
 }
 
+// Web links, which only verified App Link filters may take (checkAppLinks).
+const WEB_SCHEMES = ['http', 'https'];
+
+/** The <intent-filter> elements of the app's own components, whole. @param {string} xml */
+function intentFilters(xml) {
+  const application = /<application\b[\s\S]*<\/application>/.exec(xml)?.[0] ?? '';
+  return [...application.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]);
+}
+
+/** @param {string} filter @param {string} tag */
+const elementsOf = (filter, tag) =>
+  [...filter.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))].map((m) => attributes(m[0]));
+
 /**
- * The URL schemes the app's own components answer to: the <data> of their
- * intent filters (the <queries> name other apps' schemes).
+ * The URL schemes the app's own components answer to, besides the web's: the
+ * <data> of their intent filters (the <queries> name other apps' schemes).
  * @param {string} xml
  */
 function registeredSchemes(xml) {
-  const application = /<application\b[\s\S]*<\/application>/.exec(xml)?.[0] ?? '';
-  return [...application.matchAll(/<data\b[^>]*\bandroid:scheme="([^"]*)"/g)].map((m) => m[1]);
+  return intentFilters(xml)
+    .flatMap((filter) => elementsOf(filter, 'data').map((data) => data['android:scheme']))
+    .filter((scheme) => scheme !== undefined && !WEB_SCHEMES.includes(scheme));
+}
+
+// Attributes of <data> that would widen a filter past one host's paths, or one prefix of them.
+const WIDENING_DATA = ['android:port', 'android:path', 'android:pathPattern', 'android:pathSuffix'].concat(
+  'android:pathAdvancedPattern',
+);
+
+/**
+ * What an App Link filter must be: verified (Android opens its links in the
+ * app only once the host's assetlinks.json names it), for VIEW from a
+ * browser, of https alone, on one DNS name, all its paths or those under one
+ * prefix. Each rule: the problem, and whether the filter has it.
+ * @type {readonly [string, (filter: string, data: Record<string, string>[]) => boolean][]}
+ */
+const APP_LINK_RULES = [
+  [
+    'is not verified (android:autoVerify="true")',
+    (filter) => attributes(/<intent-filter\b[^>]*>/.exec(filter)?.[0] ?? '')['android:autoVerify'] !== 'true',
+  ],
+  [
+    'takes another action than VIEW',
+    (filter) =>
+      elementsOf(filter, 'action')
+        .map((a) => a['android:name'])
+        .join() !== 'android.intent.action.VIEW',
+  ],
+  [
+    'lacks the BROWSABLE or DEFAULT category',
+    (filter) =>
+      !['BROWSABLE', 'DEFAULT'].every((category) =>
+        elementsOf(filter, 'category').some((c) => c['android:name'] === `android.intent.category.${category}`),
+      ),
+  ],
+  ['takes another scheme than https', (_filter, data) => data.some((datum) => datum['android:scheme'] !== 'https')],
+  [
+    'names not one DNS host',
+    (_filter, data) => {
+      const hosts = new Set(data.map((datum) => datum['android:host']));
+      const [host] = hosts;
+      return hosts.size !== 1 || host === undefined || !isDnsName(host);
+    },
+  ],
+  [
+    'names a port, or paths other than one prefix from "/"',
+    (_filter, data) => {
+      const prefixes = data.map((datum) => datum['android:pathPrefix']).filter((prefix) => prefix !== undefined);
+      return (
+        data.some((datum) => WIDENING_DATA.some((attribute) => attribute in datum)) ||
+        prefixes.length > 1 ||
+        prefixes.some((prefix) => !prefix.startsWith('/'))
+      );
+    },
+  ],
+];
+
+/**
+ * The App Links: every filter that takes web links is one (APP_LINK_RULES),
+ * and there is one at least, the portal's. The problems, and the links found
+ * as https://host[prefix].
+ * @param {string} xml
+ */
+function checkAppLinks(xml) {
+  const problems = [];
+  const links = [];
+  for (const filter of intentFilters(xml)) {
+    const data = elementsOf(filter, 'data');
+    if (!data.some((datum) => WEB_SCHEMES.includes(datum['android:scheme'] ?? ''))) continue;
+    const broken = APP_LINK_RULES.filter(([, breaks]) => breaks(filter, data)).map(([problem]) => problem);
+    const hosts = [...new Set(data.map((datum) => datum['android:host']))].join(', ') || 'no host';
+    problems.push(...broken.map((problem) => `the App Link filter of ${hosts} ${problem}`));
+    if (broken.length === 0)
+      links.push(`https://${hosts}${data.find((d) => d['android:pathPrefix'])?.['android:pathPrefix'] ?? ''}`);
+  }
+  if (links.length === 0 && problems.length === 0) problems.push("no verified App Link filter (the portal's host)");
+  return { problems, links };
 }
 
 /**
@@ -266,6 +357,7 @@ function checkLibraryPermissions(xml, manifests) {
 }
 
 module.exports = {
+  checkAppLinks,
   checkBackupRules,
   checkLibraryPermissions,
   checkManifest,
@@ -285,6 +377,9 @@ if (require.main === module) {
   if (release || androidPackage !== undefined)
     problems.push(...checkSchemes(xml, schemesNeeded(release, androidPackage)));
   else problems.push("no applicationId in app/build.gradle beside the manifest, of which the client's scheme is made");
+  const appLinks = checkAppLinks(xml);
+  problems.push(...appLinks.problems);
+  console.log(`App Links: ${appLinks.links.join(', ') || 'none'}`);
   if (projectDir) {
     const manifests = libraryManifests(projectDir);
     problems.push(...checkLibraryPermissions(xml, manifests));

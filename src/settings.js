@@ -139,12 +139,14 @@ function readHostName(env, name) {
 const OTHER_SEPARATOR = /[\s;|]+/;
 
 /**
- * Refuses an entry that holds more than one origin, as a list separated by
- * something other than commas gives; the message shows the list as it should
- * be written, since the parse error of the run-together text would not help.
+ * Refuses an entry that holds more than one origin (or link), as a list
+ * separated by something other than commas gives; the message shows the list
+ * as it should be written, since the parse error of the run-together text
+ * would not help.
  * @param {string} name @param {string} raw The whole list. @param {string} text One entry.
+ * @param {string} [noun] What the list holds.
  */
-function checkOneOrigin(name, raw, text) {
+function checkOneOrigin(name, raw, text, noun = 'origin') {
   const schemes = text.split('://').length - 1;
   if (!OTHER_SEPARATOR.test(text) && schemes <= 1) return;
   const listed = raw
@@ -152,7 +154,7 @@ function checkOneOrigin(name, raw, text) {
     .flatMap((entry) => entry.split(OTHER_SEPARATOR))
     .filter((entry) => entry !== '');
   const asList = OTHER_SEPARATOR.test(text) ? `, as ${name}=${listed.join(',')}` : '';
-  throw new SettingsError(name, `"${text}" holds more than one origin: separate origins with commas alone${asList}`);
+  throw new SettingsError(name, `"${text}" holds more than one ${noun}: separate ${noun}s with commas alone${asList}`);
 }
 
 /**
@@ -215,4 +217,13 @@ function readSettings(env) {
   };
 }
 
-module.exports = { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings };
+module.exports = {
+  SETTING_DEFAULTS,
+  SettingsError,
+  checkOneOrigin,
+  hostOf,
+  isDnsName,
+  parseUrl,
+  readSettings,
+  settingsWarnings,
+};

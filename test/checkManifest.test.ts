@@ -1,6 +1,7 @@
 import { BACKUP_RULES } from '../plugins/withBackupRules';
 import { CAPTURE_ACTIONS, LINK_QUERIES } from '../plugins/withLinkQueries';
 import {
+  checkAppLinks,
   checkBackupRules,
   checkLibraryPermissions,
   checkManifest,
@@ -278,5 +279,108 @@ describe('the schemes the app registers', () => {
     ],
   ])('%s', (_name, xml, release, problems) => {
     expect(checkSchemes(xml, schemesNeeded(release, PACKAGE))).toEqual(problems);
+  });
+});
+
+describe('the App Links', () => {
+  const VIEW = '<action android:name="android.intent.action.VIEW"/>';
+  const CATEGORIES =
+    '<category android:name="android.intent.category.BROWSABLE"/><category android:name="android.intent.category.DEFAULT"/>';
+  /** A filter of the launcher activity, as Expo writes one from android.intentFilters. */
+  const filter = (data: string, { verified = true, action = VIEW, categories = CATEGORIES } = {}) =>
+    `<intent-filter${verified ? ' android:autoVerify="true"' : ''}>${action}${data}${categories}</intent-filter>`;
+  const host = (name: string, extra = '') => `<data android:scheme="https" android:host="${name}"${extra}/>`;
+  const withFilters = (...filters: string[]) =>
+    appManifest({
+      application: APPLICATION.replace(
+        '<activity android:name=".MainActivity"/>',
+        `<activity android:name=".MainActivity">${filters.join('')}</activity>`,
+      ),
+    });
+  const problem = (hosts: string, text: string) => `the App Link filter of ${hosts} ${text}`;
+
+  it.each<[string, string, string[], string[]]>([
+    [
+      'the portal’s host and a prefix of another, each verified, pass',
+      withFilters(filter(host('portal.example.com')), filter(host('shop.example.net', ' android:pathPrefix="/help/"'))),
+      ['https://portal.example.com', 'https://shop.example.net/help/'],
+      [],
+    ],
+    [
+      'none at all fails: the portal’s links would open in the browser',
+      withFilters(),
+      [],
+      ["no verified App Link filter (the portal's host)"],
+    ],
+    [
+      'a development client’s scheme is no App Link, and needs none',
+      withFilters(
+        filter('<data android:scheme="exp+org-acme-portal"/>', { verified: false }),
+        filter(host('portal.example.com')),
+      ),
+      ['https://portal.example.com'],
+      [],
+    ],
+    [
+      'an unverified one fails: Android would offer a chooser, or the browser',
+      withFilters(filter(host('portal.example.com'), { verified: false })),
+      [],
+      [problem('portal.example.com', 'is not verified (android:autoVerify="true")')],
+    ],
+    [
+      'plain http fails',
+      withFilters(filter('<data android:scheme="http" android:host="portal.example.com"/>')),
+      [],
+      [problem('portal.example.com', 'takes another scheme than https')],
+    ],
+    [
+      'two hosts in one filter fail: Android pairs each with the other’s paths',
+      withFilters(filter(host('portal.example.com') + host('shop.example.net', ' android:pathPrefix="/help/"'))),
+      [],
+      [problem('portal.example.com, shop.example.net', 'names not one DNS host')],
+    ],
+    [
+      'a wildcard host fails',
+      withFilters(filter(host('*.example.com'))),
+      [],
+      [problem('*.example.com', 'names not one DNS host')],
+    ],
+    [
+      'a pattern fails',
+      withFilters(filter(host('portal.example.com', ' android:pathPattern=".*"'))),
+      [],
+      [problem('portal.example.com', 'names a port, or paths other than one prefix from "/"')],
+    ],
+    [
+      'a port fails',
+      withFilters(filter(host('portal.example.com', ' android:port="8443"'))),
+      [],
+      [problem('portal.example.com', 'names a port, or paths other than one prefix from "/"')],
+    ],
+    [
+      'a filter without its browser category fails',
+      withFilters(
+        filter(host('portal.example.com'), {
+          categories: '<category android:name="android.intent.category.DEFAULT"/>',
+        }),
+      ),
+      [],
+      [problem('portal.example.com', 'lacks the BROWSABLE or DEFAULT category')],
+    ],
+    [
+      'another action fails',
+      withFilters(
+        filter(host('portal.example.com'), { action: '<action android:name="android.intent.action.SEND"/>' }),
+      ),
+      [],
+      [problem('portal.example.com', 'takes another action than VIEW')],
+    ],
+  ])('%s', (_name, xml, links, problems) => {
+    expect(checkAppLinks(xml)).toEqual({ links, problems });
+  });
+
+  it('leaves https out of the app’s own schemes: the App Link check covers it', () => {
+    const xml = withFilters(filter(host('portal.example.com')));
+    expect(checkSchemes(xml, schemesNeeded(true, 'org.acme.portal'))).toEqual([]);
   });
 });

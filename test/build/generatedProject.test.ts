@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import { IDENTITY_DEFAULTS } from '../../config/identity';
 import {
+  checkAppLinks,
   checkBackupRules,
   checkLibraryPermissions,
   checkManifest,
@@ -291,6 +292,8 @@ describe('the generated Android project', () => {
     expect(checkManifest(manifest)).toEqual([]);
     expect(checkBackupRules(manifest, path.join(path.dirname(manifestFile), 'res'))).toEqual([]);
     expect(checkLibraryPermissions(manifest, libraryManifests(PROJECT))).toEqual([]);
+    // The portal's host alone (the default portal's), verified.
+    expect(checkAppLinks(manifest)).toEqual({ links: ['https://example.com'], problems: [] });
   });
 
   it('registers the development client’s scheme of its own slug, which the app reads from its embedded config and refuses links into', async () => {
@@ -357,6 +360,8 @@ describe('the generated Android project of a release build', () => {
     EXPO_PUBLIC_PORTAL_URL: 'https://portal.harbourlinebank.org/',
     APP_ICON: './brand/icon.png',
     APP_SPLASH_IMAGE: './brand/splash.png',
+    EXPO_PUBLIC_WINDOW_ORIGINS: 'https://portal.harbourlinebank.org,https://pay.harbourlinebank.org',
+    APP_LINKS: 'https://pay.harbourlinebank.org/invoices/,https://pay.harbourlinebank.org/receipts/',
   };
   let manifest: string;
 
@@ -373,5 +378,19 @@ describe('the generated Android project of a release build', () => {
     expect(registeredSchemes(manifest)).toEqual([]);
     expect(checkSchemes(manifest, schemesNeeded(true, OWNER.APP_ANDROID_PACKAGE))).toEqual([]);
     expect(checkManifest(manifest)).toEqual([]);
+  });
+
+  it('opens the portal’s links and those of APP_LINKS once Android has verified them, each in a filter of its own', () => {
+    expect(checkAppLinks(manifest)).toEqual({
+      links: [
+        'https://portal.harbourlinebank.org',
+        'https://pay.harbourlinebank.org/invoices/',
+        'https://pay.harbourlinebank.org/receipts/',
+      ],
+      problems: [],
+    });
+    // On the launcher activity, which Android starts for a verified link.
+    const launcher = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+    expect(checkAppLinks(`<application>${launcher}</application>`).links).toHaveLength(3);
   });
 });
