@@ -10,7 +10,7 @@ import { exitApp, onBackKey } from './platform/backKey';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
-import { linkingLauncher } from './platform/linking';
+import { incomingLinks, linkingLauncher } from './platform/linking';
 import { expoLocationService } from './platform/location';
 import { createWebViewController } from './platform/webview/PortalWebView';
 import { reportUncaught } from './runtime/uncaught';
@@ -22,6 +22,7 @@ const pageParts: PageParts = {
     connectivity: netInfoMonitor,
     location: expoLocationService,
     launcher: linkingLauncher,
+    incomingLinks,
     downloadFiles: expoDownloadFiles,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,

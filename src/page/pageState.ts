@@ -4,6 +4,7 @@ import { DownloadReceiver } from './downloads/receiver';
 import { answerLocationRequest, isLocationRequest } from './location/locationBridge';
 import { decideNavigation, decideWindow, type NavigationRules } from './navigation/decision';
 import { FollowUps } from './navigation/followUps';
+import { IncomingLinkLoader } from './navigation/incomingLinks';
 import { PageReports } from './navigation/pageReports';
 import { createFlagStore, type FlagChange, type PageFlags } from './pageFlags';
 import type {
@@ -29,7 +30,8 @@ export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
  * see the page through one `PageConnection`.
  *
  * `setUp()` makes the long-lived part once: the controller, its callbacks
- * and the first load. `connect()` wires the page to the outside world while
+ * and the first load (once the platform has said which link, if any, started
+ * the app). `connect()` wires the page to the outside world while
  * its screen is shown and `tearDown()` undoes that; the pair may run many
  * times (React's development double mount, `<Activity>`). In between, timers
  * that come due and platform answers that arrive are dropped; the web view's
@@ -47,7 +49,9 @@ export class _WebViewPageState {
   private readonly _downloads: DownloadReceiver;
   private readonly _view: ViewKeeper;
   private readonly _reconnect: ReconnectReload;
+  private readonly _links: IncomingLinkLoader;
   private _backgroundSubscription: Unsubscribe | null = null;
+  private _linkSubscription: Unsubscribe | null = null;
 
   constructor(private readonly _services: PageServices) {
     this._page = new PageConnection(_services);
@@ -57,6 +61,7 @@ export class _WebViewPageState {
     this._downloads = new DownloadReceiver(_services.downloadFiles, this._page);
     this._view = new ViewKeeper(this._page, this._flags, this._downloads);
     this._reconnect = new ReconnectReload(this._page, this._flags, this._view);
+    this._links = new IncomingLinkLoader(this._page, this._view, _services.startUrl, windowOrigins);
   }
 
   get _isOffline(): boolean {
@@ -92,9 +97,10 @@ export class _WebViewPageState {
       onRenderProcessGone: (didCrash) => this._onRenderProcessGone(didCrash),
       onOpenWindow: (url) => this._onOpenWindow(url),
     });
-    controller.loadRequest(this._services.startUrl);
     this._controller = controller;
     this._page.controller = controller;
+    // The start URL, or the link the app was started with: the first load waits a little for the platform's answer.
+    this._links.waitForInitial(this._services.incomingLinks.initialUrl());
   }
 
   /** Wires the page to the outside world while its screen is shown; returns the tear-down. Holds one subscription however often it runs. */
@@ -104,6 +110,7 @@ export class _WebViewPageState {
       this._onConnectivityChange(report),
     );
     this._backgroundSubscription ??= flushCookiesInBackground(this._services);
+    this._linkSubscription ??= this._services.incomingLinks.subscribe((url) => this._onIncomingLink(url));
     this._reconnect.connected();
     return () => this.tearDown();
   }
@@ -115,6 +122,18 @@ export class _WebViewPageState {
     this._connectivitySubscription = null;
     this._backgroundSubscription?.();
     this._backgroundSubscription = null;
+    this._linkSubscription?.();
+    this._linkSubscription = null;
+  }
+
+  /** The platform's answer to which link started the app (null: none). */
+  _onInitialLink(url: string | null): void {
+    this._links.initial(url);
+  }
+
+  /** A link that opened the app while it runs. */
+  _onIncomingLink(url: string): void {
+    this._links.arrived(url);
   }
 
   _onPageStart(_url: string): void {

@@ -53,6 +53,7 @@ export interface WebViewController {
   /** Has the top page report the person's taps and the windows it opens itself, and passes the reports on. */
   addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void;
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
+  /** A new load of the web view (its source): not put to the navigation policy, and the page shown stays in the history. */
   loadRequest(url: string): void;
   reload(): void;
   canGoBack(): Promise<boolean>;
@@ -91,12 +92,21 @@ export interface LinkLauncher {
   open(url: string): Promise<void>;
 }
 
+/** Links that open the app from outside (App Links, or another app's VIEW intent). */
+export interface IncomingLinks {
+  /** The link the app was started with, or null; rejects when the platform cannot say. */
+  initialUrl(): Promise<string | null>;
+  /** Calls the listener with each link that opens the app while it runs; returns the undo. */
+  subscribe(listener: (url: string) => void): Unsubscribe;
+}
+
 export interface PageServices {
   readonly startUrl: string;
   readonly connectivity: ConnectivityMonitor;
   readonly createController: () => WebViewController;
   readonly location: LocationService;
   readonly launcher: LinkLauncher;
+  readonly incomingLinks: IncomingLinks;
   /** Where files made in the page are written, and shared from. */
   readonly downloadFiles: DownloadFiles;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };

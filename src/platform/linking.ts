@@ -1,6 +1,6 @@
 import { Linking, TurboModuleRegistry } from 'react-native';
 
-import type { LinkLauncher } from '../page/ports';
+import type { IncomingLinks, LinkLauncher } from '../page/ports';
 
 /** Loads Android's link-launching native module; throws when it is missing. */
 export function bringUpLinkLauncher(): void {
@@ -14,4 +14,17 @@ export function bringUpLinkLauncher(): void {
 export const linkingLauncher: LinkLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
   open: (url) => Linking.openURL(url),
+};
+
+// On Android getInitialURL resolves the data of the VIEW intent that started
+// the activity (null for the launcher's), once there is an activity; later
+// links come as 'url' events from onNewIntent (IntentModule.kt,
+// ReactHostImpl.onNewIntent). Async, so that a build without the native
+// module (nullthrows) rejects rather than throws.
+export const incomingLinks: IncomingLinks = {
+  initialUrl: async () => (await Linking.getInitialURL()) ?? null,
+  subscribe: (listener) => {
+    const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
+    return () => subscription.remove();
+  },
 };

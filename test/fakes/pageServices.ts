@@ -116,12 +116,39 @@ export class FakeConnectivity {
   }
 }
 
+/** Links from outside: the answer to which link started the app, and the links that come while it runs. */
+export class FakeIncomingLinks {
+  /** The platform's answer; none (null) at once by default. */
+  initial: () => Promise<string | null> = () => Promise.resolve(null);
+  private listener: ((url: string) => void) | null = null;
+  /** Subscriptions held now. */
+  held = 0;
+  readonly port = {
+    initialUrl: () => this.initial(),
+    subscribe: (listener: (url: string) => void) => {
+      this.listener = listener;
+      this.held += 1;
+      let active = true;
+      return () => {
+        if (active) this.held -= 1;
+        active = false;
+        if (this.listener === listener) this.listener = null;
+      };
+    },
+  };
+  /** A link that opens the app while it runs (a 'url' event); lost while nobody listens, as the platform's event is. */
+  arrive(url: string) {
+    this.listener?.(url);
+  }
+}
+
 export const PORTAL = 'https://portal.example.com/';
 
 export function fakeServices(overrides: Partial<PageServices> = {}) {
   const controller = new FakeController();
   const connectivity = new FakeConnectivity();
   const downloadFiles = new FakeDownloadFiles();
+  const links = new FakeIncomingLinks();
   const services = {
     startUrl: PORTAL,
     connectivity: connectivity.monitor,
@@ -131,6 +158,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
       currentPosition: jest.fn((): Promise<Position> => Promise.resolve({ latitude: 12.5, longitude: -0.25 })),
     },
     launcher: { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) },
+    incomingLinks: links.port,
     downloadFiles,
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: ['https://portal.example.com'],
@@ -144,7 +172,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     log: jest.fn(),
     ...overrides,
   } satisfies PageServices;
-  return { services, controller, connectivity, downloadFiles };
+  return { services, controller, connectivity, downloadFiles, links };
 }
 
 /**

@@ -15,7 +15,11 @@
 // - URLs outside originWhitelist are handed to Linking and never reach
 //   onShouldStartLoadWithRequest;
 // - a view whose render process is gone stays mounted and does nothing; ref
-//   commands to it, or to an unmounted element, go nowhere (deadViewCommands).
+//   commands to it, or to an unmounted element, go nowhere (deadViewCommands);
+// - a source reaches the native view when the element mounts with it, and
+//   later only when it differs in value from the last one (the renderer's
+//   deepDiffer, ReactNativeAttributePayload.js); the view then loads its URL
+//   unless that is the URL it shows (RNCWebViewManagerImpl.loadSource).
 import { forwardRef, useEffect, useImperativeHandle, useState, type ReactElement } from 'react';
 import { Linking, Text, View } from 'react-native';
 
@@ -30,6 +34,10 @@ export interface NativeEventFields {
 
 interface Life {
   gone: boolean;
+  /** The URL the native view shows, as its events last reported it. */
+  url: string | null;
+  /** The source last passed on to the native view, as text. */
+  source: string | null;
   /** The page shown is the result of a form sent with POST. */
   formResult: boolean;
   unmounted: boolean;
@@ -51,6 +59,8 @@ export const deadViewCommands: Command[] = [];
 export let elementRenders = 0;
 /** Native views created: React's development double mount re-runs effects on the same view. */
 export let mountCount = 0;
+/** The URLs the native views loaded from their source, in order. */
+export const sourceLoads: string[] = [];
 let lastViewState: string | null = null;
 let lastProps: Props | null = null;
 
@@ -58,6 +68,7 @@ export function resetFake(): void {
   current = null;
   commands.length = 0;
   deadViewCommands.length = 0;
+  sourceLoads.length = 0;
   elementRenders = 0;
   mountCount = 0;
   lastViewState = null;
@@ -101,13 +112,15 @@ export const webViewEvents = {
   loadStart(fields: NativeEventFields) {
     const { props, life } = instance();
     if (fields.loading) life.formResult = false;
+    life.url = fields.url;
     const event = synthetic(navigationEvent(fields));
     props.onLoadStart?.(event);
     props.onNavigationStateChange?.(event.nativeEvent);
   },
   /** onPageFinished of a load that did not fail. */
   loadFinish(fields: NativeEventFields) {
-    const { props, setViewState } = instance();
+    const { props, setViewState, life } = instance();
+    life.url = fields.url;
     const event = synthetic(navigationEvent({ loading: false, ...fields }));
     props.onLoad?.(event);
     props.onLoadEnd?.(event);
@@ -179,7 +192,21 @@ export const WebView = forwardRef<object, Props>(function FakeWebView(props, ref
   const [viewState, setViewState] = useState<'IDLE' | 'LOADING' | 'ERROR'>(
     props.startInLoadingState ? 'LOADING' : 'IDLE',
   );
-  const [life] = useState<Life>(() => ({ gone: false, formResult: false, unmounted: false, counted: false }));
+  const [life] = useState<Life>(() => ({
+    gone: false,
+    url: null,
+    source: null,
+    formResult: false,
+    unmounted: false,
+    counted: false,
+  }));
+  const source = props.source === undefined ? null : JSON.stringify(props.source);
+  useEffect(() => {
+    if (source === life.source) return;
+    life.source = source;
+    const uri = (props.source as { uri?: string } | undefined)?.uri;
+    if (uri !== undefined && !life.gone && uri !== life.url) sourceLoads.push(uri);
+  });
   useEffect(() => {
     if (!life.counted) mountCount += 1;
     life.counted = true;

@@ -17,12 +17,14 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 const PORTAL = 'https://example.com/';
 const { webViewEvents } = fake;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
   fake.resetFake();
   fakeAndroidDevice(PHONE_APPS);
   jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
   render(<MyApp />);
+  // The platform's answer: no link started the app, so the portal loads.
+  await flushInAct();
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
 });
 

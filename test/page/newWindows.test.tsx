@@ -72,13 +72,15 @@ async function openWindow(url: string, opener: Opener = 'top page'): Promise<voi
   await flushInAct();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
   fake.resetFake();
   // This app's own development-client scheme is on the device too: the app itself takes it.
   fakeAndroidDevice([...PHONE_APPS, OWN_SCHEME]);
   jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
   render(<MyApp />);
+  // The platform's answer: no link started the app, so the portal loads.
+  await flushInAct();
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
 });
 

@@ -5,18 +5,20 @@ import { fakeServices, flushPromises, PORTAL, settleHandOffs } from '../fakes/pa
 import { startedPage, type StartedPage } from '../support/pageHarness';
 
 describe('set-up and connecting', () => {
-  it('configures the web view and loads the portal, leaving the start flags; subscribes only on connect', () => {
+  it('configures the web view and, once no link started the app, loads the portal, leaving the start flags; subscribes only on connect', async () => {
     const fakes = fakeServices();
     const page = new _WebViewPageState(fakes.services);
     page.setUp();
-    expect(fakes.controller.ops).toEqual([
+    const configured = [
       'enableScripts',
       'addScriptChannel:FLUTTER_CHANNEL',
       'addDownloadReceiver',
       'addPageReports',
       'setNavigationCallbacks',
-      `loadRequest:${PORTAL}`,
-    ]);
+    ];
+    expect(fakes.controller.ops).toEqual(configured);
+    await flushPromises();
+    expect(fakes.controller.ops).toEqual([...configured, `loadRequest:${PORTAL}`]);
     expect(page._controller).toBe(fakes.controller);
     expect(page.getFlags()).toEqual({ isOffline: false, isLoading: true });
     expect(fakes.connectivity.held).toBe(0);

@@ -25,12 +25,14 @@ function dieTimes(times: number) {
   for (let i = 0; i < times; i += 1) act(() => webViewEvents.renderProcessGone());
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
   fake.resetFake();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
   render(<MyApp />);
+  // The platform's answer: no link started the app, so the portal loads.
+  await flushInAct();
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
 });
 

@@ -50,11 +50,13 @@ function exposedLayers(): string[] {
   return ['portal-webview', 'offline-screen', 'loading-cover'].filter((id) => screen.queryByTestId(id) !== null);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
   fake.resetFake();
   jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
   render(<MyApp />);
+  // The platform's answer: no link started the app, so the portal loads.
+  await flushInAct();
 });
 
 afterEach(() => {

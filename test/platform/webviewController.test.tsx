@@ -45,12 +45,12 @@ it('queues commands issued before the element is mounted and sends them in order
   ]);
 });
 
-it('hands the element one constant set of props built from the set-up', () => {
+it('hands the element one constant set of props built from the set-up, and the source asked for', () => {
   const { controller } = configuredController();
   expect(controller.props).toBe(controller.props);
   render(controller.element);
   const props = fake.latestProps();
-  expect(props.source).toBe(controller.props.source);
+  expect(props.source).toBe(controller.viewGeneration.get().source);
   expect(props.source).toEqual({ uri: PORTAL });
   expect(props.injectedJavaScriptBeforeContentLoaded).toContain('FLUTTER_CHANNEL');
   expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);

@@ -76,8 +76,19 @@ it('mounts the new element with the same props, loading the start URL', () => {
   act(() => controller.replaceView());
   expect(fake.mountCount).toBe(2);
   expect(fake.latestProps().source).toEqual({ uri: PORTAL });
-  expect(fake.latestProps().source).toBe(controller.props.source);
+  expect(fake.latestProps().source).toBe(controller.viewGeneration.get().source);
   expect(fake.latestProps().onRenderProcessGone).toBe(controller.props.onRenderProcessGone);
+});
+
+it('leaves a dead view’s source alone: a load asked for meanwhile is the new view’s first', () => {
+  const { controller } = mountedController();
+  act(() => webViewEvents.renderProcessGone());
+  act(() => controller.loadRequest(`${PORTAL}invoices/7`));
+  expect(fake.latestProps().source).toEqual({ uri: PORTAL });
+  expect(fake.sourceLoads).toEqual([PORTAL]);
+  act(() => controller.replaceView());
+  expect(fake.mountCount).toBe(2);
+  expect(fake.sourceLoads).toEqual([PORTAL, `${PORTAL}invoices/7`]);
 });
 
 describe('remote debugging of the pages', () => {

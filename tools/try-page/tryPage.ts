@@ -103,6 +103,8 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
       canOpen: async () => true,
       open: async (url) => say(handOffLine(url)),
     },
+    // Opened from the launcher, and by no link while it runs.
+    incomingLinks: { initialUrl: async () => null, subscribe: () => () => undefined },
     downloadFiles: new MemoryFiles(say),
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: [origin, ...(options.trusted ?? [])],

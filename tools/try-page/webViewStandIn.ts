@@ -6,7 +6,8 @@
 // library passes on without saying it is a frame's), injectJavaScript, and
 // new windows (RNCWebChromeClient.onCreateWindow hands the first URL the new
 // view loads alone to onOpenWindow, whichever frame opened it, and shows
-// nothing of it). Not modelled: history (canGoBack is always false) and page
+// nothing of it), the source and its later loads, and the app's name after
+// the user agent. Not modelled: history (canGoBack is always false) and page
 // titles; the load and error events only when asked for (RNCWebViewClient:
 // a start at commit, a finish, and for a failed main-frame load a finish,
 // then the error).
@@ -15,6 +16,7 @@ import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { NavigationVerdict } from '../../src/page/ports';
 import type { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import type { ViewSource } from '../../src/platform/webview/viewGeneration';
 
 const BRIDGE_BINDING = '__standInBridgePost';
 const OPEN_BINDING = '__standInWindowOpened';
@@ -265,7 +267,31 @@ export async function mountWebView(
     injectJavaScript: (script) => run(script, scriptRuns),
   });
 
-  await page.goto((props.source as { uri: string }).uri);
+  // The library's own user agent with the app's name after it (RNCWebViewManagerImpl.setApplicationNameForUserAgent).
+  const appName = props.applicationNameForUserAgent;
+  if (appName !== undefined) {
+    const own = (await page.evaluate('navigator.userAgent')) as string;
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: `${own} ${appName}` });
+  }
+  // The element's source, once the page has chosen it; each later one is a new load (RNCWebViewManagerImpl.loadSource).
+  const shown = controller.viewGeneration;
+  let loaded = await new Promise<ViewSource>((resolve) => {
+    const first = shown.get().source;
+    if (first !== null) return resolve(first);
+    const undo = shown.subscribe(() => {
+      const source = shown.get().source;
+      if (source === null) return;
+      undo();
+      resolve(source);
+    });
+  });
+  shown.subscribe(() => {
+    const source = shown.get().source;
+    if (source === null || source === loaded) return;
+    loaded = source;
+    page.goto(source.uri).catch((error: Error) => pageErrors.push(error));
+  });
+  await page.goto(loaded.uri);
   if (afterLoad) await injections.first(1);
   return { page, posts, scriptRuns, injections, navigationRequests, frameNavigationRequests, pageErrors, evaluate };
 }

@@ -7,10 +7,13 @@ import { renderProcessLogLine, ViewRecovery } from './viewRecovery';
  * Keeps a live web view under the page: a view whose render process died is
  * never used again; a new one loads the portal, or after the bound the
  * offline screen shows, and the next reload asked for from outside (Retry,
- * the network's return) puts a fresh view in place of the dead one.
+ * the network's return) puts a fresh view in place of the dead one. A link
+ * from outside that comes while offline waits for that reload, which loads
+ * it instead.
  */
 export class ViewKeeper {
   private readonly _recovery = new ViewRecovery();
+  private _waiting: string | null = null;
 
   constructor(
     private readonly _page: PageConnection,
@@ -33,12 +36,27 @@ export class ViewKeeper {
   }
 
   /**
+   * A new load of the web view (its source) in place of the page shown; while
+   * offline it waits for the next reload, and the latest such link wins.
+   */
+  show(url: string): void {
+    if (this._flags.getFlags().isOffline) this._waiting = url;
+    else this._page.controller.loadRequest(url);
+  }
+
+  /**
    * Reloads the current page, or puts a fresh web view in place of a dead
-   * one. An entry the web view cannot show (a `tel:` link loaded because its
-   * verdict came late) is never reloaded: the page goes back from it instead.
+   * one; a link that waited while offline is loaded instead of the page. An
+   * entry the web view cannot show (a `tel:` link loaded because its verdict
+   * came late) is never reloaded: the page goes back from it instead.
    */
   reload(): void {
+    const waiting = this._waiting;
+    this._waiting = null;
+    // Before a replacement too: the new view loads it.
+    if (waiting !== null) this._page.controller.loadRequest(waiting);
     if (!this._recovery.isViewDead) {
+      if (waiting !== null) return;
       const shown = this._page.controller.currentUrl();
       if (shown === undefined || isShownInPlace(shown)) this._page.controller.reload();
       else this.leave(shown);

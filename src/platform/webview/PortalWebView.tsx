@@ -37,7 +37,11 @@ export const PortalWebView = memo(function PortalWebView({ view }: { view: WebVi
   return <CurrentWebView WebView={WebView} generation={view.viewGeneration} attach={view.attach} props={view.props} />;
 });
 
-/** A new element (a new key) for each generation: a new native web view. */
+/**
+ * A new element (a new key) for each generation: a new native web view; a
+ * new source, a new load of it. None before the first source: the page
+ * decides what loads first, and nothing else may start loading meanwhile.
+ */
 function CurrentWebView({
   WebView,
   generation,
@@ -49,8 +53,9 @@ function CurrentWebView({
   attach: Ref<WebViewHandle>;
   props: AndroidWebViewProps;
 }) {
-  const key = useSyncExternalStore(generation.subscribe, generation.get);
-  return <WebView key={key} ref={attach} {...props} style={styles.fill} testID="portal-webview" />;
+  const { key, source } = useSyncExternalStore(generation.subscribe, generation.get);
+  if (source === null) return <View style={styles.fill} testID="portal-webview" />;
+  return <WebView key={key} ref={attach} {...props} source={source} style={styles.fill} testID="portal-webview" />;
 }
 
 /** The controller, with the element that shows its view. */

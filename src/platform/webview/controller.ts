@@ -25,7 +25,7 @@ import {
 } from './pageScripts';
 import type { WebViewParts } from './PortalWebView';
 import { WEB_VIEW_SETTINGS } from './settings';
-import { ViewGeneration } from './viewGeneration';
+import { ViewGeneration, type ViewSource } from './viewGeneration';
 
 /**
  * The page's web view controller over react-native-webview. Set-up operations
@@ -40,12 +40,15 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
   private _onDownload: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
   private _onReport: ((report: PageReport, senderOrigin: string) => void) | null = null;
   private _callbacks: NavigationCallbacks | null = null;
-  private _source: { readonly uri: string } | null = null;
+  /** From the render process's death until a new element replaces the dead one. */
+  private _deadViewShown = false;
+  /** A load asked for meanwhile: the view that replaces the dead one loads it. */
+  private _sourceForNextView: ViewSource | null = null;
   private _props: WebViewProps | null = null;
   private _canGoBack = false;
   private _url: string | undefined;
   private _load = NO_LOAD;
-  /** The current element's key; PortalWebView subscribes to it. */
+  /** The current element's key and source; PortalWebView subscribes to them. */
   readonly viewGeneration = new ViewGeneration();
   /** The element's ref callback. */
   readonly attach = this._commands.attach;
@@ -71,8 +74,17 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
   }
 
   loadRequest(url: string): void {
-    // One constant object: the library reloads a source that is sent again.
-    this._source = Object.freeze({ uri: url });
+    // The renderer passes a prop on only when its value differs from the last
+    // one (ReactNativeAttributePayload's deepDiffer): the URL loaded last,
+    // asked for again once the page has gone elsewhere, would load nothing.
+    // The library reads a source's method for a POST alone
+    // (RNCWebViewManagerImpl.loadSource), so a GET named tells the two apart.
+    const last = this._sourceForNextView ?? this.viewGeneration.get().source;
+    const source: ViewSource =
+      last?.uri === url && last.method === undefined ? { uri: url, method: 'GET' } : { uri: url };
+    // A dead native view must not be used again: its source stays as it is.
+    if (this._deadViewShown) this._sourceForNextView = source;
+    else this.viewGeneration.load(source);
   }
 
   reload(): void {
@@ -110,7 +122,9 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
     this._forgetView();
     // A new key: React unmounts the old element and mounts one with the same
     // props, whose native view loads the source afresh.
-    this.viewGeneration.next();
+    this.viewGeneration.next(this._sourceForNextView ?? undefined);
+    this._sourceForNextView = null;
+    this._deadViewShown = false;
   }
 
   /** The element's props; the same object on every call. */
@@ -123,6 +137,7 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
     // Reported once per view: the page counts each death as one.
     if (!this._commands.viewAlive) return;
     this._forgetView();
+    this._deadViewShown = true;
     this._callbacks?.onRenderProcessGone?.(didCrash);
   }
 
@@ -168,7 +183,6 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
       ...WEB_VIEW_SETTINGS,
       // Remote debugging of the pages from a desktop browser, in development bundles only.
       webviewDebuggingEnabled: __DEV__,
-      source: this._source ?? undefined,
       javaScriptEnabled: this._scriptsEnabled,
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,

@@ -66,7 +66,11 @@ export function reactNativeModules(calls: NativeCalls, { now, queueMicrotask }: 
       'getRecommendedTimeoutMillis',
       'isGrayscaleEnabled',
     ]),
-    IntentAndroid: silent(['getInitialURL', 'canOpenURL', 'openURL', 'openSettings', 'sendIntent']),
+    IntentAndroid: {
+      ...silent(['canOpenURL', 'openURL', 'openSettings', 'sendIntent']),
+      // Started from the launcher: its intent has no data (IntentModule.getInitialURL).
+      getInitialURL: () => Promise.resolve(null),
+    },
     ImageLoader: silent(['abortRequest', 'getSize', 'getSizeWithHeaders', 'prefetchImage', 'queryCache']),
     NativeAnimatedModule: silent([
       'startOperationBatch',
