@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { ownSchemes } from './appSchemes';
 import { readSettings } from './settings';
+import { userAgentToken } from './userAgent';
 
 // Expo inlines EXPO_PUBLIC_* variables into the bundle at build time; each must
 // be written out as `process.env.NAME` for the inlining to find it.
@@ -20,3 +21,6 @@ export const settings = readSettings({
  * the two cannot drift apart, and no identity setting enters the bundle.
  */
 export const appOwnSchemes = ownSchemes(Constants.expoConfig?.slug);
+
+/** `<slug>/<version>` after the web view's user agent, from the same embedded config. */
+export const appUserAgentToken = userAgentToken(Constants.expoConfig?.slug, Constants.expoConfig?.version);

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appOwnSchemes, settings } from './config';
+import { appOwnSchemes, appUserAgentToken, settings } from './config';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
 import { onAppBackground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
@@ -36,7 +36,7 @@ const pageParts: PageParts = {
     reportUncaught,
     log: (line) => console.log(line),
   },
-  createController: createWebViewController,
+  createController: () => createWebViewController(appUserAgentToken),
   onBackKey,
 };
 

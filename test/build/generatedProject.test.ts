@@ -18,6 +18,7 @@ import {
   schemesNeeded,
 } from '../../scripts/check-manifest';
 import { appSlug, ownSchemes } from '../../src/appSchemes';
+import { userAgentToken } from '../../src/userAgent';
 import { readPng } from '../../tools/screenshots/png';
 import { rgbaAt, solidPng } from '../support/png';
 import { type GroovyLine, groovyClosure, groovyLines, linesIn } from './groovy';
@@ -301,9 +302,10 @@ describe('the generated Android project', () => {
     const slug = appSlug(HOSTILE.APP_ANDROID_PACKAGE);
     expect(registeredSchemes(manifest)).toEqual([`exp+${slug}`]);
     expect(checkSchemes(manifest, schemesNeeded(false, HOSTILE.APP_ANDROID_PACKAGE))).toEqual([]);
-    expect(ownSchemes((await embeddedConfig(folder, HOSTILE)).slug)).toEqual(
-      expect.arrayContaining(registeredSchemes(manifest)),
-    );
+    const embedded = await embeddedConfig(folder, HOSTILE);
+    expect(ownSchemes(embedded.slug)).toEqual(expect.arrayContaining(registeredSchemes(manifest)));
+    // The same config gives the token after the web view's user agent.
+    expect(userAgentToken(embedded.slug, embedded.version)).toBe(`${slug}/${HOSTILE.APP_VERSION}`);
   });
 
   it.each<[string, string[], string | null]>([

@@ -50,12 +50,15 @@ export function buildEnv(env: Readonly<Record<string, string>>): NodeJS.ProcessE
 export async function embeddedConfig(
   folder: string,
   env: Readonly<Record<string, string>>,
-): Promise<{ slug?: string }> {
+): Promise<{ slug?: string; version?: string }> {
   const destination = tempFolder('embedded-config-');
   // Where its Gradle script finds it.
   const script = path.join(path.dirname(require.resolve('expo-constants/package.json')), 'scripts/getAppConfig.js');
   await run(process.execPath, [script, folder, destination], { cwd: folder, env: buildEnv(env) });
-  return JSON.parse(fs.readFileSync(path.join(destination, 'app.config'), 'utf8')) as { slug?: string };
+  return JSON.parse(fs.readFileSync(path.join(destination, 'app.config'), 'utf8')) as {
+    slug?: string;
+    version?: string;
+  };
 }
 
 /**

@@ -91,6 +91,21 @@ describe('the web view settings', () => {
   });
 });
 
+describe('the user agent', () => {
+  it.each<[string, string | undefined, Record<string, unknown>]>([
+    [
+      'the app’s token follows the web view’s own',
+      'org-acme-portal/1.4.0',
+      { applicationNameForUserAgent: 'org-acme-portal/1.4.0' },
+    ],
+    ['without one, the web view’s own alone', undefined, {}],
+  ])('%s', (_name, token, expected) => {
+    const props = createWebViewController(token).props;
+    expect(props).not.toHaveProperty('userAgent');
+    expect(Object.fromEntries(Object.entries(props).filter(([name]) => /userAgent/i.test(name)))).toEqual(expected);
+  });
+});
+
 describe('what is injected into the top page', () => {
   it.each<[string, (controller: ReturnType<typeof createWebViewController>) => void, boolean, boolean]>([
     ['scripts not enabled: no script runs in the page', () => undefined, false, false],

@@ -69,8 +69,9 @@ class ShownWebViewController extends ReactNativeWebViewController {
   }
 }
 
-export function createWebViewController(): ShownWebViewController {
-  return new ShownWebViewController();
+/** `applicationName` goes after the web view's own user agent. */
+export function createWebViewController(applicationName?: string): ShownWebViewController {
+  return new ShownWebViewController(applicationName);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

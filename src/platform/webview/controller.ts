@@ -53,6 +53,9 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
   /** The element's ref callback. */
   readonly attach = this._commands.attach;
 
+  /** `applicationName`, when given, follows the web view's own user agent. */
+  constructor(private readonly _applicationName?: string) {}
+
   enableScripts(): void {
     this._scriptsEnabled = true;
   }
@@ -183,6 +186,9 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
       ...WEB_VIEW_SETTINGS,
       // Remote debugging of the pages from a desktop browser, in development bundles only.
       webviewDebuggingEnabled: __DEV__,
+      // On Android the library puts it after the web view's default user agent
+      // (RNCWebViewManagerImpl.setApplicationNameForUserAgent), which stays as it is.
+      ...(this._applicationName === undefined ? {} : { applicationNameForUserAgent: this._applicationName }),
       javaScriptEnabled: this._scriptsEnabled,
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,
