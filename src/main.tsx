@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -45,7 +44,6 @@ export function MyApp() {
   return (
     <StrictMode>
       <SafeAreaProvider>
-        <StatusBar style="dark" />
         <WebViewPage {...pageParts} />
       </SafeAreaProvider>
     </StrictMode>

@@ -5,7 +5,7 @@ import { MyApp } from '../src/main';
 import { platformServices } from '../src/platform';
 import { bringUpServices } from '../src/startup';
 // React Native's parts compiled as this file loads, not in the first render's test.
-import './support/render';
+import { flushInAct } from './support/render';
 
 jest.mock('react-native-webview', () => require('./fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -48,7 +48,7 @@ it('brings the services up in order, each on its own', () => {
   ]);
 });
 
-it('starts and shows the portal page when the geolocation service fails to come up', () => {
+it('starts and shows the portal page when the geolocation service fails to come up', async () => {
   withoutExpoModules('ExpoLocation');
   // Jest's React Native has no IntentAndroid native module; an app build does.
   const getEnforcing = TurboModuleRegistry.getEnforcing;
@@ -60,6 +60,8 @@ it('starts and shows the portal page when the geolocation service fails to come 
   expect(log).toHaveBeenCalledTimes(1);
   expect(log.mock.calls[0]![0]).toMatch(/geolocation.*ExpoLocation.*may not work as expected/);
   render(<MyApp />);
+  // The platform's answer: no link started the app, so the portal loads.
+  await flushInAct();
   // Under the cover, so hidden from accessibility services for now.
   expect(screen.getByTestId('portal-webview', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('loading-cover')).toBeTruthy();

@@ -39,3 +39,12 @@ export function isTrusted(url: string | undefined, trustedOrigins: readonly stri
   const origin = originOf(url);
   return origin !== null && trustedOrigins.includes(origin);
 }
+
+/**
+ * Whether a message comes from the page shown itself: its sender named by an
+ * exact origin, the page's own. Old web views name every frame by the top
+ * page's URL, and such a sender is never taken.
+ */
+export function isShownPageSender(senderOrigin: string, shownUrl: string | undefined): boolean {
+  return isExactOrigin(senderOrigin) && originOf(shownUrl) === senderOrigin;
+}

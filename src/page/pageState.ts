@@ -6,6 +6,7 @@ import { decideNavigation, decideWindow, type NavigationRules } from './navigati
 import { FollowUps } from './navigation/followUps';
 import { IncomingLinkLoader } from './navigation/incomingLinks';
 import { PageReports } from './navigation/pageReports';
+import { isShownPageSender } from './origins';
 import { createFlagStore, type FlagChange, type PageFlags } from './pageFlags';
 import type {
   ChannelMessage,
@@ -18,7 +19,8 @@ import type {
 import { isNoConnection } from './recovery/connectivityReport';
 import { ReconnectReload } from './recovery/reconnect';
 import { ViewKeeper } from './recovery/viewKeeper';
-import type { DownloadMessage, PageReport } from './wire';
+import { ThemeColorStore } from './themeColor';
+import { THEME_COLOR, type DownloadMessage, type PageReport } from './wire';
 
 export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
 
@@ -42,6 +44,7 @@ export class _WebViewPageState {
   _connectivitySubscription: Unsubscribe | null = null;
 
   private readonly _flags = createFlagStore({ isOffline: false, isLoading: true });
+  private readonly _theme = new ThemeColorStore();
   private readonly _page: PageConnection;
   private readonly _rules: NavigationRules;
   private readonly _reports = new PageReports();
@@ -77,6 +80,11 @@ export class _WebViewPageState {
 
   subscribe = (listener: () => void): Unsubscribe => this._flags.subscribe(listener);
 
+  /** The page shown's theme colour (`#rrggbb`), or null for none; the same value until the page reports another. */
+  getThemeColor = (): string | null => this._theme.get();
+
+  subscribeThemeColor = (listener: () => void): Unsubscribe => this._theme.subscribe(listener);
+
   /** The one way to change the flags: applies the change at once, then asks for a new composition if anything changed. */
   setState(change: FlagChange): void {
     this._flags.setState(change);
@@ -88,6 +96,7 @@ export class _WebViewPageState {
     controller.addScriptChannel(CHANNEL_NAME, (message) => this._page.detach(this._onChannelMessage(message)));
     controller.addDownloadReceiver((message, senderOrigin) => this._onDownloadMessage(message, senderOrigin));
     controller.addPageReports((report, senderOrigin) => this._onPageReport(report, senderOrigin));
+    controller.addThemeReports((color, senderOrigin) => this._onThemeReport(color, senderOrigin));
     controller.setNavigationCallbacks({
       onNavigationRequest: (url) => this._onNavigation(url),
       onPageStarted: (url) => this._onPageStart(url),
@@ -140,6 +149,8 @@ export class _WebViewPageState {
     // The page that was sending a file is gone, and what it reported no longer stands.
     this._downloads.abortAll('a new page started');
     this._reports.clear();
+    // Until the new document reports its own; the cover is up meanwhile.
+    this._theme.set(null);
     this.setState((f) => {
       f.isLoading = true;
     });
@@ -189,6 +200,12 @@ export class _WebViewPageState {
 
   _onPageReport(report: PageReport, senderOrigin: string): void {
     this._reports.receive(report, senderOrigin, this._controller.currentUrl());
+  }
+
+  /** Taken from the page shown alone, as its taps are: a frame's colour would stand in for the portal's. */
+  _onThemeReport(color: string, senderOrigin: string): void {
+    if (!isShownPageSender(senderOrigin, this._controller.currentUrl()) || !THEME_COLOR.test(color)) return;
+    this._theme.set(color === '' ? null : color);
   }
 
   _openExternal(url: string): Promise<void> {

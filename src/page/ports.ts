@@ -52,6 +52,8 @@ export interface WebViewController {
   addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void): void;
   /** Has the top page report the person's taps and the windows it opens itself, and passes the reports on. */
   addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void;
+  /** Has the top page report its theme colour (THEME_COLOR's form, '' for none) on load and on each change. */
+  addThemeReports(onColor: (color: string, senderOrigin: string) => void): void;
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
   /** A new load of the web view (its source): not put to the navigation policy, and the page shown stays in the history. */
   loadRequest(url: string): void;

@@ -19,6 +19,7 @@ export const KIND = {
   downloadFailed: 'download-failed',
   tap: 'tap',
   window: 'window',
+  theme: 'theme',
 } as const;
 
 /** Base64 text of one download chunk, at most (512 KiB). */
@@ -40,6 +41,9 @@ export const FILE_URL = /^(blob|data):/i;
 export const MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
 /** The longest URL a report of the top page carries; a longer one is never handed off or loaded in place anyway. */
 export const MAX_REPORT_URL_LENGTH = 32 * 1024;
+
+/** A theme colour as the top page reports it: opaque, `#rrggbb` in lower case; '' for none. */
+export const THEME_COLOR = /^(#[0-9a-f]{6})?$/;
 
 /** A text the page posted through the portal channel. */
 export interface ChannelEnvelope {
@@ -98,7 +102,15 @@ export interface WindowReport {
 }
 
 export type PageReport = TapReport | WindowReport;
-export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport;
+
+/** The top page's theme colour (its `<meta name="theme-color">`), on load and on each change. */
+export interface ThemeReport {
+  readonly kind: typeof KIND.theme;
+  /** THEME_COLOR's form: '#rrggbb', or '' when the page has none the app can draw. */
+  readonly color: string;
+}
+
+export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport | ThemeReport;
 
 type Fields = Record<string, unknown>;
 
@@ -149,6 +161,10 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
     case KIND.tap:
     case KIND.window:
       return isText(fields.url, MAX_REPORT_URL_LENGTH) ? { kind: fields.kind, url: fields.url } : null;
+    case KIND.theme:
+      return isText(fields.color, 7) && THEME_COLOR.test(fields.color)
+        ? { kind: KIND.theme, color: fields.color }
+        : null;
     default:
       return downloadOf(fields);
   }

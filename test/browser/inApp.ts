@@ -33,6 +33,8 @@ export interface Device {
   readonly build?: 'development' | 'release';
   /** An old web view, without the message listener, names every message by the top page's URL; current by default. */
   readonly webView?: 'current' | 'old';
+  /** The app's token after the user agent, as main.tsx gives the controller; none by default. */
+  readonly userAgentToken?: string;
 }
 
 export interface AppPage {
@@ -66,7 +68,7 @@ export async function openInApp(
 ): Promise<AppPage> {
   const asked = new Arrivals<'permission' | 'fix'>();
   const logged = new Arrivals<string>();
-  const controller = new ReactNativeWebViewController();
+  const controller = new ReactNativeWebViewController(device.userAgentToken);
   const { services, connectivity, downloadFiles } = fakeServices({
     startUrl: portal.url(pathname),
     trustedOrigins: device.trusted === false ? ['https://portal.example.com'] : [portal.origin],

@@ -11,7 +11,7 @@ import { ReactNativeWebViewController } from '../../src/platform/webview/control
 import { fakeServices } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
 import { portalSession } from './portalSession';
-import { asLibraryEvaluatesIt, mountWebView } from './webViewStandIn';
+import { asLibraryEvaluatesIt, mountWebView, type StandInWebView } from './webViewStandIn';
 
 interface Channel {
   postMessage(message: unknown): void;
@@ -19,6 +19,17 @@ interface Channel {
 
 /** The channel envelopes that carry these texts over the bridge. */
 const channelMessages = (texts: string[]) => texts.map((text) => ({ kind: 'channel', text }));
+
+/**
+ * The first `count` channel envelopes the page posted, in order; the app's
+ * other top-page scripts (the theme colour's) post on the same bridge.
+ */
+async function channelPosts(posts: StandInWebView['posts'], count: number) {
+  for (let seen = 1; ; seen += 1) {
+    const channel = (await posts.first(seen)).map(parseBridgeMessage).filter((message) => message?.kind === 'channel');
+    if (channel.length >= count) return channel.slice(0, count);
+  }
+}
 
 /** What the home page's receiveLocationFromFlutter has been called with. */
 const RECEIVED = 'received';
@@ -51,7 +62,7 @@ describeInChromium('location bridge in a portal page', (launch) => {
   it("answers the page's own first script, which finds the channel already there", async () => {
     const { webView, services } = await openPortalPage('/');
     expect(webView.pageErrors).toEqual([]);
-    expect((await webView.posts.first(1)).map(parseBridgeMessage)).toEqual(channelMessages(['getLocation']));
+    expect(await channelPosts(webView.posts, 1)).toEqual(channelMessages(['getLocation']));
     const [answer] = await webView.scriptRuns.first(1);
     expect(answer).toEqual({ script: answerScript(12.5, -0.25), error: null });
     expect(await webView.page.evaluate(RECEIVED)).toEqual([[12.5, -0.25]]);
@@ -63,7 +74,7 @@ describeInChromium('location bridge in a portal page', (launch) => {
 
   it('keeps one channel when the library injects it again, and passes each text on unchanged', async () => {
     const { webView, props } = await openPortalPage('/');
-    await webView.posts.first(1);
+    await channelPosts(webView.posts, 1);
     const channel = (await webView.page.evaluateHandle('FLUTTER_CHANNEL')) as JSHandle<Channel>;
     // The library runs injectedJavaScript after every finished page.
     expect(await webView.evaluate(asLibraryEvaluatesIt(props.injectedJavaScript!))).toMatchObject({ error: null });
@@ -72,7 +83,7 @@ describeInChromium('location bridge in a portal page', (launch) => {
 
     const texts = [' getLocation', 'GETLOCATION', '', 'line\nbreak', 'ü € 😀', 42];
     await channel.evaluate((current, sent) => sent.forEach((text) => current.postMessage(text)), texts);
-    expect((await webView.posts.first(1 + texts.length)).map(parseBridgeMessage)).toEqual(
+    expect(await channelPosts(webView.posts, 1 + texts.length)).toEqual(
       channelMessages(['getLocation', ...texts.map(String)]),
     );
     expect(webView.pageErrors).toEqual([]);

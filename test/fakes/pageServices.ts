@@ -24,6 +24,7 @@ export type ControllerOp =
   | 'addDownloadReceiver'
   | `readFile:${string}`
   | 'addPageReports'
+  | 'addThemeReports'
   | 'replaceView';
 
 export class FakeController implements WebViewController {
@@ -33,6 +34,7 @@ export class FakeController implements WebViewController {
   channel: ((message: ChannelMessage) => void) | null = null;
   download: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
   report: ((report: PageReport, senderOrigin: string) => void) | null = null;
+  theme: ((color: string, senderOrigin: string) => void) | null = null;
   history = false;
   canGoBackResult: () => Promise<boolean> = () => Promise.resolve(this.history);
   url: string | undefined;
@@ -73,6 +75,10 @@ export class FakeController implements WebViewController {
   addPageReports(onReport: (report: PageReport, senderOrigin: string) => void) {
     this.ops.push('addPageReports');
     this.report = onReport;
+  }
+  addThemeReports(onColor: (color: string, senderOrigin: string) => void) {
+    this.ops.push('addThemeReports');
+    this.theme = onColor;
   }
   readFile(url: string) {
     this.ops.push(`readFile:${url}`);

@@ -14,6 +14,7 @@ describe('set-up and connecting', () => {
       'addScriptChannel:FLUTTER_CHANNEL',
       'addDownloadReceiver',
       'addPageReports',
+      'addThemeReports',
       'setNavigationCallbacks',
     ];
     expect(fakes.controller.ops).toEqual(configured);

@@ -86,3 +86,27 @@ describe('download envelopes', () => {
     expect(parseBridgeMessage(onWire(fields))).toBeNull();
   });
 });
+
+describe('theme envelopes', () => {
+  it.each<[string, string]>([
+    ['a colour', '#1a73e8'],
+    ['none', ''],
+  ])('read: %s', (_name, color) => {
+    expect(parseBridgeMessage(onWire({ kind: 'theme', color }))).toStrictEqual({ kind: 'theme', color });
+  });
+
+  // The app draws it: nothing but an opaque colour in one form reaches the screen.
+  it.each<[string, unknown]>([
+    ['a named colour, which the page script resolves first', 'red'],
+    ['upper-case hex', '#1A73E8'],
+    ['short hex', '#fff'],
+    ['hex with transparency', '#1a73e880'],
+    ['a function', 'rgb(26, 115, 232)'],
+    ['a colour with more after it', '#1a73e8; background: url(x)'],
+    ['a long text', `#${'a'.repeat(10_000)}`],
+    ['no text', 0x1a73e8],
+    ['nothing', undefined],
+  ])('ignored: %s', (_name, color) => {
+    expect(parseBridgeMessage(onWire({ kind: 'theme', color }))).toBeNull();
+  });
+});

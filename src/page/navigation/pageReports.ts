@@ -1,4 +1,4 @@
-import { isExactOrigin, MAX_PARSED_URL_LENGTH, originOf } from '../origins';
+import { isShownPageSender, MAX_PARSED_URL_LENGTH } from '../origins';
 import { KIND, type PageReport } from '../wire';
 
 // What the top page reported of itself: the person's taps, and the windows
@@ -40,7 +40,7 @@ export class PageReports {
    * exact origin: old web views name every frame by the top page's URL.
    */
   receive(report: PageReport, senderOrigin: string, shownUrl: string | undefined): void {
-    if (!isExactOrigin(senderOrigin) || originOf(shownUrl) !== senderOrigin) return;
+    if (!isShownPageSender(senderOrigin, shownUrl)) return;
     if (report.kind === KIND.tap) this.tapped(report.url);
     else this.openedWindow(report.url);
   }

@@ -1,9 +1,11 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { _WebViewPageState } from '../pageState';
 import type { Unsubscribe } from '../ports';
+import { statusBarIconsOn } from '../themeColor';
 import { LoadingCover } from './LoadingCover';
 import { OFFLINE_ANNOUNCEMENT, OfflineScreen } from './OfflineScreen';
 
@@ -22,6 +24,11 @@ export interface PageScreenProps {
 /** The page's screen, a function of its two flags. */
 export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
   const { isOffline, isLoading } = useSyncExternalStore(page.subscribe, page.getFlags);
+  const themeColor = useSyncExternalStore(page.subscribeThemeColor, page.getThemeColor);
+  const insets = useSafeAreaInsets();
+  // The page's colour behind the status bar while the page is on top; the
+  // cover and the offline screen, which reach over the strip, keep their own.
+  const pageColor = isOffline || isLoading ? null : themeColor;
 
   useEffect(() => onBackKey(page.onBackKey), [page, onBackKey]);
 
@@ -35,6 +42,7 @@ export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
 
   return (
     <View style={styles.fill}>
+      <StatusBar style={pageColor === null ? 'dark' : statusBarIconsOn(pageColor)} />
       {/* Always mounted and laid out at its full size, so that the page keeps
           its layout and history; while offline it sits behind the opaque
           offline screen and takes no touch. */}
@@ -45,6 +53,14 @@ export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
       >
         {webView}
       </SafeAreaView>
+      {pageColor !== null && (
+        <View
+          testID="status-bar-strip"
+          pointerEvents="none"
+          importantForAccessibility="no"
+          style={[styles.strip, { height: insets.top, backgroundColor: pageColor }]}
+        />
+      )}
       {isOffline && (
         <View style={StyleSheet.absoluteFill} importantForAccessibility={exposed(!isLoading)}>
           <OfflineScreen onRetry={page.onRetryPress} />
@@ -57,4 +73,5 @@ export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -5,6 +5,7 @@ export interface BridgeReceivers {
   readonly channel: ((message: ChannelMessage) => void) | null;
   readonly download: ((message: DownloadMessage, senderOrigin: string) => void) | null;
   readonly report: ((report: PageReport, senderOrigin: string) => void) | null;
+  readonly theme: ((color: string, senderOrigin: string) => void) | null;
 }
 
 /** Only the app's own envelopes reach the page: the bridge is open to every frame of every site. */
@@ -17,6 +18,8 @@ export function deliverBridgeMessage(data: unknown, senderOrigin: string, receiv
     case KIND.tap:
     case KIND.window:
       return receivers.report?.(message, senderOrigin);
+    case KIND.theme:
+      return receivers.theme?.(message.color, senderOrigin);
     default:
       return receivers.download?.(message, senderOrigin);
   }

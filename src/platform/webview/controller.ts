@@ -22,6 +22,7 @@ import {
   loadInPlaceScript,
   pageReporterScript,
   readUrlScript,
+  themeScript,
 } from './pageScripts';
 import type { WebViewParts } from './PortalWebView';
 import { WEB_VIEW_SETTINGS } from './settings';
@@ -39,6 +40,7 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
   private _channel: { name: string; onMessage: (message: ChannelMessage) => void } | null = null;
   private _onDownload: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
   private _onReport: ((report: PageReport, senderOrigin: string) => void) | null = null;
+  private _onTheme: ((color: string, senderOrigin: string) => void) | null = null;
   private _callbacks: NavigationCallbacks | null = null;
   /** From the render process's death until a new element replaces the dead one. */
   private _deadViewShown = false;
@@ -70,6 +72,10 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
 
   addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void {
     this._onReport = onReport;
+  }
+
+  addThemeReports(onColor: (color: string, senderOrigin: string) => void): void {
+    this._onTheme = onColor;
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
@@ -173,15 +179,17 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
     const channel = this._channel;
     const onDownload = this._onDownload;
     const onReport = this._onReport;
+    const onTheme = this._onTheme;
     // Into the top frame only (the library's default on Android), at page start and again after load.
     const scripts = [
       channel && channelScript(channel.name),
       onDownload && downloadCatcherScript(),
       onReport && pageReporterScript(),
+      onTheme && themeScript(),
       this._scriptsEnabled && fileInputsScript(),
     ].filter((text): text is string => typeof text === 'string');
     const script = scripts.length > 0 ? scripts.join('\n') : undefined;
-    const receivers = { channel: channel && channel.onMessage, download: onDownload, report: onReport };
+    const receivers = { channel: channel && channel.onMessage, download: onDownload, report: onReport, theme: onTheme };
     return {
       ...WEB_VIEW_SETTINGS,
       // Remote debugging of the pages from a desktop browser, in development bundles only.
@@ -193,7 +201,7 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,
       onMessage:
-        channel || onDownload || onReport
+        channel || onDownload || onReport || onTheme
           ? ({ nativeEvent }: WebViewMessageEvent) => deliverBridgeMessage(nativeEvent.data, nativeEvent.url, receivers)
           : undefined,
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => this._allows(request.url),

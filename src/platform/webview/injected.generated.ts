@@ -14,7 +14,8 @@ export const CHANNEL = `(function (argument) {
     downloadEnd: "download-end",
     downloadFailed: "download-failed",
     tap: "tap",
-    window: "window"
+    window: "window",
+    theme: "theme"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
@@ -69,7 +70,8 @@ export const DOWNLOAD_CATCHER = `(() => {
     downloadEnd: "download-end",
     downloadFailed: "download-failed",
     tap: "tap",
-    window: "window"
+    window: "window",
+    theme: "theme"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
@@ -318,7 +320,8 @@ export const REPORTER = `(() => {
     downloadEnd: "download-end",
     downloadFailed: "download-failed",
     tap: "tap",
-    window: "window"
+    window: "window",
+    theme: "theme"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
@@ -559,6 +562,119 @@ export const REPORTER = `(() => {
 })();
 `;
 
+/** Runs reportThemeColor() of src/inPage/theme.js. */
+export const THEME = `(() => {
+  // src/page/wire.ts
+  var ENVELOPE_TAG = "portalApp";
+  var ENVELOPE_VERSION = 1;
+  var KIND = {
+    channel: "channel",
+    downloadStart: "download-start",
+    downloadChunk: "download-chunk",
+    downloadEnd: "download-end",
+    downloadFailed: "download-failed",
+    tap: "tap",
+    window: "window",
+    theme: "theme"
+  };
+  var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
+  var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
+  var MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+  var MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
+  var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
+  var MAX_REPORT_URL_LENGTH = 32 * 1024;
+
+  // src/inPage/page.js
+  function globals() {
+    return (
+      /** @type {any} */
+      window
+    );
+  }
+  function bridge() {
+    return globals().ReactNativeWebView;
+  }
+
+  // src/inPage/theme.js
+  var THEME_GLOBAL = "__portalAppTheme";
+  var OPAQUE_HEX = /^#[0-9a-f]{6}$/;
+  var MAX_CONTENT_LENGTH = 256;
+  function post(color) {
+    const envelope = { [ENVELOPE_TAG]: ENVELOPE_VERSION, kind: KIND.theme, color };
+    bridge().postMessage(JSON.stringify(envelope));
+  }
+  var isThemeMeta = (element) => element instanceof HTMLMetaElement && element.name.trim().toLowerCase() === "theme-color";
+  function colourOf(canvas, text) {
+    if (text === "" || text.length > MAX_CONTENT_LENGTH) return null;
+    canvas.fillStyle = "#000000";
+    canvas.fillStyle = text;
+    const fromBlack = String(canvas.fillStyle);
+    canvas.fillStyle = "#ffffff";
+    canvas.fillStyle = text;
+    return String(canvas.fillStyle) === fromBlack ? fromBlack : null;
+  }
+  function reportThemeColor() {
+    if (window !== window.top) return;
+    const page = globals();
+    const running = page[THEME_GLOBAL];
+    if (running) {
+      running.report(true);
+      return;
+    }
+    const canvas = document.createElement("canvas").getContext("2d");
+    const watched = /* @__PURE__ */ new Map();
+    let sent = null;
+    function current() {
+      const metas = Array.prototype.filter.call(document.querySelectorAll("meta[name]"), isThemeMeta);
+      const media = new Set(metas.map((meta) => meta.media.trim()).filter((text) => text !== ""));
+      for (const meta of metas) {
+        if (meta.media.trim() !== "" && !window.matchMedia(meta.media).matches) continue;
+        const colour = canvas === null ? null : colourOf(canvas, meta.content.trim());
+        if (colour !== null) return { colour: OPAQUE_HEX.test(colour) ? colour : "", media };
+      }
+      return { colour: "", media };
+    }
+    function report(always) {
+      const { colour, media } = current();
+      for (const [text, list] of watched) {
+        if (media.has(text)) continue;
+        list.removeEventListener("change", onMediaChange);
+        watched.delete(text);
+      }
+      for (const text of media) {
+        if (watched.has(text)) continue;
+        const list = window.matchMedia(text);
+        list.addEventListener("change", onMediaChange);
+        watched.set(text, list);
+      }
+      if (!always && colour === sent) return;
+      sent = colour;
+      post(colour);
+    }
+    function onMediaChange() {
+      report(false);
+    }
+    const holdsMeta = (node) => node instanceof Element && (isThemeMeta(node) || node.querySelector("meta[name]") !== null);
+    Object.defineProperty(window, THEME_GLOBAL, { value: { report }, configurable: true });
+    new MutationObserver((records) => {
+      const touched = records.some(
+        (record) => record.type === "attributes" ? record.target instanceof HTMLMetaElement : Array.prototype.some.call(record.addedNodes, holdsMeta) || Array.prototype.some.call(record.removedNodes, holdsMeta)
+      );
+      if (touched) report(false);
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["name", "content", "media"]
+    });
+    report(false);
+  }
+
+  // src/inPage/THEME.entry.js
+  reportThemeColor();
+})();
+`;
+
 /** Runs keepFileInputsAlive() of src/inPage/fileInputs.js. */
 export const FILE_INPUTS = `(() => {
   // src/inPage/page.js
@@ -654,7 +770,8 @@ export const FILE_READER = `(function (argument) {
     downloadEnd: "download-end",
     downloadFailed: "download-failed",
     tap: "tap",
-    window: "window"
+    window: "window",
+    theme: "theme"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;

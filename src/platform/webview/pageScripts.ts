@@ -3,7 +3,15 @@
 // library asks of the texts it injects, and may be run twice in a page:
 // before content loads and again after the page has finished.
 import { FILE_URL, MAX_FILE_URL_LENGTH } from '../../page/wire';
-import { CHANNEL, DOWNLOAD_CATCHER, FILE_INPUTS, FILE_READER, REPORTER, WINDOW_LOADER } from './injected.generated';
+import {
+  CHANNEL,
+  DOWNLOAD_CATCHER,
+  FILE_INPUTS,
+  FILE_READER,
+  REPORTER,
+  THEME,
+  WINDOW_LOADER,
+} from './injected.generated';
 
 const IN_PLACE_PROTOCOLS: readonly string[] = ['http:', 'https:'];
 
@@ -36,6 +44,11 @@ export function downloadCatcherScript(): string {
 /** Reports the person's taps in the top page, and the windows and files the top page itself opens. */
 export function pageReporterScript(): string {
   return `${REPORTER}true;`;
+}
+
+/** Reports the top page's theme colour, on load and on each change. */
+export function themeScript(): string {
+  return `${THEME}true;`;
 }
 
 /** Keeps a file input with `capture` from opening a chooser the library never answers. */

@@ -1,0 +1,117 @@
+// @ts-check
+// The top page's theme colour, for the strip the app draws behind the status
+// bar: its first <meta name="theme-color"> whose media matches and whose
+// content is a colour (as HTML picks it), read by the browser's own colour
+// parser. Reported once the script runs, again after the page has loaded,
+// and whenever it changes: a meta added, removed or changed, or a media
+// query of one flipping (the phone's dark mode). Only an opaque colour is
+// sent, as #rrggbb; anything else as '' (none).
+import { ENVELOPE_TAG, ENVELOPE_VERSION, KIND } from '../page/wire';
+import { bridge, globals } from './page.js';
+
+const THEME_GLOBAL = '__portalAppTheme';
+const OPAQUE_HEX = /^#[0-9a-f]{6}$/;
+// No colour is written longer; a longer content is not parsed at all.
+const MAX_CONTENT_LENGTH = 256;
+
+/** @param {string} color */
+function post(color) {
+  /** @type {import('./page.js').Envelope<import('../page/wire').ThemeReport>} */
+  const envelope = { [ENVELOPE_TAG]: ENVELOPE_VERSION, kind: KIND.theme, color };
+  bridge().postMessage(JSON.stringify(envelope));
+}
+
+/** @param {Element} element */
+const isThemeMeta = (element) =>
+  element instanceof HTMLMetaElement && element.name.trim().toLowerCase() === 'theme-color';
+
+/**
+ * A canvas reads a colour as #rrggbb when it is opaque, and leaves its
+ * fillStyle as it was for a text that is no colour: set from two starting
+ * points, a colour reads the same from both.
+ * @param {CanvasRenderingContext2D} canvas @param {string} text
+ * @returns {string | null} The colour as read, or null for no colour.
+ */
+function colourOf(canvas, text) {
+  if (text === '' || text.length > MAX_CONTENT_LENGTH) return null;
+  canvas.fillStyle = '#000000';
+  canvas.fillStyle = text;
+  const fromBlack = String(canvas.fillStyle);
+  canvas.fillStyle = '#ffffff';
+  canvas.fillStyle = text;
+  return String(canvas.fillStyle) === fromBlack ? fromBlack : null;
+}
+
+export function reportThemeColor() {
+  if (window !== window.top) return;
+  const page = globals();
+  // The run after the load reports what the page shows then, whatever was sent before.
+  /** @type {{ report(always: boolean): void } | undefined} */
+  const running = page[THEME_GLOBAL];
+  if (running) {
+    running.report(true);
+    return;
+  }
+  const canvas = document.createElement('canvas').getContext('2d');
+  /** @type {Map<string, MediaQueryList>} */
+  const watched = new Map();
+  /** @type {string | null} */
+  let sent = null;
+
+  /** The colour to send, and the media texts of the theme metas, whose changes may change it. */
+  function current() {
+    /** @type {HTMLMetaElement[]} */
+    const metas = Array.prototype.filter.call(document.querySelectorAll('meta[name]'), isThemeMeta);
+    const media = new Set(metas.map((meta) => meta.media.trim()).filter((text) => text !== ''));
+    for (const meta of metas) {
+      if (meta.media.trim() !== '' && !window.matchMedia(meta.media).matches) continue;
+      const colour = canvas === null ? null : colourOf(canvas, meta.content.trim());
+      if (colour !== null) return { colour: OPAQUE_HEX.test(colour) ? colour : '', media };
+    }
+    return { colour: '', media };
+  }
+
+  /** @param {boolean} always */
+  function report(always) {
+    const { colour, media } = current();
+    for (const [text, list] of watched) {
+      if (media.has(text)) continue;
+      list.removeEventListener('change', onMediaChange);
+      watched.delete(text);
+    }
+    for (const text of media) {
+      if (watched.has(text)) continue;
+      const list = window.matchMedia(text);
+      list.addEventListener('change', onMediaChange);
+      watched.set(text, list);
+    }
+    if (!always && colour === sent) return;
+    sent = colour;
+    post(colour);
+  }
+
+  function onMediaChange() {
+    report(false);
+  }
+
+  /** @param {Node} node */
+  const holdsMeta = (node) =>
+    node instanceof Element && (isThemeMeta(node) || node.querySelector('meta[name]') !== null);
+
+  Object.defineProperty(window, THEME_GLOBAL, { value: { report }, configurable: true });
+  new MutationObserver((records) => {
+    const touched = records.some((record) =>
+      record.type === 'attributes'
+        ? record.target instanceof HTMLMetaElement
+        : Array.prototype.some.call(record.addedNodes, holdsMeta) ||
+          Array.prototype.some.call(record.removedNodes, holdsMeta),
+    );
+    if (touched) report(false);
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['name', 'content', 'media'],
+  });
+  report(false);
+}

@@ -1,0 +1,44 @@
+import type { Unsubscribe } from './ports';
+
+/** The status bar's icons: light on a dark strip, dark on a light one. */
+export type StatusBarIcons = 'light' | 'dark';
+
+/** WCAG's relative luminance of an sRGB channel (0–255). */
+function linear(channel: number): number {
+  const value = channel / 255;
+  return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+}
+
+/**
+ * The icons that contrast more with a `#rrggbb` strip: white icons when
+ * their contrast ratio with it is the higher, as WCAG measures it.
+ */
+export function statusBarIconsOn(color: string): StatusBarIcons {
+  const [r, g, b] = [1, 3, 5].map((at) => linear(parseInt(color.slice(at, at + 2), 16)));
+  const luminance = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  return 1.05 / (luminance + 0.05) > (luminance + 0.05) / 0.05 ? 'light' : 'dark';
+}
+
+/**
+ * The top page's theme colour as a small store with no React in it:
+ * `#rrggbb`, or null for none; listeners hear of a real change alone.
+ */
+export class ThemeColorStore {
+  private _color: string | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  get = (): string | null => this._color;
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  set(color: string | null): void {
+    if (color === this._color) return;
+    this._color = color;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
