@@ -7,7 +7,7 @@ const { randomBytes } = require('node:crypto');
 
 require('./support/typescript');
 const { memoryFolder } = require('./support/app');
-const { NODE, median, msSince, row } = require('./support/figures');
+const { NODE, collectGarbage, median, msSince, row } = require('./support/figures');
 
 const { DownloadReceiver } = require('../../src/page/downloads/receiver.ts');
 const { CHUNK_BYTES, MAX_DOWNLOAD_BYTES, parseBridgeMessage, envelopeText } = require('../../src/page/wire.ts');
@@ -42,6 +42,7 @@ function receiverMs(messages, size) {
     detach: () => undefined,
     controller,
   });
+  collectGarbage();
   const start = process.hrtime.bigint();
   for (const message of messages) receiver.receive(message, SENDER);
   const ms = msSince(start);
@@ -54,6 +55,7 @@ function receiverMs(messages, size) {
 /** The folder's own decode and append of the same chunks. */
 function floorMs(messages) {
   const file = memoryFolder().create('statement.pdf');
+  collectGarbage();
   const start = process.hrtime.bigint();
   for (const message of messages) if (message.kind === 'download-chunk') file.appendBase64(message.data);
   return msSince(start);

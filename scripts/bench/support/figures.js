@@ -6,6 +6,11 @@ function median(values) {
   return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
+/** Collects the garbage of what came before, where Node.js runs with --expose-gc (npm run bench does). */
+function collectGarbage() {
+  globalThis.gc?.();
+}
+
 /** Milliseconds since `start` (a process.hrtime.bigint()). */
 function msSince(start) {
   return Number(process.hrtime.bigint() - start) / 1e6;
@@ -26,4 +31,4 @@ function row(figure, value, floor, unit, source) {
   return { figure, value, floor, unit, source };
 }
 
-module.exports = { CHROMIUM, NODE, median, msSince, row, timeMs };
+module.exports = { CHROMIUM, NODE, collectGarbage, median, msSince, row, timeMs };

@@ -16,11 +16,20 @@ export const MAX_ACTIVE_DOWNLOADS = 3;
 const MAX_NAME_NUMBER = 99;
 const MAX_LOGGED_REASON_CHARS = 200;
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// Android's decoder, which the file library calls, skips any character
+// outside the alphabet: each one is checked, or a short file could be taken
+// as complete. One pass of the regular expression engine, with \w (ASCII
+// letters, digits and "_" without the u and i flags), which the engines match
+// by a table where [A-Za-z0-9] is a chain of comparisons: on random text some
+// five times faster in V8, one and a half in Hermes. A loop over the
+// characters in JavaScript would be faster in V8 but some ten times slower in
+// Hermes, which has no JIT. The "_" that \w lets through is searched for on
+// its own, at memory speed.
+const BASE64 = /^[\w+/]*={0,2}$/;
 
 /** Bytes that a base64 text encodes, or null when it is not base64. */
 export function decodedLength(data: string): number | null {
-  if (data.length % 4 !== 0 || !BASE64.test(data)) return null;
+  if (data.length % 4 !== 0 || !BASE64.test(data) || data.includes('_')) return null;
   const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
   return (data.length / 4) * 3 - padding;
 }

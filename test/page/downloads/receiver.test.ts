@@ -461,6 +461,17 @@ describe('decodedLength', () => {
     ['whitespace', 'eHh4 eHh4', null],
     ['a line break, as MIME base64 has', 'eHh4\neHh', null],
     ['URL-safe alphabet', '-_-_', null],
+    ['a "-" among the alphabet', 'eH-4', null],
+    ['a "_", which \\w would take', 'eH_4', null],
+    ['a "_" in the last group before the padding', 'eHh4e_==', null],
+    ['a "."', 'eH.4', null],
+    ['a NUL character', 'eH\u00004', null],
+    ['a letter outside ASCII', 'eHé4', null],
+    ['the Kelvin sign, which \\w takes under the u and i flags', 'eH\u212A4', null],
+    ['a long s, which \\w takes under the u and i flags', 'eH\u017F4', null],
+    ['a "=" before the end', 'eH=4', null],
+    ['a NUL character after the padding', 'eA=\u0000', null],
+    ['every character of the alphabet', 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', 48],
   ])('%s: %j -> %j', (_name, data, bytes) => {
     expect(decodedLength(data)).toBe(bytes);
   });
