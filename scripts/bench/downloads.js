@@ -2,15 +2,27 @@
 // click on its <a download> to the transfer's last message, against reading
 // the same blob whole (one FileReader read as a data: URL); for 25 MiB also
 // the worst gap of the page's own 16 ms timer and the page's heap peak, each
-// against the same during the whole read. The app's real injected scripts
-// and its real page state, controller and receiver (into an in-memory
-// folder) over the browser tests' stand-in of the web view, in desktop Chromium.
+// against the same during the whole read. The app's real injected scripts,
+// as its controller passes them and the library evaluates them, in desktop
+// Chromium, each run in a new web view (a renderer of its own, whose heap no
+// other run has grown).
+//
+// Behind the bridge, an app that acknowledges each chunk at once, in a task
+// of its own, as the app does once it has written it: a function of the
+// page, which keeps nothing of the text, as Android's postMessage copies it
+// out of the page's heap. The figure is the page's own work, whatever the
+// app and the bridge between them cost on a phone. For 25 MiB also the whole
+// way through the app's page state, controller and receiver (into an
+// in-memory folder) in Node.js, over the browser tests' stand-in of the web
+// view, whose bridge is Playwright's binding: that figure shows the
+// binding's cost as well, some milliseconds for each message of 512 KiB.
 require('./support/typescript');
 const { appPage, memoryFolder } = require('./support/app');
 const { inChromium } = require('./support/browser');
 const { CHROMIUM, median, row } = require('./support/figures');
 
-const { mountWebView } = require('../../test/browser/webViewStandIn.ts');
+const { CHUNK_BYTES, DOWNLOAD_ACK_FUNCTION, KIND } = require('../../src/page/wire.ts');
+const { asLibraryEvaluatesIt, mountWebView } = require('../../test/browser/webViewStandIn.ts');
 
 const MIB = 1024 * 1024;
 const SIZES = [
@@ -18,7 +30,33 @@ const SIZES = [
   { mib: 5, runs: 7 },
   { mib: 25, runs: 5 },
 ];
+const WARM_UP_BYTES = 256 * 1024;
+// Longer than any message but a chunk.
+const SHORT_MESSAGE = 4096;
 const SHARE_WAIT_MS = 60_000;
+
+// The app behind the bridge, in the page: each chunk acknowledged at once, in a task of its own.
+// It reads the short messages only: reading a chunk's text would copy it on the page's heap.
+const APP_IN_PAGE = `(function () {
+  var written = new MessageChannel();
+  written.port1.onmessage = function (event) { window.${DOWNLOAD_ACK_FUNCTION}(event.data); };
+  var id = null;
+  var chunks = 0;
+  window.ReactNativeWebView = {
+    postMessage: function (text) {
+      if (text.length > ${SHORT_MESSAGE}) {
+        chunks += 1;
+        written.port2.postMessage({ id: id, written: chunks, stop: false });
+        return;
+      }
+      var message = JSON.parse(text);
+      if (message.kind === '${KIND.downloadStart}') {
+        id = message.id;
+        chunks = 0;
+      }
+    },
+  };
+})();`;
 
 // The page's side of the figures. Its heap is read before and after each step, and at every bridge post.
 const PAGE = `<!doctype html>
@@ -58,35 +96,37 @@ window.bench = (function () {
   var post = window.ReactNativeWebView.postMessage;
   window.ReactNativeWebView.postMessage = function (text) {
     sample();
-    post(text);
-    if (ended && text.length < 4096 && /"kind":"download-(end|failed)"/.test(text)) {
+    post.call(this, text);
+    if (ended && text.length <= ${SHORT_MESSAGE} && /"kind":"download-(end|failed)"/.test(text)) {
       var done = ended;
       ended = null;
       done(text);
     }
   };
+  var blobs = {};
   return {
-    makeBlob: function (size) {
+    makeBlob: function (name, size) {
       var bytes = new Uint8Array(size);
       for (var offset = 0; offset < size; offset += 65536) crypto.getRandomValues(bytes.subarray(offset, offset + 65536));
-      window.blob = new Blob([bytes], { type: 'application/pdf' });
+      blobs[name] = new Blob([bytes], { type: 'application/pdf' });
     },
-    download: function () {
+    download: function (name) {
       return new Promise(function (resolve, reject) {
         begin();
         ended = function (text) {
           var took = finish();
+          took.chunks = JSON.parse(text).chunks;
           if (text.indexOf('download-failed') !== -1) reject(new Error(text));
           else resolve(took);
         };
         var link = document.createElement('a');
-        link.href = URL.createObjectURL(window.blob);
-        link.download = 'statement.pdf';
+        link.href = URL.createObjectURL(blobs[name]);
+        link.download = name + '.pdf';
         link.click();
         URL.revokeObjectURL(link.href);
       });
     },
-    wholeRead: function () {
+    wholeRead: function (name) {
       return new Promise(function (resolve, reject) {
         begin();
         var reader = new FileReader();
@@ -99,7 +139,7 @@ window.bench = (function () {
           resolve(took);
         };
         reader.onerror = function () { reject(reader.error); };
-        reader.readAsDataURL(window.blob);
+        reader.readAsDataURL(blobs[name]);
       });
     },
   };
@@ -107,6 +147,21 @@ window.bench = (function () {
 </script>
 </body>
 </html>`;
+
+/** A new web view showing the page, its app in the page; closes with its renderer. */
+async function pageWithAppInPage(browser, url) {
+  const { props } = appPage({ startUrl: url }).controller;
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(APP_IN_PAGE);
+  await page.addInitScript(
+    `if (window === window.top) {\n${asLibraryEvaluatesIt(props.injectedJavaScriptBeforeContentLoaded)}\n}`,
+  );
+  await page.goto(url);
+  await cdp.send('Runtime.evaluate', { expression: asLibraryEvaluatesIt(props.injectedJavaScript) });
+  return { page, close: () => context.close() };
+}
 
 /** Resolves once the folder has shared one more file than `before`, with the file's size. */
 async function nextShared(folder, before) {
@@ -118,68 +173,125 @@ async function nextShared(folder, before) {
   return folder.size(folder.shared[before]);
 }
 
+/** A new web view showing the page, with the app's page state, controller and receiver behind Playwright's binding. */
+async function pageWithApp(browser, url, origin) {
+  const folder = memoryFolder();
+  const { controller } = appPage({
+    startUrl: url,
+    trustedOrigins: [origin],
+    windowOrigins: [origin],
+    downloadFiles: folder,
+  });
+  const context = await browser.newContext();
+  const { page } = await mountWebView(context, controller);
+  return { page, folder, close: () => context.close() };
+}
+
+/** Bytes of each file a run sends, by name: one that warms the page's code, then two of the size measured. */
+const filesOf = (size) => ({ 'warm-up': WARM_UP_BYTES, first: size, next: size });
+
+/** The page-side figures of each file of a run. */
+async function downloads(shown, size) {
+  const files = filesOf(size);
+  const taken = {};
+  for (const [name, bytes] of Object.entries(files)) {
+    await shown.page.evaluate(`bench.makeBlob('${name}', ${bytes})`);
+    const before = shown.folder?.shared.length ?? 0;
+    taken[name] = await shown.page.evaluate(`bench.download('${name}')`);
+    if (shown.folder) {
+      const written = await nextShared(shown.folder, before);
+      if (written !== bytes) throw new Error(`the app wrote ${written} bytes of ${bytes}`);
+    }
+    if (taken[name].chunks !== Math.ceil(bytes / CHUNK_BYTES)) throw new Error(`${taken[name].chunks} chunks sent`);
+  }
+  return taken;
+}
+
+/** The same figures for reading each file whole. */
+async function wholeReads(shown, size) {
+  const taken = {};
+  for (const [name, bytes] of Object.entries(filesOf(size))) {
+    await shown.page.evaluate(`bench.makeBlob('${name}', ${bytes})`);
+    taken[name] = await shown.page.evaluate(`bench.wholeRead('${name}')`);
+  }
+  return taken;
+}
+
+/** Each run in a new web view of its own. */
+async function runs(count, open, take) {
+  const taken = [];
+  for (let run = 0; run < count; run += 1) {
+    const shown = await open();
+    try {
+      taken.push(await take(shown));
+    } finally {
+      await shown.close();
+    }
+  }
+  return taken;
+}
+
+/** The median of one figure of one file over the runs. */
+const of = (runs, name, field) => median(runs.map((taken) => taken[name][field]));
+
 async function measure() {
   return inChromium({ '/statements.html': PAGE }, async (browser, server) => {
-    const folder = memoryFolder();
-    const { controller } = appPage({
-      startUrl: server.url('/statements.html'),
-      trustedOrigins: [server.origin],
-      windowOrigins: [server.origin],
-      downloadFiles: folder,
-    });
-    const context = await browser.newContext();
-    const { page } = await mountWebView(context, controller);
-    const download = async (size) => {
-      const before = folder.shared.length;
-      const took = await page.evaluate('bench.download()');
-      const written = await nextShared(folder, before);
-      if (written !== size) throw new Error(`the app wrote ${written} bytes of ${size}`);
-      return took;
-    };
-    // The first transfer warms the page's and the app's code.
-    await page.evaluate(`bench.makeBlob(${MIB})`);
-    await download(MIB);
+    const url = server.url('/statements.html');
+    const inPage = () => pageWithAppInPage(browser, url);
     const rows = [];
-    for (const { mib, runs } of SIZES) {
-      await page.evaluate(`bench.makeBlob(${mib * MIB})`);
-      const reads = [];
-      const sends = [];
-      for (let run = 0; run < runs; run += 1) {
-        reads.push(await page.evaluate('bench.wholeRead()'));
-        sends.push(await download(mib * MIB));
-      }
-      const of = (takes, field) => median(takes.map((took) => took[field]));
-      rows.push(
-        row(
-          `download of ${mib} MiB in the page, click to its last message, against a whole read`,
-          of(sends, 'ms'),
-          of(reads, 'ms'),
-          'ms',
-          CHROMIUM,
-        ),
+    const figure = (name, sends, reads, file, field, unit) =>
+      rows.push(row(name, of(sends, file, field), of(reads, file, field), unit, CHROMIUM));
+    for (const { mib, runs: count } of SIZES) {
+      const size = mib * MIB;
+      const reads = await runs(count, inPage, (shown) => wholeReads(shown, size));
+      const sends = await runs(count, inPage, (shown) => downloads(shown, size));
+      figure(
+        `download of ${mib} MiB, click to its last message, against a whole read`,
+        sends,
+        reads,
+        'first',
+        'ms',
+        'ms',
       );
-      if (mib === 25) {
-        rows.push(
-          row(
-            "download of 25 MiB: worst gap of the page's 16 ms timer, against a whole read",
-            of(sends, 'worstGapMs'),
-            of(reads, 'worstGapMs'),
-            'ms',
-            CHROMIUM,
-          ),
-        );
-        rows.push(
-          row(
-            'download of 25 MiB: heap peak of the page, against a whole read',
-            of(sends, 'heapMiB'),
-            of(reads, 'heapMiB'),
-            'MiB',
-            CHROMIUM,
-          ),
-        );
-      }
+      if (mib !== 25) continue;
+      figure(
+        "download of 25 MiB: the page's 16 ms timer, worst gap, against a whole read",
+        sends,
+        reads,
+        'first',
+        'worstGapMs',
+        'ms',
+      );
+      figure(
+        "download of 25 MiB: the page's heap peak, garbage included, a new web view's first file",
+        sends,
+        reads,
+        'first',
+        'heapMiB',
+        'MiB',
+      );
+      figure(
+        "download of 25 MiB: the page's heap peak, garbage included, the next file",
+        sends,
+        reads,
+        'next',
+        'heapMiB',
+        'MiB',
+      );
+      const throughApp = await runs(
+        count,
+        () => pageWithApp(browser, url, server.origin),
+        (shown) => downloads(shown, size),
+      );
+      figure(
+        "download of 25 MiB through the app's receiver in Node.js over Playwright's binding",
+        throughApp,
+        reads,
+        'first',
+        'ms',
+        'ms',
+      );
     }
-    await context.close();
     return rows;
   });
 }
