@@ -105,10 +105,24 @@ window.bench = (function () {
   };
   var blobs = {};
   return {
+    // The page's heap counts the bytes a blob is made of until the browser has taken them, some
+    // hundreds of milliseconds later: a figure starts once the heap is back where it was.
     makeBlob: function (name, size) {
+      gc();
+      var before = heap();
       var bytes = new Uint8Array(size);
       for (var offset = 0; offset < size; offset += 65536) crypto.getRandomValues(bytes.subarray(offset, offset + 65536));
       blobs[name] = new Blob([bytes], { type: 'application/pdf' });
+      bytes = null;
+      var deadline = performance.now() + 5000;
+      return new Promise(function (resolve, reject) {
+        (function settled() {
+          gc();
+          if (heap() < before + 1048576) resolve();
+          else if (performance.now() > deadline) reject(new Error('the bytes of the blob stay on the heap'));
+          else setTimeout(settled, 20);
+        })();
+      });
     },
     download: function (name) {
       return new Promise(function (resolve, reject) {
