@@ -8,7 +8,7 @@ import type {
   Position,
   WebViewController,
 } from '../../src/page/ports';
-import type { DownloadMessage, PageReport } from '../../src/page/wire';
+import type { DownloadAck, DownloadMessage, PageReport } from '../../src/page/wire';
 import { FakeDownloadFiles } from './downloadFiles';
 
 export type ControllerOp =
@@ -23,6 +23,7 @@ export type ControllerOp =
   | `loadInPlace:${string}`
   | 'addDownloadReceiver'
   | `readFile:${string}`
+  | 'acknowledgeDownload'
   | 'addPageReports'
   | 'addThemeReports'
   | 'replaceView';
@@ -30,6 +31,8 @@ export type ControllerOp =
 export class FakeController implements WebViewController {
   readonly ops: ControllerOp[] = [];
   readonly scripts: string[] = [];
+  /** The app's words to the page's download script. */
+  readonly acks: DownloadAck[] = [];
   callbacks: NavigationCallbacks | null = null;
   channel: ((message: ChannelMessage) => void) | null = null;
   download: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
@@ -82,6 +85,10 @@ export class FakeController implements WebViewController {
   }
   readFile(url: string) {
     this.ops.push(`readFile:${url}`);
+  }
+  acknowledgeDownload(ack: DownloadAck) {
+    this.ops.push('acknowledgeDownload');
+    this.acks.push(ack);
   }
   loadInPlace(url: string) {
     this.ops.push(`loadInPlace:${url}`);
