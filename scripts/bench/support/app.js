@@ -46,6 +46,8 @@ function appServices(overrides = {}) {
       currentPosition: async () => ({ latitude: 0, longitude: 0 }),
     },
     launcher: { canOpen: async () => false, open: async () => undefined },
+    // Opened from the launcher, and by no link while it runs.
+    incomingLinks: { initialUrl: async () => null, subscribe: () => () => undefined },
     downloadFiles: memoryFolder(),
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: ['https://portal.example.com'],
