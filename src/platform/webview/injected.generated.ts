@@ -14,7 +14,12 @@ export const CHANNEL = `(function (argument) {
     downloadEnd: "download-end",
     downloadFailed: "download-failed",
     tap: "tap",
-    window: "window"
+    window: "window",
+    printStart: "print-start",
+    printChunk: "print-chunk",
+    printEnd: "print-end",
+    printFailed: "print-failed",
+    share: "share"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
@@ -22,6 +27,8 @@ export const CHANNEL = `(function (argument) {
   var MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
   var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
   var MAX_REPORT_URL_LENGTH = 32 * 1024;
+  var MAX_PRINT_SNAPSHOT_LENGTH = 10 * 1024 * 1024;
+  var MAX_SHARE_TEXT_LENGTH = 32 * 1024;
 
   // src/inPage/page.js
   function globals() {
@@ -69,7 +76,12 @@ export const DOWNLOAD_CATCHER = `(() => {
     downloadEnd: "download-end",
     downloadFailed: "download-failed",
     tap: "tap",
-    window: "window"
+    window: "window",
+    printStart: "print-start",
+    printChunk: "print-chunk",
+    printEnd: "print-end",
+    printFailed: "print-failed",
+    share: "share"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
@@ -80,6 +92,8 @@ export const DOWNLOAD_CATCHER = `(() => {
   var FILE_URL = /^(blob|data):/i;
   var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
   var MAX_REPORT_URL_LENGTH = 32 * 1024;
+  var MAX_PRINT_SNAPSHOT_LENGTH = 10 * 1024 * 1024;
+  var MAX_SHARE_TEXT_LENGTH = 32 * 1024;
 
   // src/inPage/page.js
   function globals() {
@@ -164,10 +178,10 @@ export const DOWNLOAD_CATCHER = `(() => {
         return response.blob();
       });
     }
-    function transfer(url, name) {
+    function transfer(url, name, given) {
       const text = String(url);
       if (!FILE_URL.test(text)) return;
-      const id = newId();
+      const id = given || newId();
       const opening = open(text);
       opening.catch(function() {
       });
@@ -318,7 +332,12 @@ export const REPORTER = `(() => {
     downloadEnd: "download-end",
     downloadFailed: "download-failed",
     tap: "tap",
-    window: "window"
+    window: "window",
+    printStart: "print-start",
+    printChunk: "print-chunk",
+    printEnd: "print-end",
+    printFailed: "print-failed",
+    share: "share"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
@@ -329,6 +348,8 @@ export const REPORTER = `(() => {
   var FILE_URL = /^(blob|data):/i;
   var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
   var MAX_REPORT_URL_LENGTH = 32 * 1024;
+  var MAX_PRINT_SNAPSHOT_LENGTH = 10 * 1024 * 1024;
+  var MAX_SHARE_TEXT_LENGTH = 32 * 1024;
 
   // src/inPage/page.js
   function globals() {
@@ -413,10 +434,10 @@ export const REPORTER = `(() => {
         return response.blob();
       });
     }
-    function transfer(url, name) {
+    function transfer(url, name, given) {
       const text = String(url);
       if (!FILE_URL.test(text)) return;
-      const id = newId();
+      const id = given || newId();
       const opening = open(text);
       opening.catch(function() {
       });
@@ -654,7 +675,12 @@ export const FILE_READER = `(function (argument) {
     downloadEnd: "download-end",
     downloadFailed: "download-failed",
     tap: "tap",
-    window: "window"
+    window: "window",
+    printStart: "print-start",
+    printChunk: "print-chunk",
+    printEnd: "print-end",
+    printFailed: "print-failed",
+    share: "share"
   };
   var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
   var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
@@ -665,6 +691,8 @@ export const FILE_READER = `(function (argument) {
   var FILE_URL = /^(blob|data):/i;
   var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
   var MAX_REPORT_URL_LENGTH = 32 * 1024;
+  var MAX_PRINT_SNAPSHOT_LENGTH = 10 * 1024 * 1024;
+  var MAX_SHARE_TEXT_LENGTH = 32 * 1024;
 
   // src/inPage/page.js
   function globals() {
@@ -749,10 +777,10 @@ export const FILE_READER = `(function (argument) {
         return response.blob();
       });
     }
-    function transfer(url, name) {
+    function transfer(url, name, given) {
       const text = String(url);
       if (!FILE_URL.test(text)) return;
-      const id = newId();
+      const id = given || newId();
       const opening = open(text);
       opening.catch(function() {
       });
@@ -844,5 +872,808 @@ export const WINDOW_LOADER = `(function (argument) {
 
   // src/inPage/WINDOW_LOADER.entry.js
   loadInPlace(argument);
+})();
+})`;
+
+/** A function expression: called with the trusted origins, comma-separated, runs printForTheApp() of src/inPage/print.js. */
+export const PRINT = `(function (argument) {
+(() => {
+  // src/page/wire.ts
+  var ENVELOPE_TAG = "portalApp";
+  var ENVELOPE_VERSION = 1;
+  var KIND = {
+    channel: "channel",
+    downloadStart: "download-start",
+    downloadChunk: "download-chunk",
+    downloadEnd: "download-end",
+    downloadFailed: "download-failed",
+    tap: "tap",
+    window: "window",
+    printStart: "print-start",
+    printChunk: "print-chunk",
+    printEnd: "print-end",
+    printFailed: "print-failed",
+    share: "share"
+  };
+  var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
+  var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
+  var MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+  var MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
+  var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
+  var MAX_REPORT_URL_LENGTH = 32 * 1024;
+  var MAX_PRINT_SNAPSHOT_LENGTH = 10 * 1024 * 1024;
+  var MAX_SHARE_TEXT_LENGTH = 32 * 1024;
+  var PRINT_GLOBAL = "__portalAppPrint";
+  var ANSWER_METHOD = "answer";
+  var PRINT_OUTCOME = { done: "done" };
+
+  // src/inPage/page.js
+  function globals() {
+    return (
+      /** @type {any} */
+      window
+    );
+  }
+  function bridge() {
+    return globals().ReactNativeWebView;
+  }
+
+  // src/inPage/requests.js
+  function isTrustedTopPage(trustedOrigins) {
+    if (window !== window.top) return false;
+    return trustedOrigins.split(",").indexOf(window.location.origin) !== -1;
+  }
+  function post(message) {
+    const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, message);
+    bridge().postMessage(JSON.stringify(envelope));
+  }
+  function requestId() {
+    const bytes = crypto.getRandomValues(new Uint8Array(8));
+    return Array.prototype.map.call(bytes, function(byte) {
+      return (byte + 256).toString(16).slice(1);
+    }).join("");
+  }
+  function pieces(text) {
+    const cut = [];
+    let offset = 0;
+    while (offset < text.length) {
+      let length = Math.min(MAX_CHUNK_BASE64_LENGTH, text.length - offset);
+      for (; ; ) {
+        const code = text.charCodeAt(offset + length - 1);
+        if (length > 1 && code >= 55296 && code <= 56319) length -= 1;
+        const written = JSON.stringify(text.substr(offset, length)).length - 2;
+        if (written <= MAX_CHUNK_BASE64_LENGTH) break;
+        length = Math.max(1, Math.floor(length * MAX_CHUNK_BASE64_LENGTH / written) - 8);
+      }
+      cut.push(text.substr(offset, length));
+      offset += length;
+    }
+    return cut;
+  }
+  function answeredAt(name, answer) {
+    if (Object.prototype.hasOwnProperty.call(globals(), name)) return false;
+    Object.defineProperty(window, name, {
+      value: Object.freeze({ [ANSWER_METHOD]: answer }),
+      configurable: true
+    });
+    return true;
+  }
+
+  // src/inPage/snapshot.js
+  var LEFT_OUT = "script, noscript, iframe, frame, object, embed, base, meta[http-equiv], template";
+  var STYLE_SHEET_LINK = 'link[rel~="stylesheet" i]';
+  var CSS_URL = /url\\(\\s*(?:"((?:[^"\\\\]|\\\\.)*)"|'((?:[^'\\\\]|\\\\.)*)'|([^'")\\s]*))\\s*\\)/g;
+  function tooLarge(length) {
+    return { tooLarge: length };
+  }
+  function inliner(baseLength) {
+    const read = /* @__PURE__ */ new Map();
+    let length = baseLength;
+    function dataUrlOf(blob) {
+      return new Promise(function(resolve, reject) {
+        const reader = new FileReader();
+        reader.onload = function() {
+          resolve(String(reader.result));
+        };
+        reader.onerror = function() {
+          reject(reader.error);
+        };
+        reader.readAsDataURL(blob);
+      });
+    }
+    function fetched(url) {
+      return fetch(url, { credentials: "same-origin" }).then(function(response) {
+        if (!response.ok) return null;
+        const size = Number(response.headers.get("content-length"));
+        if (size * 4 / 3 > MAX_PRINT_SNAPSHOT_LENGTH - length) throw tooLarge(length + size * 4 / 3);
+        return response.blob().then(dataUrlOf);
+      });
+    }
+    function inlined(written, base) {
+      if (written === "" || written.charAt(0) === "#" || /^data:/i.test(written)) return Promise.resolve(written);
+      let url;
+      try {
+        url = new URL(written, base);
+      } catch (e) {
+        return Promise.resolve(written);
+      }
+      const own = url.origin === window.location.origin || url.protocol === "blob:";
+      if (!own || !/^(https?|blob):$/.test(url.protocol)) return Promise.resolve(url.href);
+      let reading = read.get(url.href);
+      if (reading === void 0) {
+        reading = fetched(url.href).catch(function(error) {
+          if (error && typeof error.tooLarge === "number") throw error;
+          return null;
+        });
+        read.set(url.href, reading);
+      }
+      return reading.then(function(data) {
+        if (data === null) return url.href;
+        length += data.length;
+        if (length > MAX_PRINT_SNAPSHOT_LENGTH) throw tooLarge(length);
+        return data;
+      });
+    }
+    function css(css2, base) {
+      const urls = [];
+      css2.replace(CSS_URL, function(_match, double, single, bare) {
+        urls.push(inlined(String(double || single || bare || "").replace(/\\\\(.)/g, "$1"), base));
+        return "";
+      });
+      return Promise.all(urls).then(function(values) {
+        let next = 0;
+        return css2.replace(CSS_URL, function() {
+          return "url(" + JSON.stringify(values[next++]) + ")";
+        });
+      });
+    }
+    return { inlined, css };
+  }
+  function rulesOf(sheet, depth) {
+    let rules;
+    try {
+      rules = sheet.cssRules;
+    } catch (e) {
+      return null;
+    }
+    const base = sheet.href || document.baseURI;
+    const parts = [];
+    for (let i = 0; i < rules.length; i += 1) {
+      const rule = (
+        /** @type {CSSRule} */
+        rules[i]
+      );
+      if (rule instanceof CSSImportRule && depth < 8) {
+        const imported = rule.styleSheet && rulesOf(rule.styleSheet, depth + 1);
+        if (imported) {
+          const media = rule.media.mediaText;
+          if (media) parts.push({ text: "@media " + media + "{", base });
+          parts.push.apply(parts, imported);
+          if (media) parts.push({ text: "}", base });
+          continue;
+        }
+      }
+      parts.push({ text: rule.cssText, base });
+    }
+    return parts;
+  }
+  function pairs(original, clone, selector) {
+    const originals = original.querySelectorAll(selector);
+    const copies = clone.querySelectorAll(selector);
+    const found = [];
+    for (let i = 0; i < originals.length && i < copies.length; i += 1) {
+      found.push([
+        /** @type {E} */
+        originals[i],
+        /** @type {E} */
+        copies[i]
+      ]);
+    }
+    return found;
+  }
+  function keepValues(inputs, areas, options) {
+    for (const [input, copy] of inputs) {
+      const control = (
+        /** @type {HTMLInputElement} */
+        input
+      );
+      const type = control.type;
+      if (type === "checkbox" || type === "radio") {
+        if (control.checked) copy.setAttribute("checked", "");
+        else copy.removeAttribute("checked");
+      } else if (type === "password" || type === "file") {
+        copy.removeAttribute("value");
+      } else {
+        copy.setAttribute("value", control.value);
+      }
+    }
+    for (const [area, copy] of areas) copy.textContent = /** @type {HTMLTextAreaElement} */
+    area.value;
+    for (const [option, copy] of options) {
+      if (
+        /** @type {HTMLOptionElement} */
+        option.selected
+      ) copy.setAttribute("selected", "");
+      else copy.removeAttribute("selected");
+    }
+  }
+  function keepCanvases(canvases) {
+    for (const [element, copy] of canvases) {
+      const canvas = (
+        /** @type {HTMLCanvasElement} */
+        element
+      );
+      let picture;
+      try {
+        picture = canvas.toDataURL();
+      } catch (e) {
+        continue;
+      }
+      const image = document.createElement("img");
+      for (let i = 0; i < copy.attributes.length; i += 1) {
+        const attribute = (
+          /** @type {Attr} */
+          copy.attributes[i]
+        );
+        image.setAttribute(attribute.name, attribute.value);
+      }
+      image.setAttribute("width", String(canvas.width));
+      image.setAttribute("height", String(canvas.height));
+      image.setAttribute("src", picture);
+      copy.replaceWith(image);
+    }
+  }
+  function styleText(css) {
+    return css.replace(/<\\/(style)/gi, "<\\\\/$1");
+  }
+  function snapshot() {
+    const root = document.documentElement;
+    const clone = (
+      /** @type {Element} */
+      root.cloneNode(true)
+    );
+    const found = {
+      inputs: pairs(root, clone, "input"),
+      areas: pairs(root, clone, "textarea"),
+      options: pairs(root, clone, "option"),
+      canvases: pairs(root, clone, "canvas"),
+      links: pairs(root, clone, STYLE_SHEET_LINK),
+      styles: pairs(root, clone, "style"),
+      styled: pairs(root, clone, "[style]"),
+      images: pairs(root, clone, "img"),
+      anchors: pairs(root, clone, "a[href]")
+    };
+    keepValues(found.inputs, found.areas, found.options);
+    const sheets = [];
+    for (const [link, copy] of found.links) {
+      const sheet = (
+        /** @type {HTMLLinkElement} */
+        link.sheet
+      );
+      const parts = sheet && !sheet.disabled ? rulesOf(sheet, 0) : void 0;
+      if (parts === void 0) {
+        copy.remove();
+      } else if (parts === null) {
+        copy.setAttribute(
+          "href",
+          /** @type {HTMLLinkElement} */
+          link.href
+        );
+      } else {
+        const style = document.createElement("style");
+        const media = link.getAttribute("media");
+        if (media !== null) style.setAttribute("media", media);
+        copy.replaceWith(style);
+        sheets.push({ element: style, parts });
+      }
+    }
+    for (const [element, copy] of found.styles) {
+      const sheet = (
+        /** @type {HTMLStyleElement} */
+        element.sheet
+      );
+      const parts = sheet ? rulesOf(sheet, 0) : null;
+      if (parts !== null) sheets.push({ element: copy, parts });
+    }
+    const adopted = document.adoptedStyleSheets || [];
+    for (let i = 0; i < adopted.length; i += 1) {
+      const parts = rulesOf(
+        /** @type {CSSStyleSheet} */
+        adopted[i],
+        0
+      );
+      const style = document.createElement("style");
+      (clone.querySelector("head") || clone).appendChild(style);
+      sheets.push({ element: style, parts: parts || [] });
+    }
+    const styled = found.styled.map(function([element, copy]) {
+      return [copy, element.getAttribute("style") || ""];
+    });
+    const images = [];
+    for (const [image, copy] of found.images) {
+      const shown = (
+        /** @type {HTMLImageElement} */
+        image
+      );
+      const src = shown.currentSrc || shown.src;
+      if (src !== "") images.push([copy, src]);
+      copy.removeAttribute("srcset");
+      copy.removeAttribute("sizes");
+      copy.removeAttribute("loading");
+    }
+    for (const [link, copy] of found.anchors) copy.setAttribute(
+      "href",
+      /** @type {HTMLAnchorElement} */
+      link.href
+    );
+    keepCanvases(found.canvases);
+    clone.querySelectorAll("picture > source").forEach(function(source) {
+      source.remove();
+    });
+    clone.querySelectorAll(LEFT_OUT).forEach(function(element) {
+      element.remove();
+    });
+    clone.querySelectorAll("link").forEach(function(element) {
+      if (!element.matches(STYLE_SHEET_LINK)) element.remove();
+    });
+    const doctype = document.doctype ? "<!DOCTYPE " + document.doctype.name + ">" : "";
+    const resources = inliner(doctype.length + clone.outerHTML.length);
+    const base = document.baseURI;
+    const work = [];
+    for (const [copy, src] of images) {
+      work.push(
+        resources.inlined(src, base).then(function(value) {
+          copy.setAttribute("src", value);
+        })
+      );
+    }
+    for (const [copy, style] of styled) {
+      work.push(
+        resources.css(style, base).then(function(value) {
+          copy.setAttribute("style", value);
+        })
+      );
+    }
+    for (const sheet of sheets) {
+      const texts = sheet.parts.map(function(part) {
+        return resources.css(part.text, part.base);
+      });
+      work.push(
+        Promise.all(texts).then(function(values) {
+          sheet.element.textContent = styleText(values.join("\\n"));
+        })
+      );
+    }
+    return Promise.all(work).then(function() {
+      const html = doctype + clone.outerHTML;
+      if (html.length > MAX_PRINT_SNAPSHOT_LENGTH) throw tooLarge(html.length);
+      return html;
+    });
+  }
+
+  // src/inPage/print.js
+  var CHUNK_PAUSE_MS = 15;
+  var ANSWER_TIMEOUT_MS = 6e4;
+  function failure(error) {
+    if (error && typeof error.tooLarge === "number") {
+      return "larger than " + MAX_PRINT_SNAPSHOT_LENGTH / 1024 / 1024 + " MB: " + error.tooLarge + " characters";
+    }
+    return "could not be made: " + String(error && error.message || error);
+  }
+  function pause() {
+    return new Promise(function(resolve) {
+      setTimeout(resolve, CHUNK_PAUSE_MS);
+    });
+  }
+  function printForTheApp(trustedOrigins) {
+    if (!isTrustedTopPage(trustedOrigins)) return;
+    let current = null;
+    function finish(id) {
+      if (current === null || current.id !== id) return;
+      clearTimeout(current.timer);
+      current = null;
+      window.dispatchEvent(new Event("afterprint"));
+    }
+    const sending = (id) => current !== null && current.id === id;
+    async function send(id, html) {
+      const parts = pieces(html);
+      for (let index = 0; index < parts.length; index += 1) {
+        if (index > 0) await pause();
+        if (!sending(id)) return;
+        post({ kind: KIND.printChunk, id, index, data: (
+          /** @type {string} */
+          parts[index]
+        ) });
+      }
+      post({ kind: KIND.printEnd, id, chunks: parts.length, length: html.length });
+    }
+    const answered = answeredAt(PRINT_GLOBAL, function(id, outcome) {
+      if (outcome === PRINT_OUTCOME.done) finish(String(id));
+    });
+    if (!answered) return;
+    window.print = function print() {
+      if (current !== null) return;
+      const id = requestId();
+      current = { id, timer: setTimeout(finish, ANSWER_TIMEOUT_MS, id) };
+      post({ kind: KIND.printStart, id });
+      window.dispatchEvent(new Event("beforeprint"));
+      snapshot().then(function(html) {
+        return send(id, html);
+      }).catch(function(error) {
+        post({ kind: KIND.printFailed, id, reason: failure(error) });
+        finish(id);
+      });
+    };
+  }
+
+  // src/inPage/PRINT.entry.js
+  printForTheApp(argument);
+})();
+})`;
+
+/** A function expression: called with the trusted origins, comma-separated, runs shareForTheApp() of src/inPage/share.js. */
+export const SHARE = `(function (argument) {
+(() => {
+  // src/page/wire.ts
+  var ENVELOPE_TAG = "portalApp";
+  var ENVELOPE_VERSION = 1;
+  var KIND = {
+    channel: "channel",
+    downloadStart: "download-start",
+    downloadChunk: "download-chunk",
+    downloadEnd: "download-end",
+    downloadFailed: "download-failed",
+    tap: "tap",
+    window: "window",
+    printStart: "print-start",
+    printChunk: "print-chunk",
+    printEnd: "print-end",
+    printFailed: "print-failed",
+    share: "share"
+  };
+  var MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
+  var CHUNK_BYTES = MAX_CHUNK_BASE64_LENGTH / 4 * 3;
+  var MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+  var MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
+  var MAX_NAME_LENGTH = 1024;
+  var MAX_MIME_LENGTH = 255;
+  var FILE_URL = /^(blob|data):/i;
+  var MAX_FILE_URL_LENGTH = 2 * 1024 * 1024;
+  var MAX_REPORT_URL_LENGTH = 32 * 1024;
+  var MAX_PRINT_SNAPSHOT_LENGTH = 10 * 1024 * 1024;
+  var MAX_SHARE_TEXT_LENGTH = 32 * 1024;
+  var MAX_SHARE_FILES = 1;
+  var SHARE_GLOBAL = "__portalAppShare";
+  var ANSWER_METHOD = "answer";
+  var SHARE_OUTCOME = {
+    /** The sheet opened (text) or closed (files): the promise resolves. */
+    shared: "shared",
+    /** Admitted: the page sends its files, as downloads of the share's id. */
+    sendFiles: "send-files",
+    /** No tap admits it: NotAllowedError. */
+    notAllowed: "not-allowed",
+    /** The app could not share it: DataError. */
+    failed: "failed"
+  };
+
+  // src/inPage/page.js
+  function globals() {
+    return (
+      /** @type {any} */
+      window
+    );
+  }
+  function bridge() {
+    return globals().ReactNativeWebView;
+  }
+
+  // src/inPage/downloadKit.js
+  var CHUNK_PAUSE_MS = 15;
+  var KIT_GLOBAL = "__portalAppDownloads";
+  var KIT_VERSION = 2;
+  var OFFER_LIFETIME_MS = 5e3;
+  var MAX_OFFERS = 16;
+  function post(message) {
+    const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, message);
+    bridge().postMessage(JSON.stringify(envelope));
+  }
+  function newId() {
+    const bytes = crypto.getRandomValues(new Uint8Array(8));
+    return Array.prototype.map.call(bytes, function(byte) {
+      return (byte + 256).toString(16).slice(1);
+    }).join("");
+  }
+  function tooLarge(size) {
+    return { tooLarge: size };
+  }
+  function base64Of(blob) {
+    return new Promise(function(resolve, reject) {
+      const reader = new FileReader();
+      reader.onload = function() {
+        const text = String(reader.result);
+        resolve(text.slice(text.indexOf(",") + 1));
+      };
+      reader.onerror = function() {
+        reject(reader.error);
+      };
+      reader.readAsDataURL(blob);
+    });
+  }
+  function pause() {
+    return new Promise(function(resolve) {
+      setTimeout(resolve, CHUNK_PAUSE_MS);
+    });
+  }
+  async function send(id, name, blob) {
+    if (blob.size > MAX_DOWNLOAD_BYTES) throw tooLarge(blob.size);
+    const mimeType = blob.type.length <= MAX_MIME_LENGTH ? blob.type : "";
+    post({ kind: KIND.downloadStart, id, name: name.slice(0, MAX_NAME_LENGTH), mimeType, size: blob.size });
+    let index = 0;
+    for (let offset = 0; offset < blob.size; offset += CHUNK_BYTES) {
+      if (index > 0) await pause();
+      const data = await base64Of(blob.slice(offset, offset + CHUNK_BYTES));
+      post({ kind: KIND.downloadChunk, id, index, data });
+      index += 1;
+    }
+    post({ kind: KIND.downloadEnd, id, chunks: index });
+  }
+  function failure(error) {
+    if (error && typeof error.tooLarge === "number") {
+      return "larger than " + MAX_DOWNLOAD_BYTES / 1024 / 1024 + " MB: " + error.tooLarge + " bytes";
+    }
+    return "could not be read: " + String(error && error.message || error);
+  }
+  function makeKit() {
+    const blobs = /* @__PURE__ */ new Map();
+    let queue = Promise.resolve();
+    function open(url) {
+      const known = blobs.get(url);
+      if (known) return Promise.resolve(known);
+      return fetch(url).then(function(response) {
+        if (!response.ok) throw new Error("status " + response.status);
+        const length = Number(response.headers.get("content-length"));
+        if (length > MAX_DOWNLOAD_BYTES) {
+          if (response.body) response.body.cancel();
+          throw tooLarge(length);
+        }
+        return response.blob();
+      });
+    }
+    function transfer(url, name, given) {
+      const text = String(url);
+      if (!FILE_URL.test(text)) return;
+      const id = given || newId();
+      const opening = open(text);
+      opening.catch(function() {
+      });
+      queue = queue.then(function() {
+        return opening.then(function(blob) {
+          return send(id, String(name), blob);
+        });
+      }).catch(function(error) {
+        post({ kind: KIND.downloadFailed, id, reason: failure(error) });
+      }).catch(function() {
+      });
+    }
+    let offers = [];
+    function offer(url) {
+      const now = Date.now();
+      offers = offers.filter(function(kept) {
+        return now - kept.at <= OFFER_LIFETIME_MS;
+      });
+      offers.push({ url: written(url), at: now });
+      offers = offers.slice(-MAX_OFFERS);
+    }
+    function written(url) {
+      try {
+        return new URL(url).href;
+      } catch (e) {
+        return url;
+      }
+    }
+    function isOwn(url) {
+      if (blobs.has(url)) return true;
+      if (url.slice(0, 5).toLowerCase() === "blob:") {
+        try {
+          return new URL(url).origin === window.location.origin;
+        } catch (e) {
+          return false;
+        }
+      }
+      const now = Date.now();
+      const href = written(url);
+      return offers.some(function(kept) {
+        return kept.url === href && now - kept.at <= OFFER_LIFETIME_MS;
+      });
+    }
+    return {
+      version: KIT_VERSION,
+      blobs,
+      transfer,
+      offer,
+      isOwn,
+      catching: false
+    };
+  }
+  function kitOf() {
+    let kit = globals()[KIT_GLOBAL];
+    if (!kit || kit.version !== KIT_VERSION) {
+      kit = makeKit();
+      Object.defineProperty(window, KIT_GLOBAL, { value: kit, configurable: true });
+    }
+    return kit;
+  }
+
+  // src/inPage/requests.js
+  function isTrustedTopPage(trustedOrigins) {
+    if (window !== window.top) return false;
+    return trustedOrigins.split(",").indexOf(window.location.origin) !== -1;
+  }
+  function post2(message) {
+    const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, message);
+    bridge().postMessage(JSON.stringify(envelope));
+  }
+  function requestId() {
+    const bytes = crypto.getRandomValues(new Uint8Array(8));
+    return Array.prototype.map.call(bytes, function(byte) {
+      return (byte + 256).toString(16).slice(1);
+    }).join("");
+  }
+  function answeredAt(name, answer) {
+    if (Object.prototype.hasOwnProperty.call(globals(), name)) return false;
+    Object.defineProperty(window, name, {
+      value: Object.freeze({ [ANSWER_METHOD]: answer }),
+      configurable: true
+    });
+    return true;
+  }
+
+  // src/inPage/share.js
+  var REFUSED_SCHEMES = ["about:", "blob:", "data:", "file:", "javascript:", "ws:", "wss:"];
+  var ANSWER_TIMEOUT_MS = 1e4;
+  function converted(data) {
+    if (data === void 0 || data === null) return {};
+    if (typeof data !== "object" && typeof data !== "function") throw new TypeError("The share data is not an object.");
+    const given = (
+      /** @type {Record<string, unknown>} */
+      data
+    );
+    const read = {};
+    const files = given.files;
+    if (files !== void 0) {
+      if (typeof files !== "object" || files === null || typeof /** @type {any} */
+      files[Symbol.iterator] !== "function") {
+        throw new TypeError("files is not a sequence.");
+      }
+      read.files = Array.from(
+        /** @type {Iterable<unknown>} */
+        files,
+        function(file) {
+          if (!(file instanceof File)) throw new TypeError("files holds something that is not a File.");
+          return file;
+        }
+      );
+    }
+    for (
+      const name of
+      /** @type {const} */
+      ["text", "title", "url"]
+    ) {
+      const value = given[name];
+      if (value !== void 0) read[name] = "" + /** @type {string} */
+      value;
+    }
+    return read;
+  }
+  function checked(data) {
+    const files = data.files || [];
+    if (data.title === void 0 && data.text === void 0 && data.url === void 0 && files.length === 0) {
+      return { refused: "No known share data fields supplied." };
+    }
+    let url = "";
+    if (data.url !== void 0) {
+      let parsed;
+      try {
+        parsed = new URL(data.url, document.baseURI);
+      } catch (e) {
+        return { refused: "Invalid URL." };
+      }
+      if (REFUSED_SCHEMES.indexOf(parsed.protocol) !== -1) return { refused: "Invalid URL." };
+      url = parsed.href;
+    }
+    if (files.length > MAX_SHARE_FILES) return { refused: "At most " + MAX_SHARE_FILES + " file can be shared." };
+    const file = files[0] || null;
+    if (file !== null && file.size > MAX_DOWNLOAD_BYTES) {
+      return { refused: "A shared file may have " + MAX_DOWNLOAD_BYTES + " bytes at most." };
+    }
+    const title = data.title || "";
+    const text = data.text || "";
+    if (title.length > MAX_NAME_LENGTH || text.length > MAX_SHARE_TEXT_LENGTH || url.length > MAX_REPORT_URL_LENGTH) {
+      return { refused: "The share data is too long." };
+    }
+    return { request: { title, text, url }, file };
+  }
+  function shareForTheApp(trustedOrigins) {
+    if (!isTrustedTopPage(trustedOrigins) || "share" in navigator) return;
+    let current = null;
+    function settle(id, error) {
+      const settling = current;
+      if (settling === null || settling.id !== id) return;
+      if (settling.timer !== null) clearTimeout(settling.timer);
+      current = null;
+      if (error === null) settling.resolve();
+      else settling.reject(error);
+    }
+    function sendFile(id) {
+      const sending = current;
+      if (sending === null || sending.id !== id || sending.file === null || sending.timer === null) return;
+      clearTimeout(sending.timer);
+      sending.timer = null;
+      const url = URL.createObjectURL(sending.file);
+      kitOf().transfer(url, sending.file.name, id);
+      URL.revokeObjectURL(url);
+    }
+    const answered = answeredAt(SHARE_GLOBAL, function(id, outcome) {
+      const named = String(id);
+      if (outcome === SHARE_OUTCOME.shared) settle(named, null);
+      else if (outcome === SHARE_OUTCOME.sendFiles) sendFile(named);
+      else if (outcome === SHARE_OUTCOME.notAllowed)
+        settle(named, new DOMException("The app did not take the share: no tap admits it.", "NotAllowedError"));
+      else if (outcome === SHARE_OUTCOME.failed)
+        settle(named, new DOMException("The app could not share it.", "DataError"));
+    });
+    if (!answered) return;
+    function canShare(data) {
+      return !("refused" in checked(converted(data)));
+    }
+    function share(data) {
+      const sharing = new Promise(function(resolve, reject) {
+        const given = converted(data);
+        if (current !== null) throw new DOMException("An earlier share has not yet completed.", "InvalidStateError");
+        const activation = navigator.userActivation;
+        if (!activation || !activation.isActive) {
+          throw new DOMException("Must be handling a user gesture to perform a share request.", "NotAllowedError");
+        }
+        const outcome = checked(given);
+        if ("refused" in outcome) throw new TypeError(outcome.refused);
+        const id = requestId();
+        const timer = setTimeout(function() {
+          settle(id, new DOMException("The app did not answer the share.", "NotAllowedError"));
+        }, ANSWER_TIMEOUT_MS);
+        current = {
+          id,
+          file: outcome.file,
+          resolve: function() {
+            resolve();
+          },
+          reject,
+          timer
+        };
+        const request = outcome.request;
+        post2({
+          kind: KIND.share,
+          id,
+          title: request.title,
+          text: request.text,
+          url: request.url,
+          files: outcome.file === null ? 0 : 1
+        });
+      });
+      return sharing;
+    }
+    for (
+      const [name, value] of
+      /** @type {const} */
+      [
+        ["share", share],
+        ["canShare", canShare]
+      ]
+    ) {
+      Object.defineProperty(navigator, name, { value, writable: true, configurable: true });
+    }
+  }
+
+  // src/inPage/SHARE.entry.js
+  shareForTheApp(argument);
 })();
 })`;

@@ -3,7 +3,16 @@
 // library asks of the texts it injects, and may be run twice in a page:
 // before content loads and again after the page has finished.
 import { FILE_URL, MAX_FILE_URL_LENGTH } from '../../page/wire';
-import { CHANNEL, DOWNLOAD_CATCHER, FILE_INPUTS, FILE_READER, REPORTER, WINDOW_LOADER } from './injected.generated';
+import {
+  CHANNEL,
+  DOWNLOAD_CATCHER,
+  FILE_INPUTS,
+  FILE_READER,
+  PRINT,
+  REPORTER,
+  SHARE,
+  WINDOW_LOADER,
+} from './injected.generated';
 
 const IN_PLACE_PROTOCOLS: readonly string[] = ['http:', 'https:'];
 
@@ -36,6 +45,16 @@ export function downloadCatcherScript(): string {
 /** Reports the person's taps in the top page, and the windows and files the top page itself opens. */
 export function pageReporterScript(): string {
   return `${REPORTER}true;`;
+}
+
+/** window.print() through the app's print dialog, in the top page of a trusted origin. */
+export function printScript(trustedOrigins: readonly string[]): string {
+  return called(PRINT, trustedOrigins.join(','));
+}
+
+/** navigator.share() and canShare() through the app's share sheets, in the top page of a trusted origin. */
+export function shareScript(trustedOrigins: readonly string[]): string {
+  return called(SHARE, trustedOrigins.join(','));
 }
 
 /** Keeps a file input with `capture` from opening a chooser the library never answers. */
