@@ -58,6 +58,8 @@ export class DownloadReceiver {
   constructor(
     private readonly _files: DownloadFiles,
     private readonly _page: DownloadPage,
+    /** Each file's end: its sheet closed (null), or why it was not shared; a shared file's share waits for it. */
+    private readonly _settled: (id: string, failure: string | null) => void = () => undefined,
   ) {
     this._finished = new FinishedFiles(_page, ({ senderOrigin }, reason) =>
       this._log(senderOrigin, 'could not be opened', reason),
@@ -75,6 +77,7 @@ export class DownloadReceiver {
     if (transfer === undefined || transfer.senderOrigin !== senderOrigin) {
       if (message.kind === KIND.downloadFailed && this._page.takesFilesFrom(senderOrigin)) {
         this._log(senderOrigin, 'failed in the page', JSON.stringify(message.reason.slice(0, MAX_LOGGED_REASON_CHARS)));
+        if (transfer === undefined) this._settled(message.id, 'it failed in the page');
       }
       return;
     }
@@ -97,9 +100,13 @@ export class DownloadReceiver {
   }
 
   private _start(message: DownloadStart, senderOrigin: string): void {
-    const refuse = (reason: string) => this._log(senderOrigin, 'refused', reason);
+    const refuse = (reason: string) => {
+      this._log(senderOrigin, 'refused', reason);
+      this._settled(message.id, reason);
+    };
     if (!this._page.takesFilesFrom(senderOrigin)) return refuse('not a trusted page');
-    if (this._transfers.has(message.id)) return refuse('its id is in use');
+    // Not settled: the id is the transfer's in progress.
+    if (this._transfers.has(message.id)) return this._log(senderOrigin, 'refused', 'its id is in use');
     if (message.size > MAX_DOWNLOAD_BYTES) {
       return refuse(`${message.size} bytes, more than ${MAX_DOWNLOAD_BYTES / 1024 / 1024} MB`);
     }
@@ -168,7 +175,7 @@ export class DownloadReceiver {
     if (!this._page.takesFilesFrom(transfer.senderOrigin))
       return this._abort(id, 'refused', 'the page shown is not trusted');
     this._forget(id, transfer);
-    this._finished.add(transfer);
+    this._finished.add({ ...transfer, closed: (failure) => this._settled(id, failure) });
   }
 
   private _idleTimer(id: string): ReturnType<typeof setTimeout> {
@@ -189,6 +196,7 @@ export class DownloadReceiver {
       deleted = `; its partial file could not be deleted: ${failureText(error)}`;
     }
     this._log(transfer.senderOrigin, outcome, reason + deleted);
+    this._settled(id, reason);
   }
 
   private _forget(id: string, transfer: Transfer): void {
