@@ -13,6 +13,8 @@ import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
 import { linkingLauncher } from './platform/linking';
 import { expoLocationService } from './platform/location';
+import { expoPrinter } from './platform/print';
+import { systemShareSheet } from './platform/share';
 import { createWebViewController } from './platform/webview/PortalWebView';
 import { reportUncaught } from './runtime/uncaught';
 
@@ -24,6 +26,8 @@ const pageParts: PageParts = {
     location: expoLocationService,
     launcher: linkingLauncher,
     downloadFiles: expoDownloadFiles,
+    printer: expoPrinter,
+    shareSheet: systemShareSheet,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,
     windowOrigins: settings.windowOrigins,

@@ -6,6 +6,7 @@ import { decideNavigation, decideWindow, type NavigationRules } from './navigati
 import { FollowUps } from './navigation/followUps';
 import { PageReports } from './navigation/pageReports';
 import { createFlagStore, type FlagChange, type PageFlags } from './pageFlags';
+import { PrintJobs } from './print/printJobs';
 import type {
   ChannelMessage,
   ConnectivityReport,
@@ -17,6 +18,7 @@ import type {
 import { isNoConnection } from './recovery/connectivityReport';
 import { ReconnectReload } from './recovery/reconnect';
 import { ViewKeeper } from './recovery/viewKeeper';
+import { ShareRequests } from './share/shareRequests';
 import type { DownloadMessage, PageReport } from './wire';
 
 export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
@@ -45,6 +47,8 @@ export class _WebViewPageState {
   private readonly _reports = new PageReports();
   private readonly _followUps: FollowUps;
   private readonly _downloads: DownloadReceiver;
+  private readonly _printing: PrintJobs;
+  private readonly _sharing: ShareRequests;
   private readonly _view: ViewKeeper;
   private readonly _reconnect: ReconnectReload;
   private _backgroundSubscription: Unsubscribe | null = null;
@@ -54,7 +58,11 @@ export class _WebViewPageState {
     const { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed } = _services;
     this._rules = { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed };
     this._followUps = new FollowUps(this._page, this._reports, _services.launcher, _services.ownSchemes);
-    this._downloads = new DownloadReceiver(_services.downloadFiles, this._page);
+    this._printing = new PrintJobs(this._page, _services.printer, () => this._followUps.admitsDialog('print:'));
+    this._sharing = new ShareRequests(this._page, _services.shareSheet, () => this._followUps.admitsDialog('share:'));
+    this._downloads = new DownloadReceiver(_services.downloadFiles, this._page, (id, failure) =>
+      this._sharing.fileSettled(id, failure),
+    );
     this._view = new ViewKeeper(this._page, this._flags, this._downloads);
     this._reconnect = new ReconnectReload(this._page, this._flags, this._view);
   }
@@ -83,6 +91,13 @@ export class _WebViewPageState {
     controller.addScriptChannel(CHANNEL_NAME, (message) => this._page.detach(this._onChannelMessage(message)));
     controller.addDownloadReceiver((message, senderOrigin) => this._onDownloadMessage(message, senderOrigin));
     controller.addPageReports((report, senderOrigin) => this._onPageReport(report, senderOrigin));
+    const { trustedOrigins } = this._services;
+    controller.addPrintReceiver(trustedOrigins, (message, senderOrigin) =>
+      this._printing.receive(message, senderOrigin),
+    );
+    controller.addShareReceiver(trustedOrigins, (request, senderOrigin) =>
+      this._sharing.receive(request, senderOrigin),
+    );
     controller.setNavigationCallbacks({
       onNavigationRequest: (url) => this._onNavigation(url),
       onPageStarted: (url) => this._onPageStart(url),
@@ -110,7 +125,10 @@ export class _WebViewPageState {
 
   tearDown(): void {
     this._page.connected = false;
+    // The shares first: the page is not answered for the files given up below.
+    this._sharing.abortAll();
     this._downloads.abortAll('the page was closed');
+    this._printing.abortAll();
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._backgroundSubscription?.();
@@ -119,7 +137,9 @@ export class _WebViewPageState {
 
   _onPageStart(_url: string): void {
     // The page that was sending a file is gone, and what it reported no longer stands.
+    this._sharing.abortAll();
     this._downloads.abortAll('a new page started');
+    this._printing.abortAll();
     this._reports.clear();
     this.setState((f) => {
       f.isLoading = true;

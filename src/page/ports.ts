@@ -1,4 +1,4 @@
-import type { DownloadMessage, PageReport } from './wire';
+import type { DownloadMessage, PageReport, PrintMessage, ShareRequest } from './wire';
 import type { DownloadFiles } from './downloads/downloadFiles';
 
 // What the page needs from the platform. Each interface has one adapter over a
@@ -52,6 +52,16 @@ export interface WebViewController {
   addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void): void;
   /** Has the top page report the person's taps and the windows it opens itself, and passes the reports on. */
   addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void;
+  /** Has window.print() in the top page of a trusted origin send its snapshot, and passes the messages on. */
+  addPrintReceiver(
+    trustedOrigins: readonly string[],
+    onMessage: (message: PrintMessage, senderOrigin: string) => void,
+  ): void;
+  /** Defines navigator.share() in the top page of a trusted origin that has none, and passes its requests on. */
+  addShareReceiver(
+    trustedOrigins: readonly string[],
+    onRequest: (request: ShareRequest, senderOrigin: string) => void,
+  ): void;
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
   loadRequest(url: string): void;
   reload(): void;
@@ -91,6 +101,22 @@ export interface LinkLauncher {
   open(url: string): Promise<void>;
 }
 
+export interface Printer {
+  /** Opens the system's print dialog for the HTML; resolves once it is open. Rejects while another print is starting. */
+  print(html: string): Promise<void>;
+}
+
+/** What the system's share sheet shows for a text: the title as its subject, the message as its text. */
+export interface SharedText {
+  readonly title: string;
+  readonly message: string;
+}
+
+export interface ShareSheet {
+  /** Opens the system's share sheet for a text; resolves once it is open (Android does not say what the person chose). */
+  share(text: SharedText): Promise<void>;
+}
+
 export interface PageServices {
   readonly startUrl: string;
   readonly connectivity: ConnectivityMonitor;
@@ -99,6 +125,8 @@ export interface PageServices {
   readonly launcher: LinkLauncher;
   /** Where files made in the page are written, and shared from. */
   readonly downloadFiles: DownloadFiles;
+  readonly printer: Printer;
+  readonly shareSheet: ShareSheet;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */

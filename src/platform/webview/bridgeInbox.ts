@@ -1,10 +1,19 @@
 import type { ChannelMessage } from '../../page/ports';
-import { KIND, parseBridgeMessage, type DownloadMessage, type PageReport } from '../../page/wire';
+import {
+  KIND,
+  parseBridgeMessage,
+  type DownloadMessage,
+  type PageReport,
+  type PrintMessage,
+  type ShareRequest,
+} from '../../page/wire';
 
 export interface BridgeReceivers {
   readonly channel: ((message: ChannelMessage) => void) | null;
   readonly download: ((message: DownloadMessage, senderOrigin: string) => void) | null;
   readonly report: ((report: PageReport, senderOrigin: string) => void) | null;
+  readonly print: ((message: PrintMessage, senderOrigin: string) => void) | null;
+  readonly share: ((request: ShareRequest, senderOrigin: string) => void) | null;
 }
 
 /** Only the app's own envelopes reach the page: the bridge is open to every frame of every site. */
@@ -17,6 +26,13 @@ export function deliverBridgeMessage(data: unknown, senderOrigin: string, receiv
     case KIND.tap:
     case KIND.window:
       return receivers.report?.(message, senderOrigin);
+    case KIND.printStart:
+    case KIND.printChunk:
+    case KIND.printEnd:
+    case KIND.printFailed:
+      return receivers.print?.(message, senderOrigin);
+    case KIND.share:
+      return receivers.share?.(message, senderOrigin);
     default:
       return receivers.download?.(message, senderOrigin);
   }

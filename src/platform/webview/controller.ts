@@ -11,7 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/ports';
-import type { DownloadMessage, PageReport } from '../../page/wire';
+import type { DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../page/wire';
 import { deliverBridgeMessage } from './bridgeInbox';
 import { CommandQueue } from './commands';
 import { nextLoad, NO_LOAD, type LoadEvent } from './loadEvents';
@@ -21,7 +21,9 @@ import {
   fileInputsScript,
   loadInPlaceScript,
   pageReporterScript,
+  printScript,
   readUrlScript,
+  shareScript,
 } from './pageScripts';
 import type { WebViewParts } from './PortalWebView';
 import { WEB_VIEW_SETTINGS } from './settings';
@@ -39,6 +41,8 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
   private _channel: { name: string; onMessage: (message: ChannelMessage) => void } | null = null;
   private _onDownload: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
   private _onReport: ((report: PageReport, senderOrigin: string) => void) | null = null;
+  private _print: { script: string; onMessage: (message: PrintMessage, senderOrigin: string) => void } | null = null;
+  private _share: { script: string; onRequest: (request: ShareRequest, senderOrigin: string) => void } | null = null;
   private _callbacks: NavigationCallbacks | null = null;
   private _source: { readonly uri: string } | null = null;
   private _props: WebViewProps | null = null;
@@ -64,6 +68,20 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
 
   addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void {
     this._onReport = onReport;
+  }
+
+  addPrintReceiver(
+    trustedOrigins: readonly string[],
+    onMessage: (message: PrintMessage, senderOrigin: string) => void,
+  ): void {
+    this._print = { script: printScript(trustedOrigins), onMessage };
+  }
+
+  addShareReceiver(
+    trustedOrigins: readonly string[],
+    onRequest: (request: ShareRequest, senderOrigin: string) => void,
+  ): void {
+    this._share = { script: shareScript(trustedOrigins), onRequest };
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
@@ -155,15 +173,25 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
     const channel = this._channel;
     const onDownload = this._onDownload;
     const onReport = this._onReport;
+    const print = this._print;
+    const share = this._share;
     // Into the top frame only (the library's default on Android), at page start and again after load.
     const scripts = [
       channel && channelScript(channel.name),
       onDownload && downloadCatcherScript(),
       onReport && pageReporterScript(),
+      print && print.script,
+      share && share.script,
       this._scriptsEnabled && fileInputsScript(),
     ].filter((text): text is string => typeof text === 'string');
     const script = scripts.length > 0 ? scripts.join('\n') : undefined;
-    const receivers = { channel: channel && channel.onMessage, download: onDownload, report: onReport };
+    const receivers = {
+      channel: channel && channel.onMessage,
+      download: onDownload,
+      report: onReport,
+      print: print && print.onMessage,
+      share: share && share.onRequest,
+    };
     return {
       ...WEB_VIEW_SETTINGS,
       // Remote debugging of the pages from a desktop browser, in development bundles only.
@@ -173,7 +201,7 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,
       onMessage:
-        channel || onDownload || onReport
+        channel || onDownload || onReport || print || share
           ? ({ nativeEvent }: WebViewMessageEvent) => deliverBridgeMessage(nativeEvent.data, nativeEvent.url, receivers)
           : undefined,
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => this._allows(request.url),
