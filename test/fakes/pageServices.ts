@@ -8,8 +8,9 @@ import type {
   Position,
   WebViewController,
 } from '../../src/page/ports';
-import type { DownloadMessage, PageReport } from '../../src/page/wire';
+import type { DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../src/page/wire';
 import { FakeDownloadFiles } from './downloadFiles';
+import { FakePrinter, FakeShareSheet } from './printAndShare';
 
 export type ControllerOp =
   | 'enableScripts'
@@ -24,6 +25,8 @@ export type ControllerOp =
   | 'addDownloadReceiver'
   | `readFile:${string}`
   | 'addPageReports'
+  | `addPrintReceiver:${string}`
+  | `addShareReceiver:${string}`
   | 'replaceView';
 
 export class FakeController implements WebViewController {
@@ -33,6 +36,8 @@ export class FakeController implements WebViewController {
   channel: ((message: ChannelMessage) => void) | null = null;
   download: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
   report: ((report: PageReport, senderOrigin: string) => void) | null = null;
+  print: ((message: PrintMessage, senderOrigin: string) => void) | null = null;
+  share: ((request: ShareRequest, senderOrigin: string) => void) | null = null;
   history = false;
   canGoBackResult: () => Promise<boolean> = () => Promise.resolve(this.history);
   url: string | undefined;
@@ -73,6 +78,20 @@ export class FakeController implements WebViewController {
   addPageReports(onReport: (report: PageReport, senderOrigin: string) => void) {
     this.ops.push('addPageReports');
     this.report = onReport;
+  }
+  addPrintReceiver(
+    trustedOrigins: readonly string[],
+    onMessage: (message: PrintMessage, senderOrigin: string) => void,
+  ) {
+    this.ops.push(`addPrintReceiver:${trustedOrigins.join(',')}`);
+    this.print = onMessage;
+  }
+  addShareReceiver(
+    trustedOrigins: readonly string[],
+    onRequest: (request: ShareRequest, senderOrigin: string) => void,
+  ) {
+    this.ops.push(`addShareReceiver:${trustedOrigins.join(',')}`);
+    this.share = onRequest;
   }
   readFile(url: string) {
     this.ops.push(`readFile:${url}`);
@@ -122,6 +141,8 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
   const controller = new FakeController();
   const connectivity = new FakeConnectivity();
   const downloadFiles = new FakeDownloadFiles();
+  const printer = new FakePrinter();
+  const shareSheet = new FakeShareSheet();
   const services = {
     startUrl: PORTAL,
     connectivity: connectivity.monitor,
@@ -132,6 +153,8 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     },
     launcher: { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) },
     downloadFiles,
+    printer,
+    shareSheet,
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: ['https://portal.example.com'],
     windowOrigins: ['https://portal.example.com'],
@@ -144,7 +167,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     log: jest.fn(),
     ...overrides,
   } satisfies PageServices;
-  return { services, controller, connectivity, downloadFiles };
+  return { services, controller, connectivity, downloadFiles, printer, shareSheet };
 }
 
 /**

@@ -14,6 +14,8 @@ describe('set-up and connecting', () => {
       'addScriptChannel:FLUTTER_CHANNEL',
       'addDownloadReceiver',
       'addPageReports',
+      'addPrintReceiver:https://portal.example.com',
+      'addShareReceiver:https://portal.example.com',
       'setNavigationCallbacks',
       `loadRequest:${PORTAL}`,
     ]);
