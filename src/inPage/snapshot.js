@@ -61,9 +61,9 @@ function inliner(baseLength) {
   function fetched(url) {
     return fetch(url, { credentials: 'same-origin' }).then(function (response) {
       if (!response.ok) return null;
-      const size = Number(response.headers.get('content-length'));
-      // Base64 takes four characters for three bytes.
-      if ((size * 4) / 3 > MAX_PRINT_SNAPSHOT_LENGTH - length) throw tooLarge(length + (size * 4) / 3);
+      // Base64 takes four characters for three bytes; a length not given reads as none.
+      const encoded = Math.ceil(Number(response.headers.get('content-length')) / 3) * 4;
+      if (encoded > MAX_PRINT_SNAPSHOT_LENGTH - length) throw tooLarge(length + encoded);
       return response.blob().then(dataUrlOf);
     });
   }

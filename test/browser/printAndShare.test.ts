@@ -89,6 +89,19 @@ describeInChromium('print and share in a portal page', (launch) => {
       expect(app.logged.items).toEqual([expect.stringMatching(/^Hand-offs dropped: .*\(print:\)/)]);
     });
 
+    it('a page past 10 MB (an 8 MB picture of its own): refused with a line, no dialog, afterprint all the same', async () => {
+      const app = await openInvoice();
+      await app.page.evaluate(`document.getElementById('logo').src =
+        URL.createObjectURL(new Blob([new Uint8Array(8 * 1024 * 1024)], { type: 'image/png' }))`);
+      await app.page.click('#print');
+      await app.page.waitForFunction('printEvents.length === 2');
+      await settle();
+      expect(app.printer.asked.items).toEqual([]);
+      expect(app.logged.items).toEqual([
+        expect.stringMatching(/^Print from .* failed in the page: "larger than 10 MB: \d+ characters"$/),
+      ]);
+    });
+
     it('a second print() while the first is under way does nothing', async () => {
       const app = await openInvoice();
       const asked = app.printer.asked.next();

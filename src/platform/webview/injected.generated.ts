@@ -984,8 +984,8 @@ export const PRINT = `(function (argument) {
     function fetched(url) {
       return fetch(url, { credentials: "same-origin" }).then(function(response) {
         if (!response.ok) return null;
-        const size = Number(response.headers.get("content-length"));
-        if (size * 4 / 3 > MAX_PRINT_SNAPSHOT_LENGTH - length) throw tooLarge(length + size * 4 / 3);
+        const encoded = Math.ceil(Number(response.headers.get("content-length")) / 3) * 4;
+        if (encoded > MAX_PRINT_SNAPSHOT_LENGTH - length) throw tooLarge(length + encoded);
         return response.blob().then(dataUrlOf);
       });
     }
