@@ -1,6 +1,7 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
-import { readIdentity } from './config/identity.js';
+import { checkEnvFileQuotes } from './config/envFileQuotes.js';
+import { IDENTITY_DEFAULTS, readIdentity } from './config/identity.js';
 import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
 import { withAppNameText } from './plugins/withAppNameText.js';
 import { withBackupRules } from './plugins/withBackupRules.js';
@@ -8,8 +9,8 @@ import { withDownloadPermission } from './plugins/withDownloadPermission.js';
 import { withLinkQueries } from './plugins/withLinkQueries.js';
 import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
-import { APP_SCHEMES, APP_SLUG } from './src/appSchemes.js';
-import { readSettings } from './src/settings.js';
+import { APP_SCHEMES, appSlug } from './src/appSchemes.js';
+import { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings } from './src/settings.js';
 
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -25,6 +26,17 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
+// Every setting this config reads; a value of one may be shown in a message.
+// The signing variables are Gradle's, and are never read or shown here.
+const SETTING_NAMES = [
+  ...Object.keys(SETTING_DEFAULTS),
+  'EXPO_PUBLIC_TRUSTED_ORIGINS',
+  'EXPO_PUBLIC_WINDOW_ORIGINS',
+  ...Object.keys(IDENTITY_DEFAULTS),
+  'EAS_PROJECT_ID',
+  'APP_RELEASE',
+];
+
 // Expo reads the config several times in one command; one line per problem is enough.
 const warned = new Set<string>();
 function warnOnce(line: string): void {
@@ -36,18 +48,35 @@ function warnOnce(line: string): void {
 const WHITE = '#FFFFFF';
 const SPLASH_IMAGE_WIDTH_DP = 200;
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  // Fails `expo start`, `expo export` and `expo prebuild` with a message that
-  // names the variable, before a wrongly configured app can be built.
-  const settings = readSettings(process.env);
+// Fails `expo start`, `expo export` and `expo prebuild` with a message that
+// names the variable, before a wrongly configured app can be built. Expo's
+// CLI prints a ConfigError as its message alone; any other error it prints
+// twice, the second time with a stack that says nothing to an owner.
+export default (context: ConfigContext): ExpoConfig => {
+  try {
+    return appConfig(context);
+  } catch (error) {
+    throw error instanceof SettingsError ? new ConfigError(error.message, 'INVALID_CONFIG') : error;
+  }
+};
+
+function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
+  checkEnvFileQuotes(root, process.env, SETTING_NAMES);
+  const settings = readSettings(process.env);
   const identity = readIdentity(process.env, root);
-  checkRelease(readRelease(process.env), releaseProblems(identity, settings, root), warnOnce);
+  const release = readRelease(process.env);
+  checkRelease(release, releaseProblems(identity, settings, root), warnOnce);
+  for (const warning of settingsWarnings(settings)) warnOnce(warning);
 
   const base: ExpoConfig = {
+    // app.json's, which is `platforms: ['android']` alone: Expo's CLI reads
+    // from that file only whether `w` may start a web build (the app has none).
     ...config,
     name: identity.name,
-    slug: APP_SLUG,
+    // Derived from the package id, so that each app has its own, and the
+    // development client's scheme exp+<slug> with it.
+    slug: appSlug(identity.androidPackage),
     // The schemes the app answers to; intent links are never let into them.
     ...(APP_SCHEMES.length > 0 ? { scheme: [...APP_SCHEMES] } : {}),
     version: identity.version,
@@ -86,6 +115,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
     plugins: [
+      // The development client registers exp+<slug> in the main manifest, for
+      // its launcher; a release build has no launcher, so it registers none.
+      ['expo-dev-client', { addGeneratedScheme: !release }],
       [
         'expo-location',
         {
@@ -113,4 +145,4 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     withAppNameText,
     withReleaseSigning,
   ].reduce((config, plugin) => plugin(config), base);
-};
+}

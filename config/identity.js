@@ -78,26 +78,33 @@ function readName(env) {
   return name;
 }
 
+/**
+ * What is wrong with a package id, if anything.
+ * @param {string} text
+ * @returns {string | undefined}
+ */
+function packageProblem(text) {
+  const segments = text.split('.');
+  if (segments.length < 2) return `"${text}" must have at least two dot-separated parts, like com.example.portal`;
+  for (const segment of segments) {
+    if (!PACKAGE_SEGMENT.test(segment)) {
+      return `"${text}": each part must start with a letter and hold only letters, digits and "_" (not "${segment}")`;
+    }
+    if (RESERVED_WORDS.has(segment)) return `"${text}": "${segment}" is a Java or Kotlin keyword`;
+  }
+  return undefined;
+}
+
 /** @param {SettingsEnv} env @returns {string} */
 function readAndroidPackage(env) {
   const variable = 'APP_ANDROID_PACKAGE';
   const text = valueOf(env, variable);
-  const segments = text.split('.');
-  if (segments.length < 2) {
-    throw new SettingsError(variable, `"${text}" must have at least two dot-separated parts, like com.example.portal`);
-  }
-  for (const segment of segments) {
-    if (!PACKAGE_SEGMENT.test(segment)) {
-      throw new SettingsError(
-        variable,
-        `"${text}": each part must start with a letter and hold only letters, digits and "_" (not "${segment}")`,
-      );
-    }
-    if (RESERVED_WORDS.has(segment)) {
-      throw new SettingsError(variable, `"${text}": "${segment}" is a Java or Kotlin keyword`);
-    }
-  }
-  return text;
+  const problem = packageProblem(text);
+  if (problem === undefined) return text;
+  // Web addresses and slugs use "-", which Java names cannot hold.
+  const underscored = text.replaceAll('-', '_');
+  const fix = underscored !== text && packageProblem(underscored) === undefined ? `; write ${underscored}` : '';
+  throw new SettingsError(variable, `${problem}${fix}`);
 }
 
 /** @param {SettingsEnv} env @returns {string} */
@@ -135,7 +142,10 @@ function readImage(env, variable, projectRoot) {
     throw new SettingsError(variable, `"${text}" must be a PNG or JPEG image`);
   }
   if (!fs.statSync(path.join(projectRoot, relative), { throwIfNoEntry: false })?.isFile()) {
-    throw new SettingsError(variable, `"${text}" is not a file in the project`);
+    throw new SettingsError(
+      variable,
+      `"${text}" is not a file in the project: give the image's path from the project folder, like ./brand/icon.png`,
+    );
   }
   return `./${relative.split(path.sep).join('/')}`;
 }

@@ -54,6 +54,9 @@ const TEMPLATE_PICTURES = {
 // Names reserved for examples and tests (RFC 2606, RFC 6761): no portal is there.
 const EXAMPLE_DOMAINS = ['example.com', 'example.net', 'example.org'];
 const RESERVED_TOP_LEVEL = ['test', 'example', 'invalid', 'localhost'];
+// What to do instead of shipping the template's pictures.
+const ICON_FIX = 'point APP_ICON at your own square PNG (1024×1024), e.g. APP_ICON=./brand/icon.png';
+const SPLASH_FIX = 'point APP_SPLASH_IMAGE at your own PNG, e.g. APP_SPLASH_IMAGE=./brand/splash.png';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** @param {Readonly<Record<string, string | undefined>>} env @returns {boolean} */
@@ -203,7 +206,7 @@ function releaseProblems(identity, settings, projectRoot) {
   }
   const icon = pictureIn(projectRoot, identity.icon);
   if (icon !== undefined) {
-    problems.push(`APP_ICON: ${identity.icon} holds the template's ${TEMPLATE_PICTURES[icon].name}`);
+    problems.push(`APP_ICON: ${identity.icon} holds the template's ${TEMPLATE_PICTURES[icon].name}: ${ICON_FIX}`);
   }
   // With the template's icon, app.config.ts also takes the template's foreground layer.
   const foreground = adaptiveIconForeground(projectRoot, identity.icon);
@@ -214,12 +217,14 @@ function releaseProblems(identity, settings, projectRoot) {
   }
   const splash = pictureIn(projectRoot, identity.splashImage);
   if (splash !== undefined) {
-    problems.push(`APP_SPLASH_IMAGE: ${identity.splashImage} holds the template's ${TEMPLATE_PICTURES[splash].name}`);
+    problems.push(
+      `APP_SPLASH_IMAGE: ${identity.splashImage} holds the template's ${TEMPLATE_PICTURES[splash].name}: ${SPLASH_FIX}`,
+    );
   }
   const iconData = readInProject(projectRoot, identity.icon);
   const size = iconData === undefined ? undefined : imageSize(iconData);
   if (size === undefined) {
-    problems.push(`APP_ICON: ${identity.icon} cannot be read as a PNG or JPEG image`);
+    problems.push(`APP_ICON: ${identity.icon} cannot be read as a PNG or JPEG image: ${ICON_FIX}`);
   } else if (size.width !== size.height) {
     problems.push(
       `APP_ICON: ${identity.icon} is ${size.width}×${size.height}; an icon must be square (1024×1024), or Expo crops it to its middle`,
@@ -236,7 +241,10 @@ function releaseProblems(identity, settings, projectRoot) {
  */
 function checkRelease(release, problems, warn) {
   if (release && problems.length > 0) {
-    throw new Error(`A release build (APP_RELEASE=1) needs settings of its own:\n${problems.join('\n')}`);
+    throw new SettingsError(
+      'APP_RELEASE',
+      `a release build (APP_RELEASE=1) needs settings of its own:\n${problems.join('\n')}`,
+    );
   }
   for (const problem of problems) warn(`${problem} (refused when APP_RELEASE=1)`);
 }

@@ -33,8 +33,18 @@
   const SCRIPT_TAIL = ');\n        }\n      ';
 
   const global = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window));
-  const tag = document.currentScript instanceof HTMLScriptElement ? document.currentScript : null;
-  const settings = tag?.dataset ?? {};
+  // The settings are attributes of its own tag, which only a classic script
+  // can find: a module, an import or a script run by other code has none,
+  // and would otherwise run with the defaults, unlike what the page said.
+  const current = document.currentScript;
+  if (!(current instanceof HTMLScriptElement)) {
+    throw new Error(
+      `${LOG_PREFIX}cannot find its own <script> tag, which holds its settings: include it as a classic script, ` +
+        '<script src=".../desktop.js" data-answer="…"></script>, not type="module" and not through an import',
+    );
+  }
+  const tag = current;
+  const settings = tag.dataset;
 
   /**
    * @param {string | undefined} value
@@ -54,7 +64,10 @@
    * @param {string} name
    */
   function coordinate(value, name) {
-    const number = value === undefined || value.trim() === '' ? NaN : Number(value);
+    if (value === undefined) {
+      throw new Error(`${LOG_PREFIX}${name} is missing: data-answer="fixed" needs data-latitude and data-longitude`);
+    }
+    const number = value.trim() === '' ? NaN : Number(value);
     if (!Number.isFinite(number)) throw new Error(`${LOG_PREFIX}${name} must be a number; got "${value}"`);
     return number;
   }
@@ -80,7 +93,7 @@
    */
   function answer(latitude, longitude) {
     const script = document.createElement('script');
-    if (tag?.nonce) script.nonce = tag.nonce;
+    if (tag.nonce) script.nonce = tag.nonce;
     script.textContent = SCRIPT_HEAD + numberText(latitude) + SCRIPT_MIDDLE + numberText(longitude) + SCRIPT_TAIL;
     document.documentElement.append(script);
     script.remove();

@@ -15,8 +15,8 @@ const SOURCES = path.join(ROOT, 'src/inPage');
 const OUTPUT = path.join(ROOT, 'src/platform/webview/injected.generated.ts');
 const COMMAND = 'npm run build:page-scripts';
 
-// Readable text in the committed module while the scripts settle.
-const MINIFY = false;
+// Less text for every page to parse: the sources are the readable form.
+const MINIFY = true;
 // The newest syntax the scripts may keep (async functions); anything newer is lowered.
 const TARGET = 'es2017';
 // The free name a script's parameter goes by, inside the function its text is.

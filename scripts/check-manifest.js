@@ -2,14 +2,17 @@
 // exactly the permissions it uses, the blocked ones removed, the link and
 // camera queries, no backup or device transfer of its data (with the rules
 // files in res/xml next to the manifest), no plain-HTTP traffic, no fixed
-// orientation. Given the project folder too, it also reads the libraries' own
-// manifests, which only Gradle merges into the app's, and checks that each
-// permission they declare is used, replaced or blocked.
-// Usage: node scripts/check-manifest.js FILE [PROJECT_DIR]
+// orientation, and no URL scheme of its own that the app does not refuse
+// links into (none at all in a release build). Given the project folder too,
+// it also reads the libraries' own manifests, which only Gradle merges into
+// the app's, and checks that each permission they declare is used, replaced
+// or blocked.
+// Usage: node scripts/check-manifest.js [--release] FILE [PROJECT_DIR]
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { CAPTURE_ACTIONS, LINK_QUERIES } = require('../plugins/withLinkQueries.js');
+const { APP_SCHEMES, appSlug, ownSchemes } = require('../src/appSchemes.js');
 
 const USED_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -133,6 +136,42 @@ function checkManifest(xml) {
 }
 
 /**
+ * The URL schemes the app's own components answer to: the <data> of their
+ * intent filters (the <queries> name other apps' schemes).
+ * @param {string} xml
+ */
+function registeredSchemes(xml) {
+  const application = /<application\b[\s\S]*<\/application>/.exec(xml)?.[0] ?? '';
+  return [...application.matchAll(/<data\b[^>]*\bandroid:scheme="([^"]*)"/g)].map((m) => m[1]);
+}
+
+/**
+ * The schemes a build may register, the very ones the app refuses links
+ * into: a release build has no development client, so only the config's own
+ * schemes; a development build also its client's exp+<slug>, the slug made
+ * from the package id as app.config.ts makes it.
+ * @param {boolean} release @param {string | undefined} androidPackage Read for a development build alone.
+ */
+function schemesNeeded(release, androidPackage) {
+  return release || androidPackage === undefined ? [...APP_SCHEMES] : ownSchemes(appSlug(androidPackage));
+}
+
+/**
+ * @param {string} xml @param {readonly string[]} needed What schemesNeeded gives for the build.
+ */
+function checkSchemes(xml, needed) {
+  const extra = registeredSchemes(xml).filter((scheme) => !needed.includes(scheme));
+  return extra.length ? [`URL schemes the build does not need: ${extra.join(', ')}`] : [];
+}
+
+/** The application id in app/build.gradle, beside the manifest's src/main/ folder. @param {string} manifestFile */
+function applicationIdNear(manifestFile) {
+  const gradle = path.join(path.dirname(manifestFile), '..', '..', 'build.gradle');
+  const text = fs.existsSync(gradle) ? fs.readFileSync(gradle, 'utf8') : '';
+  return /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(text)?.[1];
+}
+
+/**
  * The problems of a backup-rules section: it must exclude every domain as a
  * whole and include nothing (an <include> would back up what it names).
  * @param {string} label @param {string | undefined} section
@@ -226,12 +265,26 @@ function checkLibraryPermissions(xml, manifests) {
     );
 }
 
-module.exports = { checkBackupRules, checkLibraryPermissions, checkManifest, libraryManifests };
+module.exports = {
+  checkBackupRules,
+  checkLibraryPermissions,
+  checkManifest,
+  checkSchemes,
+  libraryManifests,
+  registeredSchemes,
+  schemesNeeded,
+};
 
 if (require.main === module) {
-  const [file, projectDir] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const release = args[0] === '--release';
+  const [file, projectDir] = release ? args.slice(1) : args;
   const xml = fs.readFileSync(file, 'utf8');
   const problems = [...checkManifest(xml), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
+  const androidPackage = applicationIdNear(file);
+  if (release || androidPackage !== undefined)
+    problems.push(...checkSchemes(xml, schemesNeeded(release, androidPackage)));
+  else problems.push("no applicationId in app/build.gradle beside the manifest, of which the client's scheme is made");
   if (projectDir) {
     const manifests = libraryManifests(projectDir);
     problems.push(...checkLibraryPermissions(xml, manifests));

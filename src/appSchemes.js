@@ -3,15 +3,32 @@
 // writes them into the native project) and by the app (which never lets an
 // intent link lead back into itself). Plain CommonJS for the Expo config loader.
 
-/** The project's slug; the development client registers `exp+<slug>`. */
-const APP_SLUG = 'portal-app';
+/**
+ * The project's slug, made from the package id: each app built from the
+ * template gets its own, and it stays as fixed as the id (the store's, and
+ * EAS's project, key on them). Lower-case letters, digits and "-" alone,
+ * which settings.gradle's project name and the development client's scheme
+ * take as they are.
+ * @param {string} androidPackage A valid package id (config/identity.js).
+ * @returns {string}
+ */
+function appSlug(androidPackage) {
+  return androidPackage.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+}
 
 /** Schemes of the app config's own `scheme` field: none. */
 const APP_SCHEMES = /** @type {readonly string[]} */ ([]);
 
-/** Every scheme a link could use to reach this app. */
-function ownSchemes() {
-  return [`exp+${APP_SLUG}`, ...APP_SCHEMES];
+/**
+ * Every scheme a link could use to reach this app: those of the config's own
+ * field, and `exp+<slug>`, which the development client registers (its
+ * launcher loads the bundle a link names). Without a slug (a config that has
+ * none), the development client could not have made its scheme either.
+ * @param {string | undefined} slug The slug the app was built with.
+ * @returns {string[]}
+ */
+function ownSchemes(slug) {
+  return slug === undefined ? [...APP_SCHEMES] : [`exp+${slug}`, ...APP_SCHEMES];
 }
 
-module.exports = { APP_SCHEMES, APP_SLUG, ownSchemes };
+module.exports = { APP_SCHEMES, appSlug, ownSchemes };

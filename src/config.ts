@@ -1,3 +1,6 @@
+import Constants from 'expo-constants';
+
+import { ownSchemes } from './appSchemes';
 import { readSettings } from './settings';
 
 // Expo inlines EXPO_PUBLIC_* variables into the bundle at build time; each must
@@ -9,3 +12,11 @@ export const settings = readSettings({
   EXPO_PUBLIC_TRUSTED_ORIGINS: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
   EXPO_PUBLIC_WINDOW_ORIGINS: process.env.EXPO_PUBLIC_WINDOW_ORIGINS,
 });
+
+/**
+ * The schemes this build registers for itself. Its slug is read from the app
+ * config that Expo embeds in the app (served by Metro in development): the
+ * very config whose slug the development client turned into its scheme, so
+ * the two cannot drift apart, and no identity setting enters the bundle.
+ */
+export const appOwnSchemes = ownSchemes(Constants.expoConfig?.slug);

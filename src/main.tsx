@@ -3,8 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ownSchemes } from './appSchemes';
-import { settings } from './config';
+import { appOwnSchemes, settings } from './config';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
 import { onAppBackground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
@@ -33,7 +32,7 @@ const pageParts: PageParts = {
     windowOrigins: settings.windowOrigins,
     // Release builds turn cleartext traffic off in the manifest; debug builds, which reach Metro, allow it.
     cleartextAllowed: __DEV__,
-    ownSchemes: ownSchemes(),
+    ownSchemes: appOwnSchemes,
     onAppBackground,
     flushCookies,
     exitApp,

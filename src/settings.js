@@ -135,6 +135,26 @@ function readHostName(env, name) {
   return text;
 }
 
+// What people put between origins instead of a comma.
+const OTHER_SEPARATOR = /[\s;|]+/;
+
+/**
+ * Refuses an entry that holds more than one origin, as a list separated by
+ * something other than commas gives; the message shows the list as it should
+ * be written, since the parse error of the run-together text would not help.
+ * @param {string} name @param {string} raw The whole list. @param {string} text One entry.
+ */
+function checkOneOrigin(name, raw, text) {
+  const schemes = text.split('://').length - 1;
+  if (!OTHER_SEPARATOR.test(text) && schemes <= 1) return;
+  const listed = raw
+    .split(',')
+    .flatMap((entry) => entry.split(OTHER_SEPARATOR))
+    .filter((entry) => entry !== '');
+  const asList = OTHER_SEPARATOR.test(text) ? `, as ${name}=${listed.join(',')}` : '';
+  throw new SettingsError(name, `"${text}" holds more than one origin: separate origins with commas alone${asList}`);
+}
+
 /**
  * A comma-separated list of origins; unset or blank means the portal's own.
  * Besides DNS names, localhost and IP addresses are accepted for local testing.
@@ -146,6 +166,8 @@ function readOrigins(env, name, portal) {
   if (raw === undefined || raw.trim() === '') return [portal.origin];
   return raw.split(',').map((entry) => {
     const text = entry.trim();
+    if (text === '') throw new SettingsError(name, `"${raw}" has an empty entry: remove the extra comma`);
+    checkOneOrigin(name, raw, text);
     const url = parseUrl(name, text);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') {
       throw new SettingsError(name, `"${text}" must be an http or https origin`);
@@ -159,6 +181,23 @@ function readOrigins(env, name, portal) {
     }
     return url.origin;
   });
+}
+
+/**
+ * Settings that are valid but most likely not meant, one line each, naming
+ * the variable and what follows from it. For the build to print; the app
+ * takes the settings as they are.
+ * @param {PortalSettings} settings
+ * @returns {string[]}
+ */
+function settingsWarnings(settings) {
+  // The portal URL's path is "/" with no query, fragment or credentials: its origin is the rest.
+  const portalOrigin = settings.startUrl.slice(0, -1);
+  if (settings.trustedOrigins.includes(portalOrigin)) return [];
+  return [
+    `EXPO_PUBLIC_TRUSTED_ORIGINS leaves out the portal's own origin ${portalOrigin}: the portal's pages then ` +
+      `cannot ask for the device position (to let them, set EXPO_PUBLIC_TRUSTED_ORIGINS=${[portalOrigin, ...settings.trustedOrigins].join(',')})`,
+  ];
 }
 
 /**
@@ -176,4 +215,4 @@ function readSettings(env) {
   };
 }
 
-module.exports = { SETTING_DEFAULTS, SettingsError, readSettings };
+module.exports = { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings };

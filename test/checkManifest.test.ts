@@ -1,6 +1,13 @@
 import { BACKUP_RULES } from '../plugins/withBackupRules';
 import { CAPTURE_ACTIONS, LINK_QUERIES } from '../plugins/withLinkQueries';
-import { checkBackupRules, checkLibraryPermissions, checkManifest, libraryManifests } from '../scripts/check-manifest';
+import {
+  checkBackupRules,
+  checkLibraryPermissions,
+  checkManifest,
+  checkSchemes,
+  libraryManifests,
+  schemesNeeded,
+} from '../scripts/check-manifest';
 import { tempProject } from './support/tempProject';
 
 const manifest = (...permissions: string[]) =>
@@ -235,5 +242,41 @@ describe('backup rules', () => {
     ['a missing rules file fails', { full_backup_content: null }, ['the full-backup content file is missing']],
   ])('%s', (_name, files, problems) => {
     expect(checkBackupRules(appManifest(), resWith(files))).toEqual(problems);
+  });
+});
+
+describe('the schemes the app registers', () => {
+  // The launcher activity as Expo writes it, with the given schemes in a VIEW filter of their own.
+  const withSchemes = (...schemes: string[]) =>
+    appManifest({
+      application: APPLICATION.replace(
+        '<activity android:name=".MainActivity"/>',
+        '<activity android:name=".MainActivity"><intent-filter><action android:name="android.intent.action.MAIN"/></intent-filter>' +
+          (schemes.length === 0
+            ? ''
+            : `<intent-filter><action android:name="android.intent.action.VIEW"/>${schemes.map((s) => `<data android:scheme="${s}"/>`).join('')}</intent-filter>`) +
+          '</activity>',
+      ),
+    });
+  const PACKAGE = 'org.acme.portal';
+
+  it.each<[string, string, boolean, string[]]>([
+    ['a release build with none passes (the queries name other apps’ schemes)', withSchemes(), true, []],
+    [
+      'a release build with the development client’s fails',
+      withSchemes('exp+org-acme-portal'),
+      true,
+      ['URL schemes the build does not need: exp+org-acme-portal'],
+    ],
+    ['a development build with its client’s passes', withSchemes('exp+org-acme-portal'), false, []],
+    ['a development build without passes', withSchemes(), false, []],
+    [
+      'a development build with another app’s client scheme fails: links into it would not be refused',
+      withSchemes('exp+portal-app', 'exp+org-acme-portal'),
+      false,
+      ['URL schemes the build does not need: exp+portal-app'],
+    ],
+  ])('%s', (_name, xml, release, problems) => {
+    expect(checkSchemes(xml, schemesNeeded(release, PACKAGE))).toEqual(problems);
   });
 });

@@ -99,7 +99,16 @@ describe('identity settings', () => {
     ['package with an empty part', { APP_ANDROID_PACKAGE: 'com..portal' }, /APP_ANDROID_PACKAGE.*not ""/],
     ['package part starting with a digit', { APP_ANDROID_PACKAGE: 'com.1portal' }, /APP_ANDROID_PACKAGE.*"1portal"/],
     ['package part starting with "_"', { APP_ANDROID_PACKAGE: 'com._portal' }, /APP_ANDROID_PACKAGE.*"_portal"/],
-    ['package with a hyphen', { APP_ANDROID_PACKAGE: 'com.my-portal' }, /APP_ANDROID_PACKAGE.*"my-portal"/],
+    [
+      'package with a hyphen, naming the id with "_" instead',
+      { APP_ANDROID_PACKAGE: 'com.acme-corp.my-portal' },
+      /APP_ANDROID_PACKAGE: .*\(not "acme-corp"\); write com\.acme_corp\.my_portal$/,
+    ],
+    [
+      'package with a hyphen where "_" would not do either, naming no id',
+      { APP_ANDROID_PACKAGE: 'com.-portal' },
+      /APP_ANDROID_PACKAGE: .*\(not "-portal"\)$/,
+    ],
     ['package with a Java keyword', { APP_ANDROID_PACKAGE: 'com.example.new' }, /APP_ANDROID_PACKAGE.*"new" is a/],
     ['package with a Kotlin keyword', { APP_ANDROID_PACKAGE: 'com.fun.portal' }, /APP_ANDROID_PACKAGE.*"fun" is a/],
     // Gradle's Kotlin compile would fail on each, long after the config was accepted.
@@ -194,6 +203,17 @@ describe('app config', () => {
     process.env = { ...original };
     const config = appConfig({ config: {}, projectRoot: root } as unknown as Parameters<typeof appConfig>[0]);
     expect(config.android?.adaptiveIcon).toEqual({ backgroundColor: '#FFFFFF', foregroundImage: './assets/icon.png' });
+  });
+
+  it.each([
+    ['the template’s', {}, 'com-example-portal'],
+    [
+      'an owner’s, in lower case with "-" for "." and "_"',
+      { APP_ANDROID_PACKAGE: 'org.Acme_2.portal9' },
+      'org-acme-2-portal9',
+    ],
+  ])('takes its slug from the package id: %s', (_name, env, slug) => {
+    expect(configWith(env).slug).toBe(slug);
   });
 
   it('has no fixed orientation: the portal follows the device', () => {

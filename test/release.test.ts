@@ -19,6 +19,20 @@ const TEMPLATE_SPLASH = fs.readFileSync(path.join(PROJECT, 'assets/splash-icon.p
 const projectWithIcon = (icons: Record<string, Buffer>) =>
   tempProject('release-', { 'assets/splash-icon.png': OWN_ICON, ...icons });
 
+/**
+ * The whole message for a template picture found where the setting points
+ * (./assets/icon.png, ./assets/splash-icon.png), ending in what to do instead.
+ */
+const ICON_HOLDS = (picture: string) =>
+  new RegExp(
+    String.raw`^APP_ICON: \./assets/icon\.png holds the template's ${picture}: ` +
+      String.raw`point APP_ICON at your own square PNG \(1024×1024\), e\.g\. APP_ICON=\./brand/icon\.png$`,
+  );
+const SPLASH_HOLDS = new RegExp(
+  String.raw`^APP_SPLASH_IMAGE: \./assets/splash-icon\.png holds the template's splash image: ` +
+    String.raw`point APP_SPLASH_IMAGE at your own PNG, e\.g\. APP_SPLASH_IMAGE=\./brand/splash\.png$`,
+);
+
 const OWN = { androidPackage: 'com.acme.portal', icon: './assets/icon.png', splashImage: './assets/splash-icon.png' };
 const OWN_PORTAL = { startUrl: 'https://portal.acme.com/' };
 
@@ -83,9 +97,9 @@ describe('release readiness', () => {
     expect(releaseProblems(readIdentity({}, PROJECT), readSettings({}), PROJECT)).toEqual([
       expect.stringMatching(/^APP_ANDROID_PACKAGE: "com\.example\.portal" /),
       expect.stringMatching(/^EXPO_PUBLIC_PORTAL_URL: "https:\/\/example\.com\/" /),
-      expect.stringMatching(/^APP_ICON: \.\/assets\/icon\.png holds the template's icon$/),
+      expect.stringMatching(ICON_HOLDS('icon')),
       expect.stringMatching(/^APP_ICON: the adaptive icon's foreground \.\/assets\/android-icon-foreground\.png /),
-      expect.stringMatching(/^APP_SPLASH_IMAGE: \.\/assets\/splash-icon\.png holds the template's splash image$/),
+      expect.stringMatching(SPLASH_HOLDS),
     ]);
   });
 
@@ -125,12 +139,12 @@ describe('release readiness', () => {
     [
       'the template’s icon with a byte of its text chunk changed',
       { 'assets/icon.png': withChunkByteChanged(TEMPLATE_ICON, 'iTXt') },
-      [/^APP_ICON: \.\/assets\/icon\.png holds the template's icon$/],
+      [ICON_HOLDS('icon')],
     ],
     [
       'the template’s icon saved again as RGBA',
       { 'assets/icon.png': encodePixels(withAlpha(template)) },
-      [/^APP_ICON: \.\/assets\/icon\.png holds the template's icon$/],
+      [ICON_HOLDS('icon')],
     ],
     ['the template’s icon with one pixel changed', { 'assets/icon.png': encodePixels(withPixelChanged(template)) }, []],
     [
@@ -141,17 +155,17 @@ describe('release readiness', () => {
     [
       'the template’s foreground layer as the icon',
       { 'assets/icon.png': TEMPLATE_FOREGROUND },
-      [/^APP_ICON: \.\/assets\/icon\.png holds the template's adaptive icon foreground$/],
+      [ICON_HOLDS('adaptive icon foreground')],
     ],
     [
       'the template’s foreground layer with other colours in its transparent pixels',
       { 'assets/icon.png': encodePixels(withTransparentColour(foreground, [255, 0, 255])) },
-      [/^APP_ICON: \.\/assets\/icon\.png holds the template's adaptive icon foreground$/],
+      [ICON_HOLDS('adaptive icon foreground')],
     ],
     [
       'the template’s palette splash image saved again as RGBA',
       { 'assets/icon.png': OWN_ICON, 'assets/splash-icon.png': encodePixels(readPng(TEMPLATE_SPLASH) as PngPixels) },
-      [/^APP_SPLASH_IMAGE: \.\/assets\/splash-icon\.png holds the template's splash image$/],
+      [SPLASH_HOLDS],
     ],
     [
       'a 1024×1000 icon',
@@ -169,7 +183,9 @@ describe('release readiness', () => {
   it('stops a release build with every problem, and only warns otherwise', () => {
     const warn = jest.fn();
     const problems = ['APP_ANDROID_PACKAGE: template', 'APP_ICON: template'];
-    expect(() => checkRelease(true, problems, warn)).toThrow(/APP_RELEASE=1[\s\S]*APP_ANDROID_PACKAGE[\s\S]*APP_ICON/);
+    expect(() => checkRelease(true, problems, warn)).toThrow(
+      /^APP_RELEASE: a release build \(APP_RELEASE=1\) needs settings of its own:\nAPP_ANDROID_PACKAGE: template\nAPP_ICON: template$/,
+    );
     expect(warn).not.toHaveBeenCalled();
     checkRelease(false, problems, warn);
     expect(warn.mock.calls).toEqual([

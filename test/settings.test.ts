@@ -2,7 +2,7 @@ import { URL as NodeURL } from 'node:url';
 import { URL as ExpoURL } from 'whatwg-url-minimum';
 
 import appConfig from '../app.config';
-import { readSettings } from '../src/settings';
+import { readSettings, settingsWarnings } from '../src/settings';
 
 type Env = Parameters<typeof readSettings>[0];
 
@@ -232,7 +232,33 @@ describe('build-time settings', () => {
     [
       'trusted-origin list with an empty entry',
       { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com,' },
-      /EXPO_PUBLIC_TRUSTED_ORIGINS/,
+      /EXPO_PUBLIC_TRUSTED_ORIGINS: "https:\/\/example\.com," has an empty entry: remove the extra comma$/,
+    ],
+    // A list run together would otherwise be read as one URL, whose host or path the message would garble.
+    [
+      'trusted-origin list separated by ";"',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com;https://maps.example.org' },
+      /^EXPO_PUBLIC_TRUSTED_ORIGINS: "https:\/\/example\.com;https:\/\/maps\.example\.org" holds more than one origin: separate origins with commas alone, as EXPO_PUBLIC_TRUSTED_ORIGINS=https:\/\/example\.com,https:\/\/maps\.example\.org$/,
+    ],
+    [
+      'trusted-origin list separated by "; " after a comma',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com, http://localhost:8081; http://10.0.2.2:8081' },
+      /holds more than one origin: .*, as EXPO_PUBLIC_TRUSTED_ORIGINS=https:\/\/example\.com,http:\/\/localhost:8081,http:\/\/10\.0\.2\.2:8081$/,
+    ],
+    [
+      'window-origin list separated by spaces',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://example.com https://login.example.net' },
+      /^EXPO_PUBLIC_WINDOW_ORIGINS: .* as EXPO_PUBLIC_WINDOW_ORIGINS=https:\/\/example\.com,https:\/\/login\.example\.net$/,
+    ],
+    [
+      'window-origin list separated by "|"',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://example.com|https://login.example.net' },
+      /as EXPO_PUBLIC_WINDOW_ORIGINS=https:\/\/example\.com,https:\/\/login\.example\.net$/,
+    ],
+    [
+      'two origins run together',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.comhttps://maps.example.org' },
+      /^EXPO_PUBLIC_TRUSTED_ORIGINS: ".*" holds more than one origin: separate origins with commas alone$/,
     ],
     [
       'trusted origin with a query',
@@ -277,7 +303,7 @@ describe('build-time settings', () => {
     [
       'window-origin list with an empty entry',
       { EXPO_PUBLIC_WINDOW_ORIGINS: ',https://example.com' },
-      /EXPO_PUBLIC_WINDOW_ORIGINS/,
+      /EXPO_PUBLIC_WINDOW_ORIGINS: ",https:\/\/example\.com" has an empty entry/,
     ],
     [
       'window origin with non-ASCII letters, naming its xn-- form',
@@ -294,14 +320,63 @@ describe('build-time settings', () => {
   });
 });
 
+describe('settings that are valid but most likely not meant', () => {
+  const PORTAL_ORIGIN_LEFT_OUT = (origin: string, fix: string) =>
+    `EXPO_PUBLIC_TRUSTED_ORIGINS leaves out the portal's own origin ${origin}: the portal's pages then cannot ask ` +
+    `for the device position (to let them, set EXPO_PUBLIC_TRUSTED_ORIGINS=${fix})`;
+
+  it.each<[string, Env, string[]]>([
+    ['the defaults', {}, []],
+    [
+      'trusted origins that hold the portal’s among others',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://maps.example.org,https://example.com' },
+      [],
+    ],
+    [
+      'trusted origins without the portal’s',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://maps.example.org' },
+      [PORTAL_ORIGIN_LEFT_OUT('https://example.com', 'https://example.com,https://maps.example.org')],
+    ],
+    [
+      'trusted origins with the portal’s host on another port',
+      {
+        EXPO_PUBLIC_PORTAL_URL: 'https://portal.example.org:8443/',
+        EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://portal.example.org',
+      },
+      [
+        PORTAL_ORIGIN_LEFT_OUT(
+          'https://portal.example.org:8443',
+          'https://portal.example.org:8443,https://portal.example.org',
+        ),
+      ],
+    ],
+  ])('%s: %j', (_name, env, warnings) => {
+    expect(settingsWarnings(readSettings(env))).toEqual(warnings);
+  });
+});
+
 describe('app config', () => {
   const original = process.env;
   afterEach(() => {
     process.env = original;
+    jest.restoreAllMocks();
+  });
+  const read = () => appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+
+  // Expo's CLI prints a ConfigError's message once, without the stack it adds to any other error.
+  it('fails with the settings error, as Expo’s ConfigError, when a setting is wrong', () => {
+    process.env = { ...original, EXPO_PUBLIC_PORTAL_URL: 'http://example.com/' };
+    expect(read).toThrow(/^EXPO_PUBLIC_PORTAL_URL: /);
+    expect(read).toThrow(expect.objectContaining({ name: 'ConfigError' }));
   });
 
-  it('fails with the settings error when a setting is wrong', () => {
-    process.env = { ...original, EXPO_PUBLIC_PORTAL_URL: 'http://example.com/' };
-    expect(() => appConfig({ config: {} } as Parameters<typeof appConfig>[0])).toThrow(/EXPO_PUBLIC_PORTAL_URL/);
+  it('warns once that trusted origins leave out the portal’s, however often Expo reads the config', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    process.env = { ...original, EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://maps.once.example' };
+    read();
+    read();
+    expect(warn.mock.calls.filter(([line]) => String(line).includes('https://maps.once.example'))).toEqual([
+      [expect.stringMatching(/^EXPO_PUBLIC_TRUSTED_ORIGINS leaves out the portal's own origin /)],
+    ]);
   });
 });

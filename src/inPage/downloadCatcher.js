@@ -1,6 +1,7 @@
 // @ts-check
 import { FILE_URL } from '../page/wire';
 import { kitOf } from './downloadKit.js';
+import { clicked } from './page.js';
 
 /**
  * Catches a click on `<a download>` with a blob: or data: URL, in the top
@@ -37,10 +38,9 @@ export function catchDownloads() {
    */
   function take(event) {
     if (event.defaultPrevented || !(event instanceof MouseEvent)) return false;
-    // Where the click was made, also inside an open shadow root (event.target
-    // is the shadow host by the time the click reaches the window).
-    const target = event.composedPath()[0];
-    const anchor = target instanceof Element ? target.closest('a') : null;
+    // Where the click was made, also inside an open shadow root.
+    const target = clicked(event);
+    const anchor = target === null ? null : target.closest('a');
     if (!(anchor instanceof HTMLAnchorElement) || !anchor.hasAttribute('download')) return false;
     // A click that does not bubble activates only the element it was dispatched on.
     if (anchor !== target && !event.bubbles) return false;

@@ -6,23 +6,13 @@
 // queue per page, on a window global: files are sent one after another, and
 // each URL is opened at once, because pages revoke a blob URL right after
 // the click.
-import {
-  CHUNK_BYTES,
-  ENVELOPE_TAG,
-  ENVELOPE_VERSION,
-  FILE_URL,
-  KIND,
-  MAX_DOWNLOAD_BYTES,
-  MAX_MIME_LENGTH,
-  MAX_NAME_LENGTH,
-} from '../page/wire';
-import { bridge, globals } from './page.js';
+import { DOWNLOAD_ACK_FUNCTION, FILE_URL, KIND, MAX_DOWNLOAD_BYTES } from '../page/wire';
+import { GIVEN_UP, makeSender, post } from './fileSender.js';
+import { globals } from './page.js';
 
-/** The pause between two chunks: the page's own work, and the app's, go on between them. */
-const CHUNK_PAUSE_MS = 15;
 const KIT_GLOBAL = '__portalAppDownloads';
 // A kit of another version, left by another build of the scripts, is replaced.
-const KIT_VERSION = 2;
+const KIT_VERSION = 3;
 // A file URL the top page handed out stays readable this long (ms), as a tap does.
 const OFFER_LIFETIME_MS = 5000;
 // The most offers kept: a page offering in a loop cannot grow the list.
@@ -34,6 +24,7 @@ const MAX_OFFERS = 16;
  * @property {Map<string, Blob>} blobs the page's blobs by the URLs it made for them
  * @property {(url: unknown, name: unknown, id?: string) => void} transfer sends the file at a blob: or data: URL
  *   (under the id given, a new one otherwise); ignores any other
+ * @property {(ack: unknown) => void} acknowledge takes the app's acknowledgement of a file being sent
  * @property {(url: string) => void} offer notes a file URL the top page itself hands out (its link, its window.open)
  * @property {(url: string) => boolean} isOwn whether a file URL is the top page's own to send: a blob it or its
  *   origin made, or a URL it handed out just now
@@ -41,13 +32,6 @@ const MAX_OFFERS = 16;
  */
 
 /** @typedef {{ readonly tooLarge: number }} TooLarge */
-
-/** @param {import('../page/wire').DownloadMessage} message */
-function post(message) {
-  /** @type {import('./page.js').Envelope<import('../page/wire').DownloadMessage>} */
-  const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, message);
-  bridge().postMessage(JSON.stringify(envelope));
-}
 
 function newId() {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
@@ -67,55 +51,17 @@ function tooLarge(size) {
 }
 
 /**
- * @param {Blob} blob
- * @returns {Promise<string>}
- */
-function base64Of(blob) {
-  return new Promise(function (resolve, reject) {
-    const reader = new FileReader();
-    reader.onload = function () {
-      const text = String(reader.result);
-      resolve(text.slice(text.indexOf(',') + 1));
-    };
-    reader.onerror = function () {
-      reject(reader.error);
-    };
-    reader.readAsDataURL(blob);
-  });
-}
-
-function pause() {
-  return new Promise(function (resolve) {
-    setTimeout(resolve, CHUNK_PAUSE_MS);
-  });
-}
-
-/**
- * @param {string} id
- * @param {string} name
- * @param {Blob} blob
- */
-async function send(id, name, blob) {
-  if (blob.size > MAX_DOWNLOAD_BYTES) throw tooLarge(blob.size);
-  const mimeType = blob.type.length <= MAX_MIME_LENGTH ? blob.type : '';
-  post({ kind: KIND.downloadStart, id: id, name: name.slice(0, MAX_NAME_LENGTH), mimeType: mimeType, size: blob.size });
-  let index = 0;
-  for (let offset = 0; offset < blob.size; offset += CHUNK_BYTES) {
-    if (index > 0) await pause();
-    const data = await base64Of(blob.slice(offset, offset + CHUNK_BYTES));
-    post({ kind: KIND.downloadChunk, id: id, index: index, data: data });
-    index += 1;
-  }
-  post({ kind: KIND.downloadEnd, id: id, chunks: index });
-}
-
-/**
- * Why a file was not sent; anything at all may have been thrown.
- * @param {{ readonly tooLarge?: unknown, readonly message?: unknown } | null | undefined} error
+ * Why a file was not sent, or null when the app gave it up (and said why);
+ * anything at all may have been thrown.
+ * @param {{ readonly tooLarge?: unknown, readonly unanswered?: unknown, readonly message?: unknown } | null | undefined} error
  */
 function failure(error) {
+  if (error === GIVEN_UP) return null;
   if (error && typeof error.tooLarge === 'number') {
     return 'larger than ' + MAX_DOWNLOAD_BYTES / 1024 / 1024 + ' MB: ' + error.tooLarge + ' bytes';
+  }
+  if (error && typeof error.unanswered === 'number') {
+    return 'the app wrote no chunk for ' + error.unanswered / 1000 + ' s';
   }
   return 'could not be read: ' + String((error && error.message) || error);
 }
@@ -126,6 +72,7 @@ function makeKit() {
   const blobs = new Map();
   /** @type {Promise<unknown>} */
   let queue = Promise.resolve();
+  const sender = makeSender();
 
   /**
    * @param {string} url
@@ -157,11 +104,13 @@ function makeKit() {
     queue = queue
       .then(function () {
         return opening.then(function (blob) {
-          return send(id, String(name), blob);
+          if (blob.size > MAX_DOWNLOAD_BYTES) throw tooLarge(blob.size);
+          return sender.send(id, String(name), blob);
         });
       })
       .catch(function (error) {
-        post({ kind: KIND.downloadFailed, id: id, reason: failure(error) });
+        const reason = failure(error);
+        if (reason !== null) post({ kind: KIND.downloadFailed, id: id, reason: reason });
       })
       .catch(function () {});
   }
@@ -213,6 +162,7 @@ function makeKit() {
     version: KIT_VERSION,
     blobs: blobs,
     transfer: transfer,
+    acknowledge: sender.acknowledge,
     offer: offer,
     isOwn: isOwn,
     catching: false,
@@ -229,6 +179,8 @@ export function kitOf() {
   if (!kit || kit.version !== KIT_VERSION) {
     kit = makeKit();
     Object.defineProperty(window, KIT_GLOBAL, { value: kit, configurable: true });
+    // Where the app's acknowledgements arrive (a script it runs in the top page).
+    Object.defineProperty(window, DOWNLOAD_ACK_FUNCTION, { value: kit.acknowledge, configurable: true });
   }
   return kit;
 }

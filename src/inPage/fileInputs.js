@@ -5,7 +5,7 @@
 // unanswered one: each file input of the page is dead from then on. Such an
 // input loses its `capture` before its chooser opens, and the person gets
 // the ordinary chooser (which still offers the video camera).
-import { globals } from './page.js';
+import { clicked, globals } from './page.js';
 
 const MARKER = '__portalAppFileInputs';
 // What Android's MimeTypeMap gives for these extensions is an image type; the
@@ -63,9 +63,7 @@ export function keepFileInputsAlive() {
   window.addEventListener(
     'click',
     function (event) {
-      const target = event.target;
-      // At the window a click inside an open shadow root comes from its host.
-      keepAlive(target instanceof Element && target.shadowRoot !== null ? event.composedPath()[0] : target);
+      keepAlive(clicked(event));
     },
     true,
   );

@@ -29,3 +29,17 @@ export function globals() {
 export function bridge() {
   return globals().ReactNativeWebView;
 }
+
+/**
+ * Where a click was made. At the window, a click inside an open shadow root
+ * comes from its host; only then is the path walked, which costs every click.
+ * @param {Event} event
+ * @returns {Element | null}
+ */
+export function clicked(event) {
+  const target = event.target;
+  if (!(target instanceof Element)) return null;
+  if (target.shadowRoot === null) return target;
+  const first = event.composedPath()[0];
+  return first instanceof Element ? first : target;
+}

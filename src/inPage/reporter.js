@@ -7,7 +7,7 @@
 // file reader.
 import { ENVELOPE_TAG, ENVELOPE_VERSION, FILE_URL, KIND, MAX_REPORT_URL_LENGTH } from '../page/wire';
 import { kitOf } from './downloadKit.js';
-import { bridge, globals } from './page.js';
+import { bridge, clicked, globals } from './page.js';
 
 const REPORTER_GLOBAL = '__portalAppReporter';
 // Elements a tap on which is a person's request: links, buttons, and what acts as one.
@@ -21,20 +21,6 @@ function post(report) {
   /** @type {import('./page.js').Envelope<import('../page/wire').PageReport>} */
   const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, report);
   bridge().postMessage(JSON.stringify(envelope));
-}
-
-/**
- * Where a click was made. At the window, a click inside an open shadow root
- * is retargeted to its host; only then is the path walked.
- * @param {Event} event
- * @returns {Element | null}
- */
-function clicked(event) {
-  const target = event.target;
-  if (!(target instanceof Element)) return null;
-  if (target.shadowRoot === null) return target;
-  const first = event.composedPath()[0];
-  return first instanceof Element ? first : target;
 }
 
 /**
@@ -80,9 +66,11 @@ export function reportTopPage() {
       const link = element.closest('a[href], area[href]');
       if (link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement) {
         // The top page's own links, by a person or by a script: its files, its windows.
-        offer(link.href);
-        if (opensWindow(link.target)) post({ kind: KIND.window, url: link.href });
-        if (event.isTrusted) post({ kind: KIND.tap, url: link.href });
+        // Read once: each read resolves the URL anew.
+        const href = link.href;
+        offer(href);
+        if (opensWindow(link.target)) post({ kind: KIND.window, url: href });
+        if (event.isTrusted) post({ kind: KIND.tap, url: href });
         return;
       }
       if (event.isTrusted && element.closest(BUTTONS) !== null) post({ kind: KIND.tap, url: '' });

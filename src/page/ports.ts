@@ -1,4 +1,4 @@
-import type { DownloadMessage, PageReport, PrintMessage, ShareRequest } from './wire';
+import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from './wire';
 import type { DownloadFiles } from './downloads/downloadFiles';
 
 // What the page needs from the platform. Each interface has one adapter over a
@@ -72,6 +72,8 @@ export interface WebViewController {
   loadInPlace(url: string): void;
   /** Reads a blob: or data: URL in the current page and sends it like a caught download. */
   readFile(url: string): void;
+  /** Tells the download script in the current page that a chunk of its file is written, or that the file is given up. */
+  acknowledgeDownload(ack: DownloadAck): void;
   /** The URL of the page shown now, as far as the web view has reported it. */
   currentUrl(): string | undefined;
   /**

@@ -32,6 +32,16 @@ export const MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
 export const CHUNK_BYTES = (MAX_CHUNK_BASE64_LENGTH / 4) * 3;
 /** The largest file read in the page and taken by the app: 25 MB. */
 export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+/** Chunks of a file the page sends ahead of the app's acknowledgements, at most. */
+export const MAX_CHUNKS_IN_FLIGHT = 3;
+/** A transfer that makes no progress for this long is given up, by the app and by the page. */
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+/**
+ * The page-side function the app calls, in the top page, with a
+ * DownloadAck: once it has written each chunk of a file, and when it gives
+ * the file up.
+ */
+export const DOWNLOAD_ACK_FUNCTION = '__portalAppDownloadAck';
 /** A chunk plus its envelope; anything longer is not parsed at all. */
 export const MAX_MESSAGE_LENGTH = MAX_CHUNK_BASE64_LENGTH + 4096;
 export const MAX_ID_LENGTH = 64;
@@ -121,6 +131,20 @@ export interface DownloadFailed {
 }
 
 export type DownloadMessage = DownloadStart | DownloadChunk | DownloadEnd | DownloadFailed;
+
+/**
+ * The app's word to the page on one of its files, the other way across the
+ * bridge: not a message but the argument of a script the app runs in the
+ * top page. The page sends the next chunks on it.
+ */
+export interface DownloadAck {
+  /** The id of the file's download-start. */
+  readonly id: string;
+  /** How many of its chunks the app has written. */
+  readonly written: number;
+  /** The app has given the file up (refused, failed or cut off): the page sends nothing more of it. */
+  readonly stop: boolean;
+}
 
 /** A person's tap in the top page (a trusted click on a link or a button, or a form submit). */
 export interface TapReport {

@@ -6,11 +6,14 @@ import type { Page } from 'playwright-core';
 import {
   MAX_CHUNK_BASE64_LENGTH,
   parseBridgeMessage,
+  MAX_CHUNKS_IN_FLIGHT,
+  CHUNK_BYTES,
   type BridgeMessage,
+  type DownloadChunk,
   type DownloadMessage,
 } from '../../src/page/wire';
 import { DownloadReceiver } from '../../src/page/downloads/receiver';
-import { downloadCatcherScript, readUrlScript } from '../../src/platform/webview/pageScripts';
+import { downloadAckScript, downloadCatcherScript, readUrlScript } from '../../src/platform/webview/pageScripts';
 import { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
@@ -53,6 +56,8 @@ interface DownloadPage {
   readonly pageErrors: Error[];
   /** Runs a script as Android's evaluateJavascript does; resolves to the exception's text or null. */
   evaluate(script: string): Promise<string | null>;
+  /** The chunks posted so far. */
+  chunks(): DownloadChunk[];
   /** The messages of the next transfer to finish (ended or failed), from the post at `from` on. */
   transfer(from?: number): Promise<DownloadMessage[]>;
 }
@@ -67,9 +72,15 @@ describeInChromium('files made in a portal page', (launch) => {
   /**
    * The page with the library's bridge and, unless `catcher` is false, the
    * catcher injected as the app passes it: before content in the top frame,
-   * and again once the page has finished.
+   * and again once the page has finished. Behind the bridge, an app that
+   * acknowledges each chunk as it comes, as the app's receiver does once it
+   * has written it, unless `acknowledging` is false: then the test does.
+   * `beforeScripts` runs in the page before anything else.
    */
-  async function openPage(pathname = '/downloads.html', { catcher = true } = {}): Promise<DownloadPage> {
+  async function openPage(
+    pathname = '/downloads.html',
+    { catcher = true, acknowledging = true, beforeScripts = '' } = {},
+  ): Promise<DownloadPage> {
     const page = await session.context.newPage();
     const cdp = await session.context.newCDPSession(page);
     const posts = new Arrivals<Post>();
@@ -77,13 +88,20 @@ describeInChromium('files made in a portal page', (launch) => {
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
     page.on('download', (download) => browserDownloads.push(download.url()));
-    await addBridge(page, (data, senderOrigin) => posts.push({ message: parseBridgeMessage(data), senderOrigin }));
-    const script = downloadCatcherScript();
-    if (catcher) await page.addInitScript(`if (window === window.top) {\n${asLibraryEvaluatesIt(script)}\n}`);
     const evaluate = async (text: string) => {
       const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: text });
       return exceptionDetails ? (exceptionDetails.exception?.description ?? exceptionDetails.text) : null;
     };
+    await addBridge(page, (data, senderOrigin) => {
+      const message = parseBridgeMessage(data);
+      posts.push({ message, senderOrigin });
+      if (acknowledging && message?.kind === 'download-chunk') {
+        void evaluate(downloadAckScript({ id: message.id, written: message.index + 1, stop: false }));
+      }
+    });
+    if (beforeScripts !== '') await page.addInitScript(beforeScripts);
+    const script = downloadCatcherScript();
+    if (catcher) await page.addInitScript(`if (window === window.top) {\n${asLibraryEvaluatesIt(script)}\n}`);
     await page.goto(session.portal.url(pathname));
     if (catcher) expect(await evaluate(asLibraryEvaluatesIt(script))).toBeNull();
     const transfer = async (from = 0) => {
@@ -98,7 +116,8 @@ describeInChromium('files made in a portal page', (launch) => {
         await posts.next();
       }
     };
-    return { page, posts, browserDownloads, pageErrors, evaluate, transfer };
+    const chunks = () => posts.items.flatMap(({ message }) => (message?.kind === 'download-chunk' ? [message] : []));
+    return { page, posts, browserDownloads, pageErrors, evaluate, chunks, transfer };
   }
 
   /** The file that the chunks carry. */
@@ -120,6 +139,7 @@ describeInChromium('files made in a portal page', (launch) => {
       takesFilesFrom: (origin) => origin === session.portal.origin,
       logIgnored: log,
       detach: (work) => work,
+      controller: { acknowledgeDownload: () => undefined },
     });
     for (const { message, senderOrigin } of page.posts.items) {
       if (isDownload(message)) receiver.receive(message, senderOrigin);
@@ -321,16 +341,45 @@ describeInChromium('files made in a portal page', (launch) => {
       ]);
       expect(log).not.toHaveBeenCalled();
     });
+  });
 
-    it("keeps the page's own timer ticking between chunks", async () => {
-      const ticks = (await shown.page.evaluate('observed.ticksAtPost')) as number[];
-      const atChunks = shown.posts.items
-        .map((post, i) => (post.message?.kind === 'download-chunk' ? ticks[i]! : null))
-        .filter((tick) => tick !== null);
-      const gaps = atChunks.slice(1).map((tick, i) => tick - atChunks[i]!);
-      expect(gaps).toHaveLength(8);
-      expect(gaps.every((gap) => gap > 0)).toBe(true);
-    });
+  it(`sends at most ${MAX_CHUNKS_IN_FLIGHT} chunks ahead of the app, one more for each written; the page's timer ticks meanwhile`, async () => {
+    const shown = await openPage('/downloads.html', { acknowledging: false });
+    const size = 6 * CHUNK_BYTES;
+    const acknowledge = (written: number) =>
+      shown.evaluate(downloadAckScript({ id: shown.chunks()[0]!.id, written, stop: false }));
+    const chunksCome = async (count: number) => {
+      while (shown.chunks().length < count) await shown.posts.next();
+    };
+    await shown.page.evaluate(`saveDetached(invoice(${size}, 12, ''), 'six.bin')`);
+    await chunksCome(MAX_CHUNKS_IN_FLIGHT);
+    // The page waits for the app, and its own work goes on: an unpaced sender would have sent all six by now.
+    const ticks = (await shown.page.evaluate('observed.ticks')) as number;
+    await shown.page.waitForFunction(`observed.ticks > ${ticks + 10}`);
+    expect(shown.chunks().map(({ index }) => index)).toEqual([0, 1, 2]);
+    await acknowledge(1);
+    await chunksCome(4);
+    await shown.page.waitForFunction(`observed.ticks > ${ticks + 20}`);
+    expect(shown.chunks().map(({ index }) => index)).toEqual([0, 1, 2, 3]);
+    await acknowledge(3);
+    const messages = await shown.transfer();
+    expect(shapeOf(messages).slice(-3)).toEqual(['chunk 4', 'chunk 5', 'download-end']);
+    expect(difference(bytesOf(messages), invoiceBytes(size, 12))).toBeNull();
+    await shown.page.close();
+  });
+
+  it('sends the same bytes in a web view without Uint8Array.prototype.toBase64, each padding', async () => {
+    const shown = await openPage('/downloads.html', { beforeScripts: 'delete Uint8Array.prototype.toBase64;' });
+    expect(await shown.page.evaluate('typeof Uint8Array.prototype.toBase64')).toBe('undefined');
+    const sizes = [2 * CHUNK_BYTES + 1, CHUNK_BYTES + 2, 3 * CHUNK_BYTES];
+    let from = 0;
+    for (const [i, size] of sizes.entries()) {
+      await shown.page.evaluate(`saveDetached(invoice(${size}, ${30 + i}, ''), 'f${i}.bin')`);
+      const messages = await shown.transfer(from);
+      from = shown.posts.items.length;
+      expect(difference(bytesOf(messages), invoiceBytes(size, 30 + i))).toBeNull();
+    }
+    await shown.page.close();
   });
 
   it('gets a blob out of a page whose Content-Security-Policy forbids fetching it', async () => {

@@ -45,6 +45,24 @@ describeInChromium('files made in a portal page, through the app', (launch) => {
     expect(webView.pageErrors).toEqual([]);
   });
 
+  it("walks a click's composed path only for a click from inside a shadow root: it costs every click", async () => {
+    const { webView, nextShared } = await openInApp();
+    await webView.page.evaluate(`(function () {
+      var composedPath = Event.prototype.composedPath;
+      window.pathWalks = 0;
+      Event.prototype.composedPath = function () {
+        window.pathWalks += 1;
+        return composedPath.call(this);
+      };
+    })()`);
+    await webView.page.click('#statement-link');
+    expect(await webView.page.evaluate('pathWalks')).toBe(0);
+    const shared = nextShared();
+    await webView.page.click('#receipt a');
+    expect(await shared).toBe('receipt.pdf');
+    expect(await webView.page.evaluate('pathWalks')).toBeGreaterThan(0);
+  });
+
   it('the page navigating to a blob: URL of its own: blocked, read in the page, shared', async () => {
     const { webView, files, nextShared } = await openInApp();
     const shown = webView.page.url();

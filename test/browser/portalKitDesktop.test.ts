@@ -212,7 +212,12 @@ describeInChromium('portal kit desktop stand-in', (launch) => {
 
   it.each<[string, Settings, RegExp]>([
     ['an unknown answer', { answer: 'yes' }, /data-answer must be one of browser, fixed, silence; got "yes"/],
-    ['a fixed answer without a latitude', { answer: 'fixed', longitude: '1' }, /data-latitude must be a number/],
+    [
+      'a fixed answer without a latitude',
+      { answer: 'fixed', longitude: '1' },
+      /data-latitude is missing: data-answer="fixed" needs/,
+    ],
+    ['a fixed answer without a longitude', { answer: 'fixed', latitude: '1' }, /data-longitude is missing/],
     ['a latitude that is not a number', { ...FIXED, latitude: 'north' }, /data-latitude must be a number; got "north"/],
     ['an empty longitude', { ...FIXED, longitude: ' ' }, /data-longitude must be a number/],
     ['an unknown channel time', { channel: 'later' }, /data-channel must be one of start, after-load/],
@@ -222,6 +227,21 @@ describeInChromium('portal kit desktop stand-in', (launch) => {
     session.portal.addPage(STAND_IN_PAGE, standInPage(settings));
     await page.goto(session.portal.url(STAND_IN_PAGE));
     expect((await failed).message).toMatch(message);
+    expect(await page.evaluate('typeof FLUTTER_CHANNEL')).toBe('undefined');
+  });
+
+  // Without its own tag it would run with the defaults, whatever the page set.
+  it.each<[string, string]>([
+    ['a module script', '<script type="module" src="/portal-kit/desktop.js"'],
+    ['an import', '<script type="module">import "/portal-kit/desktop.js";</script><script'],
+  ])('stops, and sets up nothing, when it cannot find its own tag: loaded as %s', async (_name, tag) => {
+    const page = await session.context.newPage();
+    const failed = page.waitForEvent('pageerror');
+    session.portal.addPage(STAND_IN_PAGE, standInPage(FIXED).replace('<script src="/portal-kit/desktop.js"', tag));
+    await page.goto(session.portal.url(STAND_IN_PAGE));
+    expect((await failed).message).toMatch(
+      /cannot find its own <script> tag, which holds its settings: include it as a classic script/,
+    );
     expect(await page.evaluate('typeof FLUTTER_CHANNEL')).toBe('undefined');
   });
 });

@@ -1,20 +1,28 @@
 // The Android project `expo prebuild` generates, read back: every setting
 // arrives as the literal text given, none becomes Gradle code, and the
-// manifest is what the app must declare. Four prebuilds in all (about 6 s each).
+// manifest is what the app must declare. Five prebuilds in all (about 6 s each).
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
+import { IDENTITY_DEFAULTS } from '../../config/identity';
 import {
   checkBackupRules,
   checkLibraryPermissions,
   checkManifest,
+  checkSchemes,
   libraryManifests,
+  registeredSchemes,
+  schemesNeeded,
 } from '../../scripts/check-manifest';
-import { ownSchemes } from '../../src/appSchemes';
+import { appSlug, ownSchemes } from '../../src/appSchemes';
 import { readPng } from '../../tools/screenshots/png';
 import { rgbaAt, solidPng } from '../support/png';
 import { type GroovyLine, groovyClosure, groovyLines, linesIn } from './groovy';
-import { PROJECT, copyProject, generatedTextFiles, prebuild } from './prebuild';
+import { PROJECT, copyProject, embeddedConfig, generatedTextFiles, prebuild } from './prebuild';
+
+const run = promisify(execFile);
 
 const XML_ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
@@ -109,7 +117,7 @@ describe('the generated Android project', () => {
     expect(androidStringText(appName?.[2] ?? '')).toBe(HOSTILE.APP_NAME);
 
     const settings = groovyLines(file('settings.gradle'));
-    expect(linesIn(settings, [])).toContain("rootProject.name = 'portal-app'");
+    expect(linesIn(settings, [])).toContain(`rootProject.name = '${appSlug(HOSTILE.APP_ANDROID_PACKAGE)}'`);
     expect(file('settings.gradle')).not.toContain('Bob');
   });
 
@@ -285,12 +293,32 @@ describe('the generated Android project', () => {
     expect(checkLibraryPermissions(manifest, libraryManifests(PROJECT))).toEqual([]);
   });
 
-  it('registers no URL scheme for itself that intent links are not refused into', () => {
+  it('registers the development client’s scheme of its own slug, which the app reads from its embedded config and refuses links into', async () => {
     const manifest = file('app/src/main/AndroidManifest.xml');
-    const application = manifest.slice(manifest.indexOf('<application'));
-    const schemes = [...application.matchAll(/<data android:scheme="([^"]*)"/g)].map((match) => match[1]);
-    expect(schemes.length).toBeGreaterThan(0);
-    expect(ownSchemes()).toEqual(expect.arrayContaining(schemes));
+    const slug = appSlug(HOSTILE.APP_ANDROID_PACKAGE);
+    expect(registeredSchemes(manifest)).toEqual([`exp+${slug}`]);
+    expect(checkSchemes(manifest, schemesNeeded(false, HOSTILE.APP_ANDROID_PACKAGE))).toEqual([]);
+    expect(ownSchemes((await embeddedConfig(folder, HOSTILE)).slug)).toEqual(
+      expect.arrayContaining(registeredSchemes(manifest)),
+    );
+  });
+
+  it.each<[string, string[], string | null]>([
+    ['passes a development build', [], null],
+    ['refuses it as a release build, naming the scheme', ['--release'], `exp+${appSlug(HOSTILE.APP_ANDROID_PACKAGE)}`],
+  ])('the manifest check, run as README.md says, %s', async (_name, flags, refused) => {
+    const manifest = path.join(folder, 'android/app/src/main/AndroidManifest.xml');
+    const outcome = await run(process.execPath, [
+      path.join(PROJECT, 'scripts/check-manifest.js'),
+      ...flags,
+      manifest,
+    ]).then(
+      () => null,
+      (error: { stderr: string }) => error.stderr,
+    );
+    expect(outcome).toEqual(
+      refused === null ? null : expect.stringContaining(`URL schemes the build does not need: ${refused}`),
+    );
   });
 
   it('changes nothing twice when prebuild runs again over it', async () => {
@@ -303,7 +331,9 @@ describe('the generated Android project', () => {
       'signingConfig signingConfigs.release',
     ]);
     expect(linesIn(lines, []).filter((line) => line.startsWith(RELEASE_CHECK))).toHaveLength(1);
-    expect(again.get(path.join('android', 'settings.gradle'))).toContain("rootProject.name = 'portal-app'");
+    expect(again.get(path.join('android', 'settings.gradle'))).toContain(
+      `rootProject.name = '${appSlug(IDENTITY_DEFAULTS.APP_ANDROID_PACKAGE)}'`,
+    );
   });
 
   // Gradle reads the key and EAS_BUILD when it runs; what the prebuild's environment holds changes nothing.
@@ -315,5 +345,33 @@ describe('the generated Android project', () => {
     const gradle = fs.readFileSync(path.join(folder, 'android/app/build.gradle'), 'utf8');
     expect(signingCode(gradle)).toEqual(signingCode(file('app/build.gradle')));
     for (const value of Object.values(KEYSTORE)) expect(gradle).not.toContain(value);
+  });
+});
+
+describe('the generated Android project of a release build', () => {
+  // An owner's own identity, pictures and portal, which a release takes.
+  const OWNER = {
+    APP_RELEASE: '1',
+    APP_NAME: 'Harbourline Bank',
+    APP_ANDROID_PACKAGE: 'org.harbourlinebank.portal',
+    EXPO_PUBLIC_PORTAL_URL: 'https://portal.harbourlinebank.org/',
+    APP_ICON: './brand/icon.png',
+    APP_SPLASH_IMAGE: './brand/splash.png',
+  };
+  let manifest: string;
+
+  beforeAll(async () => {
+    const folder = await copyProject({
+      'brand/icon.png': solidPng(1024, 1024, [0, 110, 140]),
+      'brand/splash.png': solidPng(400, 200, [0, 110, 140]),
+    });
+    await prebuild(folder, OWNER);
+    manifest = fs.readFileSync(path.join(folder, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  });
+
+  it('registers no URL scheme at all: a release has no development client', () => {
+    expect(registeredSchemes(manifest)).toEqual([]);
+    expect(checkSchemes(manifest, schemesNeeded(true, OWNER.APP_ANDROID_PACKAGE))).toEqual([]);
+    expect(checkManifest(manifest)).toEqual([]);
   });
 });

@@ -34,21 +34,41 @@ export async function copyProject(extraFiles: Files = {}): Promise<string> {
   return folder;
 }
 
+/** The environment of a build with the given settings alone. */
+export function buildEnv(env: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(childEnv)) if (SETTING_NAME.test(name)) delete childEnv[name];
+  // As a person runs it: Jest sets NODE_ENV to "test".
+  Reflect.deleteProperty(childEnv, 'NODE_ENV');
+  return { ...childEnv, CI: '1', ...env };
+}
+
+/**
+ * The app config that expo-constants embeds in the app (Constants.expoConfig
+ * at run time), made by its own script as Gradle runs it before a build.
+ */
+export async function embeddedConfig(
+  folder: string,
+  env: Readonly<Record<string, string>>,
+): Promise<{ slug?: string }> {
+  const destination = tempFolder('embedded-config-');
+  // Where its Gradle script finds it.
+  const script = path.join(path.dirname(require.resolve('expo-constants/package.json')), 'scripts/getAppConfig.js');
+  await run(process.execPath, [script, folder, destination], { cwd: folder, env: buildEnv(env) });
+  return JSON.parse(fs.readFileSync(path.join(destination, 'app.config'), 'utf8')) as { slug?: string };
+}
+
 /**
  * `expo prebuild` for Android in FOLDER (a copy of the project) with the
  * given settings; returns FOLDER. Fails with Expo's output when it fails.
  */
 export async function prebuild(folder: string, env: Readonly<Record<string, string>>): Promise<string> {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of Object.keys(childEnv)) if (SETTING_NAME.test(name)) delete childEnv[name];
-  // As a person runs it: Jest sets NODE_ENV to "test".
-  Reflect.deleteProperty(childEnv, 'NODE_ENV');
   // Expo unpacks its template into the temp dir and leaves it there: a folder of ours, removed with the others.
   const tmp = tempFolder('prebuild-tmp-');
   try {
     await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: folder,
-      env: Object.assign(childEnv, { CI: '1', TMPDIR: tmp }, env),
+      env: { ...buildEnv(env), TMPDIR: tmp },
       maxBuffer: OUTPUT_LIMIT_BYTES,
     });
   } catch (error) {

@@ -8,7 +8,7 @@ import type {
   Position,
   WebViewController,
 } from '../../src/page/ports';
-import type { DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../src/page/wire';
+import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../src/page/wire';
 import { FakeDownloadFiles } from './downloadFiles';
 import { FakePrinter, FakeShareSheet } from './printAndShare';
 
@@ -24,6 +24,7 @@ export type ControllerOp =
   | `loadInPlace:${string}`
   | 'addDownloadReceiver'
   | `readFile:${string}`
+  | 'acknowledgeDownload'
   | 'addPageReports'
   | `addPrintReceiver:${string}`
   | `addShareReceiver:${string}`
@@ -32,6 +33,8 @@ export type ControllerOp =
 export class FakeController implements WebViewController {
   readonly ops: ControllerOp[] = [];
   readonly scripts: string[] = [];
+  /** The app's words to the page's download script. */
+  readonly acks: DownloadAck[] = [];
   callbacks: NavigationCallbacks | null = null;
   channel: ((message: ChannelMessage) => void) | null = null;
   download: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
@@ -95,6 +98,10 @@ export class FakeController implements WebViewController {
   }
   readFile(url: string) {
     this.ops.push(`readFile:${url}`);
+  }
+  acknowledgeDownload(ack: DownloadAck) {
+    this.ops.push('acknowledgeDownload');
+    this.acks.push(ack);
   }
   loadInPlace(url: string) {
     this.ops.push(`loadInPlace:${url}`);

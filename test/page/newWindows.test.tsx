@@ -19,9 +19,23 @@ import { flushInAct } from '../support/render';
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The app config Expo embeds in the app, with the slug app.config.ts makes of the template's package id.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const slug = require('../../src/appSchemes').appSlug(
+    require('../../config/identity').IDENTITY_DEFAULTS.APP_ANDROID_PACKAGE,
+  );
+  return {
+    ...actual,
+    __esModule: true,
+    default: { ...actual.default, expoConfig: { ...actual.default.expoConfig, slug } },
+  };
+});
 
 // The build's default settings: the portal, and its origin as the one in-app window origin.
 const PORTAL = 'https://example.com/';
+// The development client's scheme in a build of the template.
+const OWN_SCHEME = 'exp+com-example-portal';
 const { webViewEvents } = fake;
 
 const injectedScripts = () => fake.commands.filter((c) => c.name === 'injectJavaScript').map((c) => c.arg ?? '');
@@ -62,7 +76,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   fake.resetFake();
   // This app's own development-client scheme is on the device too: the app itself takes it.
-  fakeAndroidDevice([...PHONE_APPS, 'exp+portal-app']);
+  fakeAndroidDevice([...PHONE_APPS, OWN_SCHEME]);
   jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
   render(<MyApp />);
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
@@ -123,7 +137,7 @@ describe('new windows', () => {
     ],
     [
       "an intent into this app's own development launcher: refused",
-      'intent://expo-development-client/?url=https%3A%2F%2Fevil.test%2Fbundle.js#Intent;scheme=exp+portal-app;end',
+      `intent://expo-development-client/?url=https%3A%2F%2Fevil.test%2Fbundle.js#Intent;scheme=${OWN_SCHEME};end`,
       [],
       [],
     ],

@@ -34,6 +34,8 @@ function fetchedBy(script: string, frames: { src?: string; data?: string }[] = [
      window.top = window;
      window.addEventListener = function () {};
      window.open = function () { return null; };
+     window.setTimeout = function () { return 0; };
+     window.clearTimeout = function () {};
      window.ReactNativeWebView = { postMessage: function () {} };`,
     context,
   );

@@ -2,13 +2,18 @@
 // engine: a node:vm context stands in for a page's window.
 import vm from 'node:vm';
 
-import { envelopeText, parseBridgeMessage } from '../../src/page/wire';
+import {
+  DOWNLOAD_ACK_FUNCTION,
+  envelopeText,
+  parseBridgeMessage,
+  PRINT_GLOBAL,
+  SHARE_GLOBAL,
+} from '../../src/page/wire';
 import { answerScript } from '../../src/page/location/locationBridge';
 import { answerScript as requestAnswerScript } from '../../src/page/pageAnswer';
-import { PRINT_GLOBAL, SHARE_GLOBAL } from '../../src/page/wire';
 import { CHANNEL_NAME, _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
-import { channelScript, loadInPlaceScript } from '../../src/platform/webview/pageScripts';
+import { channelScript, downloadAckScript, loadInPlaceScript } from '../../src/platform/webview/pageScripts';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
 
 interface Page {
@@ -51,7 +56,9 @@ function domOf(shown: Page): unknown[] {
     function Element() {}
     function HTMLAnchorElement() {}
     HTMLAnchorElement.prototype.click = function () {};
-    HTMLAnchorElement.prototype.dispatchEvent = function () { return true; };`);
+    HTMLAnchorElement.prototype.dispatchEvent = function () { return true; };
+    window.setTimeout = function () { return 0; };
+    window.clearTimeout = function () {};`);
   return shown.run('clickListeners') as unknown[];
 }
 
@@ -179,6 +186,30 @@ describe('load-in-place script', () => {
     const shown = page('var assigned = []; window.location = { assign: function (url) { assigned.push(url); } };');
     expect(shown.run(script)).toBe(true);
     expect(shown.run('assigned')).toEqual([url]);
+  });
+});
+
+describe('download acknowledgement script', () => {
+  const RECORDER = `var acked = []; window.${DOWNLOAD_ACK_FUNCTION} = function (ack) { acked.push(ack); };`;
+
+  it.each([
+    ['an id as the page script makes it', '0b0e4f5e1c1a4a47'],
+    ...HOSTILE_TEXTS.map(([name, text]): [string, string] => [`an id with ${name}`, text]),
+  ])("hands the page's function exactly the acknowledgement: %s", (_name, id) => {
+    const ack = { id, written: 3, stop: false };
+    const script = downloadAckScript(ack);
+    expect(script).not.toMatch(BREAKS_OUT);
+    const shown = page(RECORDER);
+    expect(shown.run(script)).toBe(true);
+    expect(shown.run('acked')).toEqual([ack]);
+  });
+
+  it.each([
+    ['defines no such function (another site, or a page before the scripts)', ''],
+    ['holds something else under its name', `var ${DOWNLOAD_ACK_FUNCTION} = { id: 'element' };`],
+  ])('raises no error in a page that %s', (_name, pageScript) => {
+    const shown = page(pageScript);
+    expect(shown.run(downloadAckScript({ id: 'a', written: 1, stop: true }))).toBe(true);
   });
 });
 

@@ -14,7 +14,7 @@ interface NativePrint {
  * its own, then starts the print job (the dialog) and resolves; a layout that
  * fails rejects.
  */
-function nativePrint(): NativePrint & object {
+function nativePrint(): NativePrint & Record<string, unknown> {
   const calls: NativePrint['calls'] = [];
   return {
     calls,
@@ -26,7 +26,7 @@ function nativePrint(): NativePrint & object {
 }
 
 /** A fresh app whose Expo registry has `ExpoPrint` or not; the library's loads counted. */
-function freshPrinting(native: (NativePrint & object) | null) {
+function freshPrinting(native: (NativePrint & Record<string, unknown>) | null) {
   jest.resetModules();
   const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo!;
   expo.modules ??= {};
@@ -122,7 +122,7 @@ describe('the share sheet, over React Native’s Share', () => {
 
   function freshSharing(native: ReturnType<typeof nativeShare>['module'] | null) {
     jest.resetModules();
-    jest.doMock('react-native/src/private/specs_DEPRECATED/modules/NativeShareModule', () => ({
+    jest.doMock('react-native/Libraries/Share/NativeShareModule', () => ({
       __esModule: true,
       default: native,
     }));

@@ -19,9 +19,7 @@ function invoice(size, seed, type) {
 const observed = {
   /** The page's own timer, ticking every millisecond it gets. */
   ticks: 0,
-  /** The tick count whenever a message is posted to the bridge. */
-  ticksAtPost: [],
-  /** Reads of a Blob's contents. */
+  /** Reads of a Blob's contents, of any kind. */
   reads: 0,
   /** Each click on the page's links: whether it reached the page's last handler cancelled. */
   clicks: [],
@@ -31,17 +29,19 @@ setInterval(() => {
   observed.ticks += 1;
 }, 1);
 
-const bridgePost = window.ReactNativeWebView.postMessage;
-window.ReactNativeWebView.postMessage = (text) => {
-  observed.ticksAtPost.push(observed.ticks);
-  bridgePost(text);
-};
-
-const readAsDataURL = FileReader.prototype.readAsDataURL;
-FileReader.prototype.readAsDataURL = function (blob) {
-  observed.reads += 1;
-  return readAsDataURL.call(this, blob);
-};
+for (const [type, names] of [
+  [Blob, ['stream', 'arrayBuffer', 'text', 'bytes']],
+  [FileReader, ['readAsDataURL', 'readAsArrayBuffer', 'readAsBinaryString', 'readAsText']],
+]) {
+  for (const name of names) {
+    const read = type.prototype[name];
+    if (typeof read !== 'function') continue;
+    type.prototype[name] = function () {
+      observed.reads += 1;
+      return read.apply(this, arguments);
+    };
+  }
+}
 
 window.addEventListener('click', (event) => {
   const link = event.target.closest('a');

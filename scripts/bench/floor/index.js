@@ -7,14 +7,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import NetInfo from '@react-native-community/netinfo';
 import CookieManager from '@react-native-cookies/cookies';
 import { registerRootComponent } from 'expo';
+import Constants from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Location from 'expo-location';
+import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { isLoaded } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Share, Text } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
@@ -25,6 +27,8 @@ async function exerciseEveryLibrary() {
   const file = new File(new Directory(Paths.cache, 'floor'), 'floor.txt');
   file.write('floor');
   await Sharing.shareAsync(file.uri);
+  await Print.printAsync({ html: '<p>floor</p>' });
+  await Share.share({ message: 'floor' });
   await CookieManager.flush();
 }
 
@@ -43,7 +47,7 @@ function Floor() {
             }}
           >
             <MaterialIcons name="cloud-off" size={96} color="#1E88E5" />
-            <Text>{pressed && isLoaded(MaterialIcons.getFontFamily()) ? 'Pressed' : 'Floor'}</Text>
+            <Text>{pressed && isLoaded(MaterialIcons.getFontFamily()) ? Constants.expoConfig?.slug : 'Floor'}</Text>
           </Pressable>
         </LinearGradient>
       </SafeAreaView>

@@ -1,13 +1,14 @@
 import type { DownloadChunk, DownloadEnd, DownloadMessage, DownloadStart } from '../wire';
-import { KIND, MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../wire';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, KIND, MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../wire';
 import type { PageConnection } from '../connection';
+import type { WebViewController } from '../ports';
 import { failureText, originForLog } from '../logText';
 import type { DownloadFile, DownloadFiles } from './downloadFiles';
 import { numberedName, safeFileName, shareMimeType } from './fileName';
 import { FinishedFiles } from './finishedFiles';
 
-/** A transfer that gets no bytes for this long is given up. */
-export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+/** A transfer that gets no bytes for this long is given up (the page gives up as long without acknowledgements). */
+export { DOWNLOAD_IDLE_TIMEOUT_MS } from '../wire';
 /** A transfer not complete this long after its start is given up, however it trickles. */
 export const DOWNLOAD_DEADLINE_MS = 5 * 60_000;
 /** Transfers in progress at once; the page's scripts send one at a time. */
@@ -16,11 +17,20 @@ export const MAX_ACTIVE_DOWNLOADS = 3;
 const MAX_NAME_NUMBER = 99;
 const MAX_LOGGED_REASON_CHARS = 200;
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// Android's decoder, which the file library calls, skips any character
+// outside the alphabet: each one is checked, or a short file could be taken
+// as complete. One pass of the regular expression engine, with \w (ASCII
+// letters, digits and "_" without the u and i flags), which the engines match
+// by a table where [A-Za-z0-9] is a chain of comparisons: on random text some
+// five times faster in V8, one and a half in Hermes. A loop over the
+// characters in JavaScript would be faster in V8 but some ten times slower in
+// Hermes, which has no JIT. The "_" that \w lets through is searched for on
+// its own, at memory speed.
+const BASE64 = /^[\w+/]*={0,2}$/;
 
 /** Bytes that a base64 text encodes, or null when it is not base64. */
 export function decodedLength(data: string): number | null {
-  if (data.length % 4 !== 0 || !BASE64.test(data)) return null;
+  if (data.length % 4 !== 0 || !BASE64.test(data) || data.includes('_')) return null;
   const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
   return (data.length / 4) * 3 - padding;
 }
@@ -29,10 +39,13 @@ export function decodedLength(data: string): number | null {
  * What the receiver needs of the page: whether a file from this sender may be
  * taken now (the sender is trusted and the page shown is on a trusted
  * origin); a log for one line per file refused or failed, never the file's
- * contents, throttled since a page can cause these lines at will; and where
- * promises nobody waits for go.
+ * contents, throttled since a page can cause these lines at will; where
+ * promises nobody waits for go; and the web view, whose page sends the next
+ * chunks of a file when the app acknowledges the last ones.
  */
-export type DownloadPage = Pick<PageConnection, 'takesFilesFrom' | 'logIgnored' | 'detach'>;
+export interface DownloadPage extends Pick<PageConnection, 'takesFilesFrom' | 'logIgnored' | 'detach'> {
+  readonly controller: Pick<WebViewController, 'acknowledgeDownload'>;
+}
 
 interface Transfer {
   readonly senderOrigin: string;
@@ -100,13 +113,16 @@ export class DownloadReceiver {
   }
 
   private _start(message: DownloadStart, senderOrigin: string): void {
+    const { id } = message;
+    // An untrusted sender is not answered, and a start with an id in use is
+    // not that transfer's: neither is told anything.
+    if (!this._page.takesFilesFrom(senderOrigin)) return this._log(senderOrigin, 'refused', 'not a trusted page');
+    if (this._transfers.has(id)) return this._log(senderOrigin, 'refused', 'its id is in use');
     const refuse = (reason: string) => {
       this._log(senderOrigin, 'refused', reason);
-      this._settled(message.id, reason);
+      this._acknowledge(id, 0, true);
+      this._settled(id, reason);
     };
-    if (!this._page.takesFilesFrom(senderOrigin)) return refuse('not a trusted page');
-    // Not settled: the id is the transfer's in progress.
-    if (this._transfers.has(message.id)) return this._log(senderOrigin, 'refused', 'its id is in use');
     if (message.size > MAX_DOWNLOAD_BYTES) {
       return refuse(`${message.size} bytes, more than ${MAX_DOWNLOAD_BYTES / 1024 / 1024} MB`);
     }
@@ -118,16 +134,16 @@ export class DownloadReceiver {
       return refuse(`the file could not be made: ${failureText(error)}`);
     }
     if (file === null) return refuse(`${MAX_NAME_NUMBER} files of that name`);
-    this._transfers.set(message.id, {
+    this._transfers.set(id, {
       senderOrigin,
       file,
       mimeType: shareMimeType(message.mimeType),
       size: message.size,
       nextIndex: 0,
       bytes: 0,
-      idle: this._idleTimer(message.id),
+      idle: this._idleTimer(id),
       deadline: setTimeout(
-        () => this._abort(message.id, 'failed', `not complete after ${DOWNLOAD_DEADLINE_MS / 60_000} minutes`),
+        () => this._abort(id, 'failed', `not complete after ${DOWNLOAD_DEADLINE_MS / 60_000} minutes`),
         DOWNLOAD_DEADLINE_MS,
       ),
     });
@@ -158,6 +174,7 @@ export class DownloadReceiver {
     }
     transfer.nextIndex += 1;
     transfer.bytes += bytes;
+    this._acknowledge(id, transfer.nextIndex, false);
     // Empty chunks keep nothing alive: a page could hold every slot that way.
     if (bytes === 0) return;
     clearTimeout(transfer.idle);
@@ -189,6 +206,7 @@ export class DownloadReceiver {
     const transfer = this._transfers.get(id);
     if (transfer === undefined) return;
     this._forget(id, transfer);
+    this._acknowledge(id, transfer.nextIndex, true);
     let deleted = '';
     try {
       transfer.file.delete();
@@ -197,6 +215,11 @@ export class DownloadReceiver {
     }
     this._log(transfer.senderOrigin, outcome, reason + deleted);
     this._settled(id, reason);
+  }
+
+  /** Tells the page's script how many chunks of the file are written, or that the file is given up. */
+  private _acknowledge(id: string, written: number, stop: boolean): void {
+    this._page.controller.acknowledgeDownload({ id, written, stop });
   }
 
   private _forget(id: string, transfer: Transfer): void {

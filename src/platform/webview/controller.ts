@@ -11,12 +11,13 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/ports';
-import type { DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../page/wire';
+import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../page/wire';
 import { deliverBridgeMessage } from './bridgeInbox';
 import { CommandQueue } from './commands';
 import { nextLoad, NO_LOAD, type LoadEvent } from './loadEvents';
 import {
   channelScript,
+  downloadAckScript,
   downloadCatcherScript,
   fileInputsScript,
   loadInPlaceScript,
@@ -113,6 +114,10 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
   readFile(url: string): void {
     const script = readUrlScript(url);
     if (script !== null) this.runScript(script);
+  }
+
+  acknowledgeDownload(ack: DownloadAck): void {
+    this.runScript(downloadAckScript(ack));
   }
 
   canGoBack(): Promise<boolean> {

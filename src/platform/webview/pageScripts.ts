@@ -2,7 +2,7 @@
 // src/inPage/ (npm run build:page-scripts). Each ends with `true;`, as the
 // library asks of the texts it injects, and may be run twice in a page:
 // before content loads and again after the page has finished.
-import { FILE_URL, MAX_FILE_URL_LENGTH } from '../../page/wire';
+import { DOWNLOAD_ACK_FUNCTION, FILE_URL, MAX_FILE_URL_LENGTH, type DownloadAck } from '../../page/wire';
 import {
   CHANNEL,
   DOWNLOAD_CATCHER,
@@ -16,9 +16,9 @@ import {
 
 const IN_PLACE_PROTOCOLS: readonly string[] = ['http:', 'https:'];
 
-/** A string literal for a script: also safe inside HTML and on engines that take U+2028 as a line end. */
-function scriptLiteral(text: string): string {
-  return JSON.stringify(text).replace(
+/** A literal of a JSON value for a script: also safe inside HTML and on engines that take U+2028 as a line end. */
+function scriptLiteral(value: string | DownloadAck): string {
+  return JSON.stringify(value).replace(
     /[<>\u2028\u2029]/g,
     (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
@@ -60,6 +60,15 @@ export function shareScript(trustedOrigins: readonly string[]): string {
 /** Keeps a file input with `capture` from opening a chooser the library never answers. */
 export function fileInputsScript(): string {
   return `${FILE_INPUTS}true;`;
+}
+
+/**
+ * The app's word to the download script in the page on one of its files
+ * (a chunk written, or the file given up); nothing in a page without it.
+ */
+export function downloadAckScript(ack: DownloadAck): string {
+  const call = `window.${DOWNLOAD_ACK_FUNCTION}`;
+  return `typeof ${call} === 'function' && ${call}(${scriptLiteral(ack)});\ntrue;`;
 }
 
 /**

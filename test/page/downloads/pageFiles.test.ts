@@ -82,11 +82,12 @@ describe('navigations to files made in the page', () => {
 });
 
 describe('file messages', () => {
-  it('from the portal, while a portal page is shown: the file is written and shared', async () => {
-    const { send, downloadFiles } = shownPage();
+  it('from the portal, while a portal page is shown: the file is written, each chunk acknowledged, and shared', async () => {
+    const { send, downloadFiles, controller } = shownPage();
     send(wholeFile('a'));
     await flushPromises();
     expect(downloadFiles.shared.map((file) => file.name)).toEqual(['invoice.pdf']);
+    expect(controller.acks).toEqual([{ id: 'a', written: 1, stop: false }]);
   });
 
   it.each([
@@ -98,12 +99,14 @@ describe('file messages', () => {
       `${PORTAL_ORIGIN}/invoices`,
       `${PORTAL_ORIGIN}/invoices`,
     ],
-  ])('%s: no file is written', async (_name, sender, shown) => {
-    const { send, downloadFiles } = shownPage(shown);
+  ])('%s: no file is written, and no script runs in the page for it', async (_name, sender, shown) => {
+    const { send, downloadFiles, controller } = shownPage(shown);
     send(wholeFile('a'), sender);
     await flushPromises();
     expect(downloadFiles.folder.size).toBe(0);
     expect(downloadFiles.shared).toEqual([]);
+    expect(controller.acks).toEqual([]);
+    expect(controller.scripts).toEqual([]);
   });
 
   it('2,000 starts from a frame of another site write one log line', () => {

@@ -1,6 +1,6 @@
 // The app's side of a download: messages as the bridge delivers them, into an
 // in-memory download folder. Every message here could come from a hostile frame.
-import type { DownloadMessage } from '../../../src/page/wire';
+import type { DownloadAck, DownloadMessage } from '../../../src/page/wire';
 import { CHUNK_BYTES, MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../../../src/page/wire';
 import { MAX_KEPT_FILES } from '../../../src/page/downloads/finishedFiles';
 import {
@@ -36,15 +36,29 @@ const chunk = (id: string, index: number, bytes: Buffer | string): DownloadMessa
 const end = (id: string, chunks: number): DownloadMessage => ({ kind: 'download-end', id, chunks });
 const failed = (id: string, reason: string): DownloadMessage => ({ kind: 'download-failed', id, reason });
 
-/** A receiver for a page on the portal; `trusted` says what `accepts` answers. */
+/**
+ * A receiver for a page on the portal; `trusted` says what `accepts` answers.
+ * `acks` has what the app told the page's script, each with the bytes in the
+ * folder's files when it was told.
+ */
 function receiving(trusted: (origin: string) => boolean = (origin) => origin === PORTAL) {
   const files = new FakeDownloadFiles();
   const log = jest.fn<void, [string]>();
   const accepts = jest.fn(trusted);
-  const receiver = new DownloadReceiver(files, { takesFilesFrom: accepts, logIgnored: log, detach: (work) => work });
+  const acks: (DownloadAck & { folderBytes: number })[] = [];
+  const folderBytes = () => [...files.folder.values()].reduce((sum, bytes) => sum + bytes.length, 0);
+  const controller = { acknowledgeDownload: (ack: DownloadAck) => acks.push({ ...ack, folderBytes: folderBytes() }) };
+  const receiver = new DownloadReceiver(files, {
+    takesFilesFrom: accepts,
+    logIgnored: log,
+    detach: (work) => work,
+    controller,
+  });
   const send = (messages: DownloadMessage[], from = PORTAL) =>
     messages.forEach((message) => receiver.receive(message, from));
-  return { files, log, accepts, receiver, send };
+  /** The acknowledgements that gave a file up. */
+  const stops = () => acks.filter((ack) => ack.stop).map(({ id, stop }) => ({ id, stop }));
+  return { files, log, accepts, acks, stops, receiver, send };
 }
 
 beforeEach(() => {
@@ -84,6 +98,16 @@ describe('a file sent whole', () => {
     expect(written.length).toBe(bytes.length);
     expect(written.equals(bytes)).toBe(true);
     expect(files.shared.map(({ name }) => name)).toEqual(['big.pdf']);
+  });
+
+  it('acknowledges each chunk once it is written, with the count written so far: the page sends the next on it', async () => {
+    const { acks, send } = receiving();
+    send([start('a', WHOLE.length), chunk('a', 0, FIRST), chunk('a', 1, SECOND), end('a', 2)]);
+    await flushPromises();
+    expect(acks).toEqual([
+      { id: 'a', written: 1, stop: false, folderBytes: FIRST.length },
+      { id: 'a', written: 2, stop: false, folderBytes: WHOLE.length },
+    ]);
   });
 
   it('an empty file: no chunks, and still shared', async () => {
@@ -151,14 +175,23 @@ describe('a file sent whole', () => {
 });
 
 describe('a file refused at its start: no file, one log line, its chunks dropped unlogged', () => {
-  it.each<[string, DownloadMessage, string, ((origin: string) => boolean) | null, string]>([
-    ['from a frame of another site', start('a', 2), OTHER, null, `Download from ${OTHER} refused: not a trusted page`],
+  // The last column: whether the page is told to stop; an untrusted sender is told nothing.
+  it.each<[string, DownloadMessage, string, ((origin: string) => boolean) | null, string, boolean]>([
+    [
+      'from a frame of another site',
+      start('a', 2),
+      OTHER,
+      null,
+      `Download from ${OTHER} refused: not a trusted page`,
+      false,
+    ],
     [
       'from a trusted origin while the page shown is not (the predicate says no)',
       start('a', 2),
       PORTAL,
       () => false,
       `Download from ${PORTAL} refused: not a trusted page`,
+      false,
     ],
     [
       'announced over 25 MB',
@@ -166,6 +199,7 @@ describe('a file refused at its start: no file, one log line, its chunks dropped
       PORTAL,
       null,
       `Download from ${PORTAL} refused: ${MAX_DOWNLOAD_BYTES + 1} bytes, more than 25 MB`,
+      true,
     ],
     [
       'from a sender with an opaque origin (a sandboxed frame)',
@@ -173,13 +207,15 @@ describe('a file refused at its start: no file, one log line, its chunks dropped
       'null',
       null,
       'Download from an opaque origin refused: not a trusted page',
+      false,
     ],
-  ])('%s', (_name, message, from, accepts, line) => {
-    const { files, log, send } = accepts ? receiving(accepts) : receiving();
+  ])('%s', (_name, message, from, accepts, line, stopped) => {
+    const { files, log, acks, send } = accepts ? receiving(accepts) : receiving();
     send([message], from);
     send([chunk('a', 0, 'eHg='), chunk('a', 1, 'eHg='), end('a', 2)], from);
     expect(files.folder.size).toBe(0);
     expect(log.mock.calls).toEqual([[line]]);
+    expect(acks).toEqual(stopped ? [{ id: 'a', written: 0, stop: true, folderBytes: 0 }] : []);
   });
 
   it('takes a file of exactly 25 MB', () => {
@@ -189,15 +225,16 @@ describe('a file refused at its start: no file, one log line, its chunks dropped
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('refuses a second start with an id in use, and the first goes on', () => {
-    const { files, log, send } = receiving();
+  it('refuses a second start with an id in use, and the first goes on: its page is not told to stop', () => {
+    const { files, log, stops, send } = receiving();
     send([start('a', 1), start('a', 1, 'other.pdf'), chunk('a', 0, 'eA=='), end('a', 1)]);
     expect([...files.folder.keys()]).toEqual(['invoice.pdf']);
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} refused: its id is in use`]]);
+    expect(stops()).toEqual([]);
   });
 
   it('refuses the file when the folder cannot be written, and takes the next when it can', () => {
-    const { files, log, send } = receiving();
+    const { files, log, stops, send } = receiving();
     files.failing.create = new Error("Cannot find native module 'FileSystem'");
     send([start('a', 1)]);
     files.failing = {};
@@ -206,15 +243,19 @@ describe('a file refused at its start: no file, one log line, its chunks dropped
     expect(log.mock.calls).toEqual([
       [`Download from ${PORTAL} refused: the file could not be made: Cannot find native module 'FileSystem'`],
     ]);
+    expect(stops()).toEqual([{ id: 'a', stop: true }]);
   });
 });
 
 describe('how many at once', () => {
-  it(`a page that starts a thousand files gets ${MAX_ACTIVE_DOWNLOADS} made, and one line for each other`, () => {
-    const { files, log, send } = receiving();
+  it(`a page that starts a thousand files gets ${MAX_ACTIVE_DOWNLOADS} made, and one line and one stop for each other`, () => {
+    const { files, log, stops, send } = receiving();
     send(Array.from({ length: 1000 }, (_, i) => start(`id${i}`, 10)));
     expect(files.folder.size).toBe(MAX_ACTIVE_DOWNLOADS);
     expect(log).toHaveBeenCalledTimes(1000 - MAX_ACTIVE_DOWNLOADS);
+    expect(stops()).toEqual(
+      Array.from({ length: 1000 - MAX_ACTIVE_DOWNLOADS }, (_, i) => ({ id: `id${i + 3}`, stop: true })),
+    );
     expect(log).toHaveBeenLastCalledWith(
       `Download from ${PORTAL} refused: ${MAX_ACTIVE_DOWNLOADS} downloads in progress`,
     );
@@ -284,12 +325,13 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
       '"could not be read: NotReadableError\\nsecond line"',
     ],
   ])('%s', (_name, messages, reason) => {
-    const { files, log, send } = receiving();
+    const { files, log, stops, send } = receiving();
     send([start('a', 20)]);
     send(messages);
     // Whatever else the page sends for it is dropped.
     send([chunk('a', 5, SECRET), end('a', 6)]);
     expect(files.folder.size).toBe(0);
+    expect(stops()).toEqual([{ id: 'a', stop: true }]);
     expect(log).toHaveBeenCalledTimes(1);
     const [line] = log.mock.calls[0]!;
     expect(line).toMatch(new RegExp(`^Download from ${PORTAL} (failed|failed in the page): `));
@@ -298,24 +340,30 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
     expect(line).not.toContain('SECRET CONTENTS');
   });
 
-  it('a write that fails (a full disk)', () => {
-    const { files, log, send } = receiving();
+  it('a write that fails (a full disk): the chunk not acknowledged, the page told to stop', () => {
+    const { files, log, acks, send } = receiving();
     send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
     files.failing.append = new Error("Unable to write to a file handle: 'No space left on device'");
     send([chunk('a', 1, SECOND), end('a', 2)]);
     expect(files.folder.size).toBe(0);
+    expect(acks.map(({ written, stop }) => ({ written, stop }))).toEqual([
+      { written: 1, stop: false },
+      { written: 1, stop: true },
+    ]);
     expect(log.mock.calls).toEqual([
       [`Download from ${PORTAL} failed: writing failed: Unable to write to a file handle: 'No space left on device'`],
     ]);
   });
 
-  it('cut off halfway: after 30 s without a chunk no file is left', () => {
-    const { files, log, send } = receiving();
+  it('cut off halfway: after 30 s without a chunk no file is left, and the page is told to stop', () => {
+    const { files, log, stops, send } = receiving();
     send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
     jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
     expect(files.folder.size).toBe(1);
+    expect(stops()).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(files.folder.size).toBe(0);
+    expect(stops()).toEqual([{ id: 'a', stop: true }]);
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: no bytes came for 30 s`]]);
     // The rest, arriving late, makes no file.
     send([chunk('a', 1, SECOND), end('a', 2)]);
@@ -334,12 +382,13 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} refused: the page shown is not trusted`]]);
   });
 
-  it("ignores another frame's messages for a transfer's id", async () => {
-    const { files, log, send } = receiving((origin) => origin === PORTAL || origin === OTHER);
+  it("ignores another frame's messages for a transfer's id, and acknowledges none of them", async () => {
+    const { files, log, acks, send } = receiving((origin) => origin === PORTAL || origin === OTHER);
     send([start('a', FIRST.length), chunk('a', 0, FIRST)]);
     send([chunk('a', 1, SECOND), failed('a', 'stop'), end('a', 1)], OTHER);
     send([end('a', 1)]);
     await flushPromises();
+    expect(acks.map(({ written, stop }) => ({ written, stop }))).toEqual([{ written: 1, stop: false }]);
     expect(files.bytes('invoice.pdf')).toEqual(FIRST);
     expect(files.shared.map(({ name }) => name)).toEqual(['invoice.pdf']);
     // The other frame's failure is a file of its own, failed in its page.
@@ -370,11 +419,15 @@ describe('failures the page reports for files it never started', () => {
 });
 
 describe('when the page goes', () => {
-  it('abortAll deletes every partial file, one line each', () => {
-    const { files, log, receiver, send } = receiving();
+  it('abortAll deletes every partial file, one line each, and tells the page to stop each', () => {
+    const { files, log, stops, receiver, send } = receiving();
     send([start('a', 2), start('b', 2, 'b.pdf'), chunk('a', 0, 'eA==')]);
     receiver.abortAll('a new page started');
     expect(files.folder.size).toBe(0);
+    expect(stops()).toEqual([
+      { id: 'a', stop: true },
+      { id: 'b', stop: true },
+    ]);
     expect(log.mock.calls).toEqual([
       [`Download from ${PORTAL} stopped: a new page started`],
       [`Download from ${PORTAL} stopped: a new page started`],
@@ -410,8 +463,8 @@ describe('transfers that cannot be held open', () => {
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: no bytes came for 30 s`]]);
   });
 
-  it('a byte every 29 s: given up five minutes after the start', () => {
-    const { files, log, send } = receiving();
+  it('a byte every 29 s: given up five minutes after the start, and the page told to stop', () => {
+    const { files, log, stops, send } = receiving();
     send([start('a', 1000)]);
     let index = 0;
     for (let elapsed = 0; elapsed + 29_000 < DOWNLOAD_DEADLINE_MS; elapsed += 29_000) {
@@ -423,6 +476,7 @@ describe('transfers that cannot be held open', () => {
     jest.advanceTimersByTime(DOWNLOAD_DEADLINE_MS - Math.floor(DOWNLOAD_DEADLINE_MS / 29_000) * 29_000);
     expect(files.folder.size).toBe(0);
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: not complete after 5 minutes`]]);
+    expect(stops()).toEqual([{ id: 'a', stop: true }]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -475,6 +529,17 @@ describe('decodedLength', () => {
     ['whitespace', 'eHh4 eHh4', null],
     ['a line break, as MIME base64 has', 'eHh4\neHh', null],
     ['URL-safe alphabet', '-_-_', null],
+    ['a "-" among the alphabet', 'eH-4', null],
+    ['a "_", which \\w would take', 'eH_4', null],
+    ['a "_" in the last group before the padding', 'eHh4e_==', null],
+    ['a "."', 'eH.4', null],
+    ['a NUL character', 'eH\u00004', null],
+    ['a letter outside ASCII', 'eHé4', null],
+    ['the Kelvin sign, which \\w takes under the u and i flags', 'eH\u212A4', null],
+    ['a long s, which \\w takes under the u and i flags', 'eH\u017F4', null],
+    ['a "=" before the end', 'eH=4', null],
+    ['a NUL character after the padding', 'eA=\u0000', null],
+    ['every character of the alphabet', 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', 48],
   ])('%s: %j -> %j', (_name, data, bytes) => {
     expect(decodedLength(data)).toBe(bytes);
   });

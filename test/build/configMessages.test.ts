@@ -1,0 +1,72 @@
+// What an owner sees from Expo's CLI when the settings are wrong or doubtful:
+// each problem once, saying what to do, and no stack trace; run as a person
+// runs it, in a copy of the project that may hold a .env.local.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { buildEnv, copyProject } from './prebuild';
+
+const run = promisify(execFile);
+
+type Outcome = { status: number; stdout: string; stderr: string };
+
+describe('the settings check as Expo’s CLI prints it', () => {
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = await copyProject();
+  });
+  afterEach(() => {
+    fs.rmSync(path.join(folder, '.env.local'), { force: true });
+  });
+
+  /** `expo config` in the copy, with the given settings and .env.local (`--json` prints no warnings). */
+  async function expoConfig(env: Record<string, string>, envLocal?: string, flags: string[] = []): Promise<Outcome> {
+    if (envLocal !== undefined) fs.writeFileSync(path.join(folder, '.env.local'), envLocal);
+    return run('npx', ['expo', 'config', '--type', 'public', ...flags], { cwd: folder, env: buildEnv(env) }).then(
+      ({ stdout, stderr }) => ({ status: 0, stdout, stderr }),
+      (error: Outcome & { code: number }) => ({ status: error.code, stdout: error.stdout, stderr: error.stderr }),
+    );
+  }
+  const count = (text: string, part: string) => text.split(part).length - 1;
+
+  it.each<[string, Record<string, string>, string | undefined, string]>([
+    [
+      'an icon that is not there',
+      { APP_ICON: './brand/logo.png' },
+      undefined,
+      `APP_ICON: "./brand/logo.png" is not a file in the project: give the image's path from the project folder, like ./brand/icon.png`,
+    ],
+    [
+      'a release of the template',
+      { APP_RELEASE: '1' },
+      undefined,
+      `APP_ICON: ./assets/icon.png holds the template's icon: point APP_ICON at your own square PNG (1024×1024), e.g. APP_ICON=./brand/icon.png`,
+    ],
+    [
+      'a name cut off by its quotes in .env.local',
+      {},
+      "APP_NAME='Zoë's Café'\n",
+      `APP_NAME: .env.local line 1 is read as "Zoë": a value that opens with ' ends at the next ', and the rest of the line is dropped; write APP_NAME="Zoë's Café"`,
+    ],
+  ])('stops on %s with the fix, once and without a stack', async (_name, env, envLocal, line) => {
+    const { status, stdout, stderr } = await expoConfig(env, envLocal);
+    expect(status).not.toBe(0);
+    expect(count(stdout + stderr, line)).toBe(1);
+    expect(stdout + stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it('warns once that trusted origins without the portal’s own leave it without the position, and goes on', async () => {
+    const { status, stderr } = await expoConfig({ EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://maps.example.org' });
+    expect(status).toBe(0);
+    expect(count(stderr, "EXPO_PUBLIC_TRUSTED_ORIGINS leaves out the portal's own origin https://example.com")).toBe(1);
+  });
+
+  // Expo's CLI reads from app.json alone whether `w` may start a web build; the config takes it from there.
+  it('targets Android alone, with the slug of the package id', async () => {
+    const { stdout } = await expoConfig({ APP_ANDROID_PACKAGE: 'org.harbourlinebank.portal' }, undefined, ['--json']);
+    expect(JSON.parse(stdout)).toMatchObject({ platforms: ['android'], slug: 'org-harbourlinebank-portal' });
+  });
+});

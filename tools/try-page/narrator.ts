@@ -1,0 +1,86 @@
+// What the app would do, in words, for the try-page tool: each hand-off,
+// share, position answer and screen change as one line a person can read.
+
+/** The app that Android would open for a URL the app hands off. */
+export function appFor(url: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+  switch (scheme) {
+    case 'tel':
+      return `the dialer for ${url}`;
+    case 'mailto':
+      return `a mail app for ${url}`;
+    case 'sms':
+    case 'smsto':
+    case 'mms':
+      return `the messages app for ${url}`;
+    case 'geo':
+      return `a maps app for ${url}`;
+    case 'market':
+      return `the store for ${url}`;
+    case 'whatsapp':
+      return 'WhatsApp';
+    case 'http':
+    case 'https':
+      return isWhatsApp(url) ? 'WhatsApp' : `the browser for ${url}`;
+    default:
+      return `the app for ${url}`;
+  }
+}
+
+function isWhatsApp(url: string): boolean {
+  try {
+    const { hostname } = new URL(url);
+    return hostname === 'wa.me' || hostname === 'whatsapp.com' || hostname.endsWith('.whatsapp.com');
+  } catch {
+    return false;
+  }
+}
+
+/** A size as the share sheet line gives it: bytes, KB or MB with one decimal. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+export function handOffLine(url: string): string {
+  return `opens ${appFor(url)}`;
+}
+
+export function shareLine(name: string, mimeType: string | undefined, bytes: number): string {
+  return `shares ${name} (${mimeType ?? 'type from the name'}, ${sizeText(bytes)})`;
+}
+
+export function printLine(html: string): string {
+  return `opens the print dialog for a snapshot of the page (${sizeText(html.length)} of HTML)`;
+}
+
+export function sharedTextLine(title: string, message: string): string {
+  return `shares the text ${JSON.stringify(message)}${title === '' ? '' : `, titled ${JSON.stringify(title)}`}`;
+}
+
+export function positionLine(latitude: number, longitude: number): string {
+  return `answers the position ${latitude}, ${longitude}`;
+}
+
+// The app's own log lines that say what it did with a page's request.
+const NARRATED: readonly [RegExp, (...parts: string[]) => string][] = [
+  [/^Location request from (\S+) ignored: (.*)$/, (from, why) => `ignores a position request from ${from}: ${why}`],
+  [/^Location error: (.*)$/, (why) => `answers no position: ${why}`],
+];
+
+/** An app log line as the run tells it: narrated when it says what the app did, else as it stands. */
+export function narratedLogLine(line: string): string {
+  for (const [pattern, tell] of NARRATED) {
+    const match = pattern.exec(line);
+    if (match) return tell(...match.slice(1));
+  }
+  return `logs: ${line}`;
+}
+
+/** The screen the page's flags make, as the app shows it. */
+export function screenLine(flags: { isOffline: boolean; isLoading: boolean }): string {
+  if (flags.isLoading)
+    return flags.isOffline ? 'shows the loading cover over the offline screen' : 'shows the loading cover';
+  return flags.isOffline ? 'shows the offline screen' : 'shows the page';
+}
