@@ -8,13 +8,14 @@ const platformLibraries = [
   { name: 'expo-location', message: platformOnly },
   { name: 'expo-file-system', message: platformOnly },
   { name: 'expo-sharing', message: platformOnly },
+  { name: 'expo-print', message: platformOnly },
   { name: '@react-native-cookies/cookies', message: platformOnly },
-  { name: 'react-native', importNames: ['Linking', 'BackHandler'], message: platformOnly },
+  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share'], message: platformOnly },
 ];
 // Their entry points too (expo-file-system/legacy, …).
 const platformPatterns = [
   {
-    group: ['react-native-webview/*', 'expo-file-system/*', 'expo-sharing/*', 'expo-location/*'],
+    group: ['react-native-webview/*', 'expo-file-system/*', 'expo-sharing/*', 'expo-location/*', 'expo-print/*'],
     message: platformOnly,
   },
 ];

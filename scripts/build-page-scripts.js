@@ -39,6 +39,8 @@ const SCRIPTS = [
   { name: 'FILE_INPUTS', source: 'fileInputs.js', run: 'keepFileInputsAlive' },
   { name: 'FILE_READER', source: 'fileReader.js', run: 'readFile', takes: 'the blob: or data: URL to read' },
   { name: 'WINDOW_LOADER', source: 'windowLoader.js', run: 'loadInPlace', takes: 'the http(s) URL to load' },
+  { name: 'PRINT', source: 'print.js', run: 'printForTheApp', takes: 'the trusted origins, comma-separated' },
+  { name: 'SHARE', source: 'share.js', run: 'shareForTheApp', takes: 'the trusted origins, comma-separated' },
 ];
 
 /** The bundle of one script: an IIFE, or for one with a parameter a function expression of it. */

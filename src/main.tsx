@@ -11,6 +11,8 @@ import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
 import { incomingLinks, linkingLauncher } from './platform/linking';
 import { expoLocationService } from './platform/location';
+import { expoPrinter } from './platform/print';
+import { systemShareSheet } from './platform/share';
 import { createWebViewController } from './platform/webview/PortalWebView';
 import { reportUncaught } from './runtime/uncaught';
 
@@ -23,6 +25,8 @@ const pageParts: PageParts = {
     launcher: linkingLauncher,
     incomingLinks,
     downloadFiles: expoDownloadFiles,
+    printer: expoPrinter,
+    shareSheet: systemShareSheet,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,
     windowOrigins: settings.windowOrigins,

@@ -22,7 +22,8 @@ const MAX_OFFERS = 16;
  * @typedef {object} Kit
  * @property {number} version
  * @property {Map<string, Blob>} blobs the page's blobs by the URLs it made for them
- * @property {(url: unknown, name: unknown) => void} transfer sends the file at a blob: or data: URL; ignores any other
+ * @property {(url: unknown, name: unknown, id?: string) => void} transfer sends the file at a blob: or data: URL
+ *   (under the id given, a new one otherwise); ignores any other
  * @property {(ack: unknown) => void} acknowledge takes the app's acknowledgement of a file being sent
  * @property {(url: string) => void} offer notes a file URL the top page itself hands out (its link, its window.open)
  * @property {(url: string) => boolean} isOwn whether a file URL is the top page's own to send: a blob it or its
@@ -93,10 +94,11 @@ function makeKit() {
   }
 
   /** @type {Kit['transfer']} */
-  function transfer(url, name) {
+  function transfer(url, name, given) {
     const text = String(url);
     if (!FILE_URL.test(text)) return;
-    const id = newId();
+    // A shared file goes under its share's id, by which the app knows it.
+    const id = given || newId();
     const opening = open(text);
     opening.catch(function () {});
     queue = queue

@@ -2,10 +2,11 @@
 // The top page's theme colour, for the strip the app draws behind the status
 // bar: its first <meta name="theme-color"> whose media matches and whose
 // content is a colour (as HTML picks it), read by the browser's own colour
-// parser. Reported once the script runs, again after the page has loaded,
-// and whenever it changes: a meta added, removed or changed, or a media
-// query of one flipping (the phone's dark mode). Only an opaque colour is
-// sent, as #rrggbb; anything else as '' (none).
+// parser. Reported when the script finds one, again after the page has
+// loaded, and whenever it changes: a meta added, removed or changed, or a
+// media query of one flipping (the phone's dark mode). Only an opaque colour
+// is sent, as #rrggbb; anything else as '' (none), and a page that never has
+// one sends nothing.
 import { ENVELOPE_TAG, ENVELOPE_VERSION, KIND } from '../page/wire';
 import { bridge, globals } from './page.js';
 
@@ -55,8 +56,8 @@ export function reportThemeColor() {
   const canvas = document.createElement('canvas').getContext('2d');
   /** @type {Map<string, MediaQueryList>} */
   const watched = new Map();
-  /** @type {string | null} */
-  let sent = null;
+  // A page without one sends nothing: the app takes each new page for one without.
+  let sent = '';
 
   /** The colour to send, and the media texts of the theme metas, whose changes may change it. */
   function current() {
@@ -85,7 +86,7 @@ export function reportThemeColor() {
       list.addEventListener('change', onMediaChange);
       watched.set(text, list);
     }
-    if (!always && colour === sent) return;
+    if (colour === sent && !(always && colour !== '')) return;
     sent = colour;
     post(colour);
   }

@@ -1,4 +1,4 @@
-import { isExactOrigin, isTrusted } from './origins';
+import { isExactOrigin, isTrusted, originOf } from './origins';
 import type { PageServices, WebViewController } from './ports';
 import { ThrottledLog } from './throttledLog';
 
@@ -45,6 +45,19 @@ export class PageConnection {
   /** Files are taken only from the portal's own pages, named by their exact origin, while one of them is shown. */
   takesFilesFrom(senderOrigin: string): boolean {
     return isExactOrigin(senderOrigin) && isTrusted(senderOrigin, this._services.trustedOrigins) && this.portalShown();
+  }
+
+  /**
+   * Whether a message is the top page's of a trusted origin: named by its
+   * exact origin (old web views name every frame by the top page's URL), the
+   * origin of the page shown.
+   */
+  fromTopPage(senderOrigin: string): boolean {
+    return (
+      isExactOrigin(senderOrigin) &&
+      originOf(this.shownUrl()) === senderOrigin &&
+      isTrusted(senderOrigin, this._services.trustedOrigins)
+    );
   }
 
   log(line: string): void {

@@ -8,6 +8,7 @@ import { IncomingLinkLoader } from './navigation/incomingLinks';
 import { PageReports } from './navigation/pageReports';
 import { isShownPageSender } from './origins';
 import { createFlagStore, type FlagChange, type PageFlags } from './pageFlags';
+import { PrintJobs } from './print/printJobs';
 import type {
   ChannelMessage,
   ConnectivityReport,
@@ -19,6 +20,7 @@ import type {
 import { isNoConnection } from './recovery/connectivityReport';
 import { ReconnectReload } from './recovery/reconnect';
 import { ViewKeeper } from './recovery/viewKeeper';
+import { ShareRequests } from './share/shareRequests';
 import { ThemeColorStore } from './themeColor';
 import { THEME_COLOR, type DownloadMessage, type PageReport } from './wire';
 
@@ -50,6 +52,8 @@ export class _WebViewPageState {
   private readonly _reports = new PageReports();
   private readonly _followUps: FollowUps;
   private readonly _downloads: DownloadReceiver;
+  private readonly _printing: PrintJobs;
+  private readonly _sharing: ShareRequests;
   private readonly _view: ViewKeeper;
   private readonly _reconnect: ReconnectReload;
   private readonly _links: IncomingLinkLoader;
@@ -61,7 +65,11 @@ export class _WebViewPageState {
     const { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed } = _services;
     this._rules = { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed };
     this._followUps = new FollowUps(this._page, this._reports, _services.launcher, _services.ownSchemes);
-    this._downloads = new DownloadReceiver(_services.downloadFiles, this._page);
+    this._printing = new PrintJobs(this._page, _services.printer, () => this._followUps.admitsDialog('print:'));
+    this._sharing = new ShareRequests(this._page, _services.shareSheet, () => this._followUps.admitsDialog('share:'));
+    this._downloads = new DownloadReceiver(_services.downloadFiles, this._page, (id, failure) =>
+      this._sharing.fileSettled(id, failure),
+    );
     this._view = new ViewKeeper(this._page, this._flags, this._downloads);
     this._reconnect = new ReconnectReload(this._page, this._flags, this._view);
     this._links = new IncomingLinkLoader(this._page, this._view, _services.startUrl, windowOrigins);
@@ -97,6 +105,13 @@ export class _WebViewPageState {
     controller.addDownloadReceiver((message, senderOrigin) => this._onDownloadMessage(message, senderOrigin));
     controller.addPageReports((report, senderOrigin) => this._onPageReport(report, senderOrigin));
     controller.addThemeReports((color, senderOrigin) => this._onThemeReport(color, senderOrigin));
+    const { trustedOrigins } = this._services;
+    controller.addPrintReceiver(trustedOrigins, (message, senderOrigin) =>
+      this._printing.receive(message, senderOrigin),
+    );
+    controller.addShareReceiver(trustedOrigins, (request, senderOrigin) =>
+      this._sharing.receive(request, senderOrigin),
+    );
     controller.setNavigationCallbacks({
       onNavigationRequest: (url) => this._onNavigation(url),
       onPageStarted: (url) => this._onPageStart(url),
@@ -126,7 +141,10 @@ export class _WebViewPageState {
 
   tearDown(): void {
     this._page.connected = false;
+    // The shares first: the page is not answered for the files given up below.
+    this._sharing.abortAll();
     this._downloads.abortAll('the page was closed');
+    this._printing.abortAll();
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._backgroundSubscription?.();
@@ -147,7 +165,9 @@ export class _WebViewPageState {
 
   _onPageStart(_url: string): void {
     // The page that was sending a file is gone, and what it reported no longer stands.
+    this._sharing.abortAll();
     this._downloads.abortAll('a new page started');
+    this._printing.abortAll();
     this._reports.clear();
     // Until the new document reports its own; the cover is up meanwhile.
     this._theme.set(null);

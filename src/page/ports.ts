@@ -1,4 +1,4 @@
-import type { DownloadAck, DownloadMessage, PageReport } from './wire';
+import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from './wire';
 import type { DownloadFiles } from './downloads/downloadFiles';
 
 // What the page needs from the platform. Each interface has one adapter over a
@@ -54,6 +54,16 @@ export interface WebViewController {
   addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void;
   /** Has the top page report its theme colour (THEME_COLOR's form, '' for none) on load and on each change. */
   addThemeReports(onColor: (color: string, senderOrigin: string) => void): void;
+  /** Has window.print() in the top page of a trusted origin send its snapshot, and passes the messages on. */
+  addPrintReceiver(
+    trustedOrigins: readonly string[],
+    onMessage: (message: PrintMessage, senderOrigin: string) => void,
+  ): void;
+  /** Defines navigator.share() in the top page of a trusted origin that has none, and passes its requests on. */
+  addShareReceiver(
+    trustedOrigins: readonly string[],
+    onRequest: (request: ShareRequest, senderOrigin: string) => void,
+  ): void;
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
   /** A new load of the web view (its source): not put to the navigation policy, and the page shown stays in the history. */
   loadRequest(url: string): void;
@@ -104,6 +114,22 @@ export interface IncomingLinks {
   subscribe(listener: (url: string) => void): Unsubscribe;
 }
 
+export interface Printer {
+  /** Opens the system's print dialog for the HTML; resolves once it is open. Rejects while another print is starting. */
+  print(html: string): Promise<void>;
+}
+
+/** What the system's share sheet shows for a text: the title as its subject, the message as its text. */
+export interface SharedText {
+  readonly title: string;
+  readonly message: string;
+}
+
+export interface ShareSheet {
+  /** Opens the system's share sheet for a text; resolves once it is open (Android does not say what the person chose). */
+  share(text: SharedText): Promise<void>;
+}
+
 export interface PageServices {
   readonly startUrl: string;
   readonly connectivity: ConnectivityMonitor;
@@ -113,6 +139,8 @@ export interface PageServices {
   readonly incomingLinks: IncomingLinks;
   /** Where files made in the page are written, and shared from. */
   readonly downloadFiles: DownloadFiles;
+  readonly printer: Printer;
+  readonly shareSheet: ShareSheet;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */

@@ -20,6 +20,11 @@ export const KIND = {
   tap: 'tap',
   window: 'window',
   theme: 'theme',
+  printStart: 'print-start',
+  printChunk: 'print-chunk',
+  printEnd: 'print-end',
+  printFailed: 'print-failed',
+  share: 'share',
 } as const;
 
 /** Base64 text of one download chunk, at most (512 KiB). */
@@ -54,6 +59,39 @@ export const MAX_REPORT_URL_LENGTH = 32 * 1024;
 
 /** A theme colour as the top page reports it: opaque, `#rrggbb` in lower case; '' for none. */
 export const THEME_COLOR = /^(#[0-9a-f]{6})?$/;
+/**
+ * The longest print snapshot (characters of HTML, images and style sheets
+ * inlined), 10 MiB: the app holds it whole, twice over while it joins the
+ * parts, and hands it to the print web view, which lays it out in memory; it
+ * is a long document with several photos, sent in about 20 messages.
+ */
+export const MAX_PRINT_SNAPSHOT_LENGTH = 10 * 1024 * 1024;
+/** A shared text or URL, at most (characters): what an Android intent carries easily. */
+export const MAX_SHARE_TEXT_LENGTH = 32 * 1024;
+/** Files one share takes: expo-sharing's sheet offers one file. */
+export const MAX_SHARE_FILES = 1;
+/** Print and share ids: the page's random hex, so that an answer script can name them as they are. */
+export const REQUEST_ID = /^[0-9a-f]{1,64}$/;
+
+/**
+ * The page-side globals the app's answers call, `window[global].answer(id, outcome)`,
+ * and the outcomes each understands.
+ */
+export const PRINT_GLOBAL = '__portalAppPrint';
+export const SHARE_GLOBAL = '__portalAppShare';
+export const ANSWER_METHOD = 'answer';
+/** The print dialog has opened, or will not: the page may print again. */
+export const PRINT_OUTCOME = { done: 'done' } as const;
+export const SHARE_OUTCOME = {
+  /** The sheet opened (text) or closed (files): the promise resolves. */
+  shared: 'shared',
+  /** Admitted: the page sends its files, as downloads of the share's id. */
+  sendFiles: 'send-files',
+  /** No tap admits it: NotAllowedError. */
+  notAllowed: 'not-allowed',
+  /** The app could not share it: DataError. */
+  failed: 'failed',
+} as const;
 
 /** A text the page posted through the portal channel. */
 export interface ChannelEnvelope {
@@ -134,7 +172,51 @@ export interface ThemeReport {
   readonly color: string;
 }
 
-export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport | ThemeReport;
+/** The top page's window.print(): sent at once, before the snapshot is made. */
+export interface PrintStart {
+  readonly kind: typeof KIND.printStart;
+  readonly id: string;
+}
+
+export interface PrintChunk {
+  readonly kind: typeof KIND.printChunk;
+  readonly id: string;
+  /** 0, 1, 2, … in the order they are sent. */
+  readonly index: number;
+  /** A piece of the snapshot's HTML, at most MAX_CHUNK_BASE64_LENGTH characters. */
+  readonly data: string;
+}
+
+export interface PrintEnd {
+  readonly kind: typeof KIND.printEnd;
+  readonly id: string;
+  readonly chunks: number;
+  /** Characters in the whole snapshot. */
+  readonly length: number;
+}
+
+/** The page could not make the snapshot, or refused it (too large). */
+export interface PrintFailed {
+  readonly kind: typeof KIND.printFailed;
+  readonly id: string;
+  readonly reason: string;
+}
+
+export type PrintMessage = PrintStart | PrintChunk | PrintEnd | PrintFailed;
+
+/** The top page's navigator.share(), checked in the page; '' for a member it did not give. */
+export interface ShareRequest {
+  readonly kind: typeof KIND.share;
+  readonly id: string;
+  readonly title: string;
+  readonly text: string;
+  /** Absolute, as the page resolved it. */
+  readonly url: string;
+  /** How many files follow, once the app has admitted the share. */
+  readonly files: number;
+}
+
+export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport;
 
 type Fields = Record<string, unknown>;
 
@@ -142,6 +224,39 @@ const isText = (value: unknown, max: number): value is string => typeof value ==
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const isId = (value: unknown): value is string => isText(value, MAX_ID_LENGTH) && value !== '';
+const isRequestId = (value: unknown): value is string => typeof value === 'string' && REQUEST_ID.test(value);
+
+function printOf(fields: Fields): PrintMessage | null {
+  const { kind, id } = fields;
+  if (!isRequestId(id)) return null;
+  switch (kind) {
+    case KIND.printStart:
+      return { kind, id };
+    case KIND.printChunk:
+      return isCount(fields.index) && isText(fields.data, MAX_CHUNK_BASE64_LENGTH)
+        ? { kind, id, index: fields.index, data: fields.data }
+        : null;
+    case KIND.printEnd:
+      return isCount(fields.chunks) && isCount(fields.length)
+        ? { kind, id, chunks: fields.chunks, length: fields.length }
+        : null;
+    case KIND.printFailed:
+      return isText(fields.reason, MAX_NAME_LENGTH) ? { kind, id, reason: fields.reason } : null;
+    default:
+      return null;
+  }
+}
+
+function shareOf({ id, title, text, url, files }: Fields): ShareRequest | null {
+  return isRequestId(id) &&
+    isText(title, MAX_NAME_LENGTH) &&
+    isText(text, MAX_SHARE_TEXT_LENGTH) &&
+    isText(url, MAX_REPORT_URL_LENGTH) &&
+    isCount(files) &&
+    files <= MAX_SHARE_FILES
+    ? { kind: KIND.share, id, title, text, url, files }
+    : null;
+}
 
 function downloadOf(fields: Fields): DownloadMessage | null {
   const { kind, id } = fields;
@@ -189,6 +304,13 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
       return isText(fields.color, 7) && THEME_COLOR.test(fields.color)
         ? { kind: KIND.theme, color: fields.color }
         : null;
+    case KIND.printStart:
+    case KIND.printChunk:
+    case KIND.printEnd:
+    case KIND.printFailed:
+      return printOf(fields);
+    case KIND.share:
+      return shareOf(fields);
     default:
       return downloadOf(fields);
   }

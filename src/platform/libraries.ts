@@ -4,6 +4,7 @@ import type { ComponentType, Ref } from 'react';
 import { NativeModules } from 'react-native';
 import type * as ExpoFileSystem from 'expo-file-system';
 import type * as ExpoLocation from 'expo-location';
+import type * as ExpoPrint from 'expo-print';
 import type * as ExpoSharing from 'expo-sharing';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
@@ -90,6 +91,12 @@ export const expoSharing = guardedLibrary(
   'expo-sharing',
   expoModule('ExpoSharing'),
   () => require('expo-sharing') as typeof ExpoSharing,
+);
+// Its ExponentPrint.js asks for the native module with requireNativeModule, which throws without it.
+export const expoPrint = guardedLibrary(
+  'expo-print',
+  expoModule('ExpoPrint'),
+  () => require('expo-print') as typeof ExpoPrint,
 );
 // Its index.js reads NativeModules.RNCookieManagerAndroid and throws (invariant) without it.
 export const cookieManager = guardedLibrary(

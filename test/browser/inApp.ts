@@ -9,6 +9,7 @@ import type { LinkLauncher, PermissionState, Position } from '../../src/page/por
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';
+import type { FakePrinter, FakeShareSheet } from '../fakes/printAndShare';
 import type { PortalServer } from './portalServer';
 import { Arrivals, mountWebView, type StandInWebView } from './webViewStandIn';
 
@@ -50,6 +51,10 @@ export interface AppPage {
   readonly connectivity: FakeConnectivity;
   /** The app's download folder and share sheet, in memory. */
   readonly files: FakeDownloadFiles;
+  /** The print dialog, as expo-print opens it. */
+  readonly printer: FakePrinter;
+  /** The text share sheet, as React Native's Share opens it. */
+  readonly shareSheet: FakeShareSheet;
 }
 
 // The controller's props without the page-start injection, so the channel
@@ -69,7 +74,7 @@ export async function openInApp(
   const asked = new Arrivals<'permission' | 'fix'>();
   const logged = new Arrivals<string>();
   const controller = new ReactNativeWebViewController(device.userAgentToken);
-  const { services, connectivity, downloadFiles } = fakeServices({
+  const { services, connectivity, downloadFiles, printer, shareSheet } = fakeServices({
     startUrl: portal.url(pathname),
     trustedOrigins: device.trusted === false ? ['https://portal.example.com'] : [portal.origin],
     // As the app's default: new windows of the portal's own origin load inside the app.
@@ -95,7 +100,17 @@ export async function openInApp(
   state.connect();
   const view = device.channel === 'after-load' ? withoutEarlyChannel(controller) : controller;
   const webView = await mountWebView(context, view, device.webView === 'old' ? 'top-page-url' : 'frame-origin');
-  return { webView, page: webView.page, asked, logged, state, connectivity, files: downloadFiles };
+  return {
+    webView,
+    page: webView.page,
+    asked,
+    logged,
+    state,
+    connectivity,
+    files: downloadFiles,
+    printer,
+    shareSheet,
+  };
 }
 
 // A fix that arrives when the test says.

@@ -608,6 +608,35 @@ const CHECKS: Readonly<Record<string, Check>> = {
     }
   },
 
+  print: async (example, guide) => {
+    const app = await guide.inApp(example);
+    await app.page.locator('#reference').fill('PO-77');
+    const asked = app.printer.asked.next();
+    await tap(app.page, '#print');
+    const { html } = await within(asked, 'the print dialog');
+    expect(html).toContain('<input id="reference" value="PO-77">');
+    // The button is there, hidden by the print style, which the snapshot keeps.
+    expect(html).toMatch(/@media print \{\s*\.screen-only \{ display: none; \}/);
+    expect(html).not.toContain('<script');
+
+    const frame = await sameOriginFrame(app.page);
+    expect(await frame.evaluate('String(window.print)')).toBe('function print() { [native code] }');
+  },
+
+  share: async (example, guide) => {
+    const app = await guide.inApp(example);
+    const shared = app.shareSheet.shared.next();
+    await tap(app.page, '#share');
+    expect(await within(shared, 'the share sheet')).toEqual({
+      title: 'Invoice 1001',
+      message: `My invoice ${guide.withOrigin('{origin}/invoices/1001')}`,
+    });
+    expect(await changedText(app.page, '#status', '')).toBe('Passed to the share sheet');
+
+    const desktop = await guide.onDesktop(example);
+    expect(await desktop.locator('#share').isHidden()).toBe(true);
+  },
+
   'offline-draft': async (example, guide) => {
     const app = await guide.inApp(example);
     await app.page.locator('#message').fill('Please call me back');

@@ -48,6 +48,15 @@ const fileFromPortal = (phone: Phone) => {
   fromPortal(phone, { kind: 'download-end', id: 'd1', chunks: 1 });
 };
 const positionRequest = (phone: Phone) => fromPortal(phone, { kind: 'channel', text: 'getLocation' });
+const SNAPSHOT = '<p>Invoice 1001</p>';
+const printFromPortal = (phone: Phone) => {
+  fromPortal(phone, { kind: 'print-start', id: 'a1' });
+  fromPortal(phone, { kind: 'print-chunk', id: 'a1', index: 0, data: SNAPSHOT });
+  fromPortal(phone, { kind: 'print-end', id: 'a1', chunks: 1, length: SNAPSHOT.length });
+};
+const shareFromPortal = (phone: Phone) =>
+  fromPortal(phone, { kind: 'share', id: 'b2', title: 'Invoice', text: 'Yours', url: `${PORTAL}i/1`, files: 0 });
+const printAnswered = expect.stringMatching(/^RNCWebView\.injectJavaScript\(.*__portalAppPrint.*a1.*done/s);
 // Where the app's download folder (src/platform/files.ts) puts it.
 const FILE = `${CACHE_DIRECTORY}downloads/report.pdf`;
 
@@ -143,6 +152,38 @@ it.each(
       prebuiltWithout('expo-location'),
       positionRequest,
       (phone) => expect(nonFatalMessages(phone)).toEqual(["Cannot find native module 'ExpoLocation'"]),
+    ],
+    [
+      'a print from the page opens the print dialog, and the page is told',
+      EXPO_GO,
+      printFromPortal,
+      (phone) =>
+        expect(phone.calls).toEqual(
+          expect.arrayContaining([`ExpoPrint.print(${JSON.stringify({ html: SNAPSHOT })})`, printAnswered]),
+        ),
+    ],
+    [
+      'a print from the page fails with a line, and the page is told',
+      prebuiltWithout('expo-print'),
+      printFromPortal,
+      (phone) => {
+        expect(linesLike(phone, /^Print/)).toEqual([
+          `Print from ${PORTAL_ORIGIN} failed: Cannot find native module 'ExpoPrint'`,
+        ]);
+        expect(phone.calls).toContainEqual(printAnswered);
+      },
+    ],
+    [
+      'a share from the page opens the share sheet, and the page is told',
+      PREBUILT,
+      shareFromPortal,
+      (phone) =>
+        expect(phone.calls).toEqual(
+          expect.arrayContaining([
+            `ShareModule.share({"title":"Invoice","message":"Yours ${PORTAL}i/1"}, null)`,
+            expect.stringMatching(/^RNCWebView\.injectJavaScript\(.*__portalAppShare.*b2.*shared/s),
+          ]),
+        ),
     ],
     ['the web view is shown', PREBUILT, () => undefined, (phone) => expect(phone.webViews()).toHaveLength(1)],
     [

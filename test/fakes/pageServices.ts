@@ -8,8 +8,9 @@ import type {
   Position,
   WebViewController,
 } from '../../src/page/ports';
-import type { DownloadAck, DownloadMessage, PageReport } from '../../src/page/wire';
+import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../src/page/wire';
 import { FakeDownloadFiles } from './downloadFiles';
+import { FakePrinter, FakeShareSheet } from './printAndShare';
 
 export type ControllerOp =
   | 'enableScripts'
@@ -26,6 +27,8 @@ export type ControllerOp =
   | 'acknowledgeDownload'
   | 'addPageReports'
   | 'addThemeReports'
+  | `addPrintReceiver:${string}`
+  | `addShareReceiver:${string}`
   | 'replaceView';
 
 export class FakeController implements WebViewController {
@@ -38,6 +41,8 @@ export class FakeController implements WebViewController {
   download: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
   report: ((report: PageReport, senderOrigin: string) => void) | null = null;
   theme: ((color: string, senderOrigin: string) => void) | null = null;
+  print: ((message: PrintMessage, senderOrigin: string) => void) | null = null;
+  share: ((request: ShareRequest, senderOrigin: string) => void) | null = null;
   history = false;
   canGoBackResult: () => Promise<boolean> = () => Promise.resolve(this.history);
   url: string | undefined;
@@ -82,6 +87,20 @@ export class FakeController implements WebViewController {
   addThemeReports(onColor: (color: string, senderOrigin: string) => void) {
     this.ops.push('addThemeReports');
     this.theme = onColor;
+  }
+  addPrintReceiver(
+    trustedOrigins: readonly string[],
+    onMessage: (message: PrintMessage, senderOrigin: string) => void,
+  ) {
+    this.ops.push(`addPrintReceiver:${trustedOrigins.join(',')}`);
+    this.print = onMessage;
+  }
+  addShareReceiver(
+    trustedOrigins: readonly string[],
+    onRequest: (request: ShareRequest, senderOrigin: string) => void,
+  ) {
+    this.ops.push(`addShareReceiver:${trustedOrigins.join(',')}`);
+    this.share = onRequest;
   }
   readFile(url: string) {
     this.ops.push(`readFile:${url}`);
@@ -162,6 +181,8 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
   const connectivity = new FakeConnectivity();
   const downloadFiles = new FakeDownloadFiles();
   const links = new FakeIncomingLinks();
+  const printer = new FakePrinter();
+  const shareSheet = new FakeShareSheet();
   const services = {
     startUrl: PORTAL,
     connectivity: connectivity.monitor,
@@ -173,6 +194,8 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     launcher: { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) },
     incomingLinks: links.port,
     downloadFiles,
+    printer,
+    shareSheet,
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: ['https://portal.example.com'],
     windowOrigins: ['https://portal.example.com'],
@@ -185,7 +208,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     log: jest.fn(),
     ...overrides,
   } satisfies PageServices;
-  return { services, controller, connectivity, downloadFiles, links };
+  return { services, controller, connectivity, downloadFiles, printer, shareSheet, links };
 }
 
 /**

@@ -15,6 +15,8 @@ describe('set-up and connecting', () => {
       'addDownloadReceiver',
       'addPageReports',
       'addThemeReports',
+      'addPrintReceiver:https://portal.example.com',
+      'addShareReceiver:https://portal.example.com',
       'setNavigationCallbacks',
     ];
     expect(fakes.controller.ops).toEqual(configured);

@@ -1,7 +1,13 @@
 // The bridge's envelopes as the app reads them. The bridge is open to every
 // frame of every site, so anything at all may arrive: only the app's own
 // envelopes, each field of its type, are read.
-import { envelopeText, MAX_CHUNK_BASE64_LENGTH, parseBridgeMessage, type BridgeMessage } from '../../src/page/wire';
+import {
+  envelopeText,
+  MAX_CHUNK_BASE64_LENGTH,
+  MAX_SHARE_TEXT_LENGTH,
+  parseBridgeMessage,
+  type BridgeMessage,
+} from '../../src/page/wire';
 
 const onWire = (fields: Record<string, unknown>) => JSON.stringify({ portalApp: 1, ...fields });
 const GET_LOCATION = { kind: 'channel', text: 'getLocation' } as const;
@@ -108,5 +114,47 @@ describe('theme envelopes', () => {
     ['nothing', undefined],
   ])('ignored: %s', (_name, color) => {
     expect(parseBridgeMessage(onWire({ kind: 'theme', color }))).toBeNull();
+  });
+});
+
+describe('print and share envelopes', () => {
+  const SHARE = {
+    kind: 'share',
+    id: '0a1b2c3d4e5f6071',
+    title: 'Invoice',
+    text: 'Yours',
+    url: 'https://p.example/i',
+    files: 0,
+  };
+  const PRINT_CHUNK = { kind: 'print-chunk', id: '0a1b2c3d4e5f6071', index: 0, data: '<p>"Invoice"</p>\n' };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a print start', { kind: 'print-start', id: '0a1b2c3d4e5f6071' }],
+    ['a print chunk of HTML', PRINT_CHUNK],
+    ['a full print chunk', { ...PRINT_CHUNK, data: '<'.repeat(MAX_CHUNK_BASE64_LENGTH) }],
+    ['a print end', { kind: 'print-end', id: '0a1b2c3d4e5f6071', chunks: 3, length: 1_000_000 }],
+    ['a print failure', { kind: 'print-failed', id: 'f', reason: 'larger than 10 MB: 12000000 characters' }],
+    ['a share of a text', SHARE],
+    ['a share of a file, with nothing else', { ...SHARE, title: '', text: '', url: '', files: 1 }],
+    ['a share with the longest text', { ...SHARE, text: 't'.repeat(MAX_SHARE_TEXT_LENGTH) }],
+  ])('read: %s, as it was sent', (_name, fields) => {
+    expect(parseBridgeMessage(onWire(fields))).toStrictEqual(fields);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    // The app writes ids into its answer scripts.
+    ['an id that is not hex', { ...SHARE, id: '"); alert(1); ("' }],
+    ['an id in capitals', { ...SHARE, id: 'ABC' }],
+    ['an id over 64 digits', { ...SHARE, id: 'a'.repeat(65) }],
+    ['a share of two files', { ...SHARE, files: 2 }],
+    ['a share whose file count is no count', { ...SHARE, files: true }],
+    ['a share with a text past 32 KiB', { ...SHARE, text: 't'.repeat(MAX_SHARE_TEXT_LENGTH + 1) }],
+    ['a share with a title past 1024 characters', { ...SHARE, title: 't'.repeat(1025) }],
+    ['a share without a URL', { kind: 'share', id: 'a', title: '', text: 'x', files: 0 }],
+    ['a print chunk over 512 KiB', { ...PRINT_CHUNK, data: '<'.repeat(MAX_CHUNK_BASE64_LENGTH + 1) }],
+    ['a print end without its length', { kind: 'print-end', id: 'a', chunks: 1 }],
+    ['a print failure without a reason', { kind: 'print-failed', id: 'a' }],
+  ])('ignored: %s', (_name, fields) => {
+    expect(parseBridgeMessage(onWire(fields))).toBeNull();
   });
 });

@@ -2,8 +2,15 @@
 // engine: a node:vm context stands in for a page's window.
 import vm from 'node:vm';
 
-import { DOWNLOAD_ACK_FUNCTION, envelopeText, parseBridgeMessage } from '../../src/page/wire';
+import {
+  DOWNLOAD_ACK_FUNCTION,
+  envelopeText,
+  parseBridgeMessage,
+  PRINT_GLOBAL,
+  SHARE_GLOBAL,
+} from '../../src/page/wire';
 import { answerScript } from '../../src/page/location/locationBridge';
+import { answerScript as requestAnswerScript } from '../../src/page/pageAnswer';
 import { CHANNEL_NAME, _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { channelScript, downloadAckScript, loadInPlaceScript } from '../../src/platform/webview/pageScripts';
@@ -148,6 +155,26 @@ describe('channel script', () => {
     context.bridge = (text: unknown) => bridged.push(text);
     vm.runInContext('window.ReactNativeWebView = { postMessage: bridge }; FLUTTER_CHANNEL.postMessage("x");', context);
     expect(bridged.map(parseBridgeMessage)).toEqual([{ kind: 'channel', text: 'x' }]);
+  });
+});
+
+describe('print and share answer scripts', () => {
+  it.each<[string, string, string]>([
+    ['a print', PRINT_GLOBAL, 'done'],
+    ['a share', SHARE_GLOBAL, 'send-files'],
+  ])('%s: calls the page script’s answer with the id and outcome', (_name, global, outcome) => {
+    const shown = page(`var answered = [];
+      window[${JSON.stringify(global)}] = { answer: function (id, outcome) { answered.push([id, outcome]); } };`);
+    expect(shown.run(requestAnswerScript(global, '0a1b', outcome))).toBe(true);
+    expect(shown.run('answered')).toEqual([['0a1b', outcome]]);
+  });
+
+  it.each<[string, string]>([
+    ['a page without the app’s script (another page has loaded since)', ''],
+    ['a page whose global of that name is something else', `window.${SHARE_GLOBAL} = 'mine';`],
+  ])('%s: nothing happens, and nothing throws', (_name, pageScript) => {
+    const shown = page(pageScript);
+    expect(shown.run(requestAnswerScript(SHARE_GLOBAL, '0a1b', 'shared'))).toBe(true);
   });
 });
 

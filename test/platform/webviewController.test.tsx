@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { envelopeText } from '../../src/page/wire';
 import type { NavigationCallbacks } from '../../src/page/ports';
 import { createWebViewController } from '../../src/platform/webview/PortalWebView';
-import { REPORTER } from '../../src/platform/webview/injected.generated';
+import { PRINT, REPORTER, SHARE } from '../../src/platform/webview/injected.generated';
 import { WEB_VIEW_SETTINGS } from '../../src/platform/webview/settings';
 import * as fake from '../fakes/reactNativeWebView';
 
@@ -12,6 +12,7 @@ jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
 
 const { webViewEvents } = fake;
 const PORTAL = 'https://portal.example.com/';
+const PORTAL_ORIGIN = 'https://portal.example.com';
 
 function configuredController() {
   const controller = createWebViewController();
@@ -127,6 +128,21 @@ describe('what is injected into the top page', () => {
     expect((controller.props.injectedJavaScript ?? '').includes(REPORTER)).toBe(reports);
   });
 
+  it.each<[string, (controller: ReturnType<typeof createWebViewController>) => void, string[]]>([
+    ['neither asked for', () => undefined, []],
+    ['print asked for', (controller) => controller.addPrintReceiver([PORTAL_ORIGIN], jest.fn()), [PRINT]],
+    ['share asked for', (controller) => controller.addShareReceiver([PORTAL_ORIGIN], jest.fn()), [SHARE]],
+  ])('print and share: %s', (_name, setUp, scripts) => {
+    const controller = createWebViewController();
+    controller.enableScripts();
+    setUp(controller);
+    controller.loadRequest(PORTAL);
+    const injected = controller.props.injectedJavaScript ?? '';
+    expect([PRINT, SHARE].filter((script) => injected.includes(script))).toEqual(scripts);
+    // Called with the trusted origins, for the page to tell whether it is one of them.
+    for (const script of scripts) expect(injected).toContain(`${script}(${JSON.stringify(PORTAL_ORIGIN)});`);
+  });
+
   it('a window to a URL that is no web page loads nothing in place: no script is sent at all', () => {
     const { controller } = configuredController();
     render(controller.element);
@@ -199,5 +215,21 @@ describe('the message bridge', () => {
     fake.latestProps().onMessage({ nativeEvent: { data: null, url: SENDER } });
     expect(onMessage.mock.calls).toEqual([[{ text: 'getLocation', senderOrigin: SENDER }]]);
     expect(onDownload.mock.calls).toEqual([[START, OTHER_SENDER]]);
+  });
+
+  it('hands the print and share receivers their own envelopes, each with its sender', () => {
+    const { controller } = configuredController();
+    const onPrint = jest.fn();
+    const onShare = jest.fn();
+    controller.addPrintReceiver([SENDER], onPrint);
+    controller.addShareReceiver([SENDER], onShare);
+    render(controller.element);
+    const start = { kind: 'print-start', id: 'ab' } as const;
+    const share = { kind: 'share', id: 'cd', title: '', text: 'x', url: '', files: 0 } as const;
+    webViewEvents.message(envelopeText(start), SENDER);
+    webViewEvents.message(envelopeText(share), OTHER_SENDER);
+    webViewEvents.message(envelopeText(START), SENDER);
+    expect(onPrint.mock.calls).toEqual([[start, SENDER]]);
+    expect(onShare.mock.calls).toEqual([[share, OTHER_SENDER]]);
   });
 });

@@ -51,6 +51,14 @@ export function shareLine(name: string, mimeType: string | undefined, bytes: num
   return `shares ${name} (${mimeType ?? 'type from the name'}, ${sizeText(bytes)})`;
 }
 
+export function printLine(html: string): string {
+  return `opens the print dialog for a snapshot of the page (${sizeText(html.length)} of HTML)`;
+}
+
+export function sharedTextLine(title: string, message: string): string {
+  return `shares the text ${JSON.stringify(message)}${title === '' ? '' : `, titled ${JSON.stringify(title)}`}`;
+}
+
 export function positionLine(latitude: number, longitude: number): string {
   return `answers the position ${latitude}, ${longitude}`;
 }

@@ -11,7 +11,7 @@ import type { ConnectivityReport, PageServices, Position } from '../../src/page/
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { CHROMIUM_ARGS } from '../../test/browser/findChromium';
 import { MemoryFiles } from './memoryFiles';
-import { handOffLine, narratedLogLine, positionLine, screenLine } from './narrator';
+import { handOffLine, narratedLogLine, positionLine, printLine, screenLine, sharedTextLine } from './narrator';
 import { mountWebView, type StandInWebView } from './webViewStandIn';
 
 // A phone of today: 412 × 915 dp at 2.625 pixels a dp.
@@ -106,6 +106,8 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     // Opened from the launcher, and by no link while it runs.
     incomingLinks: { initialUrl: async () => null, subscribe: () => () => undefined },
     downloadFiles: new MemoryFiles(say),
+    printer: { print: async (html) => say(printLine(html)) },
+    shareSheet: { share: async ({ title, message }) => say(sharedTextLine(title, message)) },
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: [origin, ...(options.trusted ?? [])],
     windowOrigins: [origin, ...(options.inApp ?? [])],

@@ -7,7 +7,9 @@
 // new windows (RNCWebChromeClient.onCreateWindow hands the first URL the new
 // view loads alone to onOpenWindow, whichever frame opened it, and shows
 // nothing of it), the source and its later loads, and the app's name after
-// the user agent. Not modelled: history (canGoBack is always false) and page
+// the user agent. Unlike the web view, a post through the bridge gives the
+// page a user activation here: Playwright answers a binding by an evaluation
+// made with a user gesture. Not modelled: history (canGoBack is always false) and page
 // titles; the load and error events only when asked for (RNCWebViewClient:
 // a start at commit, a finish, and for a failed main-frame load a finish,
 // then the error).

@@ -11,11 +11,12 @@ import Constants from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Location from 'expo-location';
+import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { isLoaded } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Share, Text } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
@@ -26,6 +27,8 @@ async function exerciseEveryLibrary() {
   const file = new File(new Directory(Paths.cache, 'floor'), 'floor.txt');
   file.write('floor');
   await Sharing.shareAsync(file.uri);
+  await Print.printAsync({ html: '<p>floor</p>' });
+  await Share.share({ message: 'floor' });
   await CookieManager.flush();
 }
 

@@ -13,6 +13,8 @@ export interface FinishedFile {
   readonly size: number;
   /** Who sent it, for the log line when its sheet cannot be opened. */
   readonly senderOrigin: string;
+  /** Told when its sheet has closed (null), or why it never will. */
+  readonly closed?: (failure: string | null) => void;
 }
 
 /**
@@ -36,8 +38,9 @@ export class FinishedFiles {
   add(finished: FinishedFile): void {
     this._kept.push(finished);
     this._trim();
-    if (this._shown === null) this._show(finished);
-    else this._waiting = finished;
+    if (this._shown === null) return this._show(finished);
+    this._waiting?.closed?.('a newer file took its place');
+    this._waiting = finished;
   }
 
   private _show(finished: FinishedFile): void {
@@ -45,7 +48,13 @@ export class FinishedFiles {
     this._page.detach(
       finished.file
         .share(finished.mimeType)
-        .catch((error: unknown) => this._failed(finished, failureText(error)))
+        .then(
+          () => finished.closed?.(null),
+          (error: unknown) => {
+            this._failed(finished, failureText(error));
+            finished.closed?.(failureText(error));
+          },
+        )
         .then(() => {
           const next = this._waiting;
           this._shown = null;

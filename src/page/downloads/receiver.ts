@@ -71,6 +71,8 @@ export class DownloadReceiver {
   constructor(
     private readonly _files: DownloadFiles,
     private readonly _page: DownloadPage,
+    /** Each file's end: its sheet closed (null), or why it was not shared; a shared file's share waits for it. */
+    private readonly _settled: (id: string, failure: string | null) => void = () => undefined,
   ) {
     this._finished = new FinishedFiles(_page, ({ senderOrigin }, reason) =>
       this._log(senderOrigin, 'could not be opened', reason),
@@ -88,6 +90,7 @@ export class DownloadReceiver {
     if (transfer === undefined || transfer.senderOrigin !== senderOrigin) {
       if (message.kind === KIND.downloadFailed && this._page.takesFilesFrom(senderOrigin)) {
         this._log(senderOrigin, 'failed in the page', JSON.stringify(message.reason.slice(0, MAX_LOGGED_REASON_CHARS)));
+        if (transfer === undefined) this._settled(message.id, 'it failed in the page');
       }
       return;
     }
@@ -118,6 +121,7 @@ export class DownloadReceiver {
     const refuse = (reason: string) => {
       this._log(senderOrigin, 'refused', reason);
       this._acknowledge(id, 0, true);
+      this._settled(id, reason);
     };
     if (message.size > MAX_DOWNLOAD_BYTES) {
       return refuse(`${message.size} bytes, more than ${MAX_DOWNLOAD_BYTES / 1024 / 1024} MB`);
@@ -188,7 +192,7 @@ export class DownloadReceiver {
     if (!this._page.takesFilesFrom(transfer.senderOrigin))
       return this._abort(id, 'refused', 'the page shown is not trusted');
     this._forget(id, transfer);
-    this._finished.add(transfer);
+    this._finished.add({ ...transfer, closed: (failure) => this._settled(id, failure) });
   }
 
   private _idleTimer(id: string): ReturnType<typeof setTimeout> {
@@ -210,6 +214,7 @@ export class DownloadReceiver {
       deleted = `; its partial file could not be deleted: ${failureText(error)}`;
     }
     this._log(transfer.senderOrigin, outcome, reason + deleted);
+    this._settled(id, reason);
   }
 
   /** Tells the page's script how many chunks of the file are written, or that the file is given up. */

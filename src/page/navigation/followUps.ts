@@ -56,6 +56,15 @@ export class FollowUps {
     this._page.after(REPORT_WAIT_MS, () => this._carryOutWindow(url, decide(this._opener(url))));
   }
 
+  /**
+   * Whether a print dialog or a share sheet may open now: a person's tap in
+   * the top page admits one at once; otherwise at most one a second, shared
+   * with the hand-offs. `what` names it in the log line of a refusal.
+   */
+  admitsDialog(what: 'print:' | 'share:'): boolean {
+    return this._reports.takeAnyTap() || this._gate.admit(what);
+  }
+
   openExternal(url: string): Promise<void> {
     return openExternal(url, this._target);
   }

@@ -72,6 +72,15 @@ export class PageReports {
     return true;
   }
 
+  /** Uses up a tap of any kind (a button's first), for what needs no URL: a print, a share; whether there was one. */
+  takeAnyTap(): boolean {
+    const taps = this._live(this._taps);
+    const tap = taps.find((kept) => kept.url === '') ?? taps[0];
+    if (tap === undefined) return false;
+    this._taps = taps.filter((kept) => kept !== tap);
+    return true;
+  }
+
   /**
    * Matches a new window to the top page's report of opening it, and uses the
    * report up. The library passes on only a window's first URL: a report of

@@ -11,7 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/ports';
-import type { DownloadAck, DownloadMessage, PageReport } from '../../page/wire';
+import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../page/wire';
 import { deliverBridgeMessage } from './bridgeInbox';
 import { CommandQueue } from './commands';
 import { nextLoad, NO_LOAD, type LoadEvent } from './loadEvents';
@@ -22,8 +22,10 @@ import {
   fileInputsScript,
   loadInPlaceScript,
   pageReporterScript,
+  printScript,
   readUrlScript,
   themeScript,
+  shareScript,
 } from './pageScripts';
 import type { WebViewParts } from './PortalWebView';
 import { WEB_VIEW_SETTINGS } from './settings';
@@ -42,6 +44,8 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
   private _onDownload: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
   private _onReport: ((report: PageReport, senderOrigin: string) => void) | null = null;
   private _onTheme: ((color: string, senderOrigin: string) => void) | null = null;
+  private _print: { script: string; onMessage: (message: PrintMessage, senderOrigin: string) => void } | null = null;
+  private _share: { script: string; onRequest: (request: ShareRequest, senderOrigin: string) => void } | null = null;
   private _callbacks: NavigationCallbacks | null = null;
   /** From the render process's death until a new element replaces the dead one. */
   private _deadViewShown = false;
@@ -77,6 +81,20 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
 
   addThemeReports(onColor: (color: string, senderOrigin: string) => void): void {
     this._onTheme = onColor;
+  }
+
+  addPrintReceiver(
+    trustedOrigins: readonly string[],
+    onMessage: (message: PrintMessage, senderOrigin: string) => void,
+  ): void {
+    this._print = { script: printScript(trustedOrigins), onMessage };
+  }
+
+  addShareReceiver(
+    trustedOrigins: readonly string[],
+    onRequest: (request: ShareRequest, senderOrigin: string) => void,
+  ): void {
+    this._share = { script: shareScript(trustedOrigins), onRequest };
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
@@ -185,16 +203,27 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
     const onDownload = this._onDownload;
     const onReport = this._onReport;
     const onTheme = this._onTheme;
+    const print = this._print;
+    const share = this._share;
     // Into the top frame only (the library's default on Android), at page start and again after load.
     const scripts = [
       channel && channelScript(channel.name),
       onDownload && downloadCatcherScript(),
       onReport && pageReporterScript(),
       onTheme && themeScript(),
+      print && print.script,
+      share && share.script,
       this._scriptsEnabled && fileInputsScript(),
     ].filter((text): text is string => typeof text === 'string');
     const script = scripts.length > 0 ? scripts.join('\n') : undefined;
-    const receivers = { channel: channel && channel.onMessage, download: onDownload, report: onReport, theme: onTheme };
+    const receivers = {
+      channel: channel && channel.onMessage,
+      download: onDownload,
+      report: onReport,
+      print: print && print.onMessage,
+      share: share && share.onRequest,
+      theme: onTheme,
+    };
     return {
       ...WEB_VIEW_SETTINGS,
       // Remote debugging of the pages from a desktop browser, in development bundles only.
@@ -206,7 +235,7 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,
       onMessage:
-        channel || onDownload || onReport || onTheme
+        channel || onDownload || onReport || onTheme || print || share
           ? ({ nativeEvent }: WebViewMessageEvent) => deliverBridgeMessage(nativeEvent.data, nativeEvent.url, receivers)
           : undefined,
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => this._allows(request.url),

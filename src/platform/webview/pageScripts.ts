@@ -8,7 +8,9 @@ import {
   DOWNLOAD_CATCHER,
   FILE_INPUTS,
   FILE_READER,
+  PRINT,
   REPORTER,
+  SHARE,
   THEME,
   WINDOW_LOADER,
 } from './injected.generated';
@@ -49,6 +51,16 @@ export function pageReporterScript(): string {
 /** Reports the top page's theme colour, on load and on each change. */
 export function themeScript(): string {
   return `${THEME}true;`;
+}
+
+/** window.print() through the app's print dialog, in the top page of a trusted origin. */
+export function printScript(trustedOrigins: readonly string[]): string {
+  return called(PRINT, trustedOrigins.join(','));
+}
+
+/** navigator.share() and canShare() through the app's share sheets, in the top page of a trusted origin. */
+export function shareScript(trustedOrigins: readonly string[]): string {
+  return called(SHARE, trustedOrigins.join(','));
 }
 
 /** Keeps a file input with `capture` from opening a chooser the library never answers. */

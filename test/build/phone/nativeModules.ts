@@ -14,13 +14,19 @@ export interface NativeBuild {
 
 /** Packages of the app whose native side a build may lack. */
 export type NativePackage =
-  '@react-native-cookies/cookies' | 'expo-file-system' | 'expo-location' | 'expo-sharing' | 'react-native-webview';
+  | '@react-native-cookies/cookies'
+  | 'expo-file-system'
+  | 'expo-location'
+  | 'expo-print'
+  | 'expo-sharing'
+  | 'react-native-webview';
 
 /** Each package's native modules (React Native's registry, then Expo's) and views. */
 const NATIVE_SIDE: Readonly<Record<NativePackage, { modules: string[]; expoModules: string[]; views: string[] }>> = {
   '@react-native-cookies/cookies': { modules: ['RNCookieManagerAndroid'], expoModules: [], views: [] },
   'expo-file-system': { modules: [], expoModules: ['FileSystem'], views: [] },
   'expo-location': { modules: [], expoModules: ['ExpoLocation'], views: [] },
+  'expo-print': { modules: [], expoModules: ['ExpoPrint'], views: [] },
   'expo-sharing': { modules: [], expoModules: ['ExpoSharing'], views: [] },
   'react-native-webview': { modules: ['RNCWebViewModule'], expoModules: [], views: ['RNCWebView'] },
 };
@@ -105,6 +111,14 @@ function packageModules(
   return {
     modules: {
       RNCookieManagerAndroid: { flush: () => record('RNCookieManagerAndroid.flush()') },
+      // React Native's own ShareModule.kt: starts the chooser and answers "shared" at once.
+      ShareModule: {
+        getConstants: () => ({}),
+        share: (content: object, dialogTitle?: string) =>
+          record(`ShareModule.share(${JSON.stringify(content)}, ${JSON.stringify(dialogTitle ?? null)})`).then(() => ({
+            action: 'sharedAction',
+          })),
+      },
       RNCWebViewModule: {
         isFileUploadSupported: () => realm.Promise.resolve(true),
         shouldStartLoadWithLockIdentifier: () => undefined,
@@ -116,6 +130,11 @@ function packageModules(
         shareAsync: (url: string, options: object) =>
           record(`ExpoSharing.shareAsync(${url}, ${JSON.stringify(options)})`),
         isAvailableAsync: () => realm.Promise.resolve(true),
+      }),
+      // PrintModule.kt: the HTML laid out, then the print dialog opened, and the call resolves.
+      ExpoPrint: expoModule({
+        Orientation: { portrait: 'portrait', landscape: 'landscape' },
+        print: (options: object) => record(`ExpoPrint.print(${JSON.stringify(options)})`),
       }),
       ExpoLocation: expoModule({
         requestForegroundPermissionsAsync: () =>
