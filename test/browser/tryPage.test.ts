@@ -38,6 +38,8 @@ describeInChromium('npm run try-page', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         `opens ${portal.url('/try-page.html')} as the app would`,
+        // The template's slug and version, as a build of it sends them.
+        "sends com-example-portal/1.0.0 after the web view's user agent",
         'shows the page',
         'opens the dialer for tel:+442079460000',
         'opens WhatsApp',

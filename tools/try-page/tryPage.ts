@@ -3,12 +3,18 @@
 // them, the app's real page state and policy taking every navigation, window
 // and bridge message, and its real answer scripts. The device behind it is
 // made of words: each thing the app would do is told as a line.
+import path from 'node:path';
+
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import { readIdentity } from '../../config/identity';
+import { appSlug, ownSchemes } from '../../src/appSchemes';
 
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport, PageServices, Position } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { userAgentToken } from '../../src/userAgent';
 import { CHROMIUM_ARGS } from '../../test/browser/findChromium';
 import { MemoryFiles } from './memoryFiles';
 import { handOffLine, narratedLogLine, positionLine, printLine, screenLine, sharedTextLine } from './narrator';
@@ -84,7 +90,10 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
   const context: BrowserContext = await browser.newContext({ ...PHONE, userAgent: androidUserAgent(browser) });
   const net = network();
   const position = options.position ?? { latitude: 51.5, longitude: -0.12 };
-  const controller = new ReactNativeWebViewController();
+  // The build's identity (APP_ANDROID_PACKAGE, APP_VERSION, else the template's) gives the token after the user agent.
+  const identity = readIdentity(process.env, path.resolve(__dirname, '../..'));
+  const slug = appSlug(identity.androidPackage);
+  const controller = new ReactNativeWebViewController(userAgentToken(slug, identity.version));
   const runScript = controller.runScript.bind(controller);
   controller.runScript = (script) => {
     const answer = ANSWER.exec(script);
@@ -112,7 +121,7 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     trustedOrigins: [origin, ...(options.trusted ?? [])],
     windowOrigins: [origin, ...(options.inApp ?? [])],
     cleartextAllowed: options.release !== true,
-    ownSchemes: ['exp+portal-app'],
+    ownSchemes: ownSchemes(slug),
     onAppBackground: () => () => undefined,
     flushCookies: async () => undefined,
     exitApp: () => say('leaves the app'),
@@ -129,6 +138,8 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     shown = line;
   });
   say(`opens ${options.url} as the app would`);
+  const token = controller.props.applicationNameForUserAgent;
+  if (token !== undefined) say(`sends ${token} after the web view's user agent`);
   const webView = await mountWebView(context, controller, 'frame-origin', { loadEvents: true });
 
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
