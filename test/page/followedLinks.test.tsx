@@ -1,12 +1,11 @@
 // Links the portal follows in the rendered app, as the library puts them to
 // onShouldStartLoadWithRequest: the page's policy with the build's settings
 // decides, and what leaves the web view goes to the device's apps.
-import NetInfo from '@react-native-community/netinfo';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/main';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
 import * as fake from '../fakes/reactNativeWebView';
+import { renderAppOnWifi } from '../support/app';
 import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
@@ -21,10 +20,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   fake.resetFake();
   fakeAndroidDevice(PHONE_APPS);
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
-  render(<MyApp />);
-  // The platform's answer: no link started the app, so the portal loads.
-  await flushInAct();
+  await renderAppOnWifi();
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
 });
 

@@ -3,10 +3,8 @@
 // script in the top page reports the windows it opens itself and the
 // person's taps. The app puts each window to its navigation policy, then
 // opens what that allows by origin and by who stands behind it.
-import NetInfo from '@react-native-community/netinfo';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/main';
 import { REPORT_WAIT_MS } from '../../src/page/navigation/followUps';
 import { envelopeText } from '../../src/page/wire';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
@@ -14,6 +12,7 @@ import { FILE_READER } from '../../src/platform/webview/injected.generated';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../fakes/androidLinking';
 import * as fake from '../fakes/reactNativeWebView';
 import { startedPage } from '../support/pageHarness';
+import { renderAppOnWifi } from '../support/app';
 import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
@@ -77,10 +76,7 @@ beforeEach(async () => {
   fake.resetFake();
   // This app's own development-client scheme is on the device too: the app itself takes it.
   fakeAndroidDevice([...PHONE_APPS, OWN_SCHEME]);
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
-  render(<MyApp />);
-  // The platform's answer: no link started the app, so the portal loads.
-  await flushInAct();
+  await renderAppOnWifi();
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
 });
 

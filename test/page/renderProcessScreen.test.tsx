@@ -1,11 +1,10 @@
 // The app rendered whole when the web view's render process dies, with the
 // library event sent through the fake of react-native-webview.
-import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/main';
 import { MAX_VIEW_REPLACEMENTS, REPLACEMENT_WINDOW_MS } from '../../src/page/recovery/viewRecovery';
 import * as fake from '../fakes/reactNativeWebView';
+import { renderAppOnWifi } from '../support/app';
 import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
@@ -29,10 +28,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   fake.resetFake();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
-  render(<MyApp />);
-  // The platform's answer: no link started the app, so the portal loads.
-  await flushInAct();
+  await renderAppOnWifi();
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
 });
 

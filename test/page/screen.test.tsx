@@ -1,12 +1,12 @@
 // The app rendered whole, with the libraries' own Jest mocks and a faithful
 // fake of react-native-webview at the module boundary.
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { MyApp } from '../../src/main';
 import { LOAD_SIGN_WAIT_MS, RECONNECT_DELAY_MS } from '../../src/page/recovery/reconnect';
 import * as fake from '../fakes/reactNativeWebView';
+import { renderAppOnWifi } from '../support/app';
 import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
@@ -53,10 +53,7 @@ function exposedLayers(): string[] {
 beforeEach(async () => {
   jest.useFakeTimers();
   fake.resetFake();
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
-  render(<MyApp />);
-  // The platform's answer: no link started the app, so the portal loads.
-  await flushInAct();
+  await renderAppOnWifi();
 });
 
 afterEach(() => {

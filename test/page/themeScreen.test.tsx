@@ -1,13 +1,12 @@
 // The strip behind the status bar and its icons in the rendered app: the
 // page's theme colour while the page is on top, with icons that contrast;
 // the app's own look under the cover, on the offline screen and without one.
-import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
-import { MyApp } from '../../src/main';
 import { envelopeText } from '../../src/page/wire';
 import * as fake from '../fakes/reactNativeWebView';
+import { renderAppOnWifi } from '../support/app';
 import { flushInAct } from '../support/render';
 
 jest.mock('react-native-webview', () => require('../fakes/reactNativeWebView'));
@@ -30,9 +29,7 @@ const themeFrom = (color: string, sender = 'https://example.com') =>
 beforeEach(async () => {
   jest.useFakeTimers();
   fake.resetFake();
-  jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'wifi', isConnected: true } as never);
-  render(<MyApp />);
-  await flushInAct();
+  await renderAppOnWifi();
 });
 
 afterEach(() => {
