@@ -297,6 +297,14 @@ describe('the generated Android project', () => {
     expect(checkAppLinks(manifest)).toEqual({ links: ['https://example.com'], problems: [] });
   });
 
+  it('follows the phone’s dark mode: a DayNight theme, whose night mode expo-system-ui sets from the system’s', () => {
+    // The web view answers prefers-color-scheme from the theme's isLightTheme, which DayNight's night values flip.
+    expect(file('app/src/main/res/values/styles.xml')).toMatch(/<style name="AppTheme" parent="[^"]*\.DayNight\./);
+    expect(file('app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>automatic</,
+    );
+  });
+
   it('registers the development client’s scheme of its own slug, which the app reads from its embedded config and refuses links into', async () => {
     const manifest = file('app/src/main/AndroidManifest.xml');
     const slug = appSlug(HOSTILE.APP_ANDROID_PACKAGE);
