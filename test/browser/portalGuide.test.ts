@@ -613,7 +613,9 @@ const CHECKS: Readonly<Record<string, Check>> = {
     await app.page.locator('#reference').fill('PO-77');
     const asked = app.printer.asked.next();
     await tap(app.page, '#print');
-    const { html } = await within(asked, 'the print dialog');
+    const dialog = await within(asked, 'the print dialog');
+    dialog.open();
+    const { html } = dialog;
     expect(html).toContain('<input id="reference" value="PO-77">');
     // The button is there, hidden by the print style, which the snapshot keeps.
     expect(html).toMatch(/@media print \{\s*\.screen-only \{ display: none; \}/);

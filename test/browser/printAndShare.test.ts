@@ -67,7 +67,10 @@ describeInChromium('print and share in a portal page', (launch) => {
       await app.page.fill('#reference', 'INV-1001-B');
       const asked = app.printer.asked.next();
       await app.page.click('#print');
-      const { html } = await asked;
+      const dialog = await asked;
+      const { html } = dialog;
+      // The dialog opens, as Android's does once expo-print has laid the page out.
+      dialog.open();
       const printView = await session.browser.newContext({ javaScriptEnabled: false });
       try {
         await printView.route('**/*', (route) => route.abort());
@@ -106,11 +109,13 @@ describeInChromium('print and share in a portal page', (launch) => {
       const app = await openInvoice();
       const asked = app.printer.asked.next();
       await app.page.click('#print');
-      await asked;
+      const first = await asked;
       await app.page.click('#print');
       await settle();
       expect(app.printer.asked.items).toHaveLength(1);
       expect(await printEvents(app)).toEqual(['beforeprint']);
+      // Its dialog opens at last, and the job ends: no deadline is left running.
+      first.open();
     });
 
     it.each<[string, (app: AppPage) => Promise<Frame | AppPage['page']>, Device]>([
