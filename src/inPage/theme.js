@@ -53,7 +53,9 @@ export function reportThemeColor() {
     running.report(true);
     return;
   }
-  const canvas = document.createElement('canvas').getContext('2d');
+  // Made when the first theme meta is read: most page starts have none yet.
+  /** @type {CanvasRenderingContext2D | null | undefined} */
+  let canvas;
   /** @type {Map<string, MediaQueryList>} */
   const watched = new Map();
   // A page without one sends nothing: the app takes each new page for one without.
@@ -66,6 +68,7 @@ export function reportThemeColor() {
     const media = new Set(metas.map((meta) => meta.media.trim()).filter((text) => text !== ''));
     for (const meta of metas) {
       if (meta.media.trim() !== '' && !window.matchMedia(meta.media).matches) continue;
+      canvas ??= document.createElement('canvas').getContext('2d');
       const colour = canvas === null ? null : colourOf(canvas, meta.content.trim());
       if (colour !== null) return { colour: OPAQUE_HEX.test(colour) ? colour : '', media };
     }
