@@ -1,4 +1,4 @@
-import { isExactOrigin, isTrusted, originOf } from './origins';
+import { isExactOrigin, isShownPageSender, isTrusted } from './origins';
 import type { PageServices, WebViewController } from './ports';
 import { ThrottledLog } from './throttledLog';
 
@@ -53,11 +53,7 @@ export class PageConnection {
    * origin of the page shown.
    */
   fromTopPage(senderOrigin: string): boolean {
-    return (
-      isExactOrigin(senderOrigin) &&
-      originOf(this.shownUrl()) === senderOrigin &&
-      isTrusted(senderOrigin, this._services.trustedOrigins)
-    );
+    return isShownPageSender(senderOrigin, this.shownUrl()) && isTrusted(senderOrigin, this._services.trustedOrigins);
   }
 
   log(line: string): void {
