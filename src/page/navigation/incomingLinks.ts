@@ -63,8 +63,9 @@ export class IncomingLinkLoader {
       if (url !== null) this.arrived(url);
       return;
     }
-    if (url !== null && !this._loads(url)) this._page.logIgnored(ignoredLine(url));
-    this._firstLoad(url !== null && this._loads(url) ? url : this._startUrl);
+    const loads = url !== null && this._loads(url);
+    if (url !== null && !loads) this._page.logIgnored(ignoredLine(url));
+    this._firstLoad(loads ? url : this._startUrl);
   }
 
   /** A link that opened the app while it runs: in place of the page shown, or after the network's return. */
