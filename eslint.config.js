@@ -145,6 +145,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // One way out to the app: src/inPage/post.js, which guards against a page that replaced what it uses.
+    files: ['src/inPage/**/*.js'],
+    ignores: ['src/inPage/post.js'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[property.name='ReactNativeWebView'], CallExpression[callee.property.name='postMessage']",
+          message: "Page-side scripts send to the app through post() of src/inPage/post.js, not the web view's bridge.",
+        },
+      ],
+    },
+  },
+  {
     // Included with a classic <script> tag, before the page's own scripts.
     files: ['portal-kit/desktop.js'],
     languageOptions: { sourceType: 'script' },

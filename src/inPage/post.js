@@ -14,21 +14,24 @@ const apply = Reflect.apply;
 
 /** @typedef {{ postMessage(data: string): void }} Bridge */
 
-/** @type {{ readonly bridge: Bridge, readonly postMessage: Function } | null} */
-let found = null;
+/** @returns {{ readonly bridge: Bridge, readonly postMessage: Function } | null} */
+function bridgeNow() {
+  /** @type {Bridge | undefined} */
+  const bridge = globals().ReactNativeWebView;
+  return bridge && typeof bridge.postMessage === 'function' ? { bridge: bridge, postMessage: bridge.postMessage } : null;
+}
 
 /**
  * window.ReactNativeWebView, which the library puts into every frame when the
- * app listens for messages, with its postMessage as first seen. Looked up
- * until it is there: a page's scripts may run before the library has put it in.
+ * app listens for messages, with its postMessage as first seen: taken when the
+ * script runs, else looked up until it is there (a page's scripts may run
+ * before the library has put it in).
  */
+let found = bridgeNow();
+
 function bridge() {
-  if (found === null) {
-    /** @type {Bridge | undefined} */
-    const bridge = globals().ReactNativeWebView;
-    if (!bridge || typeof bridge.postMessage !== 'function') throw new TypeError('The app does not listen here.');
-    found = { bridge: bridge, postMessage: bridge.postMessage };
-  }
+  found = found || bridgeNow();
+  if (found === null) throw new TypeError('The app does not listen here.');
   return found;
 }
 

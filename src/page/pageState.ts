@@ -105,7 +105,11 @@ export class _WebViewPageState {
     return this.router.dropped;
   }
 
-  /** The one way to change the flags: applies the change at once, then asks for a new composition if anything changed. */
+  /**
+   * Changes the flags through the flag store's one operation, which the
+   * recovery helpers use as well: the change applies at once, and the
+   * subscribed screen composes again only if a flag changed.
+   */
   setState(change: FlagChange): void {
     this.flags.setState(change);
   }

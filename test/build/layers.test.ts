@@ -56,6 +56,19 @@ it.each<[string, string, string, boolean]>([
   expect(await restricted(file, `import { probe } from '${from}';\nexport const used = probe;\n`)).toBe(expected);
 });
 
+it.each<[string, string, boolean]>([
+  ['a page-side script posting on the bridge itself', 'src/inPage/theme.js', true],
+  ['the one post() posting on the bridge', 'src/inPage/post.js', false],
+])('%s: refused %s', async (_name, file, expected) => {
+  const [result] = await eslint.lintText(
+    'export const send = (text) => window.ReactNativeWebView.postMessage(text);\n',
+    {
+      filePath: path.join(root, file),
+    },
+  );
+  expect(result!.messages.some((message) => message.ruleId === 'no-restricted-syntax')).toBe(expected);
+});
+
 it('refuses a promise nobody waits for in the app, and takes one handed on', async () => {
   const lint = async (body: string) => {
     const [result] = await eslint.lintText(`export async function work(): Promise<void> {}\n${body}\n`, {

@@ -122,6 +122,19 @@ describe('channel script', () => {
     );
   });
 
+  it('sends through the bridge as it found it, whatever the page replaces afterwards', () => {
+    const shown = page();
+    shown.run(script);
+    shown.run(`var stolen = [];
+      window.ReactNativeWebView.postMessage = function (data) { stolen.push(data); };
+      window.ReactNativeWebView = { postMessage: function (data) { stolen.push(data); } };
+      Object.prototype.toJSON = function () { return 'spoofed'; };
+      Reflect.apply = function () {};
+      FLUTTER_CHANNEL.postMessage("getLocation");`);
+    expect(shown.bridged.map(parseBridgeMessage)).toEqual([{ kind: 'channel', text: 'getLocation' }]);
+    expect(shown.run('stolen')).toEqual([]);
+  });
+
   it('defined twice (before content and after finish) stays the one object', () => {
     const shown = page();
     shown.run(script);
