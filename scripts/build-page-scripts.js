@@ -4,6 +4,13 @@
 // source, so the text cannot come from the app's own functions at run time,
 // and Metro's cache would not notice a change to a file that Babel inlined:
 // the text is made here, and a test checks that it is current.
+//
+// The modules in SHARED are built once, into the bridge script, the first
+// script the app injects: it puts their functions in the page as its runtime
+// (src/inPage/runtime.js). Every other script imports them as usual; here
+// each such import is linked to the page's runtime instead of bundled again,
+// so that a page parses them once and holds one of each (one click listener,
+// one transfer queue). A script whose page has no runtime does nothing.
 // Usage: npm run build:page-scripts
 const fs = require('node:fs');
 const path = require('node:path');
@@ -22,16 +29,23 @@ const TARGET = 'es2017';
 // The free name a script's parameter goes by, inside the function its text is.
 const ARGUMENT = 'argument';
 
+/** The modules of the page runtime, whose exports every script finds there (functions and frozen values only). */
+const SHARED = ['page.js', 'post.js', 'clicks.js', 'requests.js', 'bodies.js', 'downloadKit.js'];
+// How a script's bundle names the page's runtime, and the module that finds it.
+const RUNTIME_MODULE = 'page-runtime';
+
 /**
  * Each injected script: the page-side function it runs, from which source,
- * and whether the app passes it a text (its `takes`).
+ * and whether the app passes it a text (its `takes`). The bridge script,
+ * always the first the app injects, builds the page runtime before it runs.
  */
 const SCRIPTS = [
   {
-    name: 'CHANNEL',
+    name: 'BRIDGE',
     source: 'channel.js',
     run: 'defineChannel',
     takes: 'the name of the channel',
+    buildsRuntime: true,
   },
   { name: 'DOWNLOAD_CATCHER', source: 'downloadCatcher.js', run: 'catchDownloads' },
   { name: 'REPORTER', source: 'reporter.js', run: 'reportTopPage' },
@@ -41,34 +55,168 @@ const SCRIPTS = [
   { name: 'WINDOW_LOADER', source: 'windowLoader.js', run: 'loadInPlace', takes: 'the http(s) URL to load' },
   { name: 'PRINT', source: 'print.js', run: 'printForTheApp', takes: 'the trusted origins, comma-separated' },
   { name: 'SHARE', source: 'share.js', run: 'shareForTheApp', takes: 'the trusted origins, comma-separated' },
+  // Bodies, which the app runs in a page that asks for one (src/inPage/bodies.js).
+  { name: 'DOWNLOAD_BODY_SCRIPT', source: 'downloadBody.js', run: 'provideDownloadBody' },
+  { name: 'PRINT_BODY_SCRIPT', source: 'printBody.js', run: 'providePrintBody' },
+  { name: 'SHARE_BODY_SCRIPT', source: 'shareBody.js', run: 'provideShareBody' },
 ];
 
-/** The bundle of one script: an IIFE, or for one with a parameter a function expression of it. */
-async function bundle(script, minify) {
-  const call = script.takes === undefined ? `${script.run}()` : `${script.run}(${ARGUMENT})`;
-  const result = await esbuild.build({
-    stdin: {
-      contents: `import { ${script.run} } from './${script.source}';\n${call};\n`,
-      resolveDir: SOURCES,
-      sourcefile: `${script.name}.entry.js`,
-      loader: 'js',
+const BUILD_OPTIONS = {
+  absWorkingDir: ROOT,
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: TARGET,
+  charset: 'ascii',
+  legalComments: 'none',
+  write: false,
+  logLevel: 'silent',
+  metafile: true,
+};
+
+const sharedFiles = new Set(SHARED.map((file) => path.join(SOURCES, file)));
+
+/** The names each shared module exports; a name two of them export is refused. */
+async function sharedExports() {
+  const byModule = new Map();
+  const owner = new Map();
+  for (const file of sharedFiles) {
+    const result = await esbuild.build({ ...BUILD_OPTIONS, entryPoints: [file], format: 'esm' });
+    const names = Object.values(result.metafile.outputs)[0].exports;
+    for (const name of names) {
+      if (owner.has(name)) throw new Error(`${name} is exported by both ${owner.get(name)} and ${file}`);
+      owner.set(name, file);
+    }
+    byModule.set(file, names);
+  }
+  return byModule;
+}
+
+/**
+ * Links the shared modules to the page's runtime: an import of one becomes a
+ * module whose exports are the runtime's, read as the script starts.
+ * @param {Map<string, string[]>} exportsOf
+ */
+function runtimeLinks(exportsOf) {
+  return {
+    name: 'page-runtime',
+    setup(build) {
+      build.onResolve({ filter: new RegExp(`^${RUNTIME_MODULE}$`) }, () => ({ path: 'runtime', namespace: 'runtime' }));
+      build.onResolve({ filter: /^\./ }, ({ path: imported, resolveDir, namespace }) => {
+        if (namespace !== 'file') return undefined;
+        const file = path.resolve(resolveDir, imported);
+        return sharedFiles.has(file) ? { path: file, namespace: 'shared' } : undefined;
+      });
+      build.onLoad({ filter: /.*/, namespace: 'runtime' }, () => ({
+        contents:
+          "import { PAGE_RUNTIME_GLOBAL, PAGE_RUNTIME_VERSION } from '../page/bridge/wire';\n" +
+          'const found = window[PAGE_RUNTIME_GLOBAL];\n' +
+          'export const runtime = found && found.version === PAGE_RUNTIME_VERSION ? found : null;\n' +
+          'export function shared(name) { return runtime && runtime[name]; }\n',
+        resolveDir: SOURCES,
+        loader: 'js',
+      }));
+      // Pure, so that a script keeps only the names it uses.
+      build.onLoad({ filter: /.*/, namespace: 'shared' }, ({ path: file }) => ({
+        contents:
+          `import { shared } from '${RUNTIME_MODULE}';\n` +
+          exportsOf
+            .get(file)
+            .map((name) => `export const ${name} = /* @__PURE__ */ shared('${name}');\n`)
+            .join(''),
+        resolveDir: SOURCES,
+        loader: 'js',
+      }));
     },
-    absWorkingDir: ROOT,
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: TARGET,
+  };
+}
+
+// A wire module's parser table (`export const DOWNLOAD_PARSERS = { [DOWNLOAD_KIND.start]: … } satisfies …;`)
+// is the app's alone: its computed keys read properties, which esbuild keeps as
+// possible side effects, so each is marked pure here and left out of the pages.
+const WIRE_MODULE = /[\\/]src[\\/]page[\\/].*wire\.ts$/;
+const PARSER_TABLE = /^export const \w+_PARSERS = /;
+
+/** A wire module's source with each parser table a pure call, which a page bundle that uses none drops. */
+function withPureParserTables(source, file) {
+  const lines = source.split('\n');
+  for (let i = 0; i < lines.length; i += 1) {
+    const start = PARSER_TABLE.exec(lines[i]);
+    if (start === null) continue;
+    const end = lines.findIndex((line, at) => at > i && line.startsWith('}'));
+    if (end === -1 || !lines[end].endsWith(';'))
+      throw new Error(`${file}: no end of the parser table on line ${i + 1}`);
+    lines[i] = `${start[0]}/* @__PURE__ */ (() => (${lines[i].slice(start[0].length)}`;
+    lines[end] = `${lines[end].slice(0, -1)}))();`;
+  }
+  return lines.join('\n');
+}
+
+const pureParserTables = {
+  name: 'pure-parser-tables',
+  setup(build) {
+    build.onLoad({ filter: WIRE_MODULE }, ({ path: file }) => ({
+      contents: withPureParserTables(fs.readFileSync(file, 'utf8'), file),
+      loader: 'ts',
+    }));
+  },
+};
+
+/** The entry of a script: its call, after the runtime is built (the bridge) or found (the others that use it). */
+function entryOf(script, usesRuntime, exportsOf) {
+  const call = script.takes === undefined ? `${script.run}()` : `${script.run}(${ARGUMENT})`;
+  const imports = [`import { ${script.run} } from './${script.source}';`];
+  if (script.buildsRuntime) {
+    imports.push("import { installRuntime } from './runtime.js';");
+    for (const [file, names] of exportsOf) imports.push(`import { ${names.join(', ')} } from '${file}';`);
+    const names = [...exportsOf.values()].flat().join(', ');
+    return `${imports.join('\n')}\ninstallRuntime({ ${names} });\n${call};\n`;
+  }
+  if (!usesRuntime) return `${imports.join('\n')}\n${call};\n`;
+  imports.push(`import { runtime } from '${RUNTIME_MODULE}';`);
+  return `${imports.join('\n')}\nif (runtime !== null) ${call};\n`;
+}
+
+async function build(script, contents, minify, plugins) {
+  const result = await esbuild.build({
+    ...BUILD_OPTIONS,
+    stdin: { contents, resolveDir: SOURCES, sourcefile: `${script.name}.entry.js`, loader: 'js' },
     minify,
-    charset: 'ascii',
-    legalComments: 'none',
-    write: false,
-    logLevel: 'silent',
+    plugins: [...plugins, pureParserTables],
   });
   if (result.warnings.length > 0) {
     const messages = await esbuild.formatMessages(result.warnings, { kind: 'warning' });
     throw new Error(`esbuild warned about ${script.source}:\n${messages.join('\n')}`);
   }
-  const text = result.outputFiles[0].text;
+  return result;
+}
+
+/** The page-side sources a bundle holds, as paths under src/inPage/. */
+const pageSources = (result) =>
+  Object.keys(result.metafile.inputs).filter((input) => input.startsWith('src/inPage/') && !input.includes('entry'));
+
+/**
+ * The bundle of one script: an IIFE, or for one with a parameter a function
+ * expression of it. A script other than the bridge may hold none of the
+ * runtime's sources: their state would be a second one.
+ */
+async function bundle(script, minify, exportsOf, runtimeSources) {
+  const links = runtimeLinks(exportsOf);
+  let text;
+  if (script.buildsRuntime) {
+    text = (await build(script, entryOf(script, true, exportsOf), minify, [])).outputFiles[0].text;
+  } else {
+    const probe = await build(script, entryOf(script, false, exportsOf), false, [links]);
+    const usesRuntime = Object.keys(probe.metafile.inputs).some((input) => input.startsWith('shared:'));
+    const result = await build(script, entryOf(script, usesRuntime, exportsOf), minify, [links]);
+    const copied = pageSources(result).filter((source) => runtimeSources.has(source));
+    if (copied.length > 0) {
+      throw new Error(
+        `${script.source} bundles ${copied.join(', ')}, which the page runtime holds: import it through a module of SHARED`,
+      );
+    }
+    text = result.outputFiles[0].text;
+  }
   return script.takes === undefined ? text : `(function (${ARGUMENT}) {\n${text}})`;
 }
 
@@ -79,16 +227,23 @@ function templateLiteral(text) {
 
 function doc(script) {
   const from = `src/inPage/${script.source}`;
+  const runs = script.buildsRuntime
+    ? `builds the page runtime (src/inPage/runtime.js), then runs ${script.run}() of ${from}`
+    : `runs ${script.run}() of ${from}`;
   return script.takes === undefined
-    ? `/** Runs ${script.run}() of ${from}. */`
-    : `/** A function expression: called with ${script.takes}, runs ${script.run}() of ${from}. */`;
+    ? `/** ${runs[0].toUpperCase()}${runs.slice(1)}. */`
+    : `/** A function expression: called with ${script.takes}, ${runs}. */`;
 }
 
 /** The text of the generated module. */
 async function generate({ minify = MINIFY } = {}) {
+  const exportsOf = await sharedExports();
+  const bridge = SCRIPTS.find((script) => script.buildsRuntime);
+  const runtimeSources = new Set(pageSources(await build(bridge, entryOf(bridge, true, exportsOf), false, [])));
   const constants = [];
   for (const script of SCRIPTS) {
-    constants.push(`${doc(script)}\nexport const ${script.name} = ${templateLiteral(await bundle(script, minify))};\n`);
+    const text = await bundle(script, minify, exportsOf, runtimeSources);
+    constants.push(`${doc(script)}\nexport const ${script.name} = ${templateLiteral(text)};\n`);
   }
   const header = [
     `// Generated by \`${COMMAND}\` (scripts/build-page-scripts.js) from src/inPage/.`,
@@ -110,4 +265,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { COMMAND, OUTPUT, generate };
+module.exports = { COMMAND, OUTPUT, SHARED, generate };

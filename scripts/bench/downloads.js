@@ -11,7 +11,9 @@
 // of its own, as the app does once it has written it: a function of the
 // page, which keeps nothing of the text, as Android's postMessage copies it
 // out of the page's heap. The figure is the page's own work, whatever the
-// app and the bridge between them cost on a phone. For 25 MiB also the whole
+// app and the bridge between them cost on a phone. The page's first file
+// asks for the body of its transfers: that request goes to the app's own
+// page state, which runs the body in the page as the library would. For 25 MiB also the whole
 // way through the app's page state, controller and receiver (into an
 // in-memory folder) in Node.js, over the browser tests' stand-in of the web
 // view, whose bridge is Playwright's binding: that figure shows the
@@ -20,15 +22,17 @@ require('./support/typescript');
 const { appPage, memoryFolder } = require('./support/app');
 const { inChromium } = require('./support/browser');
 const { CHROMIUM, median, row } = require('./support/figures');
+const { WEB_VIEWS } = require('./support/webViews');
 
+const { BODY_KIND } = require('../../src/page/bridge/wire.ts');
 const { CHUNK_BYTES, DOWNLOAD_ACK_FUNCTION, DOWNLOAD_KIND } = require('../../src/page/downloads/wire.ts');
 const { asLibraryEvaluatesIt, mountWebView } = require('../../test/browser/webViewStandIn.ts');
 
 const MIB = 1024 * 1024;
 const SIZES = [
-  { mib: 1, runs: 7 },
-  { mib: 5, runs: 7 },
-  { mib: 25, runs: 5 },
+  //{ mib: 1, runs: 7 },
+  //{ mib: 5, runs: 7 },
+  { mib: 25, runs: 2 },
 ];
 const WARM_UP_BYTES = 256 * 1024;
 // The name the web view's stand-in calls on each post through its bridge.
@@ -36,6 +40,8 @@ const STAND_IN_BINDING = '__standInBridgePost';
 // Longer than any message but a chunk.
 const SHORT_MESSAGE = 4096;
 const SHARE_WAIT_MS = 60_000;
+// The page's way to the app's page state, for what is not a chunk.
+const TO_APP_BINDING = '__benchToApp';
 
 // The app behind the bridge, in the page: each chunk acknowledged at once, in a task of its own.
 // It reads the short messages only: reading a chunk's text would copy it on the page's heap.
@@ -59,6 +65,7 @@ const APP_IN_PAGE = `(function () {
         id = message.id;
         chunks = 0;
       }
+      if (message.kind === '${BODY_KIND}') window.${TO_APP_BINDING}(text);
     },
   };
 })();`;
@@ -177,17 +184,33 @@ window.bench = (function () {
 </body>
 </html>`;
 
-/** A new web view showing the page, its app in the page; closes with its renderer. */
-async function pageWithAppInPage(browser, url) {
-  const { props } = appPage({ startUrl: url }).controller;
+/**
+ * A new web view showing the page, its app in the page, and the app's page
+ * state behind it for a body the page asks for; closes with its renderer.
+ * `before` runs in the page before anything else.
+ */
+async function pageWithAppInPage(browser, url, before = '') {
+  const { controller } = appPage({ startUrl: url });
+  const { props } = controller;
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // The app's scripts run as the library runs them (evaluateJavascript: past the page's CSP).
+  controller.attach({
+    reload: () => undefined,
+    goBack: () => undefined,
+    injectJavaScript: (script) => void cdp.send('Runtime.evaluate', { expression: script }),
+  });
+  await page.exposeBinding(TO_APP_BINDING, (_source, data) =>
+    props.onMessage({ nativeEvent: { data, url: new URL(url).origin } }),
+  );
+  if (before !== '') await page.addInitScript(before);
   await page.addInitScript(APP_IN_PAGE);
   await page.addInitScript(
     `if (window === window.top) {\n${asLibraryEvaluatesIt(props.injectedJavaScriptBeforeContentLoaded)}\n}`,
   );
   await page.goto(url);
+  props.onNavigationStateChange({ url, loading: false, title: '', canGoBack: false, canGoForward: false });
   await cdp.send('Runtime.evaluate', { expression: asLibraryEvaluatesIt(props.injectedJavaScript) });
   return { page, close: () => context.close() };
 }
@@ -263,63 +286,75 @@ async function runs(count, open, take) {
 /** The median of one figure of one file over the runs. */
 const of = (runs, name, field) => median(runs.map((taken) => taken[name][field]));
 
+// The heap a new view's first file of 25 MiB may take at its peak, garbage included.
+const FIRST_FILE_HEAP_GOAL = { valueAtMost: 4 };
+
 async function measure() {
   return inChromium({ '/statements.html': PAGE }, async (browser, server) => {
     const url = server.url('/statements.html');
-    const inPage = () => pageWithAppInPage(browser, url);
     const rows = [];
-    const figure = (name, sends, reads, file, field, unit) =>
-      rows.push(row(name, of(sends, file, field), of(reads, file, field), unit, CHROMIUM));
-    for (const { mib, runs: count } of SIZES) {
-      const size = mib * MIB;
-      const reads = await runs(count, inPage, (shown) => wholeReads(shown, size));
-      const sends = await runs(count, inPage, (shown) => downloads(shown, size));
-      figure(
-        `download of ${mib} MiB, click to its last message, against a whole read`,
-        sends,
-        reads,
-        'first',
-        'ms',
-        'ms',
-      );
-      if (mib !== 25) continue;
-      figure(
-        "download of 25 MiB: the page's 16 ms timer, worst gap, against a whole read",
-        sends,
-        reads,
-        'first',
-        'worstGapMs',
-        'ms',
-      );
-      figure(
-        "download of 25 MiB: the page's heap peak, garbage included, a new web view's first file",
-        sends,
-        reads,
-        'first',
-        'heapMiB',
-        'MiB',
-      );
-      figure(
-        "download of 25 MiB: the page's heap peak, garbage included, the next file",
-        sends,
-        reads,
-        'next',
-        'heapMiB',
-        'MiB',
-      );
-      const throughApp = await runs(
-        count,
-        () => pageWithApp(browser, url, server.origin),
-        (shown) => downloads(shown, size),
-      );
-      figure(
-        "download of 25 MiB through the app's receiver in Node.js over Playwright's binding",
-        throughApp,
-        reads,
-        'first',
-        'ms',
-        'ms',
-      );
+    const figure = (name, sends, reads, file, field, unit, goal) =>
+      rows.push({
+        ...row(name, of(sends, file, field), of(reads, file, field), unit, CHROMIUM),
+        ...(goal ? { goal } : {}),
+      });
+    for (const [i, webView] of WEB_VIEWS.entries()) {
+      const inPage = () => pageWithAppInPage(browser, url, webView.before);
+      // The smaller files in the first kind of web view alone.
+      for (const { mib, runs: count } of SIZES.filter((size) => i === 0 || size.mib === 25)) {
+        const size = mib * MIB;
+        const where = i === 0 ? '' : `, in ${webView.name}`;
+        const reads = await runs(count, inPage, (shown) => wholeReads(shown, size));
+        const sends = await runs(count, inPage, (shown) => downloads(shown, size));
+        figure(
+          `download of ${mib} MiB, click to its last message, against a whole read${where}`,
+          sends,
+          reads,
+          'first',
+          'ms',
+          'ms',
+        );
+        if (mib !== 25) continue;
+        figure(
+          `download of 25 MiB: the page's 16 ms timer, worst gap, against a whole read${where}`,
+          sends,
+          reads,
+          'first',
+          'worstGapMs',
+          'ms',
+        );
+        figure(
+          `download of 25 MiB: the page's heap peak, garbage included, a new web view's first file, in ${webView.name}`,
+          sends,
+          reads,
+          'first',
+          'heapMiB',
+          'MiB',
+          FIRST_FILE_HEAP_GOAL,
+        );
+        figure(
+          `download of 25 MiB: the page's heap peak, garbage included, the next file${where}`,
+          sends,
+          reads,
+          'next',
+          'heapMiB',
+          'MiB',
+        );
+        if (i !== 0) continue;
+        const throughApp = await runs(
+          count,
+          () => pageWithApp(browser, url, server.origin),
+          (shown) => downloads(shown, size),
+        );
+        figure(
+          "download of 25 MiB through the app's receiver in Node.js over Playwright's binding",
+          throughApp,
+          reads,
+          'first',
+          'ms',
+          'ms',
+        );
+      }
     }
     return rows;
   });

@@ -10,11 +10,14 @@
 // machine's cold caches). The bridge is a function of the page that keeps
 // each text: Playwright's binding costs some 200 µs a call, which Android's
 // postMessage does not. The app's real injected scripts, as its controller
-// passes them and the library evaluates them, in desktop Chromium.
+// passes them and the library evaluates them, in desktop Chromium; the new
+// view's page start and the click also in a web view without the newer
+// APIs the scripts use where they are (support/webViews.js).
 require('./support/typescript');
 const { appPage } = require('./support/app');
 const { inChromium } = require('./support/browser');
 const { CHROMIUM, median, row } = require('./support/figures');
+const { WEB_VIEWS } = require('./support/webViews');
 
 const { asLibraryEvaluatesIt } = require('../../test/browser/webViewStandIn.ts');
 
@@ -22,6 +25,9 @@ const WARM_LOADS = 40;
 const COLD_LOADS = 12;
 const CLICK_ROUNDS = 7;
 const CLICKS_PER_ROUND = 200;
+// What a new view's page start and a click may cost, the app's scripts against none.
+const PAGE_START_GOAL = { overFloorAtMost: 1 };
+const CLICK_GOAL = { overFloorAtMost: 5 };
 
 // Before the app's scripts: the bridge, the start of page start, and the first click listener.
 const FIRST = `window.posted = [];
@@ -51,12 +57,15 @@ window.addEventListener('click', function (event) {
 </body>
 </html>`;
 
-/** A page as the web view shows it, with the app's scripts at page start and after each load when `scripts`. */
-async function openPage(context, url, scripts) {
+/**
+ * A page as the web view shows it, with the app's scripts at page start and
+ * after each load when `scripts`; `before` runs first of all.
+ */
+async function openPage(context, url, scripts, before = '') {
   const { props } = appPage({ startUrl: url }).controller;
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.addInitScript(FIRST);
+  await page.addInitScript(before + '\n' + FIRST);
   if (scripts) {
     const atStart = props.injectedJavaScriptBeforeContentLoaded;
     await page.addInitScript(`if (window === window.top) {\n${asLibraryEvaluatesIt(atStart)}\n}`);
@@ -73,10 +82,10 @@ async function openPage(context, url, scripts) {
 }
 
 /** The page start of a load in a new web view, in milliseconds. */
-async function coldLoad(browser, url, scripts) {
+async function coldLoad(browser, url, scripts, before) {
   const context = await browser.newContext();
   try {
-    return await (await openPage(context, url, scripts)).load();
+    return await (await openPage(context, url, scripts, before)).load();
   } finally {
     await context.close();
   }
@@ -101,30 +110,57 @@ async function clickRound({ page, cdp }, reports) {
   return (times.reduce((sum, time) => sum + time, 0) / times.length) * 1000;
 }
 
+/** Each figure, with the app's scripts and without, in one kind of web view. */
+async function measureIn(browser, url, before, { warmLoads }) {
+  const context = await browser.newContext();
+  const pages = {
+    with: await openPage(context, url, true, before),
+    without: await openPage(context, url, false, before),
+  };
+  const warm = { with: [], without: [] };
+  const cold = { with: [], without: [] };
+  const clicks = { with: [], without: [] };
+  for (let i = 0; i < warmLoads; i += 1) {
+    for (const kind of ['with', 'without']) warm[kind].push(await pages[kind].load());
+  }
+  for (const kind of ['with', 'without']) await pages[kind].load();
+  for (let round = 0; round < CLICK_ROUNDS; round += 1) {
+    for (const kind of ['with', 'without']) clicks[kind].push(await clickRound(pages[kind], kind === 'with'));
+  }
+  await context.close();
+  for (let i = 0; i < COLD_LOADS; i += 1) {
+    for (const kind of ['with', 'without']) cold[kind].push(await coldLoad(browser, url, kind === 'with', before));
+  }
+  return { warm, cold, clicks };
+}
+
 async function measure() {
   return inChromium({ '/orders.html': PAGE }, async (browser, server) => {
     const url = server.url('/orders.html');
-    const context = await browser.newContext();
-    const pages = { with: await openPage(context, url, true), without: await openPage(context, url, false) };
-    const warm = { with: [], without: [] };
-    const cold = { with: [], without: [] };
-    const clicks = { with: [], without: [] };
-    for (let i = 0; i < WARM_LOADS; i += 1) {
-      for (const kind of ['with', 'without']) warm[kind].push(await pages[kind].load());
+    const rows = [];
+    const figure = (name, taken, unit, goal) =>
+      rows.push({ ...row(name, median(taken.with), median(taken.without), unit, CHROMIUM), ...(goal ? { goal } : {}) });
+    for (const [i, webView] of WEB_VIEWS.entries()) {
+      const { warm, cold, clicks } = await measureIn(browser, url, webView.before, {
+        warmLoads: i === 0 ? WARM_LOADS : 0,
+      });
+      if (i === 0) {
+        figure('page start, per load in a running web view: with the injected scripts, against without', warm, 'ms');
+      }
+      figure(
+        `page start, first load in a new web view: with the injected scripts, against without, in ${webView.name}`,
+        cold,
+        'ms',
+        PAGE_START_GOAL,
+      );
+      figure(
+        `a click on a link, its tap report included: with the injected scripts, against without, in ${webView.name}`,
+        clicks,
+        'µs',
+        CLICK_GOAL,
+      );
     }
-    for (let round = 0; round < CLICK_ROUNDS; round += 1) {
-      for (const kind of ['with', 'without']) clicks[kind].push(await clickRound(pages[kind], kind === 'with'));
-    }
-    await context.close();
-    for (let i = 0; i < COLD_LOADS; i += 1) {
-      for (const kind of ['with', 'without']) cold[kind].push(await coldLoad(browser, url, kind === 'with'));
-    }
-    const figure = (name, taken, unit) => row(name, median(taken.with), median(taken.without), unit, CHROMIUM);
-    return [
-      figure('page start, per load in a running web view: with the injected scripts, against without', warm, 'ms'),
-      figure('page start, first load in a new web view: with the injected scripts, against without', cold, 'ms'),
-      figure('a click on a link, its tap report included: with the injected scripts, against without', clicks, 'µs'),
-    ];
+    return rows;
   });
 }
 

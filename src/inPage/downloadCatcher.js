@@ -1,7 +1,8 @@
 // @ts-check
 import { FILE_URL } from '../page/downloads/wire';
+import { linkOf, onClick } from './clicks.js';
 import { kitOf } from './downloadKit.js';
-import { clicked } from './page.js';
+import { afterParse, clicked, firstTime } from './page.js';
 
 /**
  * Catches a click on `<a download>` with a blob: or data: URL, in the top
@@ -11,9 +12,7 @@ import { clicked } from './page.js';
  * run finds the first and does nothing.
  */
 export function catchDownloads() {
-  const kit = kitOf();
-  if (kit.catching) return;
-  kit.catching = true;
+  if (!firstTime('downloads')) return;
 
   // Blobs as the page makes their URLs: read without a fetch, which the page's
   // Content-Security-Policy (connect-src) may forbid for blob: URLs. The
@@ -24,36 +23,47 @@ export function catchDownloads() {
   const revokeObjectURL = URL.revokeObjectURL;
   URL.createObjectURL = function (object) {
     const url = createObjectURL.apply(URL, arguments);
-    if (object instanceof Blob) kit.blobs.set(url, object);
+    if (object instanceof Blob) kitOf().blobs.set(url, object);
     return url;
   };
   URL.revokeObjectURL = function (url) {
-    kit.blobs.delete(String(url));
+    kitOf().blobs.delete(String(url));
     return revokeObjectURL.apply(URL, arguments);
   };
 
   /**
    * Sends the file of a download link's click and cancels the click; whether it did.
    * @param {Event} event
+   * @param {Element} target where the click was made, also inside an open shadow root
+   * @param {Element | null} link the link it activates
    */
-  function take(event) {
+  function take(event, target, link) {
+    if (!(link instanceof HTMLAnchorElement) || !link.hasAttribute('download')) return false;
     if (event.defaultPrevented || !(event instanceof MouseEvent)) return false;
-    // Where the click was made, also inside an open shadow root.
-    const target = clicked(event);
-    const anchor = target === null ? null : target.closest('a');
-    if (!(anchor instanceof HTMLAnchorElement) || !anchor.hasAttribute('download')) return false;
     // A click that does not bubble activates only the element it was dispatched on.
-    if (anchor !== target && !event.bubbles) return false;
-    if (!FILE_URL.test(anchor.href)) return false;
+    if (link !== target && !event.bubbles) return false;
+    const href = link.href;
+    if (!FILE_URL.test(href)) return false;
     event.preventDefault();
-    kit.transfer(anchor.href, anchor.download);
+    kitOf().transfer(href, link.download);
     return true;
   }
-  // First of all listeners in the document: the click reaches the window before anything else.
-  window.addEventListener('click', take, true);
+  // With the app's other click work, at the window: the click reaches it before the document.
+  onClick(take);
 
-  // An anchor off the document gets its click alone: a listener of its own,
-  // added last, sees it after the page's listeners.
+  // An anchor a script makes and clicks off the document while the document is still parsed is not
+  // caught, as none is before the app's scripts arrive (on Android they may come after the page's first).
+  afterParse(function () {
+    catchDetachedClicks(take);
+  });
+}
+
+/**
+ * An anchor off the document gets its click alone: a listener of its own,
+ * added last, sees it after the page's listeners.
+ * @param {(event: Event, target: Element, link: Element | null) => boolean} take
+ */
+function catchDetachedClicks(take) {
   const anchors = HTMLAnchorElement.prototype;
   const click = anchors.click;
   /** @type {Function} */
@@ -71,7 +81,8 @@ export function catchDownloads() {
     let href = null;
     /** @param {Event} event */
     function takeLast(event) {
-      if (!take(event) || event.cancelable) return;
+      const target = clicked(event);
+      if (target === null || !take(event, target, linkOf(target)) || event.cancelable) return;
       // new MouseEvent('click') cannot be cancelled (FileSaver.js makes its
       // clicks so); an anchor without its href does nothing when activated.
       href = detached.getAttribute('href');

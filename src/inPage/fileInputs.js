@@ -5,9 +5,9 @@
 // unanswered one: each file input of the page is dead from then on. Such an
 // input loses its `capture` before its chooser opens, and the person gets
 // the ordinary chooser (which still offers the video camera).
-import { clicked, globals } from './page.js';
+import { onClick } from './clicks.js';
+import { afterParse, firstTime } from './page.js';
 
-const MARKER = '__portalAppFileInputs';
 // What Android's MimeTypeMap gives for these extensions is an image type; the
 // library turns an extension into its type before it looks for "image".
 const IMAGE_EXTENSIONS = [
@@ -54,21 +54,24 @@ function keepAlive(element) {
 }
 
 export function keepFileInputsAlive() {
-  if (window !== window.top) return;
-  const page = globals();
-  if (page[MARKER] === true) return;
-  Object.defineProperty(window, MARKER, { value: true, configurable: true });
+  if (window !== window.top || !firstTime('fileInputs')) return;
+  let scripted = false;
+  // A script's click() or showPicker(), which also reach inputs outside the document: a chooser
+  // needs the person's activation, so by the first click, or once the document is parsed.
+  const keepScriptedAlive = () => {
+    if (!scripted) keepScriptedPickersAlive();
+    scripted = true;
+  };
 
   // A person's click, a label's, or a script's dispatched one: before the chooser opens.
-  window.addEventListener(
-    'click',
-    function (event) {
-      keepAlive(clicked(event));
-    },
-    true,
-  );
+  onClick(function (_event, element) {
+    keepScriptedAlive();
+    keepAlive(element);
+  });
+  afterParse(keepScriptedAlive);
+}
 
-  // A script's click() or showPicker(), which also reach inputs outside the document.
+function keepScriptedPickersAlive() {
   const inputs = HTMLInputElement.prototype;
   for (const name of /** @type {const} */ (['click', 'showPicker'])) {
     /** @type {Function | undefined} */

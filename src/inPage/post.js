@@ -1,9 +1,9 @@
 // @ts-check
 // The one way the app's page-side scripts send to the app, and their one id
-// maker. The page's own scripts run beside them and may have replaced what
-// they use (an old polyfill's JSON.stringify, a toJSON on a prototype, a
-// wrapper around the bridge's postMessage): each is taken as this script
-// found it, and an envelope has no prototype for a toJSON to hide in.
+// maker. The page's own scripts run beside them, often before them, and may
+// have replaced what they use (an old polyfill's JSON.stringify, a toJSON on
+// a prototype, a wrapper around the bridge's postMessage): each is taken as
+// this script found it, and an envelope has no prototype for a toJSON to hide in.
 import { ENVELOPE_TAG, ENVELOPE_VERSION } from '../page/bridge/wire';
 import { globals } from './page.js';
 
@@ -37,8 +37,11 @@ function bridge() {
   return found;
 }
 
-/** @param {string} text */
-function send(text) {
+/**
+ * Sends a message text as it is: one that `head()` began.
+ * @param {string} text
+ */
+export function sendText(text) {
   const to = bridge();
   apply(to.postMessage, to.bridge, [text]);
 }
@@ -66,20 +69,28 @@ function envelopeOf(message) {
  * @param {M} message
  */
 export function post(message) {
-  send(stringify(envelopeOf(message)));
+  sendText(stringify(envelopeOf(message)));
 }
 
 /**
- * Sends a message with a `data` field of base64 text after its other fields,
- * without copying the text into a second string on the page's heap: base64
- * needs no escaping in JSON.
+ * The text of a message up to the value of one more field, `last`: a
+ * message sent often, or with a long last field, is this fixed text, the
+ * value's JSON and `}`, with no object made for it.
  * @template {{ readonly kind: string }} M
- * @param {M} message
- * @param {string} data
+ * @param {M} message its fields before `last`
+ * @param {string} last
  */
-export function postWithBase64(message, data) {
-  const head = stringify(envelopeOf(message));
-  send(head.slice(0, -1) + ',"data":"' + data + '"}');
+export function head(message, last) {
+  return stringify(envelopeOf(message)).slice(0, -1) + ',' + stringify(last) + ':';
+}
+
+/**
+ * Sends the message that `prefix` (of head()) begins, with `value` last.
+ * @param {string} prefix
+ * @param {unknown} value
+ */
+export function postAfter(prefix, value) {
+  sendText(prefix + stringify(value) + '}');
 }
 
 /** Sixteen hex digits: the ids the app's answer scripts name as they are. */

@@ -8,11 +8,11 @@
 import { MAX_REPORT_URL_LENGTH } from '../page/bridge/wire';
 import { FILE_URL } from '../page/downloads/wire';
 import { REPORT_KIND } from '../page/reports/wire';
+import { onClick } from './clicks.js';
 import { kitOf } from './downloadKit.js';
-import { clicked, globals } from './page.js';
-import { post } from './post.js';
+import { firstTime } from './page.js';
+import { head, post, postAfter } from './post.js';
 
-const REPORTER_GLOBAL = '__portalAppReporter';
 // Elements a tap on which is a person's request: links, buttons, and what acts as one.
 const BUTTONS = 'button, input[type="submit"], input[type="button"], input[type="image"], [role="button"]';
 // A target that names no window of the page opens a new one.
@@ -47,36 +47,33 @@ function resolved(url) {
 }
 
 export function reportTopPage() {
-  if (window !== window.top) return;
-  const page = globals();
-  if (page[REPORTER_GLOBAL] === true) return;
-  Object.defineProperty(window, REPORTER_GLOBAL, { value: true, configurable: true });
-  const kit = kitOf();
+  if (window !== window.top || !firstTime('reporter')) return;
+  // What every tap's report begins with: a click has only its URL to add.
+  /** @type {string | null} */
+  let tapHead = null;
+  /** @param {string} url */
+  function reportTap(url) {
+    tapHead = tapHead || head({ kind: REPORT_KIND.tap }, 'url');
+    postAfter(tapHead, url);
+  }
 
   /** @param {string} url */
   function offer(url) {
-    if (FILE_URL.test(url)) kit.offer(url);
+    if (FILE_URL.test(url)) kitOf().offer(url);
   }
 
-  window.addEventListener(
-    'click',
-    function (event) {
-      const element = clicked(event);
-      if (element === null) return;
-      const link = element.closest('a[href], area[href]');
-      if (link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement) {
-        // The top page's own links, by a person or by a script: its files, its windows.
-        // Read once: each read resolves the URL anew.
-        const href = link.href;
-        offer(href);
-        if (opensWindow(link.target)) report({ kind: REPORT_KIND.window, url: href });
-        if (event.isTrusted) report({ kind: REPORT_KIND.tap, url: href });
-        return;
-      }
-      if (event.isTrusted && element.closest(BUTTONS) !== null) report({ kind: REPORT_KIND.tap, url: '' });
-    },
-    true,
-  );
+  onClick(function (event, element, link) {
+    if (link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement) {
+      // The top page's own links, by a person or by a script: its files, its windows.
+      // Read once: each read resolves the URL anew.
+      const href = link.href;
+      offer(href);
+      if (opensWindow(link.target)) report({ kind: REPORT_KIND.window, url: href });
+      if (event.isTrusted && href.length <= MAX_REPORT_URL_LENGTH) reportTap(href);
+      return;
+    }
+    if (event.isTrusted && element.closest(BUTTONS) !== null) reportTap('');
+  });
 
   window.addEventListener(
     'submit',

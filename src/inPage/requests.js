@@ -1,8 +1,7 @@
 // @ts-check
 // What the print and share scripts share: the page's own origin among the
-// trusted ones, chunked text within the bridge's limit, and the global an
-// answer calls.
-import { ANSWER_METHOD, MAX_CHUNK_BASE64_LENGTH } from '../page/bridge/wire';
+// trusted ones, and the global an answer calls.
+import { ANSWER_METHOD } from '../page/bridge/wire';
 import { globals } from './page.js';
 
 /**
@@ -12,33 +11,8 @@ import { globals } from './page.js';
  */
 export function isTrustedTopPage(trustedOrigins) {
   if (window !== window.top) return false;
-  return trustedOrigins.split(',').indexOf(window.location.origin) !== -1;
-}
-
-/**
- * The text in pieces whose JSON strings are at most the bridge's chunk
- * length: quotes and line breaks take two characters there, controls six.
- * A pair of surrogates is never cut.
- * @param {string} text
- * @returns {string[]}
- */
-export function pieces(text) {
-  /** @type {string[]} */
-  const cut = [];
-  let offset = 0;
-  while (offset < text.length) {
-    let length = Math.min(MAX_CHUNK_BASE64_LENGTH, text.length - offset);
-    for (;;) {
-      const code = text.charCodeAt(offset + length - 1);
-      if (length > 1 && code >= 0xd800 && code <= 0xdbff) length -= 1;
-      const written = JSON.stringify(text.substr(offset, length)).length - 2;
-      if (written <= MAX_CHUNK_BASE64_LENGTH) break;
-      length = Math.max(1, Math.floor((length * MAX_CHUNK_BASE64_LENGTH) / written) - 8);
-    }
-    cut.push(text.substr(offset, length));
-    offset += length;
-  }
-  return cut;
+  // The document's own origin (a sandboxed page's is "null"), read without the location object.
+  return trustedOrigins.split(',').indexOf(window.origin) !== -1;
 }
 
 /**

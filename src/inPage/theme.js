@@ -8,7 +8,7 @@
 // is sent, as #rrggbb; anything else as '' (none), and a page that never has
 // one sends nothing.
 import { THEME_KIND } from '../page/theme/wire';
-import { globals } from './page.js';
+import { afterParse, globals } from './page.js';
 import { post } from './post.js';
 
 const THEME_GLOBAL = '__portalAppTheme';
@@ -37,16 +37,11 @@ function colourOf(canvas, text) {
   return String(canvas.fillStyle) === fromBlack ? fromBlack : null;
 }
 
-export function reportThemeColor() {
-  if (window !== window.top) return;
-  const page = globals();
-  // The run after the load reports what the page shows then, whatever was sent before.
-  /** @type {{ report(always: boolean): void } | undefined} */
-  const running = page[THEME_GLOBAL];
-  if (running) {
-    running.report(true);
-    return;
-  }
+/**
+ * Watches the page's theme metas from now on; reports what it finds at once.
+ * @returns {{ report(always: boolean): void }}
+ */
+function watchThemeColor() {
   // Made when the first theme meta is read: most page starts have none yet.
   /** @type {CanvasRenderingContext2D | null | undefined} */
   let canvas;
@@ -96,7 +91,6 @@ export function reportThemeColor() {
   const holdsMeta = (node) =>
     node instanceof Element && (isThemeMeta(node) || node.querySelector('meta[name]') !== null);
 
-  Object.defineProperty(window, THEME_GLOBAL, { value: { report }, configurable: true });
   new MutationObserver((records) => {
     const touched = records.some((record) =>
       record.type === 'attributes'
@@ -112,4 +106,32 @@ export function reportThemeColor() {
     attributeFilter: ['name', 'content', 'media'],
   });
   report(false);
+  return { report };
+}
+
+export function reportThemeColor() {
+  if (window !== window.top) return;
+  const page = globals();
+  // The run after the load reports what the page shows then, whatever was sent before.
+  /** @type {{ report(always: boolean): void } | undefined} */
+  const running = page[THEME_GLOBAL];
+  if (running) {
+    running.report(true);
+    return;
+  }
+  /** @type {{ report(always: boolean): void } | null} */
+  let watcher = null;
+  const watch = () => (watcher = watcher || watchThemeColor());
+  Object.defineProperty(window, THEME_GLOBAL, {
+    value: {
+      /** @param {boolean} always */
+      report(always) {
+        if (watcher === null) watch();
+        else watcher.report(always);
+      },
+    },
+    configurable: true,
+  });
+  // The loading cover is over the page until it has loaded: its colour is read once its document is parsed.
+  afterParse(watch);
 }

@@ -1,4 +1,5 @@
 import type { Admission } from './bridge/admission';
+import { scriptBodiesFeature } from './bridge/bodies';
 import type { BridgeFeature } from './bridge/feature';
 import type { PageConnection } from './connection';
 import { downloadsFeature } from './downloads/feature';
@@ -49,7 +50,7 @@ export function createFeatures({
     (id, failure) => sharing.fileSettled(id, failure),
   );
   const printing = new PrintJobs(page, services.printer, () => admission.admitsDialog('print:'));
-  return [
+  const features = [
     locationFeature(onChannelMessage),
     shareFeature(sharing, trustedOrigins),
     downloadsFeature(downloads),
@@ -58,4 +59,6 @@ export function createFeatures({
     printFeature(printing, trustedOrigins),
     fileInputsFeature(),
   ];
+  // The bodies the features' page scripts ask for when first used.
+  return [...features, scriptBodiesFeature(features, (script) => page.controller.runScript(script))];
 }

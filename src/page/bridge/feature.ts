@@ -31,6 +31,11 @@ export interface FeatureDefinition<P extends Parsers> {
   refused?(message: MessageOf<P>, senderOrigin: string): void;
   /** Run in the top page as each page starts and again once it has loaded; defined idempotently. */
   readonly script?: string;
+  /**
+   * Scripts the page's script asks for by name when it first needs them
+   * (src/inPage/bodies.js): the code its page start leaves out.
+   */
+  readonly bodies?: Readonly<Record<string, string>>;
   /** A new document started loading: what the last one sent no longer stands. */
   pageStarted?(): void;
   /** The page's screen went away (tear-down). */

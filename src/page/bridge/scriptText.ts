@@ -1,6 +1,6 @@
 // Script texts the app runs in the page: each ends with `true;`, as the web
 // view library asks of the texts it injects.
-import { CHANNEL } from './pageScripts.generated';
+import { BRIDGE } from './pageScripts.generated';
 
 /** A literal of a JSON value for a script: also safe inside HTML and on engines that take U+2028 as a line end. */
 export function scriptLiteral(value: string | object): string {
@@ -20,7 +20,7 @@ export function called(script: string, text: string): string {
  * `postMessage(text)` sends the text to the app in a channel envelope.
  */
 export function channelScript(name: string): string {
-  return called(CHANNEL, name);
+  return called(BRIDGE, name);
 }
 
 /** A generated script that runs on its own. */

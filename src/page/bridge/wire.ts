@@ -15,6 +15,30 @@ export const CHANNEL_NAME = 'FLUTTER_CHANNEL';
 /** The kind of a text posted through the channel. */
 export const CHANNEL_KIND = 'channel';
 
+/**
+ * What the app's scripts put in the top page beside the features' own names.
+ * The page-facing promise, resolved once every script of the app is in
+ * place, and the window's event that tells a page which looked for it
+ * before; the app's scripts may run after the page's own first ones.
+ */
+export const READY_GLOBAL = 'portalAppReady';
+export const READY_EVENT = 'portalappready';
+/**
+ * The functions the page scripts share, built once in each page by the first
+ * script the app injects, under this name; a runtime of another version (of
+ * another build of the scripts) is not used.
+ */
+export const PAGE_RUNTIME_GLOBAL = '__portalAppRuntime';
+export const PAGE_RUNTIME_VERSION = 1;
+
+/**
+ * A page script's request for its body, the code its page start left out:
+ * `{"kind":"script-body","name":…}`, answered by the app running that body in
+ * the page (src/inPage/bodies.js). Each capability names its bodies in its wire module.
+ */
+export const BODY_KIND = 'script-body';
+export const MAX_BODY_NAME_LENGTH = 64;
+
 /** Text of one chunk of a transfer (a file's base64, a print snapshot's HTML), at most (512 KiB). */
 export const MAX_CHUNK_BASE64_LENGTH = 512 * 1024;
 /** A chunk plus its envelope; anything longer is not parsed at all. */

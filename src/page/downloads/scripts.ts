@@ -1,10 +1,15 @@
-import { DOWNLOAD_CATCHER, FILE_READER } from '../bridge/pageScripts.generated';
+import { DOWNLOAD_BODY_SCRIPT, DOWNLOAD_CATCHER, FILE_READER } from '../bridge/pageScripts.generated';
 import { called, scriptLiteral, standalone } from '../bridge/scriptText';
 import { DOWNLOAD_ACK_FUNCTION, FILE_URL, MAX_FILE_URL_LENGTH, type DownloadAck } from './wire';
 
 /** Catches clicks on download links to files made in the page, and sends the files. */
 export function downloadCatcherScript(): string {
   return standalone(DOWNLOAD_CATCHER);
+}
+
+/** The body of the page's file transfers, which its first file asks for. */
+export function downloadBodyScript(): string {
+  return standalone(DOWNLOAD_BODY_SCRIPT);
 }
 
 /**

@@ -32,6 +32,8 @@ export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
  * the file up.
  */
 export const DOWNLOAD_ACK_FUNCTION = '__portalAppDownloadAck';
+/** The body of the page's file transfers (src/inPage/downloadBody.js), brought by the page's first file. */
+export const DOWNLOAD_BODY = 'downloads';
 /** Files made in the page: the web view's download manager takes neither kind of URL. */
 export const FILE_URL = /^(blob|data):/i;
 /** The longest URL Chromium navigates to; a file read from one is sent in chunks. */

@@ -1,12 +1,17 @@
 import { feature, type BridgeFeature } from '../bridge/feature';
-import { PRINT } from '../bridge/pageScripts.generated';
-import { called } from '../bridge/scriptText';
+import { PRINT, PRINT_BODY_SCRIPT } from '../bridge/pageScripts.generated';
+import { called, standalone } from '../bridge/scriptText';
 import type { PrintJobs } from './printJobs';
-import { PRINT_PARSERS } from './wire';
+import { PRINT_BODY, PRINT_PARSERS } from './wire';
 
 /** window.print() through the app's print dialog, in the top page of a trusted origin. */
 export function printScript(trustedOrigins: readonly string[]): string {
   return called(PRINT, trustedOrigins.join(','));
+}
+
+/** The body of the page's printing: the snapshot and its chunks, which its first print asks for. */
+export function printBodyScript(): string {
+  return standalone(PRINT_BODY_SCRIPT);
 }
 
 /** window.print() in the top page of a trusted origin, through the system's print dialog. */
@@ -18,6 +23,7 @@ export function printFeature(jobs: PrintJobs, trustedOrigins: readonly string[])
     receive: (message, senderOrigin) => jobs.receive(message, senderOrigin),
     refused: (message, senderOrigin) => jobs.refused(message, senderOrigin),
     script: printScript(trustedOrigins),
+    bodies: { [PRINT_BODY]: printBodyScript() },
     pageStarted: () => jobs.abortAll(),
     pageClosed: () => jobs.abortAll(),
   });

@@ -25,6 +25,8 @@ export const PRINT_KIND = {
 export const MAX_PRINT_SNAPSHOT_LENGTH = 10 * 1024 * 1024;
 /** The page-side global the app's answers call, `window[PRINT_GLOBAL].answer(id, outcome)`. */
 export const PRINT_GLOBAL = '__portalAppPrint';
+/** The body of the page's printing (src/inPage/printBody.js), brought by its first print. */
+export const PRINT_BODY = 'print';
 /** The print dialog has opened, or will not: the page may print again. */
 export const PRINT_OUTCOME = { done: 'done' } as const;
 

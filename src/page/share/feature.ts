@@ -1,12 +1,17 @@
 import { feature, type BridgeFeature } from '../bridge/feature';
-import { SHARE } from '../bridge/pageScripts.generated';
-import { called } from '../bridge/scriptText';
+import { SHARE, SHARE_BODY_SCRIPT } from '../bridge/pageScripts.generated';
+import { called, standalone } from '../bridge/scriptText';
 import type { ShareRequests } from './shareRequests';
-import { SHARE_PARSERS } from './wire';
+import { SHARE_BODY, SHARE_PARSERS } from './wire';
 
 /** navigator.share() and canShare() through the app's share sheets, in the top page of a trusted origin. */
 export function shareScript(trustedOrigins: readonly string[]): string {
   return called(SHARE, trustedOrigins.join(','));
+}
+
+/** The body of the page's sharing, which its first share asks for. */
+export function shareBodyScript(): string {
+  return standalone(SHARE_BODY_SCRIPT);
 }
 
 /**
@@ -23,6 +28,7 @@ export function shareFeature(requests: ShareRequests, trustedOrigins: readonly s
     receive: (request, senderOrigin) => requests.receive(request, senderOrigin),
     refused: (request, senderOrigin) => requests.refused(request, senderOrigin),
     script: shareScript(trustedOrigins),
+    bodies: { [SHARE_BODY]: shareBodyScript() },
     pageStarted: () => requests.abortAll(),
     pageClosed: () => requests.abortAll(),
   });

@@ -9,6 +9,8 @@ export const MAX_SHARE_TEXT_LENGTH = 32 * 1024;
 export const MAX_SHARE_FILES = 1;
 /** The page-side global the app's answers call, `window[SHARE_GLOBAL].answer(id, outcome)`. */
 export const SHARE_GLOBAL = '__portalAppShare';
+/** The body of the page's sharing (src/inPage/shareBody.js), brought by its first share. */
+export const SHARE_BODY = 'share';
 export const SHARE_OUTCOME = {
   /** The sheet opened (text) or closed (files): the promise resolves. */
   shared: 'shared',

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { envelopeText } from '../../../src/page/bridge/wire';
 import type { NavigationCallbacks } from '../../../src/page/ports';
 import { createWebViewController } from '../../../src/platform/webview/PortalWebView';
-import { CHANNEL } from '../../../src/page/bridge/pageScripts.generated';
+import { BRIDGE } from '../../../src/page/bridge/pageScripts.generated';
 import { WEB_VIEW_SETTINGS } from '../../../src/platform/webview/settings';
 import * as fake from '../../fakes/reactNativeWebView';
 
@@ -133,15 +133,15 @@ describe('what is injected into the top page', () => {
     expect(controller.props.injectedJavaScriptBeforeContentLoaded ?? '').toBe(text);
   });
 
-  it('the channel first, then the page scripts: a page script may post through it at once', () => {
+  it('the bridge script first (the page runtime and the channel), then the page scripts, which find both there', () => {
     const controller = createWebViewController();
     controller.enableScripts();
     controller.addPageScripts([FIRST]);
     controller.addScriptChannel('FLUTTER_CHANNEL', jest.fn());
     const text = controller.props.injectedJavaScript ?? '';
-    expect(text.indexOf(CHANNEL)).toBe(0);
-    expect(text).toContain(`${CHANNEL}("FLUTTER_CHANNEL");`);
-    expect(text.indexOf(FIRST)).toBeGreaterThan(text.indexOf(CHANNEL));
+    expect(text.indexOf(BRIDGE)).toBe(0);
+    expect(text).toContain(`${BRIDGE}("FLUTTER_CHANNEL");`);
+    expect(text.indexOf(FIRST)).toBeGreaterThan(text.indexOf(BRIDGE));
   });
 });
 

@@ -1,0 +1,46 @@
+import { feature, type BridgeFeature } from './feature';
+import { BODY_KIND, isText, MAX_BODY_NAME_LENGTH, type Parser } from './wire';
+
+/** The page's request for a body of its scripts, by name. */
+export interface BodyRequest {
+  readonly kind: typeof BODY_KIND;
+  readonly name: string;
+}
+
+export const BODY_PARSERS = {
+  [BODY_KIND]: ({ name }) => (isText(name, MAX_BODY_NAME_LENGTH) ? { kind: BODY_KIND, name } : null),
+} satisfies Record<typeof BODY_KIND, Parser<BodyRequest>>;
+
+/**
+ * Brings a page script the body it asks for: the features' `bodies`, each
+ * run in the page shown once a page at most (a page that asks again, or
+ * asks in a loop, gets nothing more). A name no feature declares is ignored.
+ */
+export function scriptBodiesFeature(
+  features: readonly BridgeFeature[],
+  runScript: (script: string) => void,
+): BridgeFeature {
+  const bodies = new Map<string, string>();
+  for (const { name: owner, bodies: declared = {} } of features) {
+    for (const [name, script] of Object.entries(declared)) {
+      if (bodies.has(name)) throw new Error(`The body "${name}" is declared twice (again by ${owner})`);
+      bodies.set(name, script);
+    }
+  }
+  const sent = new Set<string>();
+  const forget = () => sent.clear();
+  return feature({
+    name: 'scriptBodies',
+    parsers: BODY_PARSERS,
+    // The scripts are in the top page alone; a body runs there.
+    senders: 'shown-top-page',
+    receive: ({ name }) => {
+      const script = bodies.get(name);
+      if (script === undefined || sent.has(name)) return;
+      sent.add(name);
+      runScript(script);
+    },
+    pageStarted: forget,
+    viewReplaced: forget,
+  });
+}
