@@ -32,6 +32,15 @@ const MAX_OFFERS = 16;
  * @typedef {{ transfer(opening: Promise<Blob | Response>, name: string, id: string | undefined): void }} Transfers
  */
 
+// Taken as the page had it when the app's scripts came: a page that replaces it later changes nothing.
+/** @type {((this: Uint8Array) => string) | undefined} */
+const engineBase64 = /** @type {any} */ (Uint8Array.prototype).toBase64;
+
+/** The engine's Uint8Array.prototype.toBase64 as the page had it when the app's scripts came, if any. */
+export function foundBase64() {
+  return engineBase64;
+}
+
 /**
  * The URL as the browser writes it, which is how the app names it too.
  * @param {string} url

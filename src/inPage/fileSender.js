@@ -7,6 +7,7 @@
 // heap holds the text of the chunk being posted, and nothing more.
 import { MAX_MIME_LENGTH, MAX_NAME_LENGTH } from '../page/bridge/wire';
 import { CHUNK_BYTES, DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_KIND, MAX_CHUNKS_IN_FLIGHT } from '../page/downloads/wire';
+import { foundBase64 } from './downloadKit.js';
 import { head, post, sendText } from './post.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -23,9 +24,6 @@ const TEXT_PIECE = 65536;
 const PROBE = [251, 255, 191, 251];
 const PROBE_BASE64 = '+/+/+w==';
 
-// Taken as the script found them, when the page starts: a page that replaces one later changes nothing here.
-/** @type {((this: Uint8Array) => string) | undefined} */
-const engineBase64 = /** @type {any} */ (Uint8Array.prototype).toBase64;
 const fromCharCode = String.fromCharCode;
 const apply = Reflect.apply;
 // What frees a read buffer: handing it over through a port whose other end is closed.
@@ -198,6 +196,7 @@ function base64Text(codes, bytes) {
 
 /** The engine's base64 (Uint8Array.prototype.toBase64), where it has one that gives base64. */
 function workingEngineBase64() {
+  const engineBase64 = foundBase64();
   if (typeof engineBase64 !== 'function') return null;
   try {
     return engineBase64.call(new Uint8Array(PROBE)) === PROBE_BASE64 ? engineBase64 : null;

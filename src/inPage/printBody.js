@@ -101,9 +101,12 @@ function makePrinter() {
       // At once, while the person's tap that asked for it is fresh.
       post({ kind: PRINT_KIND.start, id: id });
       window.dispatchEvent(new Event('beforeprint'));
-      snapshot()
+      // A document the snapshot cannot be made of fails the print, and only the print.
+      new Promise(function (resolve) {
+        resolve(snapshot());
+      })
         .then(function (html) {
-          return send(id, html);
+          return send(id, /** @type {string} */ (html));
         })
         .catch(function (error) {
           post({ kind: PRINT_KIND.failed, id: id, reason: failure(error) });

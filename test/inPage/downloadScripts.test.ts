@@ -2,48 +2,23 @@
 // in the page: it must arrive as the same text, whatever it holds. It reads
 // only what the top page itself made or handed out: a frame's file, which
 // Android puts to the policy as well, is not the top page's to send.
-import vm from 'node:vm';
-import { webcrypto } from 'node:crypto';
-import { URL as NodeURL } from 'node:url';
-
 import { readUrlScript } from '../../src/page/downloads/scripts';
-import { pageReporterScript } from '../../src/page/reports/feature';
-
-const PAGE_ORIGIN = 'https://portal.example.com';
+import { injectedText, vmPage } from './vmPage';
 
 /**
- * Runs the reader in a bare top page of the portal, with these frames, whose
- * fetch only records what it was asked for; `handedOut` is a URL the page
- * opened itself first (its own window.open), as the app's reporter sees it.
+ * Runs the reader in a top page of the portal with the app's scripts in and
+ * these frames, whose fetch only records what it was asked for; `handedOut`
+ * is a URL the page opened itself first (its own window.open), as the app's
+ * reporter sees it.
  */
 function fetchedBy(script: string, frames: { src?: string; data?: string }[] = [], handedOut?: string): unknown[] {
-  const fetched: unknown[] = [];
-  const context = vm.createContext({
-    crypto: webcrypto,
-    // The browser's URL class: React Native's Jest setup puts a slow polyfill in the test's globals.
-    URL: NodeURL,
-    CSS: { escape: (text: string) => text },
-    location: { origin: PAGE_ORIGIN },
-    document: { querySelectorAll: () => frames, querySelector: () => null, baseURI: `${PAGE_ORIGIN}/` },
-    fetch: (url: unknown) => {
-      fetched.push(url);
-      return new Promise(() => {});
-    },
-  });
-  vm.runInContext(
-    `globalThis.window = globalThis;
-     window.top = window;
-     window.addEventListener = function () {};
-     window.open = function () { return null; };
-     window.setTimeout = function () { return 0; };
-     window.clearTimeout = function () {};
-     window.ReactNativeWebView = { postMessage: function () {} };`,
-    context,
-  );
-  expect(vm.runInContext(pageReporterScript(), context)).toBe(true);
-  if (handedOut !== undefined) vm.runInContext(`window.open(${JSON.stringify(handedOut)});`, context);
-  expect(vm.runInContext(script, context)).toBe(true);
-  return fetched;
+  const page = vmPage({ pageScript: 'window.open = function () { return null; };' });
+  page.context.frames = frames;
+  page.run('document.querySelectorAll = function () { return frames; };');
+  page.run(injectedText());
+  if (handedOut !== undefined) page.run(`window.open(${JSON.stringify(handedOut)});`);
+  expect(page.run(script)).toBe(true);
+  return page.run('fetched') as unknown[];
 }
 
 describe('readUrlScript', () => {

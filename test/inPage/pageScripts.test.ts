@@ -1,7 +1,5 @@
 // The scripts the app runs in the portal's pages, run in a real JavaScript
 // engine: a node:vm context stands in for a page's window.
-import vm from 'node:vm';
-
 import { DOWNLOAD_ACK_FUNCTION } from '../../src/page/downloads/wire';
 import { CHANNEL_NAME, envelopeText } from '../../src/page/bridge/wire';
 import { parseBridgeMessage } from '../support/bridge';
@@ -15,6 +13,7 @@ import { channelScript } from '../../src/page/bridge/scriptText';
 import { downloadAckScript } from '../../src/page/downloads/scripts';
 import { loadInPlaceScript } from '../../src/page/navigation/scripts';
 import { fakeServices, flushPromises } from '../fakes/pageServices';
+import { vmPage } from './vmPage';
 
 interface Page {
   run(script: string): unknown;
@@ -26,40 +25,12 @@ interface Page {
 
 /** A page with the library's bridge; `pageScript` is the page's own code. */
 function page(pageScript = ''): Page {
-  const bridged: unknown[] = [];
-  const context = vm.createContext({ bridge: (text: unknown) => bridged.push(text) });
-  vm.runInContext(
-    `globalThis.window = globalThis;
-     window.ReactNativeWebView = { postMessage: function (data) { bridge(data); } };`,
-    context,
-  );
-  vm.runInContext(pageScript, context);
+  const shown = vmPage({ pageScript });
   return {
-    run: (script) => vm.runInContext(script, context),
-    bridged,
-    calls: () => vm.runInContext('typeof received === "undefined" ? [] : received', context) as unknown[][],
+    run: shown.run,
+    bridged: shown.bridged,
+    calls: () => shown.run('typeof received === "undefined" ? [] : received') as unknown[][],
   };
-}
-
-/**
- * The few DOM names the download catcher touches when it is set up, in the
- * page; returns the click listeners it adds to the window.
- */
-function domOf(shown: Page): unknown[] {
-  shown.run(`var clickListeners = [];
-    window.addEventListener = function (type, listener) { if (type === 'click') clickListeners.push(listener); };
-    function URL() {}
-    URL.createObjectURL = function () { return 'blob:x'; };
-    URL.revokeObjectURL = function () {};
-    function Blob() {}
-    function MouseEvent() {}
-    function Element() {}
-    function HTMLAnchorElement() {}
-    HTMLAnchorElement.prototype.click = function () {};
-    HTMLAnchorElement.prototype.dispatchEvent = function () { return true; };
-    window.setTimeout = function () { return 0; };
-    window.clearTimeout = function () {};`);
-  return shown.run('clickListeners') as unknown[];
 }
 
 // Texts that would end a string literal, a script element or (on old
@@ -161,13 +132,12 @@ describe('channel script', () => {
   });
 
   it('reaches a bridge installed after it was defined', () => {
-    const context = vm.createContext({});
-    const bridged: unknown[] = [];
-    vm.runInContext('globalThis.window = globalThis;', context);
-    vm.runInContext(script, context);
-    context.bridge = (text: unknown) => bridged.push(text);
-    vm.runInContext('window.ReactNativeWebView = { postMessage: bridge }; FLUTTER_CHANNEL.postMessage("x");', context);
-    expect(bridged.map(parseBridgeMessage)).toEqual([{ kind: 'channel', text: 'x' }]);
+    const shown = vmPage({
+      pageScript: 'var bridgeOfTheLibrary = window.ReactNativeWebView; delete window.ReactNativeWebView;',
+    });
+    shown.run(script);
+    shown.run('window.ReactNativeWebView = bridgeOfTheLibrary; FLUTTER_CHANNEL.postMessage("x");');
+    expect(shown.bridged.map(parseBridgeMessage)).toEqual([{ kind: 'channel', text: 'x' }]);
   });
 });
 
@@ -245,12 +215,13 @@ describe('round trip through the web view controller', () => {
     const { props } = controller;
 
     const shown = page(RECEIVER);
-    const clickListeners = domOf(shown);
     // As the library runs them: at page start, and again once the page has finished.
     expect(shown.run(props.injectedJavaScriptBeforeContentLoaded!)).toBe(true);
     expect(shown.run(props.injectedJavaScript!)).toBe(true);
-    // The catcher of files made in the page is in (the browser tests run it for real), once.
-    expect(clickListeners).toHaveLength(1);
+    // One listener at the window, capturing, for every click the app's scripts look at (the browser tests run it for real).
+    expect(shown.run('windowListeners.filter(function (l) { return l.type === "click"; })')).toEqual([
+      { type: 'click', capture: true },
+    ]);
     controller.attach({ reload() {}, goBack() {}, injectJavaScript: (script) => shown.run(script) });
     props.onNavigationStateChange!({
       url: 'https://portal.example.com/',

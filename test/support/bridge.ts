@@ -1,6 +1,8 @@
 // The bridge's messages as the app reads them: every kind its features
 // declare, through the app's own router and parsers.
 import { Admission } from '../../src/page/bridge/admission';
+import type { BodyRequest } from '../../src/page/bridge/bodies';
+import type { BridgeFeature } from '../../src/page/bridge/feature';
 import { BridgeRouter } from '../../src/page/bridge/router';
 import type { ChannelEnvelope } from '../../src/page/bridge/wire';
 import { PageConnection } from '../../src/page/connection';
@@ -14,24 +16,43 @@ import type { ThemeReport } from '../../src/page/theme/wire';
 import { fakeServices } from '../fakes/pageServices';
 
 /** What the app's features take from the bridge. */
-export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport;
+export type BridgeMessage =
+  | BodyRequest
+  | ChannelEnvelope
+  | DownloadMessage
+  | PageReport
+  | PrintMessage
+  | ShareRequest
+  | ThemeReport;
 
-let router: BridgeRouter | null = null;
+let features: BridgeFeature[] | null = null;
 
-function appRouter(): BridgeRouter {
-  if (router === null) {
+/** The app's features, over fakes. */
+function appFeatures(): BridgeFeature[] {
+  if (features === null) {
     const { services } = fakeServices();
     const page = new PageConnection(services);
-    const features = createFeatures({
+    features = createFeatures({
       page,
       services,
       admission: new Admission(page),
       themeColor: createThemeColorStore(),
       onChannelMessage: () => undefined,
     });
-    router = new BridgeRouter(features, { isShownTopPage: () => false, isTrustedTopPage: () => false });
   }
+  return features;
+}
+
+let router: BridgeRouter | null = null;
+
+function appRouter(): BridgeRouter {
+  router ??= new BridgeRouter(appFeatures(), { isShownTopPage: () => false, isTrustedTopPage: () => false });
   return router;
+}
+
+/** The bodies the app's features bring to a page that asks, by name. */
+export function appBodies(): Map<string, string> {
+  return new Map(appFeatures().flatMap((feature) => Object.entries(feature.bodies ?? {})));
 }
 
 /** The message a bridge text carries, as the feature it is for reads it; null for anything the app drops. */

@@ -1,6 +1,7 @@
 // Plays react-native-webview's Android side over a Chromium page, driven by
 // the app's real controller props: the message bridge, the injected scripts
-// as RNCWebView.java evaluates them, the navigation callback (for the top
+// as RNCWebView.java evaluates them and when (the "before content" ones after
+// the page's own first scripts), the navigation callback (for the top
 // page's navigations, and for a frame's to a scheme other than http(s) and
 // about:, which Android's shouldOverrideUrlLoading is asked about too and the
 // library passes on without saying it is a frame's), injectJavaScript, and
@@ -89,6 +90,31 @@ export async function addBridge(
     receive(data, senders === 'frame-origin' ? originOf(frame.url()) : page.url()),
   );
   await page.addInitScript(BRIDGE_SCRIPT);
+}
+
+/**
+ * The "before content" scripts as the phone runs them: late. The library
+ * evaluates them from onPageStarted (RNCWebViewClient.onPageStarted calls
+ * RNCWebView.callInjectedJavaScriptBeforeContentLoaded, which posts
+ * evaluateJavascript), a round trip through the browser process and Java
+ * after the document has committed, while the renderer goes on parsing
+ * what has arrived: the page's own first scripts, all of them for a page
+ * that arrives in one piece, run before. The stand-in takes that case each
+ * time: the text runs in the top frame once the parser has run the page's
+ * classic scripts (its document turns `interactive`), before its deferred
+ * and module scripts and DOMContentLoaded.
+ */
+function afterThePagesFirstScripts(evaluated: string): string {
+  return `if (window === window.top) (function () {
+  function run() {
+${evaluated}
+  }
+  if (document.readyState !== 'loading') return run();
+  document.addEventListener('readystatechange', function started() {
+    document.removeEventListener('readystatechange', started);
+    run();
+  });
+})();`;
 }
 
 /** What RNCWebView.java evaluates for an injectedJavaScript* prop. */
@@ -250,9 +276,7 @@ export async function mountWebView(
     if (allowed) await page.evaluate(`window.${LET_THROUGH}(${JSON.stringify(url)})`);
   });
   const beforeContent = props.injectedJavaScriptBeforeContentLoaded;
-  if (beforeContent) {
-    await page.addInitScript(`if (window === window.top) {\n${asLibraryEvaluatesIt(beforeContent)}\n}`);
-  }
+  if (beforeContent) await page.addInitScript(afterThePagesFirstScripts(asLibraryEvaluatesIt(beforeContent)));
   await page.addInitScript(NAVIGATION_PROBE_SCRIPT);
 
   page.on('framenavigated', (frame) => {
