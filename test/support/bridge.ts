@@ -17,13 +17,7 @@ import { fakeServices } from '../fakes/pageServices';
 
 /** What the app's features take from the bridge. */
 export type BridgeMessage =
-  | BodyRequest
-  | ChannelEnvelope
-  | DownloadMessage
-  | PageReport
-  | PrintMessage
-  | ShareRequest
-  | ThemeReport;
+  BodyRequest | ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport;
 
 let features: BridgeFeature[] | null = null;
 
