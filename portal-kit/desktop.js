@@ -16,12 +16,17 @@
 //                        "after-load": only after the load event, the latest
 //                        the app ever injects it
 //   data-pretend-in-app  present: also a do-nothing window.ReactNativeWebView,
-//                        so that isInApp() is true; off by default
+//                        so that isInApp() is true, and the promise the app's
+//                        scripts put in with the channel (whenAppReady()
+//                        resolves then); off by default
 (function () {
   'use strict';
 
   const CHANNEL = 'FLUTTER_CHANNEL';
   const BRIDGE = 'ReactNativeWebView';
+  // What the app's scripts put in the page once they are in place, and the event they send (the kit's whenAppReady).
+  const READY_GLOBAL = 'portalAppReady';
+  const READY_EVENT = 'portalappready';
   const LOCATION_REQUEST = 'getLocation';
   const LOG_PREFIX = 'portal-kit desktop stand-in: ';
   const ANSWERS = ['browser', 'fixed', 'silence'];
@@ -143,6 +148,11 @@
         if (String(message) === LOCATION_REQUEST) answerRequest();
       },
     };
+    // Pretending to be the app, its scripts are in place with the channel, as the app's are.
+    if (settings.pretendInApp !== undefined && global[READY_GLOBAL] === undefined) {
+      global[READY_GLOBAL] = Promise.resolve(true);
+      window.dispatchEvent(new Event(READY_EVENT));
+    }
   }
 
   // The app injects the channel into the top frame only.

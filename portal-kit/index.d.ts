@@ -46,6 +46,15 @@ export const DEFAULT_TIMEOUT_MS: 30000;
 export function isInApp(): boolean;
 
 /**
+ * Resolves once the app's scripts are in place in this page: `true` in the
+ * top page inside the app, `false` at once where they never come (outside
+ * the app, and in a frame). On Android the app's scripts may come after the
+ * page's own first scripts: test for what the app adds (`navigator.share`,
+ * the app's `window.print()`) after it. The same promise on every call.
+ */
+export function whenAppReady(): Promise<boolean>;
+
+/**
  * Asks the app for the device position: waits for the channel, posts
  * "getLocation" and resolves with the answer. Rejects with a
  * DevicePositionError (`timeout`) when none comes within `timeoutMs`, and at

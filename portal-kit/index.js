@@ -1,11 +1,15 @@
 // @ts-check
-// The portal's side of the app's location channel. The app answers a
-// "getLocation" text posted to window.FLUTTER_CHANNEL by running
-// `receiveLocationFromFlutter(LAT, LNG)` in the page, and answers nothing at
-// all when the user refuses, the fix fails or the page is not trusted. This
-// module turns that into a promise that settles either way.
+// The portal's side of the app. The app answers a "getLocation" text posted
+// to window.FLUTTER_CHANNEL by running `receiveLocationFromFlutter(LAT, LNG)`
+// in the page, and answers nothing at all when the user refuses, the fix
+// fails or the page is not trusted: this module turns that into a promise
+// that settles either way. It also tells when the app's scripts are in the
+// page: on Android they may come after the page's own first scripts.
 
 const CHANNEL = 'FLUTTER_CHANNEL';
+// What the app's scripts put in the top page once they are in place, and the event they send then.
+const READY_GLOBAL = 'portalAppReady';
+const READY_EVENT = 'portalappready';
 const LOCATION_REQUEST = 'getLocation';
 const RECEIVER = 'receiveLocationFromFlutter';
 
@@ -58,6 +62,27 @@ export function isInApp() {
     bridge !== null &&
     typeof (/** @type {{ postMessage?: unknown }} */ (bridge).postMessage) === 'function'
   );
+}
+
+/** @type {Promise<boolean> | undefined} */
+let appReady;
+
+/** @type {typeof import('./index.js').whenAppReady} */
+export function whenAppReady() {
+  appReady ??= new Promise((resolve) => {
+    // The app puts its scripts into the top page alone, and only inside the app.
+    if (typeof window === 'undefined' || window !== window.top || !isInApp()) {
+      resolve(false);
+      return;
+    }
+    const inPlace = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window))[READY_GLOBAL];
+    if (typeof inPlace === 'object' && inPlace !== null && typeof (/** @type {any} */ (inPlace).then) === 'function') {
+      resolve(true);
+      return;
+    }
+    window.addEventListener(READY_EVENT, () => resolve(true), { once: true });
+  });
+  return appReady;
 }
 
 /** @type {Set<Waiter>} */

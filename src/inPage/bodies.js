@@ -16,7 +16,7 @@ const waiting = Object.create(null);
 /**
  * Calls `work` with the body of that name: at once when it is in the page,
  * else once the app has brought it (never, where the app takes no message
- * from the page: an old web view).
+ * from the page).
  * @template T
  * @param {string} name
  * @param {(body: T) => void} work

@@ -3,8 +3,9 @@
 // is the page's file, and the app's receiver writes exactly that.
 import type { Page } from 'playwright-core';
 
-import { MAX_CHUNK_BASE64_LENGTH } from '../../src/page/bridge/wire';
-import { parseBridgeMessage, type BridgeMessage } from '../support/bridge';
+import { channelScript } from '../../src/page/bridge/scriptText';
+import { CHANNEL_NAME, MAX_CHUNK_BASE64_LENGTH } from '../../src/page/bridge/wire';
+import { appBodies, parseBridgeMessage, type BridgeMessage } from '../support/bridge';
 import {
   MAX_CHUNKS_IN_FLIGHT,
   CHUNK_BYTES,
@@ -20,6 +21,7 @@ import { portalSession } from './portalSession';
 import { addBridge, Arrivals, asLibraryEvaluatesIt } from './webViewStandIn';
 
 const MIB = 1024 * 1024;
+const BODIES = appBodies();
 
 /** The fixture page's invoiceBytes, made again here. */
 function invoiceBytes(size: number, seed: number): Buffer {
@@ -62,15 +64,16 @@ interface DownloadPage {
 }
 
 const isDownload = (message: BridgeMessage | null): message is DownloadMessage =>
-  message !== null && message.kind !== 'channel';
+  message !== null && message.kind.startsWith('download-');
 const isLast = (message: DownloadMessage) => message.kind === 'download-end' || message.kind === 'download-failed';
 
 describeInChromium('files made in a portal page', (launch) => {
   const session = portalSession(launch);
 
   /**
-   * The page with the library's bridge and, unless `catcher` is false, the
-   * catcher injected as the app passes it: before content in the top frame,
+   * The page with the library's bridge, the app's bridge script (the page
+   * runtime) and, unless `catcher` is false, the catcher, injected as the app
+   * passes them: before content in the top frame,
    * and again once the page has finished. Behind the bridge, an app that
    * acknowledges each chunk as it comes, as the app's receiver does once it
    * has written it, unless `acknowledging` is false: then the test does.
@@ -97,12 +100,16 @@ describeInChromium('files made in a portal page', (launch) => {
       if (acknowledging && message?.kind === 'download-chunk') {
         void evaluate(downloadAckScript({ id: message.id, written: message.index + 1, stop: false }));
       }
+      // The app brings the body the page asks for, as its feature does.
+      const body = message?.kind === 'script-body' ? BODIES.get(message.name) : undefined;
+      if (body !== undefined) void evaluate(body);
     });
     if (beforeScripts !== '') await page.addInitScript(beforeScripts);
-    const script = downloadCatcherScript();
-    if (catcher) await page.addInitScript(`if (window === window.top) {\n${asLibraryEvaluatesIt(script)}\n}`);
+    // The bridge script, which builds the page runtime, always comes first.
+    const script = catcher ? `${channelScript(CHANNEL_NAME)}\n${downloadCatcherScript()}` : channelScript(CHANNEL_NAME);
+    await page.addInitScript(`if (window === window.top) {\n${asLibraryEvaluatesIt(script)}\n}`);
     await page.goto(session.portal.url(pathname));
-    if (catcher) expect(await evaluate(asLibraryEvaluatesIt(script))).toBeNull();
+    expect(await evaluate(asLibraryEvaluatesIt(script))).toBeNull();
     const transfer = async (from = 0) => {
       for (;;) {
         const messages = posts.items
@@ -252,7 +259,7 @@ describeInChromium('files made in a portal page', (launch) => {
   describe('the reader, for a navigation to a blob: URL', () => {
     it.each([
       ['with the catcher in the page (the blob known from its URL)', true],
-      ["without it (fetched, as on a page that made the URL before the catcher's first run)", false],
+      ["without the catcher (fetched, as on a page that made the URL before the catcher's first run)", false],
     ])('%s', async (_name, catcher) => {
       const shown = await openPage('/downloads.html', { catcher });
       const url = await shown.page.evaluate(`URL.createObjectURL(invoice(5000, 3, 'text/csv'))`);
@@ -367,9 +374,12 @@ describeInChromium('files made in a portal page', (launch) => {
     await shown.page.close();
   });
 
-  it('sends the same bytes in a web view without Uint8Array.prototype.toBase64, each padding', async () => {
-    const shown = await openPage('/downloads.html', { beforeScripts: 'delete Uint8Array.prototype.toBase64;' });
-    expect(await shown.page.evaluate('typeof Uint8Array.prototype.toBase64')).toBe('undefined');
+  it.each([
+    ['Uint8Array.prototype.toBase64', 'delete Uint8Array.prototype.toBase64;'],
+    ['a BYOB reader', 'delete window.ReadableStreamBYOBReader;'],
+    ['either', 'delete Uint8Array.prototype.toBase64;\ndelete window.ReadableStreamBYOBReader;'],
+  ])('sends the same bytes in a web view without %s, each padding', async (_name, taken) => {
+    const shown = await openPage('/downloads.html', { beforeScripts: taken });
     const sizes = [2 * CHUNK_BYTES + 1, CHUNK_BYTES + 2, 3 * CHUNK_BYTES];
     let from = 0;
     for (const [i, size] of sizes.entries()) {
@@ -381,14 +391,19 @@ describeInChromium('files made in a portal page', (launch) => {
     await shown.page.close();
   });
 
-  it('gets a blob out of a page whose Content-Security-Policy forbids fetching it', async () => {
+  it('gets a blob out of a page whose Content-Security-Policy forbids fetching it and code made from text', async () => {
     const shown = await openPage('/downloads-csp.html');
     expect(
       await shown.page.evaluate(`fetch(URL.createObjectURL(new Blob(['x']))).then(() => 'fetched', () => 'refused')`),
     ).toBe('refused');
-    await shown.page.evaluate(`saveDetached(invoice(2000, 9, 'application/pdf'), 'invoice.pdf')`);
+    expect(await shown.page.evaluate('observed.codeFromText')).toBe('refused');
+    // Those two refusals, and none of what the app's scripts do from here on.
+    await shown.page.evaluate('observed.violations.length = 0');
+    // From a task of the page's own, where the policy holds (Playwright's evaluations pass it by).
+    await shown.page.evaluate(`setTimeout(() => saveDetached(invoice(2000, 9, 'application/pdf'), 'invoice.pdf'), 0)`);
     const messages = await shown.transfer();
     expect(difference(bytesOf(messages), invoiceBytes(2000, 9))).toBeNull();
+    expect(await shown.page.evaluate('observed.violations')).toEqual([]);
     await shown.page.close();
   });
 });

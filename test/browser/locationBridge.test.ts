@@ -59,9 +59,11 @@ describeInChromium('location bridge in a portal page', (launch) => {
     return { webView, services, props: controller.props };
   }
 
-  it("answers the page's own first script, which finds the channel already there", async () => {
+  it("answers the page's own first script, which asks once the app's scripts, run after it, are in place", async () => {
     const { webView, services } = await openPortalPage('/');
     expect(webView.pageErrors).toEqual([]);
+    // As on Android: the "before content" scripts come from onPageStarted, after the page's first ones.
+    expect(await webView.page.evaluate('seenFirst')).toEqual({ channel: 'undefined', ready: 'undefined' });
     expect(await channelPosts(webView.posts, 1)).toEqual(channelMessages(['getLocation']));
     const [answer] = await webView.scriptRuns.first(1);
     expect(answer).toEqual({ script: answerScript(12.5, -0.25), error: null });

@@ -644,6 +644,16 @@ const CHECKS: Readonly<Record<string, Check>> = {
     expect(await frame.evaluate('String(window.print)')).toBe('function print() { [native code] }');
   },
 
+  'app-ready': async (example, guide) => {
+    const app = await guide.inApp(example);
+    await app.page.locator('#share').waitFor({ state: 'visible', timeout: CHANGE_WAIT_MS });
+    // The page's script ran before the app's, as on Android.
+    expect(await app.page.evaluate('shareAtFirst')).toBe(false);
+    const desktop = await guide.onDesktop(example);
+    await desktop.waitForLoadState('load');
+    expect(await desktop.locator('#share').isHidden()).toBe(true);
+  },
+
   share: async (example, guide) => {
     const app = await guide.inApp(example);
     const shared = app.shareSheet.shared.next();

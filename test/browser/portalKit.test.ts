@@ -20,6 +20,7 @@ import { portalSession } from './portalSession';
 
 const KIT_PAGE = '/kit.html';
 const OWN_RECEIVER_PAGE = '/kit-own-receiver.html';
+const READY_PAGE = '/kit-ready.html';
 const TIMEOUT_MS = 5_000;
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -190,6 +191,23 @@ describeInChromium('portal kit', (launch) => {
       expect(app.asked.items).toEqual(['permission', 'fix']);
     });
 
+    it("whenAppReady() resolves once the app's scripts, which come after the page's first, are in place", async () => {
+      session.portal.addPage(
+        READY_PAGE,
+        `<!doctype html><html lang="en"><head><meta charset="utf-8" /><title>Invoices</title>
+<script>
+  window.shareAtFirst = typeof navigator.share;
+  window.ready = import('/portal-kit/index.js').then((kit) =>
+    kit.whenAppReady().then((inApp) => ({ inApp, share: typeof navigator.share, again: kit.whenAppReady() === kit.whenAppReady() })),
+  );
+</script></head><body><h1>Invoices</h1></body></html>`,
+      );
+      const { page, webView } = await openInApp(session.context, session.portal, READY_PAGE);
+      expect(await page.evaluate('ready')).toEqual({ inApp: true, share: 'function', again: true });
+      expect(await page.evaluate('shareAtFirst')).toBe('undefined');
+      expect(webView.pageErrors).toEqual([]);
+    });
+
     it('rejects at once in a frame, which never gets the channel, and asks the app nothing', async () => {
       const app = await openInApp(session.context, session.portal, '/kit-frame.html');
       const frame = app.page.frames().find((candidate) => candidate.url().endsWith(KIT_PAGE));
@@ -200,6 +218,8 @@ describeInChromium('portal kit', (launch) => {
         ),
       ).toEqual(['DevicePositionError', 'no-channel']);
       expect(app.asked.items).toEqual([]);
+      // Nor the app's other scripts.
+      expect(await frame?.evaluate('kit.whenAppReady()')).toBe(false);
     });
   });
 
@@ -208,6 +228,7 @@ describeInChromium('portal kit', (launch) => {
       const page = await openPlain();
       expect(await page.evaluate('atStart')).toEqual({ inApp: false, channel: 'undefined' });
       expect(await page.evaluate('kit.isInApp()')).toBe(false);
+      expect(await page.evaluate('kit.whenAppReady()')).toBe(false);
     });
 
     it('rejects after the timeout, and then stops looking for a channel', async () => {

@@ -188,7 +188,21 @@ describeInChromium('portal kit desktop stand-in', (launch) => {
   ])('%s', async (_name, settings, inApp) => {
     const page = await open(standInPage(settings));
     expect(await page.evaluate('kit.isInApp()')).toBe(inApp);
+    expect(await page.evaluate('kit.whenAppReady()')).toBe(inApp);
     expect(await page.evaluate('kit.requestDevicePosition()')).toEqual({ latitude: 52.52, longitude: 13.405 });
+  });
+
+  it('pretending to be the app, its scripts are in place with the channel: after the load event when asked', async () => {
+    const seen = `<script>
+      var readySeen = {};
+      window.addEventListener('load', () => { readySeen.load = typeof portalAppReady; });
+      var ready = import('/portal-kit/index.js').then((kit) =>
+        kit.whenAppReady().then((inApp) => ({ inApp, channel: typeof FLUTTER_CHANNEL })),
+      );
+    </script>`;
+    const page = await open(standInPage({ ...FIXED, 'pretend-in-app': '', channel: 'after-load' }, seen));
+    expect(await page.evaluate('ready')).toEqual({ inApp: true, channel: 'object' });
+    expect(await page.evaluate('readySeen')).toEqual({ load: 'undefined' });
   });
 
   it('puts no channel into frames, as the app does not', async () => {

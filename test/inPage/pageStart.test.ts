@@ -94,7 +94,7 @@ describe('a body comes with the first use of what it does, once a page', () => {
     expect(page.bodyRequests()).toEqual([body]);
   });
 
-  it('where the app never brings one (an old web view), the page goes on: a share is refused after 10 s', async () => {
+  it('where no body comes (the app does not take the page’s messages), the page goes on: a share is refused after 10 s', async () => {
     const page = startedPage({ bodies: 'never' });
     page.run(`window.print();
       navigator.userActivation.isActive = true;

@@ -133,7 +133,7 @@ export interface VmPageOptions {
   /** The page's own script, run before the app's (the late order of Android's injection). */
   readonly pageScript?: string;
   readonly origin?: string;
-  /** Whether the app brings the bodies the page asks for (not on an old web view, whose messages it does not take). */
+  /** Whether the app brings the bodies the page asks for (not where it takes no message from the page). */
   readonly bodies?: 'brought' | 'never';
   /** Whether the page's document is still being parsed when the scripts run (as at page start: the default). */
   readonly parsing?: boolean;

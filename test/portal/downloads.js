@@ -23,7 +23,20 @@ const observed = {
   reads: 0,
   /** Each click on the page's links: whether it reached the page's last handler cancelled. */
   clicks: [],
+  /** Whether the page may make code from text (its Content-Security-Policy may refuse it). */
+  codeFromText: (() => {
+    try {
+      new Function('return 1')();
+      return 'made';
+    } catch {
+      return 'refused';
+    }
+  })(),
+  /** The directives of the page's Content-Security-Policy that refused something. */
+  violations: [],
 };
+
+document.addEventListener('securitypolicyviolation', (event) => observed.violations.push(event.effectiveDirective));
 
 setInterval(() => {
   observed.ticks += 1;

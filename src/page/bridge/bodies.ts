@@ -32,8 +32,10 @@ export function scriptBodiesFeature(
   return feature({
     name: 'scriptBodies',
     parsers: BODY_PARSERS,
-    // The scripts are in the top page alone; a body runs there.
-    senders: 'shown-top-page',
+    // Whoever asks, a body runs in the top page alone, once a page, and does nothing until that
+    // page uses it: so a frame's request brings nothing, and an old web view, which names every
+    // sender by the top page's URL, gets its bodies as a current one does.
+    senders: 'any-frame',
     receive: ({ name }) => {
       const script = bodies.get(name);
       if (script === undefined || sent.has(name)) return;
