@@ -135,8 +135,9 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^(?!\\./\\w+\\.js$|\\.\\./page/wire$)',
-              message: 'Page-side scripts import only each other and the wire module (src/page/wire.ts).',
+              regex: '^(?!\\./\\w+\\.js$|\\.\\./page/(\\w+/)?wire$)',
+              message:
+                'Page-side scripts import only each other and the wire modules (src/page/wire.ts, src/page/<capability>/wire.ts).',
             },
           ],
         },

@@ -41,6 +41,13 @@ const SCRIPTS = [
   { name: 'WINDOW_LOADER', source: 'windowLoader.js', run: 'loadInPlace', takes: 'the http(s) URL to load' },
   { name: 'PRINT', source: 'print.js', run: 'printForTheApp', takes: 'the trusted origins, comma-separated' },
   { name: 'SHARE', source: 'share.js', run: 'shareForTheApp', takes: 'the trusted origins, comma-separated' },
+  { name: 'PULL', source: 'pull.js', run: 'readPullGestures' },
+  {
+    name: 'GEOLOCATION',
+    source: 'geolocation.js',
+    run: 'geolocationForTheApp',
+    takes: 'the trusted origins, comma-separated',
+  },
 ];
 
 /** The bundle of one script: an IIFE, or for one with a parameter a function expression of it. */

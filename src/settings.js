@@ -11,6 +11,7 @@
  * @property {string} whatsappWebDomain WhatsApp's main web domain, matched as a plain substring of link URLs.
  * @property {readonly string[]} trustedOrigins Origins whose pages may ask for the device position.
  * @property {readonly string[]} windowOrigins Origins whose pages a new window loads inside the app.
+ * @property {boolean} pullToRefresh Whether pulling the page down from its top reloads it.
  */
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */
@@ -19,6 +20,7 @@ const SETTING_DEFAULTS = /** @type {const} */ ({
   EXPO_PUBLIC_PORTAL_URL: 'https://example.com/',
   EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'wa.me',
   EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'whatsapp.com',
+  EXPO_PUBLIC_PULL_TO_REFRESH: 'on',
 });
 
 class SettingsError extends Error {
@@ -185,6 +187,19 @@ function readOrigins(env, name, portal) {
   });
 }
 
+const SWITCH = { on: true, off: false };
+
+/**
+ * A feature switch: "on" or "off", in any letter case.
+ * @param {SettingsEnv} env @param {'EXPO_PUBLIC_PULL_TO_REFRESH'} name @param {string} what What "off" turns off.
+ * @returns {boolean}
+ */
+function readSwitch(env, name, what) {
+  const text = valueOf(env, name).toLowerCase();
+  if (text === 'on' || text === 'off') return SWITCH[text];
+  throw new SettingsError(name, `"${valueOf(env, name)}" must be on or off (off: ${what})`);
+}
+
 /**
  * Settings that are valid but most likely not meant, one line each, naming
  * the variable and what follows from it. For the build to print; the app
@@ -214,6 +229,7 @@ function readSettings(env) {
     whatsappWebDomain: readHostName(env, 'EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN'),
     trustedOrigins: readOrigins(env, 'EXPO_PUBLIC_TRUSTED_ORIGINS', portal),
     windowOrigins: readOrigins(env, 'EXPO_PUBLIC_WINDOW_ORIGINS', portal),
+    pullToRefresh: readSwitch(env, 'EXPO_PUBLIC_PULL_TO_REFRESH', 'pulling the page down no longer reloads it'),
   };
 }
 

@@ -32,6 +32,7 @@ describe('build-time settings', () => {
       whatsappWebDomain: 'whatsapp.com',
       trustedOrigins: ['https://example.com'],
       windowOrigins: ['https://example.com'],
+      pullToRefresh: true,
     });
   });
 
@@ -50,6 +51,7 @@ describe('build-time settings', () => {
       whatsappWebDomain: 'chat.example',
       trustedOrigins: ['https://portal.example.org:8443', 'https://maps.example.org'],
       windowOrigins: ['https://portal.example.org:8443', 'https://login.example.net'],
+      pullToRefresh: true,
     });
   });
 
@@ -121,6 +123,9 @@ describe('build-time settings', () => {
       { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://example.com, https://login.example.net' },
       { windowOrigins: ['https://example.com', 'https://login.example.net'] },
     ],
+    ['pull to refresh turned off', { EXPO_PUBLIC_PULL_TO_REFRESH: 'off' }, { pullToRefresh: false }],
+    ['the pull switch in capitals, spaced', { EXPO_PUBLIC_PULL_TO_REFRESH: ' OFF ' }, { pullToRefresh: false }],
+    ['the pull switch left blank, as on', { EXPO_PUBLIC_PULL_TO_REFRESH: ' ' }, { pullToRefresh: true }],
   ])('accepts %s, read alike by the build and the app', (_name, env, expected) => {
     expect(readWith(NodeURL, env)).toMatchObject(expected);
     expect(readWith(ExpoURL, env)).toMatchObject(expected);
@@ -314,6 +319,11 @@ describe('build-time settings', () => {
       'window origin on a bare top-level domain',
       { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://com' },
       /EXPO_PUBLIC_WINDOW_ORIGINS.*DNS name/,
+    ],
+    [
+      'pull switch that is neither on nor off',
+      { EXPO_PUBLIC_PULL_TO_REFRESH: 'false' },
+      /EXPO_PUBLIC_PULL_TO_REFRESH: "false" must be on or off \(off: pulling the page down no longer reloads it\)/,
     ],
   ])('rejects a %s, naming the variable', (_name, env, message) => {
     expect(() => readWith(NodeURL, env)).toThrow(message);

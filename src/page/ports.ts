@@ -93,11 +93,36 @@ export interface Position {
   readonly longitude: number;
 }
 
+/** A fix with all a page's GeolocationPosition carries: metres, degrees, m/s, ms since 1970; null where the device gives none. */
+export interface PositionFix extends Position {
+  readonly accuracy: number | null;
+  readonly altitude: number | null;
+  readonly altitudeAccuracy: number | null;
+  readonly heading: number | null;
+  readonly speed: number | null;
+  readonly timestamp: number;
+}
+
+/** The permission as a page's permissions.query reads it: `prompt` while asking would still show the prompt. */
+export type PermissionQuery = 'granted' | 'prompt' | 'denied';
+
 export interface LocationService {
   /** Asks for the foreground location permission, prompting when needed. */
   requestPermission(): Promise<PermissionState>;
   /** One current fix, high accuracy, no distance filter, no time limit. */
   currentPosition(): Promise<Position>;
+  /** The permission as it stands, without asking. */
+  permission(): Promise<PermissionQuery>;
+  /** One current fix, high or balanced accuracy, never the "turn on location" dialog, no time limit. */
+  fix(highAccuracy: boolean): Promise<PositionFix>;
+  /** The device's last known fix when it is at most `maxAgeMs` old, else null. */
+  lastKnown(maxAgeMs: number): Promise<PositionFix | null>;
+  /**
+   * Fixes as they come, until the returned undo; rejects when the watch
+   * cannot start (no permission). The library pauses it itself while the app
+   * is in the background.
+   */
+  watch(highAccuracy: boolean, onFix: (fix: PositionFix) => void): Promise<Unsubscribe>;
 }
 
 export interface LinkLauncher {

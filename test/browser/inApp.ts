@@ -8,7 +8,7 @@ import { _WebViewPageState } from '../../src/page/pageState';
 import type { LinkLauncher, PermissionState, Position } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
-import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';
+import { fakeLocation, fakeServices, type FakeConnectivity } from '../fakes/pageServices';
 import type { FakePrinter, FakeShareSheet } from '../fakes/printAndShare';
 import type { PortalServer } from './portalServer';
 import { Arrivals, mountWebView, type StandInWebView } from './webViewStandIn';
@@ -82,7 +82,7 @@ export async function openInApp(
     ...(device.launcher ? { launcher: device.launcher } : {}),
     cleartextAllowed: device.build !== 'release',
     createController: () => controller,
-    location: {
+    location: fakeLocation({
       requestPermission: () => {
         asked.push('permission');
         return Promise.resolve(device.permission ?? 'granted');
@@ -91,7 +91,7 @@ export async function openInApp(
         asked.push('fix');
         return device.fix?.() ?? Promise.resolve(DEVICE_POSITION);
       },
-    },
+    }),
     log: (line: string) => logged.push(line),
   });
   const state = new _WebViewPageState(services);

@@ -3,9 +3,11 @@
 import type {
   ChannelMessage,
   ConnectivityReport,
+  LocationService,
   NavigationCallbacks,
   PageServices,
   Position,
+  PositionFix,
   WebViewController,
 } from '../../src/page/ports';
 import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../src/page/wire';
@@ -176,6 +178,31 @@ export class FakeIncomingLinks {
 
 export const PORTAL = 'https://portal.example.com/';
 
+/** The location service granting the permission, at a fixed place; `channel` replaces what the location channel calls. */
+export function fakeLocation(
+  channel: Partial<Pick<LocationService, 'requestPermission' | 'currentPosition'>> = {},
+): LocationService {
+  const fix: PositionFix = {
+    latitude: 12.5,
+    longitude: -0.25,
+    accuracy: 5,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+    timestamp: 0,
+  };
+  return {
+    requestPermission: jest.fn(() => Promise.resolve('granted' as const)),
+    currentPosition: jest.fn((): Promise<Position> => Promise.resolve({ latitude: 12.5, longitude: -0.25 })),
+    permission: jest.fn(() => Promise.resolve('granted' as const)),
+    fix: jest.fn(() => Promise.resolve(fix)),
+    lastKnown: jest.fn(() => Promise.resolve(null)),
+    watch: jest.fn(() => Promise.resolve(() => undefined)),
+    ...channel,
+  };
+}
+
 export function fakeServices(overrides: Partial<PageServices> = {}) {
   const controller = new FakeController();
   const connectivity = new FakeConnectivity();
@@ -187,10 +214,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     startUrl: PORTAL,
     connectivity: connectivity.monitor,
     createController: () => controller,
-    location: {
-      requestPermission: jest.fn(() => Promise.resolve('granted' as const)),
-      currentPosition: jest.fn((): Promise<Position> => Promise.resolve({ latitude: 12.5, longitude: -0.25 })),
-    },
+    location: fakeLocation(),
     launcher: { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) },
     incomingLinks: links.port,
     downloadFiles,

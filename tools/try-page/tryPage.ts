@@ -18,6 +18,7 @@ import { userAgentToken } from '../../src/userAgent';
 import { CHROMIUM_ARGS } from '../../test/browser/findChromium';
 import { MemoryFiles } from './memoryFiles';
 import { handOffLine, narratedLogLine, positionLine, printLine, screenLine, sharedTextLine } from './narrator';
+import { standInLocation } from './standInLocation';
 import { mountWebView, type StandInWebView } from './webViewStandIn';
 
 // A phone of today: 412 × 915 dp at 2.625 pixels a dp.
@@ -104,10 +105,7 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     startUrl: options.url,
     connectivity: net.monitor,
     createController: () => controller,
-    location: {
-      requestPermission: async () => (position === 'deny' ? 'denied' : 'granted'),
-      currentPosition: async () => (position === 'deny' ? Promise.reject(new Error('denied')) : position),
-    },
+    location: standInLocation(position),
     launcher: {
       canOpen: async () => true,
       open: async (url) => say(handOffLine(url)),
