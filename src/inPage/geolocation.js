@@ -104,8 +104,8 @@ function clamped(value, otherwise) {
 }
 
 /**
- * Calls the page's callback as a browser does, from a task of its own: what it
- * throws is reported as the page's uncaught error, not thrown into the app's answer.
+ * Calls the page's callback: what it throws is reported as the page's own
+ * uncaught error, as a browser's callback's is, not thrown into the app's answer.
  * @param {Function} callback
  * @param {unknown} value
  */
@@ -113,9 +113,14 @@ function callBack(callback, value) {
   try {
     callback(value);
   } catch (error) {
-    setTimeout(function () {
-      throw error;
-    }, 0);
+    /** @type {((error: unknown) => void) | undefined} */
+    const report = globals().reportError;
+    if (typeof report === 'function') report(error);
+    else {
+      setTimeout(function () {
+        throw error;
+      }, 0);
+    }
   }
 }
 

@@ -1,0 +1,339 @@
+// navigator.geolocation and permissions.query in a portal page in Chromium:
+// the app's page-side shim as it is injected, and the app's side of it over
+// expo-location's stand-in (made from the library's source) through the
+// app's adapter; the answers run in the page as the web view runs them.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { GeolocationRequests } from '../../src/page/geolocation/requests';
+import { GEOLOCATION_PARSERS, type GeolocationMessage } from '../../src/page/geolocation/wire';
+import { originOf } from '../../src/page/origins';
+import { ENVELOPE_TAG, ENVELOPE_VERSION } from '../../src/page/wire';
+import { locationServiceOver } from '../../src/platform/locationService';
+import { GEOLOCATION } from '../../src/platform/webview/injected.generated';
+import { FakeExpoLocation, FakeLocationNative, type Place } from '../fakes/expoLocation';
+import { describeInChromium } from './chromium';
+import { stoppedClockContext } from './inApp';
+import { CLOCK_ONLY } from './portalSession';
+import { servePortal, type PortalServer } from './portalServer';
+import { addBridge, asLibraryEvaluatesIt } from './webViewStandIn';
+
+const HOME: Place = { latitude: 48.8584, longitude: 2.2945, accuracy: 4, altitude: 35 };
+const NORTH: Place = { ...HOME, latitude: 48.8594 };
+/** The phone's clock, which stamps its fixes. */
+const NOW = Date.UTC(2027, 0, 4, 12);
+
+const PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Branches near you</title></head>
+<body>
+<p>Branches near you</p>
+<iframe id="advert" title="Advert"></iframe>
+<script>
+  // The advert is another site: the same server under another host name.
+  var advert = new URL('/advert-blank.html', location.href);
+  advert.hostname = 'localhost';
+  document.getElementById('advert').src = advert.href;
+</script>
+</body>
+</html>`;
+
+// The page's requests as promises it keeps, so that a test can look at one
+// while it waits. Text: Jest's transform must not touch code run in the page.
+const TRACKER = `window.outcomes = {};
+window.track = function (name, start) {
+  outcomes[name] = [];
+  start(
+    function (position) { outcomes[name].push({ position: JSON.parse(JSON.stringify(position)), isPosition: position instanceof GeolocationPosition }); },
+    function (error) { outcomes[name].push({ error: { code: error.code, message: error.message, isError: error instanceof GeolocationPositionError, denied: error.PERMISSION_DENIED } }); }
+  );
+};`;
+
+type Outcome =
+  | { position: { coords: Record<string, unknown>; timestamp: number }; isPosition: boolean }
+  | { error: { code: number; message: string; isError: boolean; denied: number } };
+
+describeInChromium('navigator.geolocation in a portal page', (launch) => {
+  let portal: PortalServer;
+  let context: BrowserContext;
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    const [served, browser] = await Promise.all([servePortal(), launch()]);
+    portal = served;
+    portal.addPage('/branches.html', PAGE);
+    context = await stoppedClockContext(browser);
+    close = async () => {
+      await browser.close();
+      await portal.close();
+    };
+  });
+  afterAll(() => close());
+
+  beforeEach(() => {
+    jest.useFakeTimers({ ...CLOCK_ONLY, now: NOW });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /**
+   * The page with the app's shim as the library injects it, and the app's
+   * side taking what the top page of the trusted origin sends.
+   */
+  async function openPage({ url = portal.url('/branches.html'), enabled = true } = {}) {
+    const native = new FakeLocationNative();
+    native.permission = { status: 'granted', canAskAgain: true };
+    native.here = HOME;
+    const page: Page = await context.newPage();
+    let cdp: CDPSession | null = null;
+    const ran: Promise<unknown>[] = [];
+    const requests = new GeolocationRequests(
+      {
+        trustedPageShown: () => originOf(page.url()) === portal.origin,
+        // As Android's evaluateJavascript: the top frame's main world.
+        runScript: (script) => void ran.push(cdp!.send('Runtime.evaluate', { expression: script })),
+        logIgnored: () => undefined,
+        detach: (work) => void work.catch(() => undefined),
+      },
+      locationServiceOver(() => new FakeExpoLocation(native)),
+      enabled,
+    );
+    native.onHost('background', () => requests.appBackground());
+    native.onHost('foreground', () => requests.appForeground());
+    const senders: string[] = [];
+    await addBridge(page, (data, senderOrigin) => {
+      if (typeof data !== 'string') return;
+      const fields = JSON.parse(data) as Record<string, unknown>;
+      const parse = GEOLOCATION_PARSERS[fields.kind as keyof typeof GEOLOCATION_PARSERS];
+      if (fields[ENVELOPE_TAG] !== ENVELOPE_VERSION || parse === undefined) return;
+      const message = parse(fields) as GeolocationMessage | null;
+      if (message === null) return;
+      senders.push(senderOrigin);
+      // The bridge's rule: the top page of a trusted origin, named by its exact origin.
+      if (senderOrigin === portal.origin && originOf(page.url()) === portal.origin) requests.receive(message);
+      else requests.refused(message);
+    });
+    await page.addInitScript(
+      `if (window === window.top) {\n${asLibraryEvaluatesIt(`${GEOLOCATION}(${JSON.stringify(portal.origin)});\ntrue;`)}\n}`,
+    );
+    await page.addInitScript(TRACKER);
+    await page.goto(url);
+    cdp = await context.newCDPSession(page);
+    /** Lets the app's side answer what it can and the answers run. */
+    const settle = async () => {
+      for (let round = 0; round < 5; round += 1) {
+        // A round trip through the page: the posts it made so far have reached the app.
+        await page.evaluate('0');
+        await Promise.all(ran.splice(0));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    const outcomes = async (name: string) => {
+      await settle();
+      return (await page.evaluate(`outcomes[${JSON.stringify(name)}]`)) as Outcome[];
+    };
+    return { page, native, requests, outcomes, settle, senders };
+  }
+
+  const getCurrent = (options = '{}') =>
+    `track('one', (ok, fail) => navigator.geolocation.getCurrentPosition(ok, fail, ${options}))`;
+
+  it('answers getCurrentPosition with a GeolocationPosition of the device’s fix', async () => {
+    const { page, outcomes } = await openPage();
+    await page.evaluate(getCurrent('{ enableHighAccuracy: true }'));
+    expect(await outcomes('one')).toEqual([
+      {
+        isPosition: true,
+        position: {
+          coords: {
+            latitude: HOME.latitude,
+            longitude: HOME.longitude,
+            accuracy: 4,
+            altitude: 35,
+            altitudeAccuracy: 3,
+            heading: 0,
+            speed: 0,
+          },
+          timestamp: NOW,
+        },
+      },
+    ]);
+    await page.close();
+  });
+
+  it.each([
+    [
+      'refused at Android’s prompt: PERMISSION_DENIED',
+      { enabled: true, permission: 'deny' },
+      1,
+      'User denied Geolocation',
+    ],
+    ['with the owner’s location setting off, asking nothing', { enabled: false }, 1, 'User denied Geolocation'],
+    [
+      'with location services off: POSITION_UNAVAILABLE',
+      { enabled: true, off: true },
+      2,
+      'Position update is unavailable',
+    ],
+  ] as const)('fails %s', async (_name, device, code, message) => {
+    const { page, native, outcomes } = await openPage({ enabled: device.enabled });
+    if ('permission' in device) {
+      native.permission = { status: 'undetermined', canAskAgain: true };
+      native.answer = () => Promise.resolve('deny');
+    }
+    if ('off' in device) native.locationOn = false;
+    await page.evaluate(getCurrent());
+    expect(await outcomes('one')).toEqual([{ error: { code, message, isError: true, denied: 1 } }]);
+    if (!device.enabled) expect(native.calls).toEqual([]);
+    await page.close();
+  });
+
+  it('times out (TIMEOUT) on its own timer, counted from the permission’s answer, not during the prompt', async () => {
+    const { page, native, outcomes } = await openPage();
+    native.permission = { status: 'undetermined', canAskAgain: true };
+    let allow!: () => void;
+    native.answer = () => new Promise((resolve) => (allow = () => resolve('allow')));
+    native.fixDelay = () => new Promise(() => undefined);
+    await page.evaluate(getCurrent('{ timeout: 5000 }'));
+    await context.clock.runFor(60_000);
+    expect(await outcomes('one')).toEqual([]);
+    allow();
+    await outcomes('one');
+    await context.clock.runFor(4999);
+    expect(await outcomes('one')).toEqual([]);
+    await context.clock.runFor(1);
+    expect(await outcomes('one')).toEqual([
+      { error: { code: 3, message: 'Timeout expired', isError: true, denied: 1 } },
+    ]);
+    await page.close();
+  });
+
+  it.each([
+    ['maximumAge within the last fix’s age: the last known fix, no new one', 60_000, NORTH.latitude, false],
+    ['maximumAge 0: a new fix', 0, HOME.latitude, true],
+  ])('answers %s', async (_name, maximumAge, latitude, fresh) => {
+    const { page, native, outcomes } = await openPage();
+    native.last = { place: NORTH, time: Date.now() - 30_000 };
+    await page.evaluate(getCurrent(`{ maximumAge: ${maximumAge} }`));
+    expect(await outcomes('one')).toEqual([
+      expect.objectContaining({ position: expect.objectContaining({ coords: expect.objectContaining({ latitude }) }) }),
+    ]);
+    expect(native.calls.includes('getCurrentPositionAsync')).toBe(fresh);
+    await page.close();
+  });
+
+  it('watches through the app’s trip to the background and back, until clearWatch', async () => {
+    const { page, native, outcomes } = await openPage();
+    const id = await page.evaluate(
+      "window.watch = null; track('watch', (ok, fail) => { window.watch = navigator.geolocation.watchPosition(ok, fail); }); watch",
+    );
+    expect(id).toBe(1);
+    await outcomes('watch');
+    native.moveTo(NORTH);
+    expect(await outcomes('watch')).toHaveLength(1);
+    native.pause();
+    await outcomes('watch');
+    native.moveTo(HOME);
+    expect(await outcomes('watch')).toHaveLength(1);
+    expect(native.keptWatches).toBe(0);
+    native.resume();
+    await outcomes('watch');
+    native.moveTo(NORTH);
+    const seen = await outcomes('watch');
+    expect(seen.map((one) => ('position' in one ? one.position.coords.latitude : one))).toEqual([
+      NORTH.latitude,
+      NORTH.latitude,
+    ]);
+    await page.evaluate('navigator.geolocation.clearWatch(watch)');
+    await outcomes('watch');
+    native.moveTo(HOME);
+    expect(await outcomes('watch')).toHaveLength(2);
+    expect(native.keptWatches).toBe(0);
+    await page.close();
+  });
+
+  it('leaves a frame of another site the web view’s own refusal, and asks the device nothing for it', async () => {
+    const { page, native, outcomes } = await openPage();
+    const advert = page.frame({ url: /advert-blank/ })!;
+    await advert.waitForLoadState();
+    const told = await advert.evaluate(
+      () =>
+        new Promise((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            () => resolve('a position'),
+            (error) => resolve(error.code),
+          ),
+        ),
+    );
+    expect(told).toBe(1);
+    // Posted straight to the bridge, as the shim would: refused, and its answer finds nobody.
+    await advert.evaluate(() =>
+      (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView.postMessage(
+        JSON.stringify({ portalApp: 1, kind: 'geolocation-get', id: 'abc', highAccuracy: true, maximumAge: 0 }),
+      ),
+    );
+    await outcomes('none');
+    expect(native.calls).toEqual([]);
+    await page.close();
+  });
+
+  it('leaves a top page of another origin the web view’s own refusal', async () => {
+    const other = new URL(portal.url('/branches.html'));
+    other.hostname = 'localhost';
+    const { page, native } = await openPage({ url: other.href });
+    expect(await page.evaluate("Object.prototype.hasOwnProperty.call(navigator, 'geolocation')")).toBe(false);
+    const told = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            () => resolve('a position'),
+            (error) => resolve(error.code),
+          ),
+        ),
+    );
+    expect(told).toBe(1);
+    expect(native.calls).toEqual([]);
+    await page.close();
+  });
+
+  it('answers permissions.query for geolocation with the app’s state, and other names with the page’s own', async () => {
+    const { page, native, settle } = await openPage();
+    native.permission = { status: 'denied', canAskAgain: true };
+    const asked = page.evaluate(`Promise.all([
+      navigator.permissions.query({ name: 'geolocation' }).then((status) => [status.state, status.name, status instanceof PermissionStatus]),
+      navigator.permissions.query({ name: 'notifications' }).then((status) => status instanceof PermissionStatus && typeof status.state),
+    ])`);
+    await settle();
+    expect(await asked).toEqual([['prompt', 'geolocation', true], 'string']);
+    expect(native.prompts).toBe(0);
+    await page.close();
+  });
+
+  it('takes a browser’s arguments: a TypeError without a callback, options as WebIDL reads them', async () => {
+    const { page, native, outcomes } = await openPage();
+    native.fixDelay = () => new Promise(() => undefined);
+    expect(
+      await page.evaluate(
+        '(() => { try { navigator.geolocation.getCurrentPosition(); } catch (error) { return error.name; } })()',
+      ),
+    ).toBe('TypeError');
+    // A negative timeout is 0: it times out the moment the permission is there.
+    await page.evaluate(getCurrent("{ timeout: -5, maximumAge: 'soon' }"));
+    await outcomes('one');
+    await context.clock.runFor(0);
+    expect(await outcomes('one')).toEqual([expect.objectContaining({ error: expect.objectContaining({ code: 3 }) })]);
+    await page.close();
+  });
+
+  it('keeps answering after a page callback throws, which the page sees as its own error', async () => {
+    const { page, outcomes } = await openPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.evaluate("navigator.geolocation.getCurrentPosition(() => { throw new Error('the page’s own bug'); })");
+    await outcomes('none');
+    await page.evaluate(getCurrent());
+    expect(await outcomes('one')).toHaveLength(1);
+    expect(errors).toEqual(['the page’s own bug']);
+    await page.close();
+  });
+});
