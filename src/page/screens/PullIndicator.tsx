@@ -83,7 +83,12 @@ export function PullIndicator({ indicator, top }: { indicator: Store<{ state: In
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '270deg'] });
   return (
-    <View pointerEvents="none" importantForAccessibility="no-hide-descendants" style={[styles.layer, { top }]}>
+    <View
+      testID="pull-indicator-layer"
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.layer, { top }]}
+    >
       <Animated.View testID="pull-indicator" style={[styles.disc, { transform: [{ translateY: offset }, { scale }] }]}>
         {phase === 'refreshing' ? (
           <ActivityIndicator testID="pull-indicator-spinner" size={RING_DP + 2 * RING_STROKE_DP} color={ACCENT} />
