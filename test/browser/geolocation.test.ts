@@ -48,6 +48,10 @@ window.track = function (name, start) {
   );
 };`;
 
+/** One request of the page's navigator.geolocation, whichever it is: the error's code, or 'a position'. */
+const ASK_ONCE = `new Promise((resolve) =>
+  navigator.geolocation.getCurrentPosition(() => resolve('a position'), (error) => resolve(error.code)))`;
+
 type Outcome =
   | { position: { coords: Record<string, unknown>; timestamp: number }; isPosition: boolean }
   | { error: { code: number; message: string; isError: boolean; denied: number } };
@@ -256,21 +260,11 @@ describeInChromium('navigator.geolocation in a portal page', (launch) => {
     const { page, native, outcomes } = await openPage();
     const advert = page.frame({ url: /advert-blank/ })!;
     await advert.waitForLoadState();
-    const told = await advert.evaluate(
-      () =>
-        new Promise((resolve) =>
-          navigator.geolocation.getCurrentPosition(
-            () => resolve('a position'),
-            (error) => resolve(error.code),
-          ),
-        ),
-    );
+    const told = await advert.evaluate(ASK_ONCE);
     expect(told).toBe(1);
     // Posted straight to the bridge, as the shim would: refused, and its answer finds nobody.
-    await advert.evaluate(() =>
-      (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView.postMessage(
-        JSON.stringify({ portalApp: 1, kind: 'geolocation-get', id: 'abc', highAccuracy: true, maximumAge: 0 }),
-      ),
+    await advert.evaluate(
+      `ReactNativeWebView.postMessage(JSON.stringify({ portalApp: 1, kind: 'geolocation-get', id: 'abc', highAccuracy: true, maximumAge: 0 }))`,
     );
     await outcomes('none');
     expect(native.calls).toEqual([]);
@@ -282,15 +276,7 @@ describeInChromium('navigator.geolocation in a portal page', (launch) => {
     other.hostname = 'localhost';
     const { page, native } = await openPage({ url: other.href });
     expect(await page.evaluate("Object.prototype.hasOwnProperty.call(navigator, 'geolocation')")).toBe(false);
-    const told = await page.evaluate(
-      () =>
-        new Promise((resolve) =>
-          navigator.geolocation.getCurrentPosition(
-            () => resolve('a position'),
-            (error) => resolve(error.code),
-          ),
-        ),
-    );
+    const told = await page.evaluate(ASK_ONCE);
     expect(told).toBe(1);
     expect(native.calls).toEqual([]);
     await page.close();
