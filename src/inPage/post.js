@@ -1,10 +1,10 @@
 // @ts-check
-// The one way a page-side script sends to the app, and its one id maker. The
-// page's own scripts run beside it and may have replaced what it uses (an
-// old polyfill's JSON.stringify, a wrapper around the bridge's postMessage):
-// each is taken as this script found it, and an envelope has no prototype
-// for a toJSON to hide in.
-import { ENVELOPE_TAG, ENVELOPE_VERSION } from '../page/wire';
+// The one way the app's page-side scripts send to the app, and their one id
+// maker. The page's own scripts run beside them and may have replaced what
+// they use (an old polyfill's JSON.stringify, a toJSON on a prototype, a
+// wrapper around the bridge's postMessage): each is taken as this script
+// found it, and an envelope has no prototype for a toJSON to hide in.
+import { ENVELOPE_TAG, ENVELOPE_VERSION } from '../page/bridge/wire';
 import { globals } from './page.js';
 
 const stringify = JSON.stringify;
@@ -14,21 +14,33 @@ const apply = Reflect.apply;
 
 /** @typedef {{ postMessage(data: string): void }} Bridge */
 
-/** @type {{ readonly bridge: Bridge, readonly postMessage: Function } | null} */
-let found = null;
+/** @returns {{ readonly bridge: Bridge, readonly postMessage: Function } | null} */
+function bridgeNow() {
+  /** @type {Bridge | undefined} */
+  const bridge = globals().ReactNativeWebView;
+  return bridge && typeof bridge.postMessage === 'function'
+    ? { bridge: bridge, postMessage: bridge.postMessage }
+    : null;
+}
 
 /**
- * window.ReactNativeWebView with its postMessage as first seen. Looked up
- * until it is there: a page's scripts may run before the library has put it in.
+ * window.ReactNativeWebView, which the library puts into every frame when the
+ * app listens for messages, with its postMessage as first seen: taken when the
+ * script runs, else looked up until it is there (a page's scripts may run
+ * before the library has put it in).
  */
+let found = bridgeNow();
+
 function bridge() {
-  if (found === null) {
-    /** @type {Bridge | undefined} */
-    const bridge = globals().ReactNativeWebView;
-    if (!bridge || typeof bridge.postMessage !== 'function') throw new TypeError('The app does not listen here.');
-    found = { bridge: bridge, postMessage: bridge.postMessage };
-  }
+  found = found || bridgeNow();
+  if (found === null) throw new TypeError('The app does not listen here.');
   return found;
+}
+
+/** @param {string} text */
+function send(text) {
+  const to = bridge();
+  apply(to.postMessage, to.bridge, [text]);
 }
 
 /**
@@ -50,11 +62,24 @@ function envelopeOf(message) {
 
 /**
  * Sends one message to the app in the app's envelope.
- * @param {{ readonly kind: string }} message
+ * @template {{ readonly kind: string }} M
+ * @param {M} message
  */
 export function post(message) {
-  const to = bridge();
-  apply(to.postMessage, to.bridge, [stringify(envelopeOf(message))]);
+  send(stringify(envelopeOf(message)));
+}
+
+/**
+ * Sends a message with a `data` field of base64 text after its other fields,
+ * without copying the text into a second string on the page's heap: base64
+ * needs no escaping in JSON.
+ * @template {{ readonly kind: string }} M
+ * @param {M} message
+ * @param {string} data
+ */
+export function postWithBase64(message, data) {
+  const head = stringify(envelopeOf(message));
+  send(head.slice(0, -1) + ',"data":"' + data + '"}');
 }
 
 /** Sixteen hex digits: the ids the app's answer scripts name as they are. */
