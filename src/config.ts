@@ -25,3 +25,11 @@ export const appOwnSchemes = ownSchemes(Constants.expoConfig?.slug);
 
 /** `<slug>/<version>` after the web view's user agent, from the same embedded config. */
 export const appUserAgentToken = userAgentToken(Constants.expoConfig?.slug, Constants.expoConfig?.version);
+
+/**
+ * The owner's location setting, for the page's navigator.geolocation: false
+ * refuses every request with code 1 without asking. The build settings do not
+ * have it yet (the first-day settings add EXPO_PUBLIC_LOCATION); until then
+ * location is on, as it always was.
+ */
+export const ownerLocationEnabled = true;

@@ -2,9 +2,9 @@ import { registerRootComponent } from 'expo';
 import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appOwnSchemes, appUserAgentToken, settings } from './config';
+import { appOwnSchemes, appUserAgentToken, ownerLocationEnabled, settings } from './config';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
-import { onAppBackground } from './platform/appState';
+import { onAppBackground, onAppForeground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
@@ -34,6 +34,9 @@ const pageParts: PageParts = {
     cleartextAllowed: __DEV__,
     ownSchemes: appOwnSchemes,
     onAppBackground,
+    onAppForeground,
+    pullToRefresh: settings.pullToRefresh,
+    locationEnabled: ownerLocationEnabled,
     flushCookies,
     exitApp,
     reportUncaught,

@@ -18,6 +18,7 @@ import {
 } from '../page/geolocation/wire';
 import { globals } from './page.js';
 import { newId, post } from './post.js';
+import { answeredAt, isTrustedTopPage } from './requests.js';
 
 /** @typedef {import('../page/geolocation/wire').GeolocationOutcome} Outcome */
 /** @typedef {import('../page/geolocation/wire').GeolocationMessage} Message */
@@ -130,9 +131,7 @@ function callBack(callback, value) {
  * @param {string} trustedOrigins
  */
 export function geolocationForTheApp(trustedOrigins) {
-  if (window !== window.top || trustedOrigins.split(',').indexOf(window.location.origin) === -1) return;
-  const page = globals();
-  if (Object.prototype.hasOwnProperty.call(page, GEOLOCATION_GLOBAL)) return;
+  if (!isTrustedTopPage(trustedOrigins)) return;
   /** @type {Map<string, Request>} */
   const requests = new Map();
   /** @type {Map<number, string>} the page's watch ids, and the request each is */
@@ -251,7 +250,7 @@ export function geolocationForTheApp(trustedOrigins) {
     });
   }
 
-  Object.defineProperty(window, GEOLOCATION_GLOBAL, { value: Object.freeze({ answer: answer }), configurable: true });
+  if (!answeredAt(GEOLOCATION_GLOBAL, answer)) return;
   const geolocation = made('Geolocation', {
     getCurrentPosition: function (
       /** @type {unknown} */ success,

@@ -5,10 +5,14 @@ import { downloadsFeature } from './downloads/feature';
 import { DownloadReceiver } from './downloads/receiver';
 import { downloadAckScript } from './downloads/scripts';
 import { fileInputsFeature } from './fileInputs/feature';
+import { geolocationFeature, geolocationPage } from './geolocation/feature';
+import { GeolocationRequests } from './geolocation/requests';
 import { locationFeature } from './location/feature';
 import type { ChannelMessage, PageServices } from './ports';
 import { printFeature } from './print/feature';
 import { PrintJobs } from './print/printJobs';
+import { pullFeature } from './pull/feature';
+import type { PullToRefresh } from './pull/pullToRefresh';
 import { reportsFeature } from './reports/feature';
 import { shareFeature } from './share/feature';
 import { ShareRequests } from './share/shareRequests';
@@ -23,6 +27,8 @@ export interface FeatureContext {
   readonly themeColor: ThemeColorStore;
   /** The page state's handler of the portal channel's texts. */
   readonly onChannelMessage: (message: ChannelMessage) => void;
+  /** Pull to refresh, which the page's screen draws; null when the owner turned it off. */
+  readonly pull: PullToRefresh | null;
 }
 
 /**
@@ -35,6 +41,7 @@ export function createFeatures({
   admission,
   themeColor,
   onChannelMessage,
+  pull,
 }: FeatureContext): BridgeFeature[] {
   const { trustedOrigins } = services;
   const sharing = new ShareRequests(page, services.shareSheet, () => admission.admitsDialog('share:'));
@@ -49,6 +56,12 @@ export function createFeatures({
     (id, failure) => sharing.fileSettled(id, failure),
   );
   const printing = new PrintJobs(page, services.printer, () => admission.admitsDialog('print:'));
+  const geolocation = new GeolocationRequests(
+    geolocationPage(page),
+    services.location,
+    services.locationEnabled,
+    services,
+  );
   return [
     locationFeature(onChannelMessage),
     shareFeature(sharing, trustedOrigins),
@@ -57,5 +70,7 @@ export function createFeatures({
     themeFeature(themeColor),
     printFeature(printing, trustedOrigins),
     fileInputsFeature(),
+    geolocationFeature(geolocation, trustedOrigins),
+    ...(pull === null ? [] : [pullFeature(pull)]),
   ];
 }

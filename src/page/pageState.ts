@@ -11,6 +11,7 @@ import { FollowUps } from './navigation/followUps';
 import { IncomingLinkLoader } from './navigation/incomingLinks';
 import { openExternal } from './navigation/openExternal';
 import { createFlagStore, type FlagChange, type PageFlags } from './pageFlags';
+import { PullToRefresh } from './pull/pullToRefresh';
 import type {
   ChannelMessage,
   ConnectivityReport,
@@ -56,6 +57,8 @@ export class _WebViewPageState {
   private readonly links: IncomingLinkLoader;
   private backgroundSubscription: Unsubscribe | null = null;
   private linkSubscription: Unsubscribe | null = null;
+  /** Pull to refresh, which the screen draws and feeds the native touches; null when the owner turned it off. */
+  readonly pull: PullToRefresh | null;
 
   constructor(
     private readonly services: PageServices,
@@ -66,6 +69,13 @@ export class _WebViewPageState {
     const { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed } = services;
     this.rules = { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed };
     const admission = new Admission(this.page);
+    this.pull = services.pullToRefresh
+      ? new PullToRefresh({
+          getFlags: this.flags.getFlags,
+          refresh: () => this.reloadIfOnline(),
+          detach: (work) => this.page.detach(work),
+        })
+      : null;
     this.router = new BridgeRouter(
       features({
         page: this.page,
@@ -73,6 +83,7 @@ export class _WebViewPageState {
         admission,
         themeColor: this.themeColor,
         onChannelMessage: (message) => this.page.detach(this._onChannelMessage(message)),
+        pull: this.pull,
       }),
       this.page,
     );
@@ -124,7 +135,10 @@ export class _WebViewPageState {
       onPageStarted: (url) => this._onPageStart(url),
       onPageFinished: (url) => this._onPageFinish(url),
       onWebResourceError: (error) => this._onResourceError(error),
-      onLoadSign: () => this.reconnect.loadSign(),
+      onLoadSign: () => {
+        this.reconnect.loadSign();
+        this.router.fanOut('loadSign');
+      },
       onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
       onOpenWindow: (url) => this.onOpenWindow(url),
     });
@@ -180,6 +194,7 @@ export class _WebViewPageState {
     this.setState((f) => {
       f.isLoading = false;
     });
+    this.router.fanOut('pageFinished');
   }
 
   /** A failed load of a page: the offline screen; of a URL the web view cannot show at all, the page stays. */
@@ -250,12 +265,18 @@ export class _WebViewPageState {
   };
 
   async _onRetry(): Promise<void> {
+    await this.reloadIfOnline();
+  }
+
+  /** Retry's path, which a pull takes too: with a connection, the page is no longer offline and reloads; false without one. */
+  private async reloadIfOnline(): Promise<boolean> {
     const report = await this.services.connectivity.fetch();
-    if (isNoConnection(report) || !this.page.connected) return;
+    if (isNoConnection(report) || !this.page.connected) return false;
     this.setState((f) => {
       f.isOffline = false;
     });
     this.view.reload();
+    return true;
   }
 
   onRetryPress = (): void => {

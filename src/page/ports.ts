@@ -166,6 +166,12 @@ export interface PageServices {
   readonly ownSchemes: readonly string[];
   /** Calls the listener each time the app goes to the background; returns the undo. */
   readonly onAppBackground: (listener: () => void) => Unsubscribe;
+  /** Calls the listener each time the app comes back to the foreground; returns the undo. */
+  readonly onAppForeground: (listener: () => void) => Unsubscribe;
+  /** The owner's switch: pulling the page down from its top reloads it. */
+  readonly pullToRefresh: boolean;
+  /** The owner's location setting: off, the page's navigator.geolocation is refused (code 1) without asking. */
+  readonly locationEnabled: boolean;
   /** Writes the web view's cookies to disk now; rejects when it cannot. */
   readonly flushCookies: () => Promise<void>;
   /** Leaves the app (the page is its only screen). */

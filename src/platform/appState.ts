@@ -2,10 +2,19 @@ import { AppState } from 'react-native';
 
 import type { Unsubscribe } from '../page/ports';
 
-/** Calls `listener` each time the app goes to the background. */
-export function onAppBackground(listener: () => void): Unsubscribe {
+function onAppState(wanted: 'background' | 'active', listener: () => void): Unsubscribe {
   const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'background') listener();
+    if (state === wanted) listener();
   });
   return () => subscription.remove();
+}
+
+/** Calls `listener` each time the app goes to the background (a chooser, a share sheet or a permission prompt too). */
+export function onAppBackground(listener: () => void): Unsubscribe {
+  return onAppState('background', listener);
+}
+
+/** Calls `listener` each time the app comes back to the foreground. */
+export function onAppForeground(listener: () => void): Unsubscribe {
+  return onAppState('active', listener);
 }

@@ -1,21 +1,15 @@
-// navigator.geolocation and permissions.query in a portal page in Chromium:
-// the app's page-side shim as it is injected, and the app's side of it over
-// expo-location's stand-in (made from the library's source) through the
-// app's adapter; the answers run in the page as the web view runs them.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+// navigator.geolocation and permissions.query in a portal page in Chromium,
+// inside the app: its page-side shim as the app injects it, the app's own
+// page state answering over expo-location's stand-in (made from the
+// library's source) through the app's adapter, and the answers run in the
+// page as the web view runs them.
+import type { BrowserContext } from 'playwright-core';
 
-import { GeolocationRequests } from '../../src/page/geolocation/requests';
-import { GEOLOCATION_PARSERS, type GeolocationMessage } from '../../src/page/geolocation/wire';
-import { originOf } from '../../src/page/origins';
-import { ENVELOPE_TAG, ENVELOPE_VERSION } from '../../src/page/bridge/wire';
-import { locationServiceOver } from '../../src/platform/locationService';
-import { GEOLOCATION } from '../../src/page/bridge/pageScripts.generated';
-import { FakeExpoLocation, FakeLocationNative, type Place } from '../fakes/expoLocation';
+import { FakeLocationNative, type Place } from '../fakes/expoLocation';
 import { describeInChromium } from './chromium';
-import { stoppedClockContext } from './inApp';
+import { openInApp, stoppedClockContext } from './inApp';
 import { CLOCK_ONLY } from './portalSession';
 import { servePortal, type PortalServer } from './portalServer';
-import { addBridge, asLibraryEvaluatesIt } from './webViewStandIn';
 
 const HOME: Place = { latitude: 48.8584, longitude: 2.2945, accuracy: 4, altitude: 35 };
 const NORTH: Place = { ...HOME, latitude: 48.8594 };
@@ -81,62 +75,33 @@ describeInChromium('navigator.geolocation in a portal page', (launch) => {
   });
 
   /**
-   * The page with the app's shim as the library injects it, and the app's
-   * side taking what the top page of the trusted origin sends.
+   * The fixture page inside the app: its real page state, controller and
+   * scripts over the web view's stand-in, and a phone whose expo-location is
+   * the stand-in made from the library's source.
    */
-  async function openPage({ url = portal.url('/branches.html'), enabled = true } = {}) {
+  async function openPage({ trusted = true, locationEnabled = true } = {}) {
     const native = new FakeLocationNative();
     native.permission = { status: 'granted', canAskAgain: true };
     native.here = HOME;
-    const page: Page = await context.newPage();
-    let cdp: CDPSession | null = null;
-    const ran: Promise<unknown>[] = [];
-    const requests = new GeolocationRequests(
-      {
-        trustedPageShown: () => originOf(page.url()) === portal.origin,
-        // As Android's evaluateJavascript: the top frame's main world.
-        runScript: (script) => void ran.push(cdp!.send('Runtime.evaluate', { expression: script })),
-        logIgnored: () => undefined,
-        detach: (work) => void work.catch(() => undefined),
-      },
-      locationServiceOver(() => new FakeExpoLocation(native)),
-      enabled,
-    );
-    native.onHost('background', () => requests.appBackground());
-    native.onHost('foreground', () => requests.appForeground());
-    const senders: string[] = [];
-    await addBridge(page, (data, senderOrigin) => {
-      if (typeof data !== 'string') return;
-      const fields = JSON.parse(data) as Record<string, unknown>;
-      const parse = GEOLOCATION_PARSERS[fields.kind as keyof typeof GEOLOCATION_PARSERS];
-      if (fields[ENVELOPE_TAG] !== ENVELOPE_VERSION || parse === undefined) return;
-      const message = parse(fields) as GeolocationMessage | null;
-      if (message === null) return;
-      senders.push(senderOrigin);
-      // The bridge's rule: the top page of a trusted origin, named by its exact origin.
-      if (senderOrigin === portal.origin && originOf(page.url()) === portal.origin) requests.receive(message);
-      else requests.refused(message);
+    const { page, state } = await openInApp(context, portal, '/branches.html', {
+      phone: native,
+      trusted,
+      locationEnabled,
     });
-    await page.addInitScript(
-      `if (window === window.top) {\n${asLibraryEvaluatesIt(`${GEOLOCATION}(${JSON.stringify(portal.origin)});\ntrue;`)}\n}`,
-    );
-    await page.addInitScript(TRACKER);
-    await page.goto(url);
-    cdp = await context.newCDPSession(page);
-    /** Lets the app's side answer what it can and the answers run. */
+    await page.evaluate(TRACKER);
+    /** Lets the app's side answer what it can, and its answers run in the page. */
     const settle = async () => {
-      for (let round = 0; round < 5; round += 1) {
-        // A round trip through the page: the posts it made so far have reached the app.
-        await page.evaluate('0');
-        await Promise.all(ran.splice(0));
+      for (let round = 0; round < 10; round += 1) {
         await new Promise((resolve) => setImmediate(resolve));
+        // A round trip through the page: what it posted has reached the app, what the app ran has run.
+        await page.evaluate('0');
       }
     };
     const outcomes = async (name: string) => {
       await settle();
       return (await page.evaluate(`outcomes[${JSON.stringify(name)}]`)) as Outcome[];
     };
-    return { page, native, requests, outcomes, settle, senders };
+    return { page, native, state, outcomes, settle };
   }
 
   const getCurrent = (options = '{}') =>
@@ -180,7 +145,7 @@ describeInChromium('navigator.geolocation in a portal page', (launch) => {
       'Position update is unavailable',
     ],
   ] as const)('fails %s', async (_name, device, code, message) => {
-    const { page, native, outcomes } = await openPage({ enabled: device.enabled });
+    const { page, native, outcomes } = await openPage({ locationEnabled: device.enabled });
     if ('permission' in device) {
       native.permission = { status: 'undetermined', canAskAgain: true };
       native.answer = () => Promise.resolve('deny');
@@ -272,9 +237,8 @@ describeInChromium('navigator.geolocation in a portal page', (launch) => {
   });
 
   it('leaves a top page of another origin the web view’s own refusal', async () => {
-    const other = new URL(portal.url('/branches.html'));
-    other.hostname = 'localhost';
-    const { page, native } = await openPage({ url: other.href });
+    // The page's own origin is not among the trusted ones.
+    const { page, native } = await openPage({ trusted: false });
     expect(await page.evaluate("Object.prototype.hasOwnProperty.call(navigator, 'geolocation')")).toBe(false);
     const told = await page.evaluate(ASK_ONCE);
     expect(told).toBe(1);

@@ -5,8 +5,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { LinkLauncher, PermissionState, Position } from '../../src/page/ports';
+import type { LinkLauncher, PageServices, PermissionState, Position } from '../../src/page/ports';
+import { locationServiceOver } from '../../src/platform/locationService';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { FakeExpoLocation, type FakeLocationNative } from '../fakes/expoLocation';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { fakeLocation, fakeServices, type FakeConnectivity } from '../fakes/pageServices';
 import type { FakePrinter, FakeShareSheet } from '../fakes/printAndShare';
@@ -36,6 +38,16 @@ export interface Device {
   readonly webView?: 'current' | 'old';
   /** The app's token after the user agent, as main.tsx gives the controller; none by default. */
   readonly userAgentToken?: string;
+  /**
+   * A phone for the standard location API: expo-location's stand-in through
+   * the app's own adapter, and the app's trips to the background as AppState
+   * reports them. Without it the location service answers as `permission` and `fix` say.
+   */
+  readonly phone?: FakeLocationNative;
+  /** The owner's location setting; on by default. */
+  readonly locationEnabled?: boolean;
+  /** The library's load events (a start at commit, a finish, a failed load's error), which the cover follows; none by default. */
+  readonly loadEvents?: boolean;
 }
 
 export interface AppPage {
@@ -82,16 +94,21 @@ export async function openInApp(
     ...(device.launcher ? { launcher: device.launcher } : {}),
     cleartextAllowed: device.build !== 'release',
     createController: () => controller,
-    location: fakeLocation({
-      requestPermission: () => {
-        asked.push('permission');
-        return Promise.resolve(device.permission ?? 'granted');
-      },
-      currentPosition: () => {
-        asked.push('fix');
-        return device.fix?.() ?? Promise.resolve(DEVICE_POSITION);
-      },
-    }),
+    ...(device.phone
+      ? phoneServices(device.phone)
+      : {
+          location: fakeLocation({
+            requestPermission: () => {
+              asked.push('permission');
+              return Promise.resolve(device.permission ?? 'granted');
+            },
+            currentPosition: () => {
+              asked.push('fix');
+              return device.fix?.() ?? Promise.resolve(DEVICE_POSITION);
+            },
+          }),
+        }),
+    locationEnabled: device.locationEnabled ?? true,
     log: (line: string) => logged.push(line),
   });
   const state = new _WebViewPageState(services);
@@ -99,7 +116,9 @@ export async function openInApp(
   // As the page's screen does once it is shown.
   state.connect();
   const view = device.channel === 'after-load' ? withoutEarlyChannel(controller) : controller;
-  const webView = await mountWebView(context, view, device.webView === 'old' ? 'top-page-url' : 'frame-origin');
+  const webView = await mountWebView(context, view, device.webView === 'old' ? 'top-page-url' : 'frame-origin', {
+    loadEvents: device.loadEvents === true,
+  });
   return {
     webView,
     page: webView.page,
@@ -110,6 +129,18 @@ export async function openInApp(
     files: downloadFiles,
     printer,
     shareSheet,
+  };
+}
+
+/** The location service and the app's trips to the background, over a phone's expo-location. */
+function phoneServices(
+  phone: FakeLocationNative,
+): Pick<PageServices, 'location' | 'onAppBackground' | 'onAppForeground'> {
+  const library = new FakeExpoLocation(phone);
+  return {
+    location: locationServiceOver(() => library),
+    onAppBackground: (listener) => phone.onHost('background', listener),
+    onAppForeground: (listener) => phone.onHost('foreground', listener),
   };
 }
 

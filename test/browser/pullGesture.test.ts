@@ -1,14 +1,14 @@
-// The top page's pull gesture in Chromium with touch emulation: the app's
-// page-side script, as it is injected, reading real touches over a page that
-// really scrolls, and the app's own decisions on what it reports.
+// Pull to refresh in Chromium with touch emulation, inside the app: its
+// page-side script as the app injects it, reading real touches over a page
+// that really scrolls, and the app's own page state deciding on what it
+// reports, up to the reload.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { createFlagStore } from '../../src/page/pageFlags';
-import { PullToRefresh } from '../../src/page/pull/pullToRefresh';
-import { parsePull, type PullReport } from '../../src/page/pull/wire';
-import { ENVELOPE_TAG, ENVELOPE_VERSION } from '../../src/page/bridge/wire';
-import { PULL } from '../../src/page/bridge/pageScripts.generated';
+import { pullScript } from '../../src/page/pull/feature';
+import type { PullReport } from '../../src/page/pull/wire';
+import { parseBridgeMessage } from '../support/bridge';
 import { describeInChromium } from './chromium';
+import { openInApp } from './inApp';
 import { servePortal, type PortalServer } from './portalServer';
 import { addBridge, Arrivals, asLibraryEvaluatesIt } from './webViewStandIn';
 
@@ -117,46 +117,35 @@ describeInChromium('pull to refresh: the gesture in a portal page', (launch) => 
   afterAll(() => close());
 
   /**
-   * The page at `pathname` with the app's gesture script as the library
-   * injects it (the top frame, as the page starts; `everyFrame` puts it into
-   * frames too, to show that it stays out of them itself), and the app's
-   * side: the reports from the top page's origin, to its decisions.
+   * Performs the gesture in `page`, then posts a sentinel behind its reports
+   * (the release is posted from the touchend listener, within the gesture's
+   * last event): resolves once every report it made has reached `posts`.
    */
-  async function openPage(pathname: string, { everyFrame = false } = {}) {
-    const page: Page = await context.newPage();
-    const posts = new Arrivals<unknown>();
-    const reports: PullReport[] = [];
-    const flags = createFlagStore({ isOffline: false, isLoading: false });
-    const refresh = jest.fn(() => Promise.resolve(true));
-    const pull = new PullToRefresh({
-      getFlags: flags.getFlags,
-      refresh,
-      detach: (work) => void work.catch(() => undefined),
-    });
-    pull.pageFinished();
-    await addBridge(page, (data, senderOrigin) => {
-      posts.push(data);
-      if (typeof data !== 'string' || senderOrigin !== portal.origin) return;
-      const fields = JSON.parse(data) as Record<string, unknown>;
-      const report = fields[ENVELOPE_TAG] === ENVELOPE_VERSION && fields.kind === 'pull' ? parsePull(fields) : null;
-      if (report === null) return;
-      reports.push(report);
-      pull.report(report);
-    });
-    const script = asLibraryEvaluatesIt(`${PULL}true;`);
-    await page.addInitScript(everyFrame ? script : `if (window === window.top) {\n${script}\n}`);
-    await page.goto(portal.url(pathname));
-    const cdp = await context.newCDPSession(page);
-    /** Performs the gesture; resolves once every report it made has reached the app. */
-    const gesture = async (made: Gesture) => {
-      await perform(cdp, made);
-      await page.evaluate(
-        `new Promise((done) => requestAnimationFrame(() => { ReactNativeWebView.postMessage(${JSON.stringify(SENTINEL)}); done(); }))`,
-      );
-      while (!posts.items.includes(SENTINEL)) await posts.next();
-      posts.items.length = 0;
+  async function gestureIn(page: Page, posts: Arrivals<unknown>, made: Gesture) {
+    await perform(await context.newCDPSession(page), made);
+    await page.evaluate(`ReactNativeWebView.postMessage(${JSON.stringify(SENTINEL)})`);
+    while (!posts.items.includes(SENTINEL)) await posts.next();
+    // The app's side goes on a moment after the last report: Retry's path asks for the connectivity first.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  /**
+   * The page at `pathname` inside the app: its page state and controller
+   * over the web view's stand-in, the gesture script as the app injects it,
+   * and the library's load events, which the cover follows. The reload the
+   * app asks of its web view is noted, not made: the page stays for the test
+   * to read (what a reload then does is the page state's tests' concern).
+   */
+  async function openPage(pathname: string) {
+    const { page, webView, state } = await openInApp(context, portal, pathname, { loadEvents: true });
+    let reloads = 0;
+    state._controller.reload = () => {
+      reloads += 1;
     };
-    return { page, gesture, reports, reloads: () => refresh.mock.calls.length };
+    const reports = () =>
+      webView.posts.items.map(parseBridgeMessage).filter((message): message is PullReport => message?.kind === 'pull');
+    const gesture = (made: Gesture) => gestureIn(page, webView.posts, made);
+    return { page, gesture, reports, reloads: () => reloads };
   }
 
   type Setup = (page: Page) => Promise<unknown>;
@@ -242,10 +231,10 @@ describeInChromium('pull to refresh: the gesture in a portal page', (launch) => 
     portal.addPage('/pull.html', pullPage());
     const shown = await openPage('/pull.html');
     await shown.gesture(drag(AT.strip, 0, 300));
-    const moves = shown.reports.filter((report) => report.phase === 'move');
+    const moves = shown.reports().filter((report) => report.phase === 'move');
     expect(moves.length).toBeGreaterThan(0);
     expect(moves.map((move) => move.distance)).toEqual([...moves.map((move) => move.distance)].sort((a, b) => a - b));
-    expect(shown.reports.at(-1)).toEqual({ kind: 'pull', phase: 'release', distance: 300 });
+    expect(shown.reports().at(-1)).toEqual({ kind: 'pull', phase: 'release', distance: 300 });
     await shown.page.close();
   });
 
@@ -257,7 +246,7 @@ describeInChromium('pull to refresh: the gesture in a portal page', (launch) => 
     expect(width).toBeGreaterThan(900);
     // CDP places touches in the page's CSS px: 600 of them are the finger's 600 × 412 / 980 dp.
     await shown.gesture(drag(AT.strip, 0, 600));
-    expect(shown.reports.at(-1)).toEqual({
+    expect(shown.reports().at(-1)).toEqual({
       kind: 'pull',
       phase: 'release',
       distance: expect.closeTo((600 * PHONE.viewport.width) / width, 0),
@@ -268,12 +257,21 @@ describeInChromium('pull to refresh: the gesture in a portal page', (launch) => 
 
   it('stays out of frames even where it is put into them, and reads the top page alone', async () => {
     portal.addPage('/pull.html', pullPage());
-    const shown = await openPage('/pull.html', { everyFrame: true });
-    const frame = shown.page.frame({ url: /pull-frame/ })!;
+    const page = await context.newPage();
+    const posts = new Arrivals<unknown>();
+    const frames: string[] = [];
+    await addBridge(page, (data, senderOrigin) => {
+      posts.push(data);
+      if (data !== SENTINEL) frames.push(senderOrigin);
+    });
+    // Into every frame, unlike the app's injection.
+    await page.addInitScript(asLibraryEvaluatesIt(pullScript()));
+    await page.goto(portal.url('/pull.html'));
+    const frame = page.frame({ url: /pull-frame/ })!;
     expect(await frame.evaluate("Object.prototype.hasOwnProperty.call(window, '__portalAppPull')")).toBe(false);
-    await shown.gesture(drag(AT.frame, 0, 300));
-    expect(shown.reports).toEqual([]);
-    await shown.page.close();
+    await gestureIn(page, posts, drag(AT.frame, 0, 300));
+    expect(frames).toEqual([]);
+    await page.close();
   });
 
   it('ignores touches a page script makes up', async () => {
@@ -290,7 +288,7 @@ describeInChromium('pull to refresh: the gesture in a portal page', (launch) => 
       send('touchend', null);
     })()`);
     await shown.gesture({ fingers: [] });
-    expect(shown.reports).toEqual([]);
+    expect(shown.reports()).toEqual([]);
     await shown.page.close();
   });
 });

@@ -2,7 +2,9 @@
 import { FILE_READER } from '../../src/page/bridge/pageScripts.generated';
 import { downloadCatcherScript } from '../../src/page/downloads/scripts';
 import { fileInputsScript } from '../../src/page/fileInputs/feature';
+import { geolocationScript } from '../../src/page/geolocation/feature';
 import { printScript } from '../../src/page/print/feature';
+import { pullScript } from '../../src/page/pull/feature';
 import { pageReporterScript } from '../../src/page/reports/feature';
 import { shareScript } from '../../src/page/share/feature';
 import { themeScript } from '../../src/page/theme/feature';
@@ -57,10 +59,20 @@ describe('the page scripts', () => {
       themeScript(),
       printScript(TRUSTED),
       fileInputsScript(),
+      geolocationScript(TRUSTED),
+      pullScript(),
     ]);
     for (const script of controller.pageScripts) expect(script.length).toBeGreaterThan('true;'.length + 100);
     expect(printScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
     expect(shareScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
+    expect(geolocationScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
+  });
+
+  it('leaves the pull out when the owner turned pulling off: no script, nothing for the screen to draw', () => {
+    const { controller, page } = startedPage({ pullToRefresh: false });
+    expect(controller.pageScripts).not.toContain(pullScript());
+    expect(controller.pageScripts).toContain(geolocationScript(['https://portal.example.com']));
+    expect(page.pull).toBeNull();
   });
 });
 

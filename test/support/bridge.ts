@@ -6,7 +6,11 @@ import type { ChannelEnvelope } from '../../src/page/bridge/wire';
 import { PageConnection } from '../../src/page/connection';
 import type { DownloadMessage } from '../../src/page/downloads/wire';
 import { createFeatures } from '../../src/page/features';
+import type { GeolocationMessage } from '../../src/page/geolocation/wire';
+import { createFlagStore } from '../../src/page/pageFlags';
 import type { PrintMessage } from '../../src/page/print/wire';
+import { PullToRefresh } from '../../src/page/pull/pullToRefresh';
+import type { PullReport } from '../../src/page/pull/wire';
 import type { PageReport } from '../../src/page/reports/wire';
 import type { ShareRequest } from '../../src/page/share/wire';
 import { createThemeColorStore } from '../../src/page/theme/themeColor';
@@ -14,7 +18,15 @@ import type { ThemeReport } from '../../src/page/theme/wire';
 import { fakeServices } from '../fakes/pageServices';
 
 /** What the app's features take from the bridge. */
-export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport;
+export type BridgeMessage =
+  | ChannelEnvelope
+  | DownloadMessage
+  | GeolocationMessage
+  | PageReport
+  | PrintMessage
+  | PullReport
+  | ShareRequest
+  | ThemeReport;
 
 let router: BridgeRouter | null = null;
 
@@ -28,6 +40,11 @@ function appRouter(): BridgeRouter {
       admission: new Admission(page),
       themeColor: createThemeColorStore(),
       onChannelMessage: () => undefined,
+      pull: new PullToRefresh({
+        getFlags: createFlagStore({ isOffline: false, isLoading: true }).getFlags,
+        refresh: () => Promise.resolve(false),
+        detach: () => undefined,
+      }),
     });
     router = new BridgeRouter(features, { isShownTopPage: () => false, isTrustedTopPage: () => false });
   }

@@ -40,6 +40,10 @@ function standIns(startUrl: string): Omit<PageServices, 'createController'> {
     cleartextAllowed: true,
     ownSchemes: [],
     onAppBackground: () => () => undefined,
+    onAppForeground: () => () => undefined,
+    // The app's defaults.
+    pullToRefresh: true,
+    locationEnabled: true,
     flushCookies: async () => undefined,
     exitApp: () => undefined,
     reportUncaught: (error) => console.error(error),

@@ -33,6 +33,10 @@ export interface FeatureDefinition<P extends Parsers> {
   readonly script?: string;
   /** A new document started loading: what the last one sent no longer stands. */
   pageStarted?(): void;
+  /** A page finished loading (or failed: the web view reports a finish first). */
+  pageFinished?(): void;
+  /** The web view shows it is loading something: a progress report, or a load's start. */
+  loadSign?(): void;
   /** The page's screen went away (tear-down). */
   pageClosed?(): void;
   /** The page's screen is shown (again). */

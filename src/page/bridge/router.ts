@@ -9,7 +9,7 @@ export interface SenderChecks {
   isTrustedTopPage(senderOrigin: string): boolean;
 }
 
-type Lifecycle = 'pageStarted' | 'pageClosed' | 'connected' | 'viewReplaced';
+type Lifecycle = 'pageStarted' | 'pageFinished' | 'loadSign' | 'pageClosed' | 'connected' | 'viewReplaced';
 
 /**
  * The one way in from the bridge: each envelope goes to the feature that

@@ -1,5 +1,5 @@
 import { failureText } from '../logText';
-import type { LocationService, PermissionState, PositionFix } from '../ports';
+import type { LocationService, PageServices, PermissionState, PositionFix, Unsubscribe } from '../ports';
 import { geolocationAnswerScript, positionAnswer } from './answer';
 import { Watches } from './watches';
 import {
@@ -23,6 +23,8 @@ const LOCATION_ERROR_PREFIX = 'Location error: ';
 export interface GeolocationPage {
   /** Whether the page shown now is the top page of a trusted origin: answers run in whatever page is shown. */
   trustedPageShown(): boolean;
+  /** Whether a sender is of the page shown's own origin, however the web view names it (old web views: by the page's URL). */
+  ofShownOrigin(senderOrigin: string): boolean;
   runScript(script: string): void;
   /** For lines a page can cause at will: throttled. */
   logIgnored(line: string): void;
@@ -61,11 +63,15 @@ export class GeolocationRequests {
   private _pausedByPrompt = false;
   private readonly _fixes = new Map<boolean, Promise<PositionFix>>();
 
+  private _appState: Unsubscribe | null = null;
+  private _connected = false;
+
   constructor(
     private readonly _page: GeolocationPage,
     private readonly _location: LocationService,
     /** The owner's location setting: off refuses every request without asking. */
     private readonly _enabled: boolean,
+    private readonly _app: Pick<PageServices, 'onAppBackground' | 'onAppForeground'>,
   ) {
     this._watches = new Watches(_location, {
       fix: (ids, fix) => {
@@ -84,15 +90,20 @@ export class GeolocationRequests {
         return this._page.detach(this._watch(message));
       case GEOLOCATION_KIND.clear:
         this._startingWatches.delete(message.id);
-        return this._watches.remove(message.id);
+        this._watches.remove(message.id);
+        return this._followAppState();
       case GEOLOCATION_KIND.query:
         return this._page.detach(this._query(message.id));
     }
   }
 
-  /** A request from a sender the bridge does not take (a frame, an old web view's page): refused, as the web view's own would be. */
-  refused(message: GeolocationMessage): void {
-    if (message.kind === GEOLOCATION_KIND.clear) return;
+  /**
+   * A request from a sender the bridge does not take: refused, as the web
+   * view's own would be, when it is of the page's own origin (an old web view
+   * names the top page by its URL); another site's frame is not answered.
+   */
+  refused(message: GeolocationMessage, senderOrigin: string): void {
+    if (message.kind === GEOLOCATION_KIND.clear || !this._page.ofShownOrigin(senderOrigin)) return;
     this._answer(this._document, message.id, message.kind === GEOLOCATION_KIND.query ? { state: 'denied' } : DENIED);
   }
 
@@ -101,15 +112,41 @@ export class GeolocationRequests {
     this._document += 1;
     this._startingWatches.clear();
     this._watches.removeAll();
+    this._followAppState();
   }
 
   /** The page's screen went away: the device's watch stops until it is shown again. */
   pageClosed(): void {
+    this._connected = false;
+    this._followAppState();
     this._watches.pause('screen-gone');
   }
 
   connected(): void {
+    this._connected = true;
+    this._followAppState();
     this._watches.resume('screen-gone');
+  }
+
+  /**
+   * Listens to the app's trips to the background while the page has a watch
+   * (or one waiting for the prompt, which sends the app there too), and only
+   * then; once nothing listens, nothing stays paused for a trip it heard.
+   */
+  private _followAppState(): void {
+    const wanted = this._connected && this._watches.size + this._startingWatches.size > 0;
+    if (wanted && this._appState === null) {
+      const away = this._app.onAppBackground(() => this.appBackground());
+      const back = this._app.onAppForeground(() => this.appForeground());
+      this._appState = () => {
+        away();
+        back();
+      };
+    } else if (!wanted && this._appState !== null) {
+      this._appState();
+      this._appState = null;
+      this.appForeground();
+    }
   }
 
   appBackground(): void {
@@ -196,12 +233,15 @@ export class GeolocationRequests {
       if (this._watches.size + this._startingWatches.size >= MAX_WATCHES)
         return this._answer(document, id, UNAVAILABLE);
       this._startingWatches.add(id);
+      this._followAppState();
       const permission = await this._permission();
       // Cleared meanwhile, or its page is gone.
       if (!this._startingWatches.delete(id) || document !== this._document) return;
-      if (permission !== 'granted') return this._answer(document, id, permission === 'failed' ? UNAVAILABLE : DENIED);
-      this._answer(document, id, { permitted: true });
-      this._watches.add(id, highAccuracy);
+      if (permission === 'granted') {
+        this._answer(document, id, { permitted: true });
+        this._watches.add(id, highAccuracy);
+      } else this._answer(document, id, permission === 'failed' ? UNAVAILABLE : DENIED);
+      this._followAppState();
     });
   }
 
@@ -212,7 +252,10 @@ export class GeolocationRequests {
     const permission = await this._location.permission().catch(() => 'prompt' as const);
     if (document !== this._document) return;
     const ids = this._watches.ids();
-    if (permission !== 'granted') this._watches.removeAll();
+    if (permission !== 'granted') {
+      this._watches.removeAll();
+      this._followAppState();
+    }
     for (const id of ids) this._answer(document, id, permission === 'granted' ? UNAVAILABLE : DENIED);
   }
 

@@ -1,6 +1,7 @@
 // navigator.geolocation in the top page of a trusted origin, over the app:
 // what the page-side shim sends, and what the app's answers carry back to
 // `window[GEOLOCATION_GLOBAL].answer(id, outcome)`.
+import { isRequestId, type Fields, type Parser } from '../bridge/wire';
 
 export const GEOLOCATION_KIND = {
   /** getCurrentPosition: one position. */
@@ -30,8 +31,6 @@ export const GEOLOCATION_ERROR_TEXT = {
 
 /** The largest `maximumAge` and `timeout` (ms): WebIDL's unsigned long, to which a page's value is clamped. */
 export const MAX_OPTION_MS = 0xffffffff;
-/** Request ids: the page's random hex. */
-export const GEOLOCATION_ID = /^[0-9a-f]{1,64}$/;
 
 export interface GeolocationGet {
   readonly kind: typeof GEOLOCATION_KIND.get;
@@ -82,21 +81,21 @@ export type GeolocationOutcome =
   | { readonly error: GeolocationErrorCode; readonly message: string }
   | { readonly state: PermissionAnswer };
 
-type Fields = Readonly<Record<string, unknown>>;
-
-const isId = (value: unknown): value is string => typeof value === 'string' && GEOLOCATION_ID.test(value);
 const isAge = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_OPTION_MS;
 
+/**
+ * Each kind with only its own fields; ids are the page's random hex, which
+ * answers name as they are. Keyed by literals, checked against the kinds: the
+ * page-side script built from this module then leaves the parsers out.
+ */
 export const GEOLOCATION_PARSERS = {
-  [GEOLOCATION_KIND.get]: ({ id, highAccuracy, maximumAge }: Fields): GeolocationGet | null =>
-    isId(id) && typeof highAccuracy === 'boolean' && isAge(maximumAge)
+  'geolocation-get': ({ id, highAccuracy, maximumAge }: Fields) =>
+    isRequestId(id) && typeof highAccuracy === 'boolean' && isAge(maximumAge)
       ? { kind: GEOLOCATION_KIND.get, id, highAccuracy, maximumAge }
       : null,
-  [GEOLOCATION_KIND.watch]: ({ id, highAccuracy }: Fields): GeolocationWatch | null =>
-    isId(id) && typeof highAccuracy === 'boolean' ? { kind: GEOLOCATION_KIND.watch, id, highAccuracy } : null,
-  [GEOLOCATION_KIND.clear]: ({ id }: Fields): GeolocationClear | null =>
-    isId(id) ? { kind: GEOLOCATION_KIND.clear, id } : null,
-  [GEOLOCATION_KIND.query]: ({ id }: Fields): GeolocationQuery | null =>
-    isId(id) ? { kind: GEOLOCATION_KIND.query, id } : null,
-};
+  'geolocation-watch': ({ id, highAccuracy }: Fields) =>
+    isRequestId(id) && typeof highAccuracy === 'boolean' ? { kind: GEOLOCATION_KIND.watch, id, highAccuracy } : null,
+  'geolocation-clear': ({ id }: Fields) => (isRequestId(id) ? { kind: GEOLOCATION_KIND.clear, id } : null),
+  'geolocation-query': ({ id }: Fields) => (isRequestId(id) ? { kind: GEOLOCATION_KIND.query, id } : null),
+} satisfies { [K in GeolocationMessage['kind']]: Parser<Extract<GeolocationMessage, { kind: K }>> };

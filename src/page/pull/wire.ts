@@ -1,5 +1,6 @@
 // What the top page's gesture reader sends: a pull down from the top of the
 // page, as it goes. Distances are in dp, the unit the app draws in.
+import type { Fields, Parser } from '../bridge/wire';
 
 export const PULL_KIND = 'pull';
 
@@ -28,12 +29,15 @@ export interface PullReport {
   readonly distance: number;
 }
 
-const PHASES: readonly string[] = Object.values(PULL_PHASE);
+// Literals, not reads of PULL_PHASE: the page-side script built from this module then leaves the parser out.
+const PHASES: readonly string[] = ['move', 'release', 'cancel'] satisfies PullPhase[];
 
 /** A report with only its fields, each of its type, or null. */
-export function parsePull(fields: Readonly<Record<string, unknown>>): PullReport | null {
+export function parsePull(fields: Fields): PullReport | null {
   const { phase, distance } = fields;
   if (typeof phase !== 'string' || !PHASES.includes(phase)) return null;
   if (typeof distance !== 'number' || !(distance >= 0 && distance <= MAX_PULL_DISTANCE)) return null;
   return { kind: PULL_KIND, phase: phase as PullPhase, distance };
 }
+
+export const PULL_PARSERS = { pull: parsePull } satisfies Record<typeof PULL_KIND, Parser<PullReport>>;

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import type { Unsubscribe } from '../ports';
 import { statusBarIconsOn } from '../theme/themeColor';
 import { LoadingCover } from './LoadingCover';
 import { OFFLINE_ANNOUNCEMENT, OfflineScreen } from './OfflineScreen';
+import { pullHolderProps, PullIndicator } from './PullIndicator';
 
 // Only the top layer is exposed to accessibility services: TalkBack must not
 // read, or press, what the user cannot see.
@@ -31,6 +32,8 @@ export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
   const pageColor = isOffline || isLoading ? null : themeColor;
 
   useEffect(() => onBackKey(page.onBackKey), [page, onBackKey]);
+  const { pull } = page;
+  const holder = useMemo(() => (pull === null ? {} : pullHolderProps(pull)), [pull]);
 
   // Announced when it becomes the top layer: a live region would speak only
   // changes inside a view already there, and under the cover it is not shown
@@ -47,9 +50,11 @@ export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
           its layout and history; while offline it sits behind the opaque
           offline screen and takes no touch. */}
       <SafeAreaView
+        testID="page-holder"
         style={styles.fill}
         pointerEvents={isOffline ? 'none' : 'auto'}
         importantForAccessibility={exposed(!isOffline && !isLoading)}
+        {...holder}
       >
         {webView}
       </SafeAreaView>
@@ -67,6 +72,8 @@ export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
         </View>
       )}
       <LoadingCover visible={isLoading} />
+      {/* A third layer, over the cover too: a pull's indicator ends over the cover the reload brings up. */}
+      {pull !== null && <PullIndicator indicator={pull.indicator} top={insets.top} />}
     </View>
   );
 }

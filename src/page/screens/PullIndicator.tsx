@@ -1,7 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ViewProps,
+} from 'react-native';
 
 import { DISC_DP, TRAVEL_DP, type IndicatorState } from '../pull/indicator';
+import type { PullToRefresh } from '../pull/pullToRefresh';
 import type { Store } from '../store';
 
 // The app's colour, the cover's spinner's; the disc is Material's near-white,
@@ -20,6 +29,33 @@ const END_MS = 150;
 const RESTING_DP = TRAVEL_DP - DISC_DP;
 /** Out of sight, its shadow too. */
 const AWAY_DP = -DISC_DP - 2 * DISC_ELEVATION_DP;
+
+/** TalkBack's way to reload the page: its users scroll with two fingers, and never pull. */
+export const REFRESH_ACTION = { name: 'refresh', label: 'Refresh' } as const;
+
+const touchSample = ({ nativeEvent }: GestureResponderEvent) => ({
+  touches: nativeEvent.touches.length,
+  pageY: nativeEvent.pageY,
+});
+
+/**
+ * What the view that holds the web view does for a pull: it passes the
+ * native touches React Native reports on it to the pull's witness (whether
+ * a web view's touches reach it at all only a phone shows; it claims none of
+ * them), and offers TalkBack's "Refresh" action.
+ */
+export function pullHolderProps(pull: PullToRefresh): ViewProps {
+  return {
+    onTouchStart: (event) => pull.witness.start(touchSample(event)),
+    onTouchMove: (event) => pull.witness.move(touchSample(event)),
+    onTouchEnd: (event) => pull.witness.end(event.nativeEvent.touches.length),
+    onTouchCancel: () => pull.witness.cancel(),
+    accessibilityActions: [REFRESH_ACTION],
+    onAccessibilityAction: ({ nativeEvent }) => {
+      if (nativeEvent.actionName === REFRESH_ACTION.name) pull.accessibilityRefresh();
+    },
+  };
+}
 
 /**
  * Material's round pull-to-refresh spinner, drawn by the app over the page: a

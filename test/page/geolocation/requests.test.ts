@@ -11,6 +11,7 @@ import {
   type GeolocationMessage,
   type GeolocationOutcome,
 } from '../../../src/page/geolocation/wire';
+import { originOf } from '../../../src/page/origins';
 import { locationServiceOver } from '../../../src/platform/locationService';
 import { FakeExpoLocation, FakeLocationNative, type Place, type PromptAnswer } from '../../fakes/expoLocation';
 import { flushPromises } from '../../fakes/pageServices';
@@ -18,6 +19,7 @@ import { flushPromises } from '../../fakes/pageServices';
 /** Lets the chains nobody awaits (the permission, the library's calls, the answers) run to the end. */
 const settle = () => flushPromises(50);
 
+const PORTAL_ORIGIN = 'https://portal.example.com';
 const HOME: Place = { latitude: 48.8584, longitude: 2.2945, accuracy: 4 };
 const NORTH: Place = { ...HOME, latitude: 48.8594 };
 
@@ -44,6 +46,7 @@ function phone({
   const page = {
     trusted: true,
     trustedPageShown: () => page.trusted,
+    ofShownOrigin: (senderOrigin: string) => originOf(senderOrigin) === PORTAL_ORIGIN,
     runScript: (script: string) => scripts.push(script),
     logIgnored: (line: string) => logged.push(line),
     detach: (work: Promise<unknown>) => void work.catch((error: unknown) => uncaught.push(error)),
@@ -52,9 +55,13 @@ function phone({
     page,
     locationServiceOver(() => library),
     enabled,
+    {
+      onAppBackground: (listener) => native.onHost('background', listener),
+      onAppForeground: (listener) => (wireForeground ? native.onHost('foreground', listener) : () => undefined),
+    },
   );
-  native.onHost('background', () => requests.appBackground());
-  if (wireForeground) native.onHost('foreground', () => requests.appForeground());
+  // As the page's screen does once it is shown.
+  requests.connected();
   const answered: Answer[] = [];
   const context = vm.createContext({
     window: {
@@ -316,16 +323,24 @@ describe('the document that asked, and no other', () => {
     expect(answers()).toEqual([]);
   });
 
-  it('refuses a request from a sender the bridge does not take, as the web view would, asking nothing', async () => {
+  it.each([
+    [
+      'of the page’s own origin (an old web view names the top page by its URL): refused as the web view would',
+      `${PORTAL_ORIGIN}/branches?near=1`,
+      true,
+    ],
+    ['of another site (an advert’s frame): not answered at all', 'https://ads.example', false],
+  ])('takes a request from a sender the bridge does not, %s, asking nothing', async (_name, sender, answered) => {
     const { native, requests, answers } = phone();
-    requests.refused(get('f1') as never);
-    requests.refused(query('f2') as never);
-    requests.refused(clear('f3') as never);
+    requests.refused(get('f1'), sender);
+    requests.refused(query('f2'), sender);
+    requests.refused(clear('f3'), sender);
     await settle();
-    expect(answers()).toEqual([
+    const refusals = [
       ['f1', DENIED],
       ['f2', { state: 'denied' }],
-    ]);
+    ];
+    expect(answers()).toEqual(answered ? refusals : []);
     expect(native.calls).toEqual([]);
   });
 });
