@@ -20,6 +20,7 @@ import { guideCode, type Example } from '../markdownExamples';
 import { describeInChromium } from './chromium';
 import { DEVICE_POSITION, openInApp, outcome, stoppedClockContext, track, type AppPage, type Device } from './inApp';
 import { CLOCK_ONLY, portalSession } from './portalSession';
+import { gestureIn, PHONE, PULL_DOWN, reloadsOf } from './touches';
 import { Arrivals } from './webViewStandIn';
 
 const GUIDE = path.resolve(__dirname, '..', '..', 'docs', 'portal-guide.md');
@@ -126,6 +127,14 @@ async function tap(page: Page, target: string | InFrame): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, FRAME_TAP_PAUSE_MS));
   }
   throw new Error(`${JSON.stringify(target)} never took a click`);
+}
+
+/** How many reloads the app asks for when a finger pulls the example's page down from its top, on a phone with touch. */
+async function reloadsForAPull(guide: Guide, example: Example): Promise<number> {
+  const app = await guide.inApp(example, { loadEvents: true }, await guide.newContext(PHONE));
+  const reloads = reloadsOf(app);
+  await gestureIn(app.page, app.webView.posts, PULL_DOWN);
+  return reloads();
 }
 
 /** A frame of the page's own origin, added to it. */
@@ -675,6 +684,38 @@ const CHECKS: Readonly<Record<string, Check>> = {
     expect(await app.page.evaluate('window.unsent')).toBeUndefined();
     expect(await app.page.inputValue('#message')).toBe('Please call me back');
     expect(await textOf(app.page, '#restored')).toBe('Your draft is back.');
+  },
+
+  'pull-opt-out': async (example, guide) => {
+    // The page as written, and the same page without its meta tag.
+    const without = {
+      ...example,
+      name: `${example.name}-without`,
+      source: example.source.replace(/<meta name="pull-to-refresh"[^>]*>/, ''),
+    };
+    expect(without.source).not.toBe(example.source);
+    expect(await reloadsForAPull(guide, example)).toBe(0);
+    expect(await reloadsForAPull(guide, without)).toBe(1);
+  },
+
+  'pull-opt-out-css': async (example, guide) => {
+    const page = (style: string) =>
+      `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><style>${style}</style><body style="min-height: 3000px">Orders</body>`;
+    const name = (suffix: string) => `${example.name}-${suffix}`;
+    expect(await reloadsForAPull(guide, { ...example, name: name('page'), source: page(example.source) })).toBe(0);
+    expect(await reloadsForAPull(guide, { ...example, name: name('plain'), source: page('') })).toBe(1);
+  },
+
+  geolocation: async (example, guide) => {
+    const allowed = await guide.inApp(example);
+    await allowed.page.evaluate("document.getElementById('locate').click()");
+    expect(await changedText(allowed.page, '#position', 'Waiting for your position…')).toBe(SHOWN);
+
+    const refused = await guide.inApp(example, { permission: 'denied' });
+    await refused.page.evaluate("document.getElementById('locate').click()");
+    expect(await changedText(refused.page, '#position', 'Waiting for your position…')).toBe(
+      'No position: enter your town instead.',
+    );
   },
 
   'desktop-silence': async (example, guide) => {

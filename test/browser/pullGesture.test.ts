@@ -2,19 +2,16 @@
 // page-side script as the app injects it, reading real touches over a page
 // that really scrolls, and the app's own page state deciding on what it
 // reports, up to the reload.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { pullScript } from '../../src/page/pull/feature';
 import type { PullReport } from '../../src/page/pull/wire';
 import { parseBridgeMessage } from '../support/bridge';
 import { describeInChromium } from './chromium';
 import { openInApp } from './inApp';
+import { drag, gestureIn, PHONE, reloadsOf, SENTINEL, type Gesture } from './touches';
 import { servePortal, type PortalServer } from './portalServer';
 import { addBridge, Arrivals, asLibraryEvaluatesIt } from './webViewStandIn';
-
-// A phone of today, as try-page shows one.
-const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
-const SENTINEL = 'end of the gesture';
 
 /**
  * A portal page with a scroller of each kind in two rows below a strip at
@@ -74,31 +71,6 @@ const AT = {
   frame: { x: 345, y: 380 },
 };
 
-type Point = { readonly x: number; readonly y: number };
-
-interface Gesture {
-  /** Each finger's path, point by point; all of them move together. */
-  readonly fingers: readonly (readonly Point[])[];
-}
-
-/** One finger from `from`, `dx` across and `dy` down, in ten moves. */
-function drag(from: Point, dx: number, dy: number): Gesture {
-  return {
-    fingers: [Array.from({ length: 11 }, (_, i) => ({ x: from.x + (dx * i) / 10, y: from.y + (dy * i) / 10 }))],
-  };
-}
-
-async function perform(cdp: CDPSession, { fingers }: Gesture): Promise<void> {
-  if (fingers.length === 0) return;
-  const at = (step: number) => fingers.map((path, id) => ({ ...path[Math.min(step, path.length - 1)]!, id }));
-  const steps = Math.max(...fingers.map((path) => path.length));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step < steps; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 describeInChromium('pull to refresh: the gesture in a portal page', (launch) => {
   let portal: PortalServer;
   let context: BrowserContext;
@@ -117,35 +89,23 @@ describeInChromium('pull to refresh: the gesture in a portal page', (launch) => 
   afterAll(() => close());
 
   /**
-   * Performs the gesture in `page`, then posts a sentinel behind its reports
-   * (the release is posted from the touchend listener, within the gesture's
-   * last event): resolves once every report it made has reached `posts`.
-   */
-  async function gestureIn(page: Page, posts: Arrivals<unknown>, made: Gesture) {
-    await perform(await context.newCDPSession(page), made);
-    await page.evaluate(`ReactNativeWebView.postMessage(${JSON.stringify(SENTINEL)})`);
-    while (!posts.items.includes(SENTINEL)) await posts.next();
-    // The app's side goes on a moment after the last report: Retry's path asks for the connectivity first.
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-
-  /**
    * The page at `pathname` inside the app: its page state and controller
    * over the web view's stand-in, the gesture script as the app injects it,
-   * and the library's load events, which the cover follows. The reload the
-   * app asks of its web view is noted, not made: the page stays for the test
-   * to read (what a reload then does is the page state's tests' concern).
+   * and the library's load events, which the cover follows.
    */
   async function openPage(pathname: string) {
-    const { page, webView, state } = await openInApp(context, portal, pathname, { loadEvents: true });
-    let reloads = 0;
-    state._controller.reload = () => {
-      reloads += 1;
-    };
+    const app = await openInApp(context, portal, pathname, { loadEvents: true });
+    const reloads = reloadsOf(app);
     const reports = () =>
-      webView.posts.items.map(parseBridgeMessage).filter((message): message is PullReport => message?.kind === 'pull');
-    const gesture = (made: Gesture) => gestureIn(page, webView.posts, made);
-    return { page, gesture, reports, reloads: () => reloads };
+      app.webView.posts.items
+        .map(parseBridgeMessage)
+        .filter((message): message is PullReport => message?.kind === 'pull');
+    return {
+      page: app.page,
+      gesture: (made: Gesture) => gestureIn(app.page, app.webView.posts, made),
+      reports,
+      reloads,
+    };
   }
 
   type Setup = (page: Page) => Promise<unknown>;

@@ -64,6 +64,51 @@ describeInChromium('npm run try-page', () => {
     );
   });
 
+  /** The lines of a run, until one matches `last` (or it has not in 10 s). */
+  async function toldUntil(last: RegExp, taps: string[], more: Partial<Parameters<typeof tryPage>[0]> = {}) {
+    const lines: string[] = [];
+    let heard: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (heard = resolve));
+    const run = await tryPage(
+      { url: portal.url('/try-page.html'), taps, executablePath: findChromium()!, ...more },
+      (line) => {
+        lines.push(line);
+        if (last.test(line)) heard();
+      },
+    );
+    try {
+      await run.play();
+      await Promise.race([done, run.webView.page.waitForTimeout(10_000)]);
+    } finally {
+      await run.close();
+    }
+    return lines;
+  }
+
+  it.each([
+    ['the device’s position', {}, 'answers navigator.geolocation with the position 51.5, -0.12'],
+    [
+      'a refusal, when the permission is refused',
+      { position: 'deny' as const },
+      'answers navigator.geolocation with error 1 (User denied Geolocation)',
+    ],
+  ])('tells what the page’s navigator.geolocation gets: %s', async (_name, more, line) => {
+    expect(await toldUntil(/navigator\.geolocation/, ['#here'], more)).toContain(line);
+  });
+
+  it('pulls the page down with a finger’s touches, and tells the indicator and the reload', async () => {
+    const lines = await toldUntil(/^shows the page$/, [], { pull: true });
+    const from = lines.indexOf('(pulls the page down from its top)');
+    expect(from).toBeGreaterThan(-1);
+    expect(lines.slice(from)).toEqual([
+      '(pulls the page down from its top)',
+      'shows the pull-to-refresh indicator',
+      'reloads the page: pulled down past the threshold',
+      'shows the loading cover',
+      'shows the page',
+    ]);
+  });
+
   it('answers no position when the permission is refused', async () => {
     const lines = await told(['#near'], { position: 'deny' });
     expect(lines.some((line) => line.startsWith('answers the position'))).toBe(false);
@@ -80,6 +125,7 @@ describe('the command line', () => {
     ],
     ['a refused permission', ['https://portal.test/', '--deny-position'], { position: 'deny' }],
     ['taps in order', ['https://portal.test/', '--tap', '#a', '--tap', '#b'], { taps: ['#a', '#b'] }],
+    ['a pull down the page', ['https://portal.test/', '--pull'], { pull: true }],
     [
       'the network going and coming',
       ['https://portal.test/', '--offline-at', '2', '--online-at', '5'],

@@ -14,9 +14,12 @@ const USAGE = `Usage: npm run try-page -- <url> [options]
                            http://localhost, http://10.0.2.2 or a LAN address will do
   --trust <origin>         another origin whose pages may ask for the position (repeatable)
   --in-app <origin>        another origin whose windows load inside the app (repeatable)
-  --position <lat,lng>     the position the app answers (default 51.5,-0.12)
-  --deny-position          the user refuses the location permission
+  --position <lat,lng>     the position the app answers, to the channel and navigator.geolocation
+                           (default 51.5,-0.12)
+  --deny-position          the user refuses the location permission (navigator.geolocation: code 1)
   --tap <selector>         tap this element once the page has loaded (repeatable, in order)
+  --pull                   pull the page down from its top after the taps (in a window, a mouse
+                           drag is a finger's too)
   --offline-at <s>         the network goes, this many seconds after the taps
   --online-at <s>          and comes back
   --release                a release build: plain http is off
@@ -49,6 +52,7 @@ function parse(argv) {
       position: { type: 'string' },
       'deny-position': { type: 'boolean' },
       tap: { type: 'string', multiple: true },
+      pull: { type: 'boolean' },
       'offline-at': { type: 'string' },
       'online-at': { type: 'string' },
       release: { type: 'boolean' },
@@ -84,6 +88,7 @@ function parse(argv) {
     inApp: values['in-app'] ?? [],
     position,
     taps: values.tap ?? [],
+    pull: Boolean(values.pull),
     offlineAt: seconds('offline-at'),
     onlineAt: seconds('online-at'),
     release: Boolean(values.release),

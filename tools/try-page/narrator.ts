@@ -1,5 +1,7 @@
 // What the app would do, in words, for the try-page tool: each hand-off,
 // share, position answer and screen change as one line a person can read.
+import type { IndicatorState } from '../../src/page/pull/indicator';
+import { GEOLOCATION_GLOBAL, type GeolocationOutcome } from '../../src/page/geolocation/wire';
 
 /** The app that Android would open for a URL the app hands off. */
 export function appFor(url: string): string {
@@ -61,6 +63,30 @@ export function sharedTextLine(title: string, message: string): string {
 
 export function positionLine(latitude: number, longitude: number): string {
   return `answers the position ${latitude}, ${longitude}`;
+}
+
+// The app's answer to the page's navigator.geolocation: `answers.answer("id", {…})` in that global's answer script.
+const GEOLOCATION_ANSWER = /answers\.answer\("[0-9a-f]+", (\{.*\})\);/;
+
+/** What the app tells the page's navigator.geolocation in an answer script, or null for any other script. */
+export function geolocationLine(script: string): string | null {
+  const answer = script.includes(JSON.stringify(GEOLOCATION_GLOBAL)) ? GEOLOCATION_ANSWER.exec(script) : null;
+  if (answer === null) return null;
+  const outcome = JSON.parse(answer[1]!) as GeolocationOutcome;
+  if ('position' in outcome) {
+    const { latitude, longitude } = outcome.position;
+    return `answers navigator.geolocation with the position ${latitude}, ${longitude}`;
+  }
+  if ('error' in outcome) return `answers navigator.geolocation with error ${outcome.error} (${outcome.message})`;
+  if ('state' in outcome) return `answers permissions.query for geolocation: ${outcome.state}`;
+  return null;
+}
+
+/** A change of the pull's indicator, as the phone would show it; null for a change that shows nothing new. */
+export function pullLine(before: IndicatorState, after: IndicatorState): string | null {
+  if (after.phase === 'pulling') return before.phase === 'pulling' ? null : 'shows the pull-to-refresh indicator';
+  if (after.phase === 'refreshing') return 'reloads the page: pulled down past the threshold';
+  return before.phase === 'pulling' ? 'takes the pull-to-refresh indicator back: no reload' : null;
 }
 
 // The app's own log lines that say what it did with a page's request.

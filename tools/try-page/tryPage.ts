@@ -18,13 +18,24 @@ import { userAgentToken } from '../../src/userAgent';
 import { CHROMIUM_ARGS } from '../support/findChromium';
 import { buildServices } from '../support/services';
 import { MemoryFiles } from './memoryFiles';
-import { handOffLine, narratedLogLine, positionLine, printLine, screenLine, sharedTextLine } from './narrator';
+import {
+  geolocationLine,
+  handOffLine,
+  narratedLogLine,
+  positionLine,
+  printLine,
+  pullLine,
+  screenLine,
+  sharedTextLine,
+} from './narrator';
 import { standInLocation } from './standInLocation';
 import { mountWebView, type StandInWebView } from './webViewStandIn';
 
 // A phone of today: 412 × 915 dp at 2.625 pixels a dp.
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const TAP_PAUSE_MS = 700;
+// A pull down the screen from near its top: past the threshold, in a finger's steps.
+const PULL = { x: 206, fromY: 120, dy: 320, steps: 16 };
 const ANSWER = /receiveLocationFromFlutter\(([^,]+), ([^)]+)\)/;
 
 export interface TryOptions {
@@ -40,6 +51,8 @@ export interface TryOptions {
   readonly onlineAt?: number;
   /** Elements tapped, in order, after the first load. */
   readonly taps?: readonly string[];
+  /** Pulls the page down from its top once, after the taps. */
+  readonly pull?: boolean;
   /** A release build: plain http is off. */
   readonly release?: boolean;
   readonly headed?: boolean;
@@ -100,6 +113,8 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
   controller.runScript = (script) => {
     const answer = ANSWER.exec(script);
     if (answer) say(positionLine(Number(answer[1]), Number(answer[2])));
+    const geolocation = geolocationLine(script);
+    if (geolocation !== null) say(geolocation);
     runScript(script);
   };
   const services = buildServices({
@@ -125,6 +140,14 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
   const page = new _WebViewPageState(services);
   page.setUp();
   page.connect();
+  const indicator = page.pull?.indicator;
+  let drawn = indicator?.getState().state;
+  indicator?.subscribe(() => {
+    const now = indicator.getState().state;
+    const line = drawn === undefined ? null : pullLine(drawn, now);
+    if (line !== null) say(line);
+    drawn = now;
+  });
   let shown = '';
   page.subscribe(() => {
     const line = screenLine(page.getFlags());
@@ -135,6 +158,9 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
   const token = controller.props.applicationNameForUserAgent;
   if (token !== undefined) say(`sends ${token} after the web view's user agent`);
   const webView = await mountWebView(context, controller, 'frame-origin', { loadEvents: true });
+  // In a window, a mouse drag is a finger's: the page can be pulled down as on the phone.
+  const cdp = await context.newCDPSession(webView.page);
+  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
 
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const play = async () => {
@@ -143,6 +169,16 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
       await webView.page
         .tap(selector)
         .catch((error: Error) => say(`(cannot tap ${selector}: ${error.message.split('\n')[0]})`));
+      await wait(TAP_PAUSE_MS);
+    }
+    if (options.pull) {
+      say('(pulls the page down from its top)');
+      const at = (step: number) => [{ x: PULL.x, y: PULL.fromY + (PULL.dy * step) / PULL.steps, id: 0 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+      for (let step = 1; step <= PULL.steps; step += 1) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await wait(TAP_PAUSE_MS);
     }
     const changes = [
