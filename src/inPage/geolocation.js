@@ -3,7 +3,8 @@
 // app's location service with the app's own permission prompt. The web view's
 // own stays off (it would give every origin and frame the position with no
 // prompt); frames and other origins keep its refusal. getCurrentPosition,
-// watchPosition and clearWatch behave as a browser's: callbacks with
+// watchPosition and clearWatch, put on the page's Geolocation prototype,
+// behave as a browser's: callbacks with
 // GeolocationPosition and GeolocationPositionError objects, `timeout` timed
 // here from the moment the permission is there, `maximumAge` and
 // `enableHighAccuracy` passed to the app. permissions.query({ name:
@@ -132,6 +133,7 @@ function callBack(callback, value) {
  */
 export function geolocationForTheApp(trustedOrigins) {
   if (!isTrustedTopPage(trustedOrigins)) return;
+  const page = globals();
   /** @type {Map<string, Request>} */
   const requests = new Map();
   /** @type {Map<number, string>} the page's watch ids, and the request each is */
@@ -251,7 +253,13 @@ export function geolocationForTheApp(trustedOrigins) {
   }
 
   if (!answeredAt(GEOLOCATION_GLOBAL, answer)) return;
-  const geolocation = made('Geolocation', {
+  // On the page's own Geolocation and Permissions prototypes (a frame has its
+  // own): navigator.geolocation stays the page's object, however early the
+  // page took it, and nothing of the navigator is touched as the page starts.
+  /** @type {{ prototype: Geolocation } | undefined} */
+  const geolocation = page.Geolocation;
+  if (!geolocation) return;
+  const methods = {
     getCurrentPosition: function (
       /** @type {unknown} */ success,
       /** @type {unknown} */ failure,
@@ -275,15 +283,24 @@ export function geolocationForTheApp(trustedOrigins) {
       forget(id, request);
       send({ kind: GEOLOCATION_KIND.clear, id: id });
     },
-  });
-  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true, enumerable: true });
+  };
+  for (const name of Object.keys(methods)) {
+    Object.defineProperty(geolocation.prototype, name, {
+      value: /** @type {Record<string, Function>} */ (methods)[name],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
 
-  const permissions = navigator.permissions;
-  if (!permissions || typeof permissions.query !== 'function') return;
-  const query = permissions.query;
-  Object.defineProperty(permissions, 'query', {
+  /** @type {{ prototype: Permissions } | undefined} */
+  const permissions = page.Permissions;
+  if (!permissions || typeof permissions.prototype.query !== 'function') return;
+  const query = permissions.prototype.query;
+  Object.defineProperty(permissions.prototype, 'query', {
     configurable: true,
     writable: true,
+    enumerable: true,
     value: function (/** @type {unknown} */ descriptor) {
       let name;
       try {

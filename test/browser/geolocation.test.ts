@@ -7,7 +7,7 @@ import type { BrowserContext } from 'playwright-core';
 
 import { FakeLocationNative, type Place } from '../fakes/expoLocation';
 import { describeInChromium } from './chromium';
-import { openInApp, stoppedClockContext } from './inApp';
+import { openInApp, stoppedClockContext, type Device } from './inApp';
 import { CLOCK_ONLY } from './portalSession';
 import { servePortal, type PortalServer } from './portalServer';
 
@@ -79,14 +79,20 @@ describeInChromium('navigator.geolocation in a portal page', (launch) => {
    * scripts over the web view's stand-in, and a phone whose expo-location is
    * the stand-in made from the library's source.
    */
-  async function openPage({ trusted = true, locationEnabled = true } = {}) {
+  async function openPage({
+    trusted = true,
+    locationEnabled = true,
+    pathname = '/branches.html',
+    channel = 'page-start' as Device['channel'],
+  } = {}) {
     const native = new FakeLocationNative();
     native.permission = { status: 'granted', canAskAgain: true };
     native.here = HOME;
-    const { page, state } = await openInApp(context, portal, '/branches.html', {
+    const { page, state } = await openInApp(context, portal, pathname, {
       phone: native,
       trusted,
       locationEnabled,
+      channel,
     });
     await page.evaluate(TRACKER);
     /** Lets the app's side answer what it can, and its answers run in the page. */
@@ -107,8 +113,10 @@ describeInChromium('navigator.geolocation in a portal page', (launch) => {
   const getCurrent = (options = '{}') =>
     `track('one', (ok, fail) => navigator.geolocation.getCurrentPosition(ok, fail, ${options}))`;
 
-  it('answers getCurrentPosition with a GeolocationPosition of the device’s fix', async () => {
+  it('answers getCurrentPosition with a GeolocationPosition of the device’s fix, on the page’s own navigator.geolocation', async () => {
     const { page, outcomes } = await openPage();
+    expect(await page.evaluate('String(Geolocation.prototype.getCurrentPosition)')).not.toContain('[native code]');
+    expect(await page.evaluate('navigator.geolocation instanceof Geolocation')).toBe(true);
     await page.evaluate(getCurrent('{ enableHighAccuracy: true }'));
     expect(await outcomes('one')).toEqual([
       {
@@ -127,6 +135,17 @@ describeInChromium('navigator.geolocation in a portal page', (launch) => {
         },
       },
     ]);
+    await page.close();
+  });
+
+  it('answers a page that took navigator.geolocation before the app’s scripts came (after the load, at the latest)', async () => {
+    portal.addPage(
+      '/early.html',
+      '<!doctype html><meta charset="utf-8"><script>window.early = navigator.geolocation;</script><p>Early</p>',
+    );
+    const { page, outcomes } = await openPage({ pathname: '/early.html', channel: 'after-load' });
+    await page.evaluate("track('one', (ok, fail) => early.getCurrentPosition(ok, fail))");
+    expect(await outcomes('one')).toEqual([expect.objectContaining({ isPosition: true })]);
     await page.close();
   });
 
@@ -239,7 +258,7 @@ describeInChromium('navigator.geolocation in a portal page', (launch) => {
   it('leaves a top page of another origin the web view’s own refusal', async () => {
     // The page's own origin is not among the trusted ones.
     const { page, native } = await openPage({ trusted: false });
-    expect(await page.evaluate("Object.prototype.hasOwnProperty.call(navigator, 'geolocation')")).toBe(false);
+    expect(await page.evaluate('String(Geolocation.prototype.getCurrentPosition)')).toContain('[native code]');
     const told = await page.evaluate(ASK_ONCE);
     expect(told).toBe(1);
     expect(native.calls).toEqual([]);

@@ -234,6 +234,17 @@ describeInChromium('pull to refresh: the gesture in a portal page', (launch) => 
     await page.close();
   });
 
+  it('reloads once for floods of releases forged by the page’s scripts and its own frame’s (a frame of its origin cannot be told from it)', async () => {
+    portal.addPage('/pull.html', pullPage());
+    const shown = await openPage('/pull.html');
+    const forge = `for (let i = 0; i < 1000; i += 1) ReactNativeWebView.postMessage(JSON.stringify({ portalApp: 1, kind: 'pull', phase: 'release', distance: 500 }))`;
+    await shown.page.frame({ url: /pull-frame/ })!.evaluate(forge);
+    await shown.page.evaluate(forge);
+    await shown.gesture({ fingers: [] });
+    expect(shown.reloads()).toBe(1);
+    await shown.page.close();
+  });
+
   it('ignores touches a page script makes up', async () => {
     portal.addPage('/pull.html', pullPage());
     const shown = await openPage('/pull.html');
