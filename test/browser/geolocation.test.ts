@@ -8,8 +8,8 @@ import type { BrowserContext } from 'playwright-core';
 import { FakeLocationNative, type Place } from '../fakes/expoLocation';
 import { describeInChromium } from './chromium';
 import { openInApp, stoppedClockContext, type Device } from './inApp';
-import { CLOCK_ONLY } from './portalSession';
-import { servePortal, type PortalServer } from './portalServer';
+import { CLOCK_ONLY, portalSession } from './portalSession';
+import type { PortalServer } from './portalServer';
 
 const HOME: Place = { latitude: 48.8584, longitude: 2.2945, accuracy: 4, altitude: 35 };
 const NORTH: Place = { ...HOME, latitude: 48.8594 };
@@ -51,21 +51,13 @@ type Outcome =
   | { error: { code: number; message: string; isError: boolean; denied: number } };
 
 describeInChromium('navigator.geolocation in a portal page', (launch) => {
+  const session = portalSession(launch, stoppedClockContext);
   let portal: PortalServer;
   let context: BrowserContext;
-  let close: () => Promise<void>;
-
-  beforeAll(async () => {
-    const [served, browser] = await Promise.all([servePortal(), launch()]);
-    portal = served;
+  beforeAll(() => {
+    ({ portal, context } = session);
     portal.addPage('/branches.html', PAGE);
-    context = await stoppedClockContext(browser);
-    close = async () => {
-      await browser.close();
-      await portal.close();
-    };
   });
-  afterAll(() => close());
 
   beforeEach(() => {
     jest.useFakeTimers({ ...CLOCK_ONLY, now: NOW });

@@ -10,7 +10,8 @@ import { parseBridgeMessage } from '../support/bridge';
 import { describeInChromium } from './chromium';
 import { openInApp } from './inApp';
 import { drag, gestureIn, PHONE, reloadsOf, SENTINEL, type Gesture } from './touches';
-import { servePortal, type PortalServer } from './portalServer';
+import type { PortalServer } from './portalServer';
+import { portalSession } from './portalSession';
 import { addBridge, Arrivals, asLibraryEvaluatesIt } from './webViewStandIn';
 
 /**
@@ -72,21 +73,13 @@ const AT = {
 };
 
 describeInChromium('pull to refresh: the gesture in a portal page', (launch) => {
+  const session = portalSession(launch, (browser) => browser.newContext(PHONE));
   let portal: PortalServer;
   let context: BrowserContext;
-  let close: () => Promise<void>;
-
-  beforeAll(async () => {
-    const [served, browser] = await Promise.all([servePortal(), launch()]);
-    portal = served;
+  beforeAll(() => {
+    ({ portal, context } = session);
     portal.addPage('/pull-frame.html', FRAME_PAGE);
-    context = await browser.newContext(PHONE);
-    close = async () => {
-      await browser.close();
-      await portal.close();
-    };
   });
-  afterAll(() => close());
 
   /**
    * The page at `pathname` inside the app: its page state and controller

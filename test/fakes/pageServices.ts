@@ -158,25 +158,27 @@ export class FakeIncomingLinks {
 
 export const PORTAL = 'https://portal.example.com/';
 
+/** The fix fakeLocation() gives the standard location API. */
+export const FAKE_FIX: PositionFix = {
+  latitude: 12.5,
+  longitude: -0.25,
+  accuracy: 5,
+  altitude: null,
+  altitudeAccuracy: null,
+  heading: null,
+  speed: null,
+  timestamp: 0,
+};
+
 /** The location service granting the permission, at a fixed place; `channel` replaces what the location channel calls. */
 export function fakeLocation(
   channel: Partial<Pick<LocationService, 'requestPermission' | 'currentPosition'>> = {},
 ): LocationService {
-  const fix: PositionFix = {
-    latitude: 12.5,
-    longitude: -0.25,
-    accuracy: 5,
-    altitude: null,
-    altitudeAccuracy: null,
-    heading: null,
-    speed: null,
-    timestamp: 0,
-  };
   return {
     requestPermission: jest.fn(() => Promise.resolve('granted' as const)),
     currentPosition: jest.fn((): Promise<Position> => Promise.resolve({ latitude: 12.5, longitude: -0.25 })),
     permission: jest.fn(() => Promise.resolve('granted' as const)),
-    fix: jest.fn(() => Promise.resolve(fix)),
+    fix: jest.fn(() => Promise.resolve(FAKE_FIX)),
     lastKnown: jest.fn(() => Promise.resolve(null)),
     watch: jest.fn(() => Promise.resolve(() => undefined)),
     ...channel,

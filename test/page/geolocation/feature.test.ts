@@ -5,22 +5,13 @@ import vm from 'node:vm';
 
 import { GEOLOCATION_GLOBAL, GEOLOCATION_KIND, type GeolocationOutcome } from '../../../src/page/geolocation/wire';
 import type { PositionFix } from '../../../src/page/ports';
-import { fakeLocation, flushPromises, PORTAL } from '../../fakes/pageServices';
+import { FAKE_FIX, fakeLocation, flushPromises, PORTAL } from '../../fakes/pageServices';
 import { startedPage } from '../../support/pageHarness';
 
 const TOP = new URL(PORTAL).origin;
 /** Lets the chains nobody awaits (the permission, the watch's start and stop, the answers) run to the end. */
 const settle = () => flushPromises(50);
-const FIX: PositionFix = {
-  latitude: 12.5,
-  longitude: -0.25,
-  accuracy: 5,
-  altitude: null,
-  altitudeAccuracy: null,
-  heading: null,
-  speed: null,
-  timestamp: 0,
-};
+const FIX = FAKE_FIX;
 
 /** The portal's page shown, with the app's trips to the background in the test's hands. */
 function shownPage(overrides: Parameters<typeof startedPage>[0] = {}) {
