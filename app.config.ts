@@ -1,6 +1,6 @@
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
-import { readAppLinks } from './config/appLinks.js';
+import { checkSignInCallbacks, readAppLinks } from './config/appLinks.js';
 import { checkEnvFileQuotes } from './config/envFileQuotes.js';
 import { IDENTITY_DEFAULTS, readIdentity } from './config/identity.js';
 import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
@@ -13,6 +13,7 @@ import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
 import { APP_SCHEMES, appSlug } from './src/appSchemes.js';
 import { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings } from './src/settings.js';
+import { SIGN_IN_SETTING_NAMES, readSignInSettings, signInWarnings } from './src/signInSettings.js';
 
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -34,6 +35,7 @@ const SETTING_NAMES = [
   ...Object.keys(SETTING_DEFAULTS),
   'EXPO_PUBLIC_TRUSTED_ORIGINS',
   'EXPO_PUBLIC_WINDOW_ORIGINS',
+  ...SIGN_IN_SETTING_NAMES,
   ...Object.keys(IDENTITY_DEFAULTS),
   'APP_LINKS',
   'EAS_PROJECT_ID',
@@ -67,11 +69,13 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
   checkEnvFileQuotes(root, process.env, SETTING_NAMES);
   const settings = readSettings(process.env);
+  const signIn = readSignInSettings(process.env, settings);
   const appLinks = readAppLinks(process.env, settings);
+  checkSignInCallbacks(appLinks, signIn.callbackPaths, settings);
   const identity = readIdentity(process.env, root);
   const release = readRelease(process.env);
   checkRelease(release, releaseProblems(identity, settings, root), warnOnce);
-  for (const warning of settingsWarnings(settings)) warnOnce(warning);
+  for (const warning of [...settingsWarnings(settings), ...signInWarnings(signIn)]) warnOnce(warning);
 
   const base: ExpoConfig = {
     // app.json's, which is `platforms: ['android']` alone: Expo's CLI reads

@@ -3,9 +3,11 @@ import { requireOptionalNativeModule } from 'expo';
 import type { ComponentType, Ref } from 'react';
 import { NativeModules } from 'react-native';
 import type * as ExpoFileSystem from 'expo-file-system';
+import type * as ExpoIntentLauncher from 'expo-intent-launcher';
 import type * as ExpoLocation from 'expo-location';
 import type * as ExpoPrint from 'expo-print';
 import type * as ExpoSharing from 'expo-sharing';
+import type * as ExpoWebBrowser from 'expo-web-browser';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 /** The native module a library's JavaScript looks up when it loads, and throws without. */
@@ -97,6 +99,18 @@ export const expoPrint = guardedLibrary(
   'expo-print',
   expoModule('ExpoPrint'),
   () => require('expo-print') as typeof ExpoPrint,
+);
+// Its ExpoWebBrowser.ts asks for the native module with requireNativeModule, which throws without it.
+export const expoWebBrowser = guardedLibrary(
+  'expo-web-browser',
+  expoModule('ExpoWebBrowser'),
+  () => require('expo-web-browser') as typeof ExpoWebBrowser,
+);
+// Its ExpoIntentLauncher.android.ts does the same.
+export const expoIntentLauncher = guardedLibrary(
+  'expo-intent-launcher',
+  expoModule('ExpoIntentLauncher'),
+  () => require('expo-intent-launcher') as typeof ExpoIntentLauncher,
 );
 // Its index.js reads NativeModules.RNCookieManagerAndroid and throws (invariant) without it.
 export const cookieManager = guardedLibrary(
