@@ -37,7 +37,9 @@ const DEFAULT_TIMEOUT_SECONDS = 600;
 const MIN_TIMEOUT_SECONDS = 30;
 const MAX_TIMEOUT_SECONDS = 3600;
 // As an App Link's path prefix: what Android matches character for character.
-const CALLBACK_PATH = /^\/[A-Za-z0-9._~/-]*[A-Za-z0-9_~-]$/;
+const CALLBACK_PATH = /^\/[A-Za-z0-9._~/-]+$/;
+// A path of slashes alone ("/") would take every page of the portal for a callback.
+const NAMED = /[A-Za-z0-9]/;
 const DOT_SEGMENT = /(^|\/)\.\.?(\/|$)/;
 
 /** @param {Readonly<Record<string, string | undefined>>} env @param {string} name */
@@ -140,7 +142,7 @@ function readCallbackPaths(env, portalOrigin) {
       const fix = url !== null && url.origin === portalOrigin ? `: write its path alone, ${url.pathname}` : '';
       throw new SettingsError(CALLBACKS, `"${text}" must be a path of the portal's own origin ${portalOrigin}${fix}`);
     }
-    if (!CALLBACK_PATH.test(text) || DOT_SEGMENT.test(text)) {
+    if (!CALLBACK_PATH.test(text) || !NAMED.test(text) || DOT_SEGMENT.test(text)) {
       throw new SettingsError(
         CALLBACKS,
         `"${text}": a callback path starts with "/", names the callback (not "/" alone) and holds letters, digits and "-._~/" alone, with no escapes or "." segments, like /auth/callback`,

@@ -86,13 +86,15 @@ export function decideNewWindow(url: string, rules: TabRules, opener: WindowOpen
   return followUp.verdict === 'block' ? followUp.then : decision;
 }
 
-/** `decodeURIComponent` that gives null where a browser would keep the text undecoded. */
-function decodedPath(path: string): string | null {
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return null;
-  }
+/** The path decoded as Android's Uri.getPath decodes it: an escape that is no UTF-8 becomes U+FFFD. */
+function decodedPath(path: string): string {
+  return path.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return '\uFFFD';
+    }
+  });
 }
 
 /**
@@ -111,5 +113,5 @@ export function isSignInCallback(url: string, portalOrigin: string, callbackPath
   }
   if (parsed.origin !== portalOrigin || parsed.username !== '' || parsed.password !== '') return false;
   const path = decodedPath(parsed.pathname);
-  return path !== null && callbackPaths.some((callback) => path.startsWith(callback));
+  return callbackPaths.some((callback) => path.startsWith(callback));
 }
