@@ -141,7 +141,7 @@ describe('a new window', () => {
 
 describe('a sign-in’s callback among the links that open the app', () => {
   const PATHS = ['/auth/callback', '/login/return'];
-  it.each<[string, string, boolean, readonly string[]?]>([
+  it.each<[string, string, boolean, (readonly string[])?]>([
     ['the callback with its code', `${PORTAL}/auth/callback?code=c1&state=s1`, true],
     ['a second callback path', `${PORTAL}/login/return#done`, true],
     ['below a callback path', `${PORTAL}/auth/callback/google?code=c1`, true],
