@@ -17,7 +17,7 @@ const READERS = [
   ['src/settings.js', 'readSettings'],
   ['src/signInSettings.js', 'readSignInSettings'],
 ] as const;
-type Reader = (typeof READERS)[number];
+type Reader = readonly [file: string, reader: string];
 
 /**
  * Every EXPO_PUBLIC_* variable that a settings module reads: those its source
@@ -80,7 +80,7 @@ function isMember(node: t.Node, name: string): boolean {
 const HOSTILE_TEXT = 'https://x.example/\'"`${alert(1)}$1$&\\u0041\\</script>\u2028\u2029\nÜ東';
 
 describe('portal settings in the release bundle', () => {
-  it.each(READERS)('are passed through for every variable %s reads, to %s', (...reader) => {
+  it.each<Reader>(READERS)('are passed through for every variable %s reads, to %s', (...reader) => {
     const env = Object.fromEntries(variablesRead(reader).map((name) => [name, `${name}=${HOSTILE_TEXT}`]));
     const inlined = inlinedSettings(env, reader);
     expect([...inlined.keys()].sort()).toEqual(variablesRead(reader));
