@@ -1,3 +1,4 @@
+import type { BrowserTab, OtherApps, TabSettings } from './browserTab/ports';
 import type { DownloadFiles } from './downloads/downloadFiles';
 
 // What the page needs from the platform. Each interface has one adapter over a
@@ -131,6 +132,11 @@ export interface PageServices {
   readonly downloadFiles: DownloadFiles;
   readonly printer: Printer;
   readonly shareSheet: ShareSheet;
+  /** The browser's tab over the app, for sign-in pages and pages the app sends out. */
+  readonly browserTab: BrowserTab;
+  /** Installed apps other than browsers, which take a web page first. */
+  readonly otherApps: OtherApps;
+  readonly tabSettings: TabSettings;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */

@@ -1,3 +1,4 @@
+import { MAX_HAND_OFF_URL_LENGTH, type WindowOpener } from '../bridge/admission';
 import {
   decideNavigation,
   decideWindow,
@@ -5,9 +6,7 @@ import {
   type NavigationDecision,
   type NavigationRules,
   type WindowDecision,
-  type WindowOpener,
 } from '../navigation/decision';
-import { MAX_HAND_OFF_URL_LENGTH } from '../navigation/handOffGate';
 import { MAX_PARSED_URL_LENGTH, originOf } from '../origins';
 
 // Which pages leave the web view for the browser's tab: a sign-in provider

@@ -28,3 +28,15 @@ export interface OtherApps {
    */
   openWithoutBrowser(url: string): Promise<boolean>;
 }
+
+/** The build's settings of sign-in and outside pages, as src/signInSettings.js reads them. */
+export interface TabSettings {
+  /** Hosts whose pages never load in the web view, lower case: a tap opens them in the tab as a sign-in. */
+  readonly hosts: readonly string[];
+  /** Paths of the portal's origin where a provider sends the sign-in back. */
+  readonly callbackPaths: readonly string[];
+  /** Where a web page the app sends out goes when no other app takes it. */
+  readonly outsidePages: 'tab' | 'browser';
+  /** How long a sign-in stays open without coming back (ms). */
+  readonly timeoutMs: number;
+}

@@ -12,8 +12,7 @@ import {
   isSignInPage,
   type TabRules,
 } from '../../../src/page/browserTab/decision';
-import type { WindowOpener } from '../../../src/page/navigation/decision';
-import { MAX_HAND_OFF_URL_LENGTH } from '../../../src/page/navigation/handOffGate';
+import { MAX_HAND_OFF_URL_LENGTH, type WindowOpener } from '../../../src/page/bridge/admission';
 
 const PORTAL = 'https://portal.example.com';
 const RULES: TabRules = {
