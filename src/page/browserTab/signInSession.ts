@@ -1,3 +1,4 @@
+import { failureText } from '../logText';
 import type { SignInEvent } from './events';
 
 /**
@@ -105,9 +106,7 @@ export class SignInSession {
   private _couldNotOpen(state: State, error: unknown): void {
     if (this._state !== state) return;
     this._end();
-    this._deps.log(
-      `Sign-in not opened: no browser took it (${error instanceof Error ? error.message : String(error)})`,
-    );
+    this._deps.log(`Sign-in not opened in the browser's tab: ${failureText(error)}`);
     this._deps.tell({ type: 'sign-in-refused', reason: 'no-browser' });
   }
 
