@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { isSignInCallback } from '../../src/page/browserTab/decision';
 import type { BrowserTab, OtherApps } from '../../src/page/browserTab/ports';
+import { appFor, handOffLine } from './narrator';
 
 export interface TabStandInOptions {
   readonly browser: Browser;
@@ -20,6 +21,8 @@ export interface TabStandInOptions {
   /** A link that opens the app, as Android would hand it over. */
   readonly openApp: (url: string) => void;
   readonly say: (line: string) => void;
+  /** Prepares each of the tab's windows before it loads (a test serves other sites from the machine there). */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface TabStandIn extends BrowserTab {
@@ -36,6 +39,7 @@ export function tabStandIn(options: TabStandInOptions): TabStandIn {
   async function openWindow(url: string): Promise<Page> {
     const context = await options.browser.newContext(options.windowOptions);
     contexts.push(context);
+    await options.prepare?.(context);
     const page = await context.newPage();
     windows.push(page);
     await page
@@ -87,5 +91,13 @@ export function tabStandIn(options: TabStandInOptions): TabStandIn {
   };
 }
 
-/** On a desktop no app other than a browser takes a page. */
-export const noOtherApps: OtherApps = { openWithoutBrowser: async () => false };
+/** The phone's apps besides its browser: WhatsApp takes its own links, nothing else takes a web page. */
+export function otherAppsStandIn(say: (line: string) => void): OtherApps {
+  return {
+    openWithoutBrowser: async (url) => {
+      if (appFor(url) !== 'WhatsApp') return false;
+      say(handOffLine(url));
+      return true;
+    },
+  };
+}

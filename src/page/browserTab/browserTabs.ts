@@ -27,8 +27,7 @@ export class BrowserTabs {
     /** The page's hand-off to another app, as before the tab (a browser for a web page). */
     private readonly _browser: (url: string) => Promise<void>,
   ) {
-    // The start URL's path is "/" with no query, fragment or credentials: its origin is the rest.
-    this._portalOrigin = _services.startUrl.slice(0, -1);
+    this._portalOrigin = new URL(_services.startUrl).origin;
     this._session = new SignInSession({
       open: (url) => _services.browserTab.openSignIn(url, _look()),
       tell: (event) => this._tell(event),
