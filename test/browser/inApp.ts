@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { LinkLauncher, PermissionState, Position } from '../../src/page/ports';
+import type { LinkLauncher, PageServices, PermissionState, Position } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';
@@ -36,6 +36,8 @@ export interface Device {
   readonly webView?: 'current' | 'old';
   /** The app's token after the user agent, as main.tsx gives the controller; none by default. */
   readonly userAgentToken?: string;
+  /** The browser's tab and the build's sign-in settings; the stand-ins' (no tab, no sign-in host) by default. */
+  readonly tab?: Pick<PageServices, 'browserTab' | 'tabSettings'>;
 }
 
 export interface AppPage {
@@ -80,6 +82,7 @@ export async function openInApp(
     // As the app's default: new windows of the portal's own origin load inside the app.
     windowOrigins: [portal.origin],
     ...(device.launcher ? { launcher: device.launcher } : {}),
+    ...device.tab,
     cleartextAllowed: device.build !== 'release',
     createController: () => controller,
     location: {
