@@ -8,17 +8,12 @@ import { URL as ExpoURL } from 'whatwg-url-minimum';
 import { checkSignInCallbacks, readAppLinks } from '../config/appLinks';
 import { readSettings } from '../src/settings';
 import { DEFAULT_SIGN_IN_HOSTS, readSignInSettings, signInWarnings } from '../src/signInSettings';
+import { withUrlClass } from './support/urlClass';
 
 type Env = Record<string, string>;
 
 function readWith(urlClass: unknown, env: Env) {
-  const installed = globalThis.URL;
-  globalThis.URL = urlClass as typeof URL;
-  try {
-    return readSignInSettings(env, readSettings(env));
-  } finally {
-    globalThis.URL = installed;
-  }
+  return withUrlClass(urlClass, () => readSignInSettings(env, readSettings(env)));
 }
 const read = (env: Env) => readWith(NodeURL, env);
 
@@ -176,14 +171,10 @@ describe('sign-in settings', () => {
 
 describe('the callbacks among the App Links', () => {
   function check(env: Env) {
-    const installed = globalThis.URL;
-    globalThis.URL = NodeURL as typeof URL;
-    try {
+    withUrlClass(NodeURL, () => {
       const settings = readSettings(env);
       checkSignInCallbacks(readAppLinks(env, settings), readSignInSettings(env, settings).callbackPaths, settings);
-    } finally {
-      globalThis.URL = installed;
-    }
+    });
   }
 
   it.each<[string, Env]>([

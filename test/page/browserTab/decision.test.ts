@@ -13,6 +13,7 @@ import {
   type TabRules,
 } from '../../../src/page/browserTab/decision';
 import { MAX_HAND_OFF_URL_LENGTH, type WindowOpener } from '../../../src/page/bridge/admission';
+import { withUrlClass } from '../../support/urlClass';
 
 const PORTAL = 'https://portal.example.com';
 const RULES: TabRules = {
@@ -62,14 +63,9 @@ describe('the sign-in hosts', () => {
   });
 
   it('reads a host the same with the phone’s URL class, which does no IDN conversion', () => {
-    const installed = globalThis.URL;
-    globalThis.URL = ExpoURL as typeof URL;
-    try {
-      expect(isSignInPage('HTTPS://Accounts.Google.COM:443/x', RULES.signInHosts)).toBe(true);
-      expect(isSignInPage('https://accounts.google.com.evil.example/', RULES.signInHosts)).toBe(false);
-    } finally {
-      globalThis.URL = installed;
-    }
+    const read = (url: string) => withUrlClass(ExpoURL, () => isSignInPage(url, RULES.signInHosts));
+    expect(read('HTTPS://Accounts.Google.COM:443/x')).toBe(true);
+    expect(read('https://accounts.google.com.evil.example/')).toBe(false);
   });
 });
 
