@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appOwnSchemes, appUserAgentToken, settings } from './config';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
-import { onAppBackground } from './platform/appState';
+import { appForeground, onAppBackground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
@@ -33,6 +33,7 @@ const pageParts: PageParts = {
     // Release builds turn cleartext traffic off in the manifest; debug builds, which reach Metro, allow it.
     cleartextAllowed: __DEV__,
     ownSchemes: appOwnSchemes,
+    appForeground,
     onAppBackground,
     flushCookies,
     exitApp,

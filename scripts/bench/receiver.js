@@ -40,6 +40,7 @@ function receiverMs(messages, size) {
     takesFilesFrom: () => true,
     logIgnored: (line) => refused.push(line),
     detach: () => undefined,
+    appForeground: { isActive: () => true, subscribe: () => () => undefined },
     controller,
   });
   collectGarbage();

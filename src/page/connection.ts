@@ -1,5 +1,5 @@
 import { isExactOrigin, isShownPageSender, isTrusted } from './origins';
-import type { PageServices, WebViewController } from './ports';
+import type { AppForeground, PageServices, WebViewController } from './ports';
 import { ThrottledLog } from './throttledLog';
 
 /**
@@ -15,7 +15,9 @@ export class PageConnection {
   private _controller: WebViewController | null = null;
   private readonly _ignoredLog: ThrottledLog;
 
-  constructor(private readonly _services: Pick<PageServices, 'trustedOrigins' | 'log' | 'reportUncaught'>) {
+  constructor(
+    private readonly _services: Pick<PageServices, 'trustedOrigins' | 'log' | 'reportUncaught' | 'appForeground'>,
+  ) {
     this._ignoredLog = new ThrottledLog(_services.log);
   }
 
@@ -30,6 +32,11 @@ export class PageConnection {
 
   get trustedOrigins(): readonly string[] {
     return this._services.trustedOrigins;
+  }
+
+  /** Whether the app is in the foreground, and its changes. */
+  get appForeground(): AppForeground {
+    return this._services.appForeground;
   }
 
   /** The page shown now; undefined while the screen is not shown. */

@@ -9,6 +9,7 @@ import type {
   WebViewController,
 } from '../../src/page/ports';
 import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../src/page/wire';
+import { FakeAppForeground } from './appForeground';
 import { FakeDownloadFiles } from './downloadFiles';
 import { FakePrinter, FakeShareSheet } from './printAndShare';
 
@@ -179,7 +180,8 @@ export const PORTAL = 'https://portal.example.com/';
 export function fakeServices(overrides: Partial<PageServices> = {}) {
   const controller = new FakeController();
   const connectivity = new FakeConnectivity();
-  const downloadFiles = new FakeDownloadFiles();
+  const foreground = new FakeAppForeground();
+  const downloadFiles = new FakeDownloadFiles(foreground);
   const links = new FakeIncomingLinks();
   const printer = new FakePrinter();
   const shareSheet = new FakeShareSheet();
@@ -201,6 +203,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     windowOrigins: ['https://portal.example.com'],
     cleartextAllowed: true,
     ownSchemes: ['exp+portal-app'],
+    appForeground: foreground,
     onAppBackground: jest.fn(() => jest.fn()),
     flushCookies: jest.fn(() => Promise.resolve()),
     exitApp: jest.fn(),
@@ -208,7 +211,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     log: jest.fn(),
     ...overrides,
   } satisfies PageServices;
-  return { services, controller, connectivity, downloadFiles, printer, shareSheet, links };
+  return { services, controller, connectivity, downloadFiles, printer, shareSheet, links, foreground };
 }
 
 /**

@@ -200,6 +200,7 @@ describe('with the app’s receiver', () => {
       takesFilesFrom: () => true,
       logIgnored: log,
       detach: (work) => work,
+      appForeground: { isActive: () => true, subscribe: () => () => undefined },
       controller: { acknowledgeDownload: () => undefined },
     });
     receiver.receive(

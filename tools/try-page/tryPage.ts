@@ -122,6 +122,8 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     windowOrigins: [origin, ...(options.inApp ?? [])],
     cleartextAllowed: options.release !== true,
     ownSchemes: ownSchemes(slug),
+    // A desktop browser's tab: always in the foreground.
+    appForeground: { isActive: () => true, subscribe: () => () => undefined },
     onAppBackground: () => () => undefined,
     flushCookies: async () => undefined,
     exitApp: () => say('leaves the app'),

@@ -54,6 +54,7 @@ function appServices(overrides = {}) {
     windowOrigins: ['https://portal.example.com'],
     cleartextAllowed: true,
     ownSchemes: ['exp+portal-app'],
+    appForeground: { isActive: () => true, subscribe: () => () => undefined },
     onAppBackground: () => () => undefined,
     flushCookies: async () => undefined,
     exitApp: () => undefined,

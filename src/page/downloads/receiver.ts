@@ -41,9 +41,13 @@ export function decodedLength(data: string): number | null {
  * origin); a log for one line per file refused or failed, never the file's
  * contents, throttled since a page can cause these lines at will; where
  * promises nobody waits for go; and the web view, whose page sends the next
- * chunks of a file when the app acknowledges the last ones.
+ * chunks of a file when the app acknowledges the last ones; and whether the
+ * app is in the foreground, where alone a share sheet opens.
  */
-export interface DownloadPage extends Pick<PageConnection, 'takesFilesFrom' | 'logIgnored' | 'detach'> {
+export interface DownloadPage extends Pick<
+  PageConnection,
+  'takesFilesFrom' | 'logIgnored' | 'detach' | 'appForeground'
+> {
   readonly controller: Pick<WebViewController, 'acknowledgeDownload'>;
 }
 
