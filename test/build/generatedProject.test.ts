@@ -17,7 +17,7 @@ import {
   registeredSchemes,
   schemesNeeded,
 } from '../../scripts/check-manifest';
-import { appSlug, ownSchemes } from '../../src/appSchemes';
+import { appSlug, embeddedOwnSchemes } from '../../src/appSchemes';
 import { userAgentToken } from '../../src/userAgent';
 import { readPng } from '../../tools/screenshots/png';
 import { rgbaAt, solidPng } from '../support/png';
@@ -311,7 +311,9 @@ describe('the generated Android project', () => {
     expect(registeredSchemes(manifest)).toEqual([`exp+${slug}`]);
     expect(checkSchemes(manifest, schemesNeeded(false, HOSTILE.APP_ANDROID_PACKAGE))).toEqual([]);
     const embedded = await embeddedConfig(folder, HOSTILE);
-    expect(ownSchemes(embedded.slug)).toEqual(expect.arrayContaining(registeredSchemes(manifest)));
+    expect(embeddedOwnSchemes(embedded)).toEqual(expect.arrayContaining(registeredSchemes(manifest)));
+    // The libraries' schemes, which the merged manifest of a development build registers too.
+    expect(embeddedOwnSchemes(embedded)).toContain('expo-dev-launcher');
     // The same config gives the token after the web view's user agent.
     expect(userAgentToken(embedded.slug, embedded.version)).toBe(`${slug}/${HOSTILE.APP_VERSION}`);
   });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { readIdentity } from '../../config/identity';
+import { librarySchemes } from '../../config/librarySchemes';
 import { appSlug, ownSchemes } from '../../src/appSchemes';
 
 import { failureText } from '../../src/page/logText';
@@ -121,7 +122,7 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     trustedOrigins: [origin, ...(options.trusted ?? [])],
     windowOrigins: [origin, ...(options.inApp ?? [])],
     cleartextAllowed: options.release !== true,
-    ownSchemes: ownSchemes(slug),
+    ownSchemes: ownSchemes(slug, librarySchemes(path.resolve(__dirname, '../..'))),
     // A desktop browser's tab: always in the foreground.
     appForeground: { isActive: () => true, subscribe: () => () => undefined },
     onAppBackground: () => () => undefined,
