@@ -117,6 +117,36 @@ describeInChromium('the app’s user agent and the page’s theme colour', (laun
       await watch.until('#fff59d');
     });
 
+    it('a page flipping its colour in a loop is reported once a frame at most, and its last colour stands', async () => {
+      const { app, watch } = await inApp(page(meta('#1565c0')));
+      await watch.until('#1565c0');
+      const { posts, frames } = (await run(
+        app.page,
+        `(async () => {
+          const bridge = window.ReactNativeWebView;
+          const post = bridge.postMessage.bind(bridge);
+          let posts = 0;
+          bridge.postMessage = (text) => { if (text.includes('"theme"')) posts += 1; post(text); };
+          let frames = 0;
+          let counting = true;
+          const count = () => { frames += 1; if (counting) requestAnimationFrame(count); };
+          requestAnimationFrame(count);
+          const theme = document.querySelector('meta[name]');
+          for (let i = 0; i < 300; i += 1) {
+            theme.content = i % 2 ? '#0b8043' : '#d93025';
+            await new Promise((resolve) => setTimeout(resolve, 0));
+          }
+          theme.content = '#fff59d';
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          counting = false;
+          return { posts, frames };
+        })()`,
+      )) as { posts: number; frames: number };
+      await watch.until('#fff59d');
+      expect(posts).toBeGreaterThan(0);
+      expect(posts).toBeLessThanOrEqual(frames + 1);
+    });
+
     it('is not taken from a frame, neither its own meta nor a theme report it posts', async () => {
       const frameHtml = page(
         meta('#ff0000'),
