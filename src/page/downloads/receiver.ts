@@ -4,7 +4,7 @@ import type { PageConnection } from '../connection';
 import type { WebViewController } from '../ports';
 import { failureText, originForLog } from '../logText';
 import type { DownloadFile, DownloadFiles } from './downloadFiles';
-import { numberedName, safeFileName, shareMimeType } from './fileName';
+import { numberedName, safeFileName, shareTypeOf } from './fileName';
 import { FinishedFiles } from './finishedFiles';
 
 /** A transfer that gets no bytes for this long is given up (the page gives up as long without acknowledgements). */
@@ -141,7 +141,7 @@ export class DownloadReceiver {
     this._transfers.set(id, {
       senderOrigin,
       file,
-      mimeType: shareMimeType(message.mimeType),
+      mimeType: shareTypeOf(file.name, message.mimeType),
       size: message.size,
       nextIndex: 0,
       bytes: 0,

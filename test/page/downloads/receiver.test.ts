@@ -131,6 +131,13 @@ describe('a file sent whole', () => {
     expect(files.shared[0]).toMatchObject({ name: '_.._shared_prefs_evil.txt', mimeType: 'text/plain' });
   });
 
+  it('an invoice sent with the installer’s type goes to the share sheet as a PDF', async () => {
+    const { files, send } = receiving();
+    send([start('a', 1, 'invoice.pdf', 'application/vnd.android.package-archive'), chunk('a', 0, 'eA=='), end('a', 1)]);
+    await flushPromises();
+    expect(files.shared[0]).toMatchObject({ name: 'invoice.pdf', mimeType: 'application/pdf' });
+  });
+
   it('numbers a second file of the same name, and opens one share sheet at a time', async () => {
     const { files, log, send } = receiving();
     send([start('a', FIRST.length), start('b', SECOND.length)]);
