@@ -71,7 +71,8 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const appLinks = readAppLinks(process.env, settings);
   const identity = readIdentity(process.env, root);
   const release = readRelease(process.env);
-  checkRelease(release, releaseProblems(identity, settings, root), warnOnce);
+  const problems = releaseProblems(identity, settings, root);
+  checkRelease(release, problems, warnOnce);
   for (const warning of settingsWarnings(settings)) warnOnce(warning);
 
   const slug = appSlug(identity.androidPackage);
@@ -157,7 +158,8 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     withBackupRules,
     withDownloadPermission,
     withAppNameText,
-    withReleaseSigning,
+    // A project generated with the template's identity builds for trying out, never as a release.
+    (config: ExpoConfig) => withReleaseSigning(config, { templateIdentity: problems.length > 0 }),
     // Verified links of the portal's host and APP_LINKS open in the app.
     (config: ExpoConfig) => withAppLinks(config, appLinks),
   ].reduce((config, plugin) => plugin(config), base);
