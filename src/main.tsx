@@ -10,6 +10,7 @@ import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
 import { incomingLinks, linkingLauncher } from './platform/linking';
+import { setNavigationBarIcons } from './platform/navigationBar';
 import { expoLocationService } from './platform/location';
 import { expoPrinter } from './platform/print';
 import { systemShareSheet } from './platform/share';
@@ -42,6 +43,7 @@ const pageParts: PageParts = {
   },
   createController: () => createWebViewController(appUserAgentToken),
   onBackKey,
+  setNavigationBarIcons,
 };
 
 /** The app frame: no title bar, no routes; the portal page is the only screen. */
