@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { _WebViewPageState } from './pageState';
 import type { PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
-import type { StatusBarIcons } from './themeColor';
+import type { StatusBarIcons } from './theme/themeColor';
 
 /** A web view controller that also gives the element showing its view. */
 export interface ShownWebViewController extends WebViewController {

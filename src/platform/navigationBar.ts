@@ -1,4 +1,4 @@
-import type { StatusBarIcons } from '../page/themeColor';
+import type { StatusBarIcons } from '../page/theme/themeColor';
 import { expoNavigationBar } from './libraries';
 
 /**

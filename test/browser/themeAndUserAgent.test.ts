@@ -120,13 +120,12 @@ describeInChromium('the app’s user agent and the page’s theme colour', (laun
     it('a page flipping its colour in a loop is reported once a frame at most, and its last colour stands', async () => {
       const { app, watch } = await inApp(page(meta('#1565c0')));
       await watch.until('#1565c0');
-      const { posts, frames } = (await run(
+      // Counted behind the bridge: the app's scripts post through it as they found it, past any wrapper of the page's.
+      const themePosts = () => app.webView.posts.items.filter((data) => String(data).includes('"theme"')).length;
+      const before = themePosts();
+      const frames = (await run(
         app.page,
         `(async () => {
-          const bridge = window.ReactNativeWebView;
-          const post = bridge.postMessage.bind(bridge);
-          let posts = 0;
-          bridge.postMessage = (text) => { if (text.includes('"theme"')) posts += 1; post(text); };
           let frames = 0;
           let counting = true;
           const count = () => { frames += 1; if (counting) requestAnimationFrame(count); };
@@ -139,10 +138,11 @@ describeInChromium('the app’s user agent and the page’s theme colour', (laun
           theme.content = '#fff59d';
           await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
           counting = false;
-          return { posts, frames };
+          return frames;
         })()`,
-      )) as { posts: number; frames: number };
+      )) as number;
       await watch.until('#fff59d');
+      const posts = themePosts() - before;
       expect(posts).toBeGreaterThan(0);
       expect(posts).toBeLessThanOrEqual(frames + 1);
     });
