@@ -11,8 +11,9 @@ const platformLibraries = [
   { name: 'expo-print', message: platformOnly },
   { name: 'expo-web-browser', message: platformOnly },
   { name: 'expo-intent-launcher', message: platformOnly },
+  { name: 'expo-navigation-bar', message: platformOnly },
   { name: '@react-native-cookies/cookies', message: platformOnly },
-  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share'], message: platformOnly },
+  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share', 'AppState'], message: platformOnly },
 ];
 // Their entry points too (expo-file-system/legacy, …).
 const platformPatterns = [
@@ -25,6 +26,7 @@ const platformPatterns = [
       'expo-print/*',
       'expo-web-browser/*',
       'expo-intent-launcher/*',
+      'expo-navigation-bar/*',
     ],
     message: platformOnly,
   },

@@ -5,6 +5,7 @@ import { NativeModules } from 'react-native';
 import type * as ExpoFileSystem from 'expo-file-system';
 import type * as ExpoIntentLauncher from 'expo-intent-launcher';
 import type * as ExpoLocation from 'expo-location';
+import type * as ExpoNavigationBar from 'expo-navigation-bar';
 import type * as ExpoPrint from 'expo-print';
 import type * as ExpoSharing from 'expo-sharing';
 import type * as ExpoWebBrowser from 'expo-web-browser';
@@ -111,6 +112,12 @@ export const expoIntentLauncher = guardedLibrary(
   'expo-intent-launcher',
   expoModule('ExpoIntentLauncher'),
   () => require('expo-intent-launcher') as typeof ExpoIntentLauncher,
+);
+// Its ExpoNavigationBar.android.js asks for the native module with requireNativeModule, which throws without it.
+export const expoNavigationBar = guardedLibrary(
+  'expo-navigation-bar',
+  expoModule('ExpoNavigationBar'),
+  () => require('expo-navigation-bar') as typeof ExpoNavigationBar,
 );
 // Its index.js reads NativeModules.RNCookieManagerAndroid and throws (invariant) without it.
 export const cookieManager = guardedLibrary(

@@ -17,6 +17,7 @@ export type NativePackage =
   | '@react-native-cookies/cookies'
   | 'expo-file-system'
   | 'expo-location'
+  | 'expo-navigation-bar'
   | 'expo-print'
   | 'expo-sharing'
   | 'expo-web-browser'
@@ -28,6 +29,7 @@ const NATIVE_SIDE: Readonly<Record<NativePackage, { modules: string[]; expoModul
   '@react-native-cookies/cookies': { modules: ['RNCookieManagerAndroid'], expoModules: [], views: [] },
   'expo-file-system': { modules: [], expoModules: ['FileSystem'], views: [] },
   'expo-location': { modules: [], expoModules: ['ExpoLocation'], views: [] },
+  'expo-navigation-bar': { modules: [], expoModules: ['ExpoNavigationBar'], views: [] },
   'expo-print': { modules: [], expoModules: ['ExpoPrint'], views: [] },
   'expo-sharing': { modules: [], expoModules: ['ExpoSharing'], views: [] },
   'expo-web-browser': { modules: [], expoModules: ['ExpoWebBrowser'], views: [] },
@@ -164,6 +166,11 @@ function packageModules(
           calls.push(`ExpoIntentLauncher.startActivity(${action}, ${params.data ?? ''}, flags ${params.flags ?? 0})`);
           return realm.Promise.reject(new realm.Error('No Activity found to handle Intent'));
         },
+      }),
+      // NavigationBarModule.kt: setStyle takes "light" or "dark" (the buttons' colour) and resolves.
+      ExpoNavigationBar: expoModule({
+        setStyle: (style: string) => record(`ExpoNavigationBar.setStyle(${style})`),
+        setHidden: (hidden: boolean) => record(`ExpoNavigationBar.setHidden(${hidden})`),
       }),
       ExpoLocation: expoModule({
         requestForegroundPermissionsAsync: () =>
