@@ -1,9 +1,9 @@
 // Whether what a page asks for goes ahead: a hand-off to another app, a file
-// read, a new window, a print dialog, a share sheet or a sign-in in the tab. A person taps one link
-// at a time; a page that opens the dialer, or any app, in a loop (script
-// navigations, new windows, a frame navigating itself without a tap, which
-// Android puts to the policy too without saying which frame asked) would take
-// the phone over. So a person's tap in the top page admits what it asked for,
+// read, a new window, a print dialog, a share sheet or a sign-in in the
+// browser's tab. A person taps one link at a time; a page that opens the
+// dialer, or any app, in a loop (script navigations, new windows, a frame
+// navigating itself without a tap, which Android puts to the policy too
+// without saying which frame asked) would take the phone over. So a person's tap in the top page admits what it asked for,
 // and anything else starts at most once per interval. The web view library
 // tells the app neither which frame asked for a navigation or window nor
 // whether a person tapped; the app's own script in the top frame reports both,
