@@ -181,7 +181,7 @@ describe('a warm start: the app shows the portal, the person signs in', () => {
     expect(phone.tabs.map(({ url }) => url)).toEqual([GOOGLE]);
   });
 
-  it('tells a phone without a browser’s page that it was refused, with a line, and keeps the page', async () => {
+  it('on a phone without a browser, tells the page it was refused, with a line, and keeps the page', async () => {
     const a = await app({ browsers: { browsers: [] } });
     a.loaded();
     a.tap();
