@@ -9,8 +9,9 @@ import { exitApp, onBackKey } from './platform/backKey';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
-import { incomingLinks, linkingLauncher } from './platform/linking';
+import { combinedIncomingLinks, incomingLinks, linkingLauncher } from './platform/linking';
 import { expoLocationService } from './platform/location';
+import { notificationLinks } from './platform/notifications';
 import { expoPrinter } from './platform/print';
 import { systemShareSheet } from './platform/share';
 import { createWebViewController } from './platform/webview/PortalWebView';
@@ -23,7 +24,8 @@ const pageParts: PageParts = {
     connectivity: netInfoMonitor,
     location: expoLocationService,
     launcher: linkingLauncher,
-    incomingLinks,
+    // A notification's tap opens its page as a link from another app does; its read comes first, at once.
+    incomingLinks: combinedIncomingLinks(notificationLinks, incomingLinks),
     downloadFiles: expoDownloadFiles,
     printer: expoPrinter,
     shareSheet: systemShareSheet,
