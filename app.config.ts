@@ -163,7 +163,7 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     ],
   };
   return [
-    withLinkQueries,
+    (config: ExpoConfig) => withLinkQueries(config, { push: push !== null }),
     withManifestHygiene,
     withBackupRules,
     withDownloadPermission,

@@ -110,6 +110,14 @@ export function createPushPlatform(parts: PushPlatformParts) {
     if (!available().available) throw new Error('Push notifications are not available in this build');
     return parts.library();
   };
+  // The library emits the token to its listeners on every fetch as well, in either order with the fetch's
+  // answer (PushTokenModule.kt): a change is a token that replaces another one known in this run.
+  let lastToken: string | null = null;
+  const tokenSeen = (token: string): boolean => {
+    const changed = lastToken !== null && token !== lastToken;
+    lastToken = token;
+    return changed;
+  };
 
   /**
    * At every start, before any notification can come: the channel (heads-up;
@@ -141,12 +149,13 @@ export function createPushPlatform(parts: PushPlatformParts) {
       if (token.type !== 'android' || typeof token.data !== 'string' || token.data === '') {
         throw new Error('The messaging service gave no token');
       }
+      tokenSeen(token.data);
       return token.data;
     },
     onTokenChange: (listener) => {
       if (!available().available) return () => undefined;
       const subscription = library().addPushTokenListener(({ data }) => {
-        if (typeof data === 'string' && data !== '') listener(data);
+        if (typeof data === 'string' && data !== '' && tokenSeen(data)) listener(data);
       });
       return () => subscription.remove();
     },

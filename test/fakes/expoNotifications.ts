@@ -146,21 +146,21 @@ export class FakeNotifications {
         this._tokens.emit({ type: 'android', data: token });
         return Promise.resolve({ type: 'android' as const, data: token });
       }),
-    addPushTokenListener: (listener) =>
+    addPushTokenListener: (listener: Listener<{ type: 'android'; data: string }>) =>
       this._call('addPushTokenListener', () => {
         this._throwInExpoGo();
         return this._tokens.add(listener);
       }),
-    addNotificationReceivedListener: (listener) =>
+    addNotificationReceivedListener: (listener: Listener<Notification>) =>
       this._call('addNotificationReceivedListener', () => this._received.add(listener)),
-    addNotificationResponseReceivedListener: (listener) =>
+    addNotificationResponseReceivedListener: (listener: Listener<NotificationResponse>) =>
       this._call('addNotificationResponseReceivedListener', () => this._responses.add(listener)),
     getLastNotificationResponse: () => this._call('getLastNotificationResponse', () => this._lastResponse),
     clearLastNotificationResponse: () =>
       this._call('clearLastNotificationResponse', () => {
         this._lastResponse = null;
       }),
-    setNotificationHandler: (handler) =>
+    setNotificationHandler: (handler: NotificationHandler | null) =>
       this._call('setNotificationHandler', () => {
         this._handler = handler;
       }),
