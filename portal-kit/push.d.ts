@@ -9,13 +9,7 @@
  * - `no-token`: the device has no messaging token (no Google Play services, or no network).
  */
 export type PushUnavailableReason =
-  | 'not-in-app'
-  | 'frame'
-  | 'untrusted-page'
-  | 'not-configured'
-  | 'expo-go'
-  | 'not-supported'
-  | 'no-token';
+  'not-in-app' | 'frame' | 'untrusted-page' | 'not-configured' | 'expo-go' | 'not-supported' | 'no-token';
 
 /**
  * The notification permission as it stands for the page.

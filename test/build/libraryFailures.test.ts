@@ -219,3 +219,13 @@ it('a library whose JavaScript throws with its native side there is reported onc
   await phone.settle();
   expect(phone.fatalErrors()).toHaveLength(1);
 });
+
+it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
+  'a build without push, %s: none of the notification library is in the bundle, none of its modules is called',
+  async (_name, build) => {
+    const phone = await portalShown(build);
+    expect(() => phone.require('node_modules/expo-notifications/build/index.js')).toThrow('No module');
+    expect(phone.calls.filter((call) => /^(Expo(PushToken|Notification)|NotificationsServer)/.test(call))).toEqual([]);
+    expect(startUpLines(phone)).toEqual([]);
+  },
+);
