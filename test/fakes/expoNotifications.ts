@@ -12,16 +12,20 @@
 //   addPushTokenListener throw before reaching the native side
 //   (src/warnOfExpoGoPushUsage.ts:6-11, src/TokenEmitter.ts:43-44);
 // - permissions from API 33: the status is denied when every asked
-//   permission was refused or when the app's notifications are switched
-//   off, granted when granted, else undetermined
-//   (permissions/NotificationPermissionsModule.kt:53-89); a request shows
-//   Android's dialog for POST_NOTIFICATIONS at once, with no channel needed
-//   (:115-123), unless Android would not (granted, "don't ask again", or
-//   switched off in the settings, which fixes the permission); a refusal
-//   with no rationale to show counts as "don't ask again", canAskAgain false
-//   from then on (PermissionsService.kt withBlockedTracking, :57-87, and
-//   getPermissionResponseFromNativeResponse, :266-281); below API 33 there is
-//   no dialog and both calls answer whether notifications are on (:91-113);
+//   permission was refused or when the app's notifications are not enabled,
+//   granted when granted, else undetermined
+//   (permissions/NotificationPermissionsModule.kt:53-89); and since
+//   areNotificationsEnabled() is false until POST_NOTIFICATIONS is granted,
+//   a fresh install reads denied too, with canAskAgain true (expo/expo
+//   issues 23908, 29979). A request shows Android's dialog at once, with no
+//   channel needed (:115-123), unless Android would not: granted, fixed by a
+//   second refusal, or switched off in the settings (which from API 33 is
+//   the permission itself). A refusal with no rationale to show (none before
+//   a first refusal, as after a dismissal; none once fixed) counts as
+//   "don't ask again", canAskAgain false from then on (expo-modules-core's
+//   PermissionsService.kt, withBlockedTracking :57-87 and
+//   getPermissionResponseFromNativeResponse :266-281); below API 33 there
+//   is no dialog and both calls answer whether notifications are on (:91-113);
 // - taps: the last response is kept by the emitter module, also the one of
 //   the tap that started a killed app, read with getLastNotificationResponse
 //   until cleared (notifications/emitting/NotificationsEmitter.kt:38-46,
