@@ -10,7 +10,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { SettingsError } = require('../src/settings.js');
-const { readPng } = require('../tools/screenshots/png.js');
+const { readPng } = require('./png.js');
 
 const FILE_VARIABLE = 'APP_GOOGLE_SERVICES_FILE';
 const ICON_VARIABLE = 'APP_NOTIFICATION_ICON';

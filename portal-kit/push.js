@@ -122,7 +122,11 @@ export async function openPushSettings() {
   if (outcome === 'not-allowed') {
     throw new PushError('not-allowed', status, 'Open the settings from the handler of a tap on the page');
   }
-  throw new PushError('unavailable', status.state === 'unavailable' ? status : unavailable('not-supported'), 'The notification settings could not be opened');
+  throw new PushError(
+    'unavailable',
+    status.state === 'unavailable' ? status : unavailable('not-supported'),
+    'The notification settings could not be opened',
+  );
 }
 
 /** @type {typeof import('./push.js').getPushToken} */

@@ -17,7 +17,7 @@ import {
   libraryManifests,
 } from '../../scripts/check-manifest';
 import { NOTIFICATION_CHANNEL_ID } from '../../src/notificationChannel';
-import { readPng } from '../../tools/screenshots/png';
+import { readPng } from '../../config/png';
 import { googleServicesJson } from '../support/googleServices';
 import { rgbaAt, whiteOnTransparentPng } from '../support/png';
 import { PROJECT, copyProject, embeddedConfig, prebuild } from './prebuild';

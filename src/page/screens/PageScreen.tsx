@@ -5,7 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { _WebViewPageState } from '../pageState';
 import type { Unsubscribe } from '../ports';
-import { statusBarIconsOn } from '../themeColor';
+import { statusBarIconsOn } from '../theme/themeColor';
 import { LoadingCover } from './LoadingCover';
 import { OFFLINE_ANNOUNCEMENT, OfflineScreen } from './OfflineScreen';
 
