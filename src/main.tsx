@@ -11,7 +11,7 @@ import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
 import { combinedIncomingLinks, incomingLinks, linkingLauncher } from './platform/linking';
 import { expoLocationService } from './platform/location';
-import { notificationLinks } from './platform/notifications';
+import { expoPushService, notificationLinks } from './platform/notifications';
 import { expoPrinter } from './platform/print';
 import { systemShareSheet } from './platform/share';
 import { createWebViewController } from './platform/webview/PortalWebView';
@@ -29,6 +29,7 @@ const pageParts: PageParts = {
     downloadFiles: expoDownloadFiles,
     printer: expoPrinter,
     shareSheet: systemShareSheet,
+    push: expoPushService,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,
     windowOrigins: settings.windowOrigins,

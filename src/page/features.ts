@@ -8,6 +8,8 @@ import { fileInputsFeature } from './fileInputs/feature';
 import { locationFeature } from './location/feature';
 import type { ChannelMessage, PageServices } from './ports';
 import { printFeature } from './print/feature';
+import { pushFeature } from './push/feature';
+import { PushRequests } from './push/pushRequests';
 import { PrintJobs } from './print/printJobs';
 import { reportsFeature } from './reports/feature';
 import { shareFeature } from './share/feature';
@@ -49,6 +51,7 @@ export function createFeatures({
     (id, failure) => sharing.fileSettled(id, failure),
   );
   const printing = new PrintJobs(page, services.printer, () => admission.admitsDialog('print:'));
+  const push = new PushRequests(page, services.push, () => admission.admitsPrompt());
   return [
     locationFeature(onChannelMessage),
     shareFeature(sharing, trustedOrigins),
@@ -57,5 +60,6 @@ export function createFeatures({
     themeFeature(themeColor),
     printFeature(printing, trustedOrigins),
     fileInputsFeature(),
+    pushFeature(push, trustedOrigins),
   ];
 }
