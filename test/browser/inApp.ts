@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { LinkLauncher, PermissionState, Position } from '../../src/page/ports';
+import type { PushService } from '../../src/page/push/pushService';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';
@@ -36,6 +37,8 @@ export interface Device {
   readonly webView?: 'current' | 'old';
   /** The app's token after the user agent, as main.tsx gives the controller; none by default. */
   readonly userAgentToken?: string;
+  /** Push notifications; by default a build without the messaging project. */
+  readonly push?: PushService;
 }
 
 export interface AppPage {
@@ -80,6 +83,7 @@ export async function openInApp(
     // As the app's default: new windows of the portal's own origin load inside the app.
     windowOrigins: [portal.origin],
     ...(device.launcher ? { launcher: device.launcher } : {}),
+    ...(device.push ? { push: device.push } : {}),
     cleartextAllowed: device.build !== 'release',
     createController: () => controller,
     location: {

@@ -6,7 +6,7 @@
 // puts them together).
 import { _WebViewPageState } from '../../../src/page/pageState';
 import { combinedIncomingLinks } from '../../../src/platform/linking';
-import { createPushPlatform } from '../../../src/platform/notifications';
+import { createPushPlatform } from '../../../src/platform/pushPlatform';
 import { FakeNotifications } from '../../fakes/expoNotifications';
 import { fakeServices, flushPromises, PORTAL } from '../../fakes/pageServices';
 

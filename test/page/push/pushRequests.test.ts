@@ -1,9 +1,9 @@
 // The portal's questions about push through the page state, its router and
 // its admission object, answered over the real adapter
-// (src/platform/notifications.ts) on the fake of expo-notifications.
+// (src/platform/pushPlatform.ts) on the fake of expo-notifications.
 import { PUSH_GLOBAL, PUSH_KIND, type PushQuestionMessage } from '../../../src/page/push/wire';
 import type { PushAsk } from '../../../src/page/push/decision';
-import { createPushPlatform, type PushPlatformParts } from '../../../src/platform/notifications';
+import { createPushPlatform, type PushPlatformParts } from '../../../src/platform/pushPlatform';
 import { FakeNotifications, type FakePhone } from '../../fakes/expoNotifications';
 import { flushPromises, PORTAL } from '../../fakes/pageServices';
 import { startedPage } from '../../support/pageHarness';

@@ -1,6 +1,6 @@
 import { statusOf } from '../../src/page/push/decision';
 import { combinedIncomingLinks } from '../../src/platform/linking';
-import { createPushPlatform, type PushPlatformParts } from '../../src/platform/notifications';
+import { createPushPlatform, type PushPlatformParts } from '../../src/platform/pushPlatform';
 import { FakeNotifications, type FakePhone, type RemoteMessage } from '../fakes/expoNotifications';
 
 // What a push-capable build gives the adapter, over the fake library.
