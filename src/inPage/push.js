@@ -5,14 +5,7 @@
 // listener) hands on the app's events (a new token, a notification while
 // the page is shown), telling the app once that the page listens. The app's
 // scripts call its answer() and event(). Nothing else of the page changes.
-import {
-  PUSH_ANSWER_TIMEOUT_MS,
-  PUSH_ASKS,
-  PUSH_EVENT,
-  PUSH_GLOBAL,
-  PUSH_KIND,
-  PUSH_OUTCOME,
-} from '../page/push/wire';
+import { PUSH_ANSWER_TIMEOUT_MS, PUSH_ASKS, PUSH_EVENT, PUSH_GLOBAL, PUSH_KIND, PUSH_OUTCOME } from '../page/push/wire';
 import { globals } from './page.js';
 import { newId, post } from './post.js';
 import { isTrustedTopPage } from './requests.js';

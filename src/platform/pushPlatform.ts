@@ -203,4 +203,3 @@ export function createPushPlatform(parts: PushPlatformParts) {
 
   return { bringUp, service, links };
 }
-

@@ -6,7 +6,10 @@ import { decidePush, statusOf, type PushStatus, type PushStep } from './decision
 import type { ForegroundNotification, NotificationPermission, PushService } from './pushService';
 import { PUSH_EVENT, PUSH_GLOBAL, PUSH_OUTCOME, type PushMessage, type PushQuestionMessage } from './wire';
 
-export type PushPage = Pick<PageConnection, 'isTrustedTopPage' | 'portalShown' | 'logIgnored' | 'detach' | 'controller'>;
+export type PushPage = Pick<
+  PageConnection,
+  'isTrustedTopPage' | 'portalShown' | 'logIgnored' | 'detach' | 'controller'
+>;
 
 type Outcome = (typeof PUSH_OUTCOME)[keyof typeof PUSH_OUTCOME];
 
