@@ -230,3 +230,17 @@ it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
     expect(startUpLines(phone)).toEqual([]);
   },
 );
+
+it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
+  'a build without push, %s: the page’s push question is answered unavailable (not-configured), and nothing fatal',
+  async (_name, build) => {
+    const phone = await portalShown(build);
+    fromPortal(phone, { kind: 'tap', url: '' });
+    fromPortal(phone, { kind: 'push-ask', id: 'c1', ask: 'request' });
+    await phone.settle();
+    expect(phone.scriptsRun().filter((script) => script.includes('push.answer("c1"'))).toEqual([
+      expect.stringContaining('{"outcome":"answer","status":{"state":"unavailable","reason":"not-configured"}}'),
+    ]);
+    expect(phone.fatalErrors()).toEqual([]);
+  },
+);

@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type * as Wire from '../../src/page/bridge/wire';
 import { googleServicesJson } from '../support/googleServices';
 import { tempFolder } from '../support/tempProject';
 import { exportDevBundle } from './phone/devBundle';
@@ -33,6 +34,29 @@ const notificationCalls = (phone: Phone) =>
 const firstLoads = (phone: Phone) =>
   phone.webViews().map((view) => (view.props.newSource as { uri?: string } | undefined)?.uri);
 
+/** The app's answer to the page's push question `id`, as its script hands it over; undefined for none. */
+function pushAnswer(phone: Phone, id: string): unknown {
+  const call = new RegExp(`push\\.answer\\(${JSON.stringify(id)}, (.*)\\);\\n`);
+  const found = phone
+    .scriptsRun()
+    .map((script) => call.exec(script)?.[1])
+    .find((args) => args !== undefined);
+  return found === undefined ? undefined : JSON.parse(found);
+}
+
+/** The portal's page posts, in the envelope the app's scripts write. */
+function fromPortal(phone: Phone, message: { readonly kind: string; readonly [field: string]: unknown }): void {
+  const { envelopeText } = phone.require('src/page/bridge/wire.ts') as typeof Wire;
+  phone.webViews()[0]!.post(envelopeText(message), 'https://example.com');
+}
+
+/** The page's push question, answered (the app's work settled). */
+async function asked(phone: Phone, id: string, ask: string): Promise<unknown> {
+  fromPortal(phone, { kind: 'push-ask', id, ask });
+  await phone.settle();
+  return pushAnswer(phone, id);
+}
+
 /** The app started, its screen shown, with the tap that started it, if any. */
 async function started(build: NativeBuild, tapped: Record<string, string> | null = null): Promise<Phone> {
   const phone = startPhone(bundle, withPush(build), {
@@ -40,6 +64,8 @@ async function started(build: NativeBuild, tapped: Record<string, string> | null
     token: 'fcm-token-1',
   });
   phone.show();
+  await phone.settle();
+  for (const webView of phone.webViews()) webView.load(firstLoads(phone)[0] ?? PORTAL);
   await phone.settle();
   return phone;
 }
@@ -92,6 +118,44 @@ describe('a build with push, on the phone’s runtime', () => {
       expect.stringMatching(/^Could not start the notifications service \(.*'ExpoPushTokenManager'/),
     ]);
     expect(firstLoads(phone)).toEqual([PORTAL]);
+    expect(phone.fatalErrors()).toEqual([]);
+  });
+});
+
+describe('the page’s push questions, on the phone’s runtime', () => {
+  it('a prebuilt app: prompt; Android’s dialog after a tap; the token from the messaging module', async () => {
+    const phone = await started(PREBUILT);
+    expect(await asked(phone, 'a1', 'state')).toEqual({ outcome: 'answer', status: { state: 'prompt' } });
+    fromPortal(phone, { kind: 'tap', url: '' });
+    expect(await asked(phone, 'a2', 'request')).toEqual({ outcome: 'answer', status: { state: 'granted' } });
+    expect(await asked(phone, 'a3', 'token')).toEqual({
+      outcome: 'answer',
+      status: { state: 'granted' },
+      token: 'fcm-token-1',
+    });
+    expect(notificationCalls(phone)).toEqual(
+      expect.arrayContaining([
+        'ExpoNotificationPermissionsModule.requestPermissionsAsync()',
+        'ExpoPushTokenManager.getDevicePushTokenAsync()',
+      ]),
+    );
+    expect(phone.fatalErrors()).toEqual([]);
+  });
+
+  it.each<[string, string, NativeBuild]>([
+    ['Expo Go', 'expo-go', EXPO_GO],
+    ['a prebuilt app without the library’s native side', 'not-supported', prebuiltWithout('expo-notifications')],
+  ])('%s: unavailable (%s), none of its modules called, nothing fatal', async (_name, reason, build) => {
+    const phone = await started(build);
+    fromPortal(phone, { kind: 'tap', url: '' });
+    for (const [id, ask] of [
+      ['b1', 'state'],
+      ['b2', 'request'],
+      ['b3', 'token'],
+    ]) {
+      expect(await asked(phone, id!, ask!)).toEqual({ outcome: 'answer', status: { state: 'unavailable', reason } });
+    }
+    expect(notificationCalls(phone)).toEqual([]);
     expect(phone.fatalErrors()).toEqual([]);
   });
 });

@@ -167,19 +167,22 @@ function packageModules(
         return notifications.token;
       }),
   });
+  // The person allows at Android's dialog; from then on the permission reads granted.
+  let granted = false;
+  const permission = () =>
+    granted
+      ? { status: 'granted', granted: true, canAskAgain: true, expires: 'never' }
+      : { status: 'denied', granted: false, canAskAgain: true, expires: 'never' };
   const notificationModules: Record<string, object> = {
     ExpoPushTokenManager: tokenManager,
     // NotificationPermissionsModule.kt at API 35, a fresh install: denied (notifications are off until granted), may ask.
     ExpoNotificationPermissionsModule: namedModule('ExpoNotificationPermissionsModule', {
-      getPermissionsAsync: () =>
-        realm.Promise.resolve({ status: 'denied', granted: false, canAskAgain: true, expires: 'never' }),
+      getPermissionsAsync: () => realm.Promise.resolve(permission()),
       requestPermissionsAsync: () =>
-        record('ExpoNotificationPermissionsModule.requestPermissionsAsync()').then(() => ({
-          status: 'granted',
-          granted: true,
-          canAskAgain: true,
-          expires: 'never',
-        })),
+        record('ExpoNotificationPermissionsModule.requestPermissionsAsync()').then(() => {
+          granted = true;
+          return permission();
+        }),
     }),
     // NotificationsEmitter.kt: the last response, kept until cleared.
     ExpoNotificationsEmitter: namedModule('ExpoNotificationsEmitter', {

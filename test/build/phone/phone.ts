@@ -24,6 +24,8 @@ export interface ErrorReport {
   readonly isFatal: boolean;
 }
 
+// How nativeViews.ts records the web view's injectJavaScript command.
+const INJECT_CALL = 'RNCWebView.injectJavaScript(';
 // Rounds of settle() before it gives up on a runtime that never goes quiet.
 const MAX_SETTLE_ROUNDS = 200;
 // The first surface Android's React host starts, shown (DisplayMode::Visible).
@@ -203,6 +205,11 @@ export function startPhone(
     errorReports,
     /** Messages of the fatal reports: the red screen in development, the crash in a release build. */
     fatalErrors: () => errorReports.filter((report) => report.isFatal).map(({ error }) => messageOf(error)),
+    /** The scripts the app ran in the page, as the web view's injectJavaScript command got them. */
+    scriptsRun: () =>
+      calls
+        .filter((call) => call.startsWith(INJECT_CALL))
+        .map((call) => (JSON.parse(call.slice(INJECT_CALL.length, -1)) as string[])[0]!),
     /** What the app logged with console.log. */
     logged: () => consoleLines.filter((line) => line.level === 'log').map((line) => line.text),
     /** What the app and its libraries warned of with console.warn. */
