@@ -67,8 +67,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The screenshot tool, the scripts and this file are CommonJS run by Node.
-    files: ['tools/**/*.js', 'scripts/**/*.js', 'eslint.config.js'],
+    // The screenshot tool, the scripts, the config's modules and this file are CommonJS run by Node.
+    files: ['tools/**/*.js', 'scripts/**/*.js', 'config/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

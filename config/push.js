@@ -2,8 +2,8 @@
 // Push notifications, a build setting: the owner's Firebase messaging project
 // (the google-services.json file its console gives for the app), the small
 // icon and its colour. Without APP_GOOGLE_SERVICES_FILE push is off: the
-// notification permissions are blocked, Metro leaves the library out of the
-// bundle, and the app tells pages `unavailable`. Read by app.config.ts and
+// notification permissions are blocked, Metro leaves the library and the
+// app's push code out of the bundle, and pages are told `unavailable`. Read by app.config.ts and
 // metro.config.js, never by the app, which asks the config Expo embeds in it
 // instead (android.googleServicesFile). Plain CommonJS for the Expo config loader.
 const fs = require('node:fs');
@@ -227,18 +227,29 @@ function readPush(env, projectRoot, androidPackage) {
 }
 
 const PUSH_LIBRARY = 'expo-notifications';
+const ROOT = path.resolve(__dirname, '..');
+// The app's push modules, and what a build without push has in their place.
+const PUSH_MODULES_OFF = new Map(
+  [
+    ['src/page/push/feature.ts', 'src/page/push/featureOff.ts'],
+    ['src/platform/notifications.ts', 'src/platform/notificationsOff.ts'],
+  ].map(([on, off]) => [path.join(ROOT, on ?? ''), path.join(ROOT, off ?? '')]),
+);
 
 /**
  * Metro's resolver for a build without push: the library, and any file of
- * it, resolves to an empty module, so the bundle holds none of its code
- * (about 90 KB of bytecode). The app never asks for it there: it reads from
- * its embedded config that the build has no push.
- * @param {{ resolveRequest: (context: any, moduleName: string, platform: string | null) => unknown }} context
+ * it, resolves to an empty module (about 90 KB of bytecode), and the app's
+ * push feature and adapter to their stand-ins, which answer `unavailable`
+ * (not-configured) and load nothing, so that the bundle is as it was
+ * without push. The app never asks for the library there.
+ * @param {{ resolveRequest: (context: any, moduleName: string, platform: string | null) => any }} context
  * @param {string} moduleName @param {string | null} platform
  */
 function resolveWithoutPush(context, moduleName, platform) {
   if (moduleName === PUSH_LIBRARY || moduleName.startsWith(`${PUSH_LIBRARY}/`)) return { type: 'empty' };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  const off = resolution?.type === 'sourceFile' ? PUSH_MODULES_OFF.get(resolution.filePath) : undefined;
+  return off === undefined ? resolution : { type: 'sourceFile', filePath: off };
 }
 
 /**

@@ -316,14 +316,48 @@ describe('the app config with and without push', () => {
 });
 
 describe('Metro without push', () => {
-  const context = { resolveRequest: jest.fn(() => ({ type: 'sourceFile', filePath: '/x.js' })) };
+  const resolved = (file: string) => ({ type: 'sourceFile', filePath: path.join(PROJECT, file) });
+  const contextFor = (file: string) => ({ resolveRequest: jest.fn(() => resolved(file)) });
 
-  it.each([
-    ['the library', 'expo-notifications', { type: 'empty' }],
-    ['a file of it', 'expo-notifications/build/getDevicePushTokenAsync', { type: 'empty' }],
-    ['a library of a like name', 'expo-notifications-extra', { type: 'sourceFile', filePath: '/x.js' }],
-    ['any other module', 'expo-print', { type: 'sourceFile', filePath: '/x.js' }],
-  ])('resolves %s as it should', (_name, moduleName, resolution) => {
-    expect(resolveWithoutPush(context, moduleName, 'android')).toEqual(resolution);
+  it.each<[string, string, string, object]>([
+    ['the library', 'expo-notifications', 'node_modules/expo-notifications/build/index.js', { type: 'empty' }],
+    [
+      'a file of it',
+      'expo-notifications/build/getDevicePushTokenAsync',
+      'node_modules/expo-notifications/build/getDevicePushTokenAsync.js',
+      { type: 'empty' },
+    ],
+    [
+      'the push feature: its stand-in',
+      './push/feature',
+      'src/page/push/feature.ts',
+      resolved('src/page/push/featureOff.ts'),
+    ],
+    [
+      'the push adapter: its stand-in',
+      './platform/notifications',
+      'src/platform/notifications.ts',
+      resolved('src/platform/notificationsOff.ts'),
+    ],
+    [
+      'a library of a like name',
+      'expo-notifications-extra',
+      'node_modules/expo-notifications-extra/index.js',
+      resolved('node_modules/expo-notifications-extra/index.js'),
+    ],
+    [
+      'another module of push',
+      './pushRequests',
+      'src/page/push/pushRequests.ts',
+      resolved('src/page/push/pushRequests.ts'),
+    ],
+    [
+      'any other module',
+      'expo-print',
+      'node_modules/expo-print/build/index.js',
+      resolved('node_modules/expo-print/build/index.js'),
+    ],
+  ])('resolves %s as it should', (_name, moduleName, file, resolution) => {
+    expect(resolveWithoutPush(contextFor(file), moduleName, 'android')).toEqual(resolution);
   });
 });

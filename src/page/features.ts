@@ -8,9 +8,8 @@ import { fileInputsFeature } from './fileInputs/feature';
 import { locationFeature } from './location/feature';
 import type { ChannelMessage, PageServices } from './ports';
 import { printFeature } from './print/feature';
-import { pushFeature } from './push/feature';
-import { PushRequests } from './push/pushRequests';
 import { PrintJobs } from './print/printJobs';
+import { pushFeature } from './push/feature';
 import { reportsFeature } from './reports/feature';
 import { shareFeature } from './share/feature';
 import { ShareRequests } from './share/shareRequests';
@@ -51,7 +50,6 @@ export function createFeatures({
     (id, failure) => sharing.fileSettled(id, failure),
   );
   const printing = new PrintJobs(page, services.printer, () => admission.admitsDialog('print:'));
-  const push = new PushRequests(page, services.push, () => admission.admitsPrompt());
   return [
     locationFeature(onChannelMessage),
     shareFeature(sharing, trustedOrigins),
@@ -60,6 +58,6 @@ export function createFeatures({
     themeFeature(themeColor),
     printFeature(printing, trustedOrigins),
     fileInputsFeature(),
-    pushFeature(push, trustedOrigins),
+    pushFeature({ page, push: services.push, admission, trustedOrigins }),
   ];
 }

@@ -7,6 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { LinkLauncher, PermissionState, Position } from '../../src/page/ports';
 import type { PushService } from '../../src/page/push/pushService';
+import type { BridgeFeature } from '../../src/page/bridge/feature';
+import type { FeatureContext } from '../../src/page/features';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';
@@ -39,6 +41,8 @@ export interface Device {
   readonly userAgentToken?: string;
   /** Push notifications; by default a build without the messaging project. */
   readonly push?: PushService;
+  /** The bridge's features, in place of the app's list (a build's own, as Metro makes it). */
+  readonly features?: (context: FeatureContext) => readonly BridgeFeature[];
 }
 
 export interface AppPage {
@@ -98,7 +102,7 @@ export async function openInApp(
     },
     log: (line: string) => logged.push(line),
   });
-  const state = new _WebViewPageState(services);
+  const state = new _WebViewPageState(services, device.features);
   state.setUp();
   // As the page's screen does once it is shown.
   state.connect();

@@ -5,6 +5,8 @@
 // outside the app.
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { createFeatures } from '../../src/page/features';
+import { pushFeature as pushFeatureOff } from '../../src/page/push/featureOff';
 import { createPushPlatform, type PushPlatformParts } from '../../src/platform/pushPlatform';
 import { FakeNotifications, type FakePhone } from '../fakes/expoNotifications';
 import { describeInChromium } from './chromium';
@@ -105,6 +107,27 @@ describeInChromium('push notifications through the portal kit', (launch) => {
     expect(await clicked(app, 'request')).toEqual({ value: unavailable(reason) });
     expect(await call(app.page, 'getPushStatus()')).toEqual({ value: unavailable(reason) });
     expect(fake.calls).toEqual([]);
+  });
+
+  it('a build without push, as Metro makes it: unavailable (not-configured) at once, and nothing posted', async () => {
+    const app = await openInApp(session.context, session.portal, PUSH_PAGE, {
+      features: (context) =>
+        createFeatures(context).map((feature) =>
+          feature.name === 'push'
+            ? pushFeatureOff({
+                ...context,
+                push: context.services.push,
+                trustedOrigins: context.services.trustedOrigins,
+              })
+            : feature,
+        ),
+    });
+    await app.page.waitForFunction('window.kit !== undefined');
+    expect(await clicked(app, 'request')).toEqual({ value: unavailable('not-configured') });
+    expect(await call(app.page, 'getPushToken()')).toEqual({
+      error: { name: 'PushError', code: 'unavailable', status: unavailable('not-configured') },
+    });
+    expect(app.webView.posts.items.filter((text) => String(text).includes('push-'))).toEqual([]);
   });
 
   it('a notification in front and a new token reach the page’s listeners; the banner is shown as well', async () => {

@@ -6,6 +6,7 @@
 // reports a library that throws while loading from an event handler as a
 // fatal error, every time: a missing library must fail its feature alone.
 import type * as Wire from '../../src/page/bridge/wire';
+import type * as PushOff from '../../src/page/push/featureOff';
 import type { BridgeMessage } from '../support/bridge';
 import { exportDevBundle } from './phone/devBundle';
 import { CACHE_DIRECTORY, EXPO_GO, PREBUILT, prebuiltWithout, type NativeBuild } from './phone/nativeModules';
@@ -232,15 +233,18 @@ it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
 );
 
 it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
-  'a build without push, %s: the page’s push question is answered unavailable (not-configured), and nothing fatal',
+  'a build without push, %s: the page gets the push object that answers not-configured itself; a question posted anyway is dropped',
   async (_name, build) => {
     const phone = await portalShown(build);
+    const { pushOffScript } = phone.require('src/page/push/featureOff.ts') as typeof PushOff;
+    expect(String(phone.webViews()[0]!.props.injectedJavaScriptBeforeContentLoaded)).toContain(
+      pushOffScript([PORTAL_ORIGIN]),
+    );
+    expect(() => phone.require('src/page/push/pushRequests.ts')).toThrow('No module');
     fromPortal(phone, { kind: 'tap', url: '' });
     fromPortal(phone, { kind: 'push-ask', id: 'c1', ask: 'request' });
     await phone.settle();
-    expect(phone.scriptsRun().filter((script) => script.includes('push.answer("c1"'))).toEqual([
-      expect.stringContaining('{"outcome":"answer","status":{"state":"unavailable","reason":"not-configured"}}'),
-    ]);
+    expect(phone.scriptsRun().filter((script) => script.includes('__portalAppPush'))).toEqual([]);
     expect(phone.fatalErrors()).toEqual([]);
   },
 );
