@@ -13,7 +13,8 @@ import { withDownloadPermission } from './plugins/withDownloadPermission.js';
 import { withLinkQueries } from './plugins/withLinkQueries.js';
 import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
-import { APP_SCHEMES, appSlug } from './src/appSchemes.js';
+import { librarySchemes } from './config/librarySchemes.js';
+import { APP_SCHEMES, appSlug, ownSchemes } from './src/appSchemes.js';
 import { NOTIFICATION_CHANNEL_ID } from './src/notificationChannel.js';
 import { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings } from './src/settings.js';
 
@@ -61,10 +62,12 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const identity = readIdentity(process.env, root);
   const push = readPush(process.env, root, identity.androidPackage);
   const release = readRelease(process.env);
-  checkRelease(release, releaseProblems(identity, settings, root), warnOnce);
+  const problems = releaseProblems(identity, settings, root);
+  checkRelease(release, problems, warnOnce);
   for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env)]) warnOnce(warning);
   const notificationPermissions = pushPermissions(push !== null);
 
+  const slug = appSlug(identity.androidPackage);
   const base: ExpoConfig = {
     // app.json's, which is `platforms: ['android']` alone: Expo's CLI reads
     // from that file only whether `w` may start a web build (the app has none).
@@ -72,7 +75,7 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     name: identity.name,
     // Derived from the package id, so that each app has its own, and the
     // development client's scheme exp+<slug> with it.
-    slug: appSlug(identity.androidPackage),
+    slug,
     // The schemes the app answers to; intent links are never let into them.
     ...(APP_SCHEMES.length > 0 ? { scheme: [...APP_SCHEMES] } : {}),
     version: identity.version,
@@ -82,8 +85,14 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     // DayNight theme, which expo-system-ui sets from this. The app's own
     // screens keep their light look.
     userInterfaceStyle: 'automatic',
-    // EAS cannot write its project ID into a dynamic config, so it is a setting.
-    ...(identity.easProjectId ? { extra: { ...config.extra, eas: { projectId: identity.easProjectId } } } : {}),
+    extra: {
+      ...config.extra,
+      // Embedded in the app: the schemes it never hands a link off into, the
+      // libraries' read from their manifests now, as the build will merge them.
+      ownSchemes: ownSchemes(slug, librarySchemes(root)),
+      // EAS cannot write its project ID into a dynamic config, so it is a setting.
+      ...(identity.easProjectId ? { eas: { projectId: identity.easProjectId } } : {}),
+    },
     android: {
       package: identity.androidPackage,
       versionCode: identity.versionCode,
@@ -146,7 +155,8 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     withBackupRules,
     withDownloadPermission,
     withAppNameText,
-    withReleaseSigning,
+    // A project generated with the template's identity builds for trying out, never as a release.
+    (config: ExpoConfig) => withReleaseSigning(config, { templateIdentity: problems.length > 0 }),
     // Verified links of the portal's host and APP_LINKS open in the app.
     (config: ExpoConfig) => withAppLinks(config, appLinks),
   ].reduce((config, plugin) => plugin(config), base);

@@ -10,8 +10,9 @@ const platformLibraries = [
   { name: 'expo-sharing', message: platformOnly },
   { name: 'expo-print', message: platformOnly },
   { name: 'expo-notifications', message: platformOnly },
+  { name: 'expo-navigation-bar', message: platformOnly },
   { name: '@react-native-cookies/cookies', message: platformOnly },
-  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share'], message: platformOnly },
+  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share', 'AppState'], message: platformOnly },
 ];
 // Their entry points too (expo-file-system/legacy, …).
 const platformPatterns = [
@@ -23,6 +24,7 @@ const platformPatterns = [
       'expo-location/*',
       'expo-print/*',
       'expo-notifications/*',
+      'expo-navigation-bar/*',
     ],
     message: platformOnly,
   },

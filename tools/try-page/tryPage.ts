@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { readIdentity } from '../../config/identity';
+import { librarySchemes } from '../../config/librarySchemes';
 import { appSlug, ownSchemes } from '../../src/appSchemes';
 
 import { failureText } from '../../src/page/logText';
@@ -132,7 +133,7 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     trustedOrigins: [origin, ...(options.trusted ?? [])],
     windowOrigins: [origin, ...(options.inApp ?? [])],
     cleartextAllowed: options.release !== true,
-    ownSchemes: ownSchemes(slug),
+    ownSchemes: ownSchemes(slug, librarySchemes(path.resolve(__dirname, '../..'))),
     exitApp: () => say('leaves the app'),
     reportUncaught: (error) => say(`fails: ${failureText(error)}`),
     log: (line) => say(narratedLogLine(line)),
