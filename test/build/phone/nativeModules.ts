@@ -20,6 +20,7 @@ export type NativePackage =
   | 'expo-file-system'
   | 'expo-location'
   | 'expo-notifications'
+  | 'expo-navigation-bar'
   | 'expo-print'
   | 'expo-sharing'
   | 'react-native-webview';
@@ -46,6 +47,7 @@ const NATIVE_SIDE: Readonly<Record<NativePackage, { modules: string[]; expoModul
   'expo-file-system': { modules: [], expoModules: ['FileSystem'], views: [] },
   'expo-location': { modules: [], expoModules: ['ExpoLocation'], views: [] },
   'expo-notifications': { modules: [], expoModules: NOTIFICATION_MODULES, views: [] },
+  'expo-navigation-bar': { modules: [], expoModules: ['ExpoNavigationBar'], views: [] },
   'expo-print': { modules: [], expoModules: ['ExpoPrint'], views: [] },
   'expo-sharing': { modules: [], expoModules: ['ExpoSharing'], views: [] },
   'react-native-webview': { modules: ['RNCWebViewModule'], expoModules: [], views: ['RNCWebView'] },
@@ -241,6 +243,11 @@ function packageModules(
         print: (options: object) => record(`ExpoPrint.print(${JSON.stringify(options)})`),
       }),
       ...notificationModules,
+      // NavigationBarModule.kt: setStyle takes "light" or "dark" (the buttons' colour) and resolves.
+      ExpoNavigationBar: expoModule({
+        setStyle: (style: string) => record(`ExpoNavigationBar.setStyle(${style})`),
+        setHidden: (hidden: boolean) => record(`ExpoNavigationBar.setHidden(${hidden})`),
+      }),
       ExpoLocation: expoModule({
         requestForegroundPermissionsAsync: () =>
           realm.Promise.resolve({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
