@@ -4,6 +4,7 @@ import { checkSignInCallbacks, readAppLinks } from './config/appLinks.js';
 import { checkEnvFileQuotes } from './config/envFileQuotes.js';
 import { BLOCKED_PERMISSIONS, USED_PERMISSIONS } from './config/permissions.js';
 import { IDENTITY_DEFAULTS, readIdentity } from './config/identity.js';
+import { PUSH_SETTING_NAMES, pushPermissions, pushWarnings, readPush } from './config/push.js';
 import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
 import { withAppLinks } from './plugins/withAppLinks.js';
 import { withAppNameText } from './plugins/withAppNameText.js';
@@ -14,6 +15,7 @@ import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
 import { librarySchemes } from './config/librarySchemes.js';
 import { APP_SCHEMES, appSlug, ownSchemes } from './src/appSchemes.js';
+import { NOTIFICATION_CHANNEL_ID } from './src/notificationChannel.js';
 import { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings } from './src/settings.js';
 import { SIGN_IN_SETTING_NAMES, readSignInSettings, signInWarnings } from './src/signInSettings.js';
 
@@ -25,6 +27,7 @@ const SETTING_NAMES = [
   'EXPO_PUBLIC_WINDOW_ORIGINS',
   ...SIGN_IN_SETTING_NAMES,
   ...Object.keys(IDENTITY_DEFAULTS),
+  ...PUSH_SETTING_NAMES,
   'APP_LINKS',
   'EAS_PROJECT_ID',
   'APP_RELEASE',
@@ -61,10 +64,13 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const appLinks = readAppLinks(process.env, settings);
   checkSignInCallbacks(appLinks, signIn.callbackPaths, settings);
   const identity = readIdentity(process.env, root);
+  const push = readPush(process.env, root, identity.androidPackage);
   const release = readRelease(process.env);
   const problems = releaseProblems(identity, settings, root);
   checkRelease(release, problems, warnOnce);
-  for (const warning of [...settingsWarnings(settings), ...signInWarnings(signIn)]) warnOnce(warning);
+  for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env), ...signInWarnings(signIn)])
+    warnOnce(warning);
+  const notificationPermissions = pushPermissions(push !== null);
 
   const slug = appSlug(identity.androidPackage);
   const base: ExpoConfig = {
@@ -109,8 +115,11 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
       predictiveBackGestureEnabled: false,
       // The app keeps no data of its own, and the web view's cookies should not leave the device.
       allowBackup: false,
-      permissions: [...USED_PERMISSIONS],
-      blockedPermissions: [...BLOCKED_PERMISSIONS],
+      permissions: [...USED_PERMISSIONS, ...notificationPermissions.used],
+      blockedPermissions: [...BLOCKED_PERMISSIONS, ...notificationPermissions.blocked],
+      // The owner's Firebase project: Expo copies the file into the project and applies the Google services plugin.
+      // The app reads whether it has push from this very field of the config Expo embeds.
+      ...(push ? { googleServicesFile: push.googleServicesFile } : {}),
     },
     plugins: [
       // The development client registers exp+<slug> in the main manifest, for
@@ -133,10 +142,20 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
           backgroundColor: WHITE,
         },
       ],
+      // Prebuild applies the library's plugin even unlisted, with no icon, colour or channel: what a build without push gets.
+      ...(push
+        ? [
+            [
+              'expo-notifications',
+              // Firebase posts a notification that comes while the app is closed into this channel, which the app creates.
+              { icon: push.icon, color: push.color, defaultChannel: NOTIFICATION_CHANNEL_ID },
+            ] as [string, object],
+          ]
+        : []),
     ],
   };
   return [
-    withLinkQueries,
+    (config: ExpoConfig) => withLinkQueries(config, { push: push !== null }),
     withManifestHygiene,
     withBackupRules,
     withDownloadPermission,

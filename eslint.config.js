@@ -11,6 +11,7 @@ const platformLibraries = [
   { name: 'expo-print', message: platformOnly },
   { name: 'expo-web-browser', message: platformOnly },
   { name: 'expo-intent-launcher', message: platformOnly },
+  { name: 'expo-notifications', message: platformOnly },
   { name: 'expo-navigation-bar', message: platformOnly },
   { name: '@react-native-cookies/cookies', message: platformOnly },
   { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share', 'AppState'], message: platformOnly },
@@ -26,6 +27,7 @@ const platformPatterns = [
       'expo-print/*',
       'expo-web-browser/*',
       'expo-intent-launcher/*',
+      'expo-notifications/*',
       'expo-navigation-bar/*',
     ],
     message: platformOnly,
@@ -71,8 +73,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The screenshot tool, the scripts and this file are CommonJS run by Node.
-    files: ['tools/**/*.js', 'scripts/**/*.js', 'eslint.config.js'],
+    // The screenshot tool, the scripts, the config's modules and this file are CommonJS run by Node.
+    files: ['tools/**/*.js', 'scripts/**/*.js', 'config/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

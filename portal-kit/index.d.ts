@@ -82,3 +82,5 @@ export type SignInEvent =
  * hint for the page's interface: any script in the page can send the same.
  */
 export function onSignIn(listener: (event: SignInEvent) => void): () => void;
+
+export * from './push.js';

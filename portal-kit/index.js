@@ -247,3 +247,13 @@ export function onSignIn(listener) {
   window.addEventListener(SIGN_IN_EVENT, handler);
   return () => window.removeEventListener(SIGN_IN_EVENT, handler);
 }
+
+export {
+  PushError,
+  getPushStatus,
+  getPushToken,
+  onPushNotification,
+  onPushTokenChange,
+  openPushSettings,
+  requestPushPermission,
+} from './push.js';

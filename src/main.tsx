@@ -10,9 +10,10 @@ import { expoBrowserTab, nonBrowserApps } from './platform/browserTab';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
-import { incomingLinks, linkingLauncher } from './platform/linking';
+import { combinedIncomingLinks, incomingLinks, linkingLauncher } from './platform/linking';
 import { setNavigationBarIcons } from './platform/navigationBar';
 import { expoLocationService } from './platform/location';
+import { expoPushService, notificationLinks } from './platform/notifications';
 import { expoPrinter } from './platform/print';
 import { systemShareSheet } from './platform/share';
 import { createWebViewController } from './platform/webview/PortalWebView';
@@ -25,13 +26,15 @@ const pageParts: PageParts = {
     connectivity: netInfoMonitor,
     location: expoLocationService,
     launcher: linkingLauncher,
-    incomingLinks,
+    // A notification's tap opens its page as a link from another app does; its read comes first, at once.
+    incomingLinks: combinedIncomingLinks(notificationLinks, incomingLinks),
     downloadFiles: expoDownloadFiles,
     printer: expoPrinter,
     shareSheet: systemShareSheet,
     browserTab: expoBrowserTab,
     otherApps: nonBrowserApps,
     tabSettings: signInSettings,
+    push: expoPushService,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,
     windowOrigins: settings.windowOrigins,

@@ -11,6 +11,7 @@ import { locationFeature } from './location/feature';
 import type { ChannelMessage, PageServices } from './ports';
 import { printFeature } from './print/feature';
 import { PrintJobs } from './print/printJobs';
+import { pushFeature } from './push/feature';
 import { reportsFeature } from './reports/feature';
 import { shareFeature } from './share/feature';
 import { ShareRequests } from './share/shareRequests';
@@ -64,5 +65,6 @@ export function createFeatures({
     printFeature(printing, trustedOrigins),
     fileInputsFeature(),
     browserTabFeature(browserTabs),
+    pushFeature({ page, push: services.push, admission, trustedOrigins }),
   ];
 }

@@ -1,5 +1,6 @@
 import type { BrowserTab, OtherApps, TabSettings } from './browserTab/ports';
 import type { DownloadFiles } from './downloads/downloadFiles';
+import type { PushService } from './push/pushService';
 
 // What the page needs from the platform. Each interface has one adapter over a
 // real library in src/platform/; tests hand the page fakes of these.
@@ -144,6 +145,8 @@ export interface PageServices {
   /** Installed apps other than browsers, which take a web page first. */
   readonly otherApps: OtherApps;
   readonly tabSettings: TabSettings;
+  /** Remote notifications through the owner's messaging project, where the build has one. */
+  readonly push: PushService;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */

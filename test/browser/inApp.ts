@@ -6,6 +6,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { LinkLauncher, PageServices, PermissionState, Position } from '../../src/page/ports';
+import type { PushService } from '../../src/page/push/pushService';
+import type { BridgeFeature } from '../../src/page/bridge/feature';
+import type { FeatureContext } from '../../src/page/features';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';
@@ -38,6 +41,10 @@ export interface Device {
   readonly userAgentToken?: string;
   /** The browser's tab and the build's sign-in settings; the stand-ins' (no tab, no sign-in host) by default. */
   readonly tab?: Pick<PageServices, 'browserTab' | 'tabSettings'>;
+  /** Push notifications; by default a build without the messaging project. */
+  readonly push?: PushService;
+  /** The bridge's features, in place of the app's list (a build's own, as Metro makes it). */
+  readonly features?: (context: FeatureContext) => readonly BridgeFeature[];
 }
 
 export interface AppPage {
@@ -83,6 +90,7 @@ export async function openInApp(
     windowOrigins: [portal.origin],
     ...(device.launcher ? { launcher: device.launcher } : {}),
     ...device.tab,
+    ...(device.push ? { push: device.push } : {}),
     cleartextAllowed: device.build !== 'release',
     createController: () => controller,
     location: {
@@ -97,7 +105,7 @@ export async function openInApp(
     },
     log: (line: string) => logged.push(line),
   });
-  const state = new _WebViewPageState(services);
+  const state = new _WebViewPageState(services, device.features);
   state.setUp();
   // As the page's screen does once it is shown.
   state.connect();

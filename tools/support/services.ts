@@ -39,6 +39,16 @@ function standIns(startUrl: string): Omit<PageServices, 'createController'> {
     otherApps: { openWithoutBrowser: async () => false },
     // No sign-in host: every web page may load in the web view.
     tabSettings: { hosts: [], callbackPaths: [], outsidePages: 'tab', timeoutMs: 600_000 },
+    // A build without the messaging project.
+    push: {
+      availability: { available: false, reason: 'not-configured' },
+      permission: unavailable('notification permission'),
+      requestPermission: unavailable('notification permission'),
+      deviceToken: unavailable('push token'),
+      onTokenChange: () => () => undefined,
+      onForegroundNotification: () => () => undefined,
+      openSettings: unavailable('notification settings'),
+    },
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: [origin],
     windowOrigins: [origin],

@@ -15,6 +15,7 @@ import { SIGN_IN_EVENT } from '../../src/page/browserTab/events';
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport, Position } from '../../src/page/ports';
+import type { ForegroundNotification } from '../../src/page/push/pushService';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { DEFAULT_SIGN_IN_HOSTS } from '../../src/signInSettings';
 import { userAgentToken } from '../../src/userAgent';
@@ -22,6 +23,7 @@ import { CHROMIUM_ARGS } from '../support/findChromium';
 import { buildServices } from '../support/services';
 import { otherAppsStandIn, tabStandIn, type TabStandIn } from './browserTabStandIn';
 import { MemoryFiles } from './memoryFiles';
+import { pushStandIn } from './pushStandIn';
 import {
   handOffLine,
   narratedLogLine,
@@ -61,6 +63,14 @@ export interface TryOptions {
   readonly prepareTab?: (context: BrowserContext) => Promise<void>;
   /** A release build: plain http is off. */
   readonly release?: boolean;
+  /** A build with push, the device's token; none: a build without the messaging project. */
+  readonly pushToken?: string;
+  /** The person refuses at Android's notification permission dialog. */
+  readonly pushDeny?: boolean;
+  /** A notification that comes while the page is shown, after the taps. */
+  readonly notify?: ForegroundNotification;
+  /** The URL of a notification the person taps, after the taps (and the notification in front). */
+  readonly notifyTap?: string;
   readonly headed?: boolean;
   readonly executablePath: string;
 }
@@ -136,6 +146,7 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     say,
     prepare: options.prepareTab,
   });
+  const push = pushStandIn({ token: options.pushToken, deny: options.pushDeny }, say);
   const services = buildServices({
     startUrl: options.url,
     connectivity: net.monitor,
@@ -148,11 +159,16 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
       canOpen: async () => true,
       open: async (url) => say(handOffLine(url)),
     },
+    // The links that open the app: a tapped notification's, and a sign-in's callback.
     incomingLinks: {
       initialUrl: async () => null,
       subscribe: (listener) => {
         linkListeners.add(listener);
-        return () => void linkListeners.delete(listener);
+        const undoTaps = push.links.subscribe(listener);
+        return () => {
+          linkListeners.delete(listener);
+          undoTaps();
+        };
       },
     },
     browserTab: tab,
@@ -166,6 +182,7 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     downloadFiles: new MemoryFiles(say),
     printer: { print: async (html) => say(printLine(html)) },
     shareSheet: { share: async ({ title, message }) => say(sharedTextLine(title, message)) },
+    push: push.service,
     trustedOrigins: [origin, ...(options.trusted ?? [])],
     windowOrigins: [origin, ...(options.inApp ?? [])],
     cleartextAllowed: options.release !== true,
@@ -207,6 +224,14 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
       await window
         .tap(selector)
         .catch((error: Error) => say(`(cannot tap ${selector}: ${error.message.split('\n')[0]})`));
+      await wait(TAP_PAUSE_MS);
+    }
+    if (options.notify !== undefined) {
+      push.inFront(options.notify);
+      await wait(TAP_PAUSE_MS);
+    }
+    if (options.notifyTap !== undefined) {
+      push.tapped(options.notifyTap);
       await wait(TAP_PAUSE_MS);
     }
     const changes = [

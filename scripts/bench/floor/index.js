@@ -11,6 +11,7 @@ import Constants from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
 import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
@@ -37,6 +38,8 @@ async function exerciseEveryLibrary() {
   await WebBrowser.openBrowserAsync('https://example.com/');
   await WebBrowser.openAuthSessionAsync('https://example.com/', null, { createTask: false });
   await IntentLauncher.startActivityAsync('android.intent.action.VIEW', { data: 'https://example.com/' });
+  // A build without push has an empty module here (metro.config.js), as the app has.
+  await Notifications.getPermissionsAsync?.();
   setNavigationBarStyle('dark');
 }
 
