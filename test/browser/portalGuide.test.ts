@@ -684,9 +684,10 @@ const CHECKS: Readonly<Record<string, Check>> = {
     // The sign-in and its cancel leave the cover and the offline screen as they were.
     const flags = app.state.getFlags();
     const requested = app.webView.navigationRequests.next();
+    const tabOpened = opened.next();
     await tap(app.page, '#google');
     expect((await within(requested, 'the verdict on the sign-in link')).verdict).toBe('block');
-    expect(await within(opened.next(), "the browser's tab")).toBe(new URL(provider).href);
+    expect(await within(tabOpened, "the browser's tab")).toBe(new URL(provider).href);
     expect(await changedText(app.page, '#status', '')).toBe('Not signed in: try again.');
     expect(app.page.url()).toBe(shown);
     expect(app.state.getFlags()).toBe(flags);

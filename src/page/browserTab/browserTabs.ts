@@ -31,14 +31,12 @@ export class BrowserTabs {
     this._session = new SignInSession({
       open: (url) => _services.browserTab.openSignIn(url, _look()),
       tell: (event) => this._tell(event),
+      // Cleared when the session ends: its time limit is long, and a timer left behind would hold the runtime.
       after: (ms, work) => {
-        let due = true;
-        _page.after(ms, () => {
-          if (due) work();
-        });
-        return () => {
-          due = false;
-        };
+        const timer = setTimeout(() => {
+          if (_page.connected) work();
+        }, ms);
+        return () => clearTimeout(timer);
       },
       detach: (work) => _page.detach(work),
       log: (line) => _page.log(line),

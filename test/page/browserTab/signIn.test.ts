@@ -106,6 +106,18 @@ describe('a warm start: the app shows the portal, the person signs in', () => {
     expect(flags).toEqual({ isOffline: false, isLoading: false });
   });
 
+  it('leaves no timer of its own behind once it has ended: its time limit would hold the runtime for minutes', async () => {
+    const a = await app();
+    a.loaded();
+    const before = jest.getTimerCount();
+    a.tap();
+    await a.navigate(GOOGLE);
+    expect(jest.getTimerCount()).toBe(before + 1);
+    phone.followLink(CALLBACK);
+    await flushPromises();
+    expect(jest.getTimerCount()).toBe(before);
+  });
+
   it('tells it cancelled a second after the person is back without a callback, leaving the flags as they were', async () => {
     const a = await app();
     a.loaded();
