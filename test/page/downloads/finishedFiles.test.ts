@@ -16,7 +16,8 @@ function folder() {
       senderOrigin: 'https://portal.example.com',
       file: {
         name,
-        appendBase64: () => undefined,
+        appendBase64: () => Promise.resolve(),
+        size: () => size,
         delete: () => deleted.push(name),
         share: () => {
           shared.push(name);
