@@ -28,24 +28,20 @@ const MAX_NAME_NUMBER = 99;
 
 const EQUALS = 0x3d;
 
+// The alphabet itself, spelt out: \w would let "_" through (and, with the u
+// and i flags, letters outside ASCII), and on Hermes, which the app runs on,
+// this class is matched in about half the time of \w (V8 is the other way
+// round: it has a table of its own for \w).
+const ALPHABET_ONLY = /^[A-Za-z0-9+/]*$/;
+
 /**
  * Whether the text holds only characters of the base64 alphabet
  * (A–Z a–z 0–9 + /). Android's decoder, which the file library calls, skips
  * any other character, so a chunk with one would write fewer bytes than it
- * counts for. escape() (a native loop, three times as fast as a regular
- * expression on Hermes) keeps exactly A–Z a–z 0–9 @ * _ + - . / as they are
- * and lengthens every other character, so an unchanged length leaves five to
- * look for, each a quick scan.
+ * counts for.
  */
 export function isBase64Alphabet(text: string): boolean {
-  return (
-    escape(text).length === text.length &&
-    !text.includes('@') &&
-    !text.includes('*') &&
-    !text.includes('_') &&
-    !text.includes('-') &&
-    !text.includes('.')
-  );
+  return ALPHABET_ONLY.test(text);
 }
 
 /**

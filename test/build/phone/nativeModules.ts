@@ -24,7 +24,8 @@ export type NativePackage =
 /** Each package's native modules (React Native's registry, then Expo's) and views. */
 const NATIVE_SIDE: Readonly<Record<NativePackage, { modules: string[]; expoModules: string[]; views: string[] }>> = {
   '@react-native-cookies/cookies': { modules: ['RNCookieManagerAndroid'], expoModules: [], views: [] },
-  'expo-file-system': { modules: [], expoModules: ['FileSystem'], views: [] },
+  // The package registers its File API's module and its legacy one (expo-module.config.json).
+  'expo-file-system': { modules: [], expoModules: ['FileSystem', 'ExponentFileSystem'], views: [] },
   'expo-location': { modules: [], expoModules: ['ExpoLocation'], views: [] },
   'expo-print': { modules: [], expoModules: ['ExpoPrint'], views: [] },
   'expo-sharing': { modules: [], expoModules: ['ExpoSharing'], views: [] },
@@ -76,6 +77,10 @@ function packageModules(
     get exists(): boolean {
       return disk.get(this.uri) instanceof Buffer;
     }
+    // FileSystemFile.kt `size`: the file's length, null once it is gone.
+    get size(): number | null {
+      return disk.get(this.uri)?.length ?? null;
+    }
     create(): void {
       if (disk.has(this.uri)) throw new realm.Error(`A file or folder already exists at ${this.uri}`);
       disk.set(this.uri, Buffer.alloc(0));
@@ -108,6 +113,16 @@ function packageModules(
     }
   }
   const expoModule = (members: object) => Object.assign(new realm.NativeModule(), members);
+  // FileSystemLegacyModule.kt writeAsStringAsync: an AsyncFunction, settled from the module queue's
+  // thread; FileOutputStream(file, append) makes a missing file.
+  const writeAsStringAsync = (uri: string, contents: string, options: { encoding?: string; append?: boolean }) =>
+    new realm.Promise<void>((resolve) => {
+      const bytes = Buffer.from(contents, options.encoding === 'base64' ? 'base64' : 'utf8');
+      const before = options.append ? (disk.get(uri) ?? Buffer.alloc(0)) : Buffer.alloc(0);
+      disk.set(uri, Buffer.concat([before, bytes]));
+      calls.push(`ExponentFileSystem.writeAsStringAsync(${uri}, ${bytes.length} bytes)`);
+      resolve();
+    });
   return {
     modules: {
       RNCookieManagerAndroid: { flush: () => record('RNCookieManagerAndroid.flush()') },
@@ -126,6 +141,12 @@ function packageModules(
     },
     expo: {
       FileSystem: expoModule({ FileSystemFile, FileSystemDirectory, cacheDirectory: CACHE_DIRECTORY }),
+      ExponentFileSystem: expoModule({
+        writeAsStringAsync,
+        documentDirectory: null,
+        cacheDirectory: CACHE_DIRECTORY,
+        bundleDirectory: null,
+      }),
       ExpoSharing: expoModule({
         shareAsync: (url: string, options: object) =>
           record(`ExpoSharing.shareAsync(${url}, ${JSON.stringify(options)})`),
