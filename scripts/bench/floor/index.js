@@ -9,6 +9,7 @@ import CookieManager from '@react-native-cookies/cookies';
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
+import { writeAsStringAsync } from 'expo-file-system/legacy';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Location from 'expo-location';
 import * as Print from 'expo-print';
@@ -26,6 +27,7 @@ async function exerciseEveryLibrary() {
   await Location.getCurrentPositionAsync();
   const file = new File(new Directory(Paths.cache, 'floor'), 'floor.txt');
   file.write('floor');
+  await writeAsStringAsync(file.uri, 'Zmxvb3I=', { encoding: 'base64', append: true });
   await Sharing.shareAsync(file.uri);
   await Print.printAsync({ html: '<p>floor</p>' });
   await Share.share({ message: 'floor' });
