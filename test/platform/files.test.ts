@@ -8,6 +8,7 @@ import type { DownloadFiles } from '../../src/page/downloads/downloadFiles';
 import { DOWNLOAD_IDLE_TIMEOUT_MS, DownloadReceiver } from '../../src/page/downloads/receiver';
 import { CACHE_URI as CACHE, mockFileSystem, type FakeFileSystem } from '../fakes/expoFileSystem';
 import { jsThread } from '../fakes/jsThread';
+import { ALWAYS_IN_FOREGROUND } from '../../tools/support/services';
 
 const FOLDER = '/data/user/0/com.example.portal/cache/downloads';
 
@@ -166,6 +167,7 @@ describe('with the app’s receiver', () => {
       takesFilesFrom: () => true,
       logIgnored: log,
       detach: (work) => work,
+      appForeground: ALWAYS_IN_FOREGROUND,
       acknowledge: () => undefined,
     });
     const from = 'https://portal.example.com';

@@ -12,6 +12,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { writeAsStringAsync } from 'expo-file-system/legacy';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
+import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { isLoaded } from 'expo-font';
@@ -32,6 +34,9 @@ async function exerciseEveryLibrary() {
   await Print.printAsync({ html: '<p>floor</p>' });
   await Share.share({ message: 'floor' });
   await CookieManager.flush();
+  // A build without push has an empty module here (metro.config.js), as the app has.
+  await Notifications.getPermissionsAsync?.();
+  setNavigationBarStyle('dark');
 }
 
 function Floor() {

@@ -45,6 +45,8 @@ export function receiveFile(
         takesFilesFrom: () => true,
         logIgnored: (line) => lines.push(line),
         detach: () => undefined,
+        // The app in front all along: each sheet opens.
+        appForeground: { isActive: () => true, subscribe: () => () => undefined },
         acknowledge: (ack: DownloadAck) => {
           acknowledged(downloadAckScript(ack));
           written = ack.written;

@@ -14,6 +14,7 @@ import type { FakeFileSystem } from '../../fakes/expoFileSystem';
 import { ackIn } from '../../fakes/pageServices';
 import * as fake from '../../fakes/reactNativeWebView';
 import { renderAppOnWifi } from '../../support/app';
+import { appStates } from '../../support/appStates';
 
 jest.mock('react-native-webview', () => require('../../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -35,6 +36,10 @@ const { webViewEvents } = fake;
 beforeEach(async () => {
   jest.useFakeTimers();
   fake.resetFake();
+  // The app in front, where the person taps: the share sheet may open.
+  appStates().change('active');
+  // The hand-offs the taps ask for come faster than one a second: the app's lines about it are not the test's.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await renderAppOnWifi();
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
 });
