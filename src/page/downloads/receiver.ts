@@ -28,20 +28,26 @@ const MAX_NAME_NUMBER = 99;
 
 const EQUALS = 0x3d;
 
-// The alphabet itself, spelt out: \w would let "_" through (and, with the u
-// and i flags, letters outside ASCII), and on Hermes, which the app runs on,
-// this class is matched in about half the time of \w (V8 is the other way
-// round: it has a table of its own for \w).
-const ALPHABET_ONLY = /^[A-Za-z0-9+/]*$/;
-
 /**
  * Whether the text holds only characters of the base64 alphabet
  * (A–Z a–z 0–9 + /). Android's decoder, which the file library calls, skips
  * any other character, so a chunk with one would write fewer bytes than it
- * counts for.
+ * counts for. escape() keeps exactly A–Z a–z 0–9 @ * _ + - . / as they are
+ * and lengthens every other character, so an unchanged length leaves five
+ * characters to look for, each a quick scan. On Hermes, where the app runs,
+ * that is quicker than any regular expression of the alphabet (whose matcher
+ * is an interpreter: the alphabet spelt out takes a tenth longer, \w nearly
+ * twice as long).
  */
 export function isBase64Alphabet(text: string): boolean {
-  return ALPHABET_ONLY.test(text);
+  return (
+    escape(text).length === text.length &&
+    !text.includes('@') &&
+    !text.includes('*') &&
+    !text.includes('_') &&
+    !text.includes('-') &&
+    !text.includes('.')
+  );
 }
 
 /**
