@@ -1,15 +1,15 @@
 // npm run bench: runs every figure module in scripts/bench/ one after
 // another and prints one table, each figure beside its floor (measured in the
 // same run) and their ratio. Each module exports `async measure()`, which
-// returns rows { figure, value, floor, unit, source }, source 'Node.js' or
-// 'desktop Chromium'. The absolute times of this machine are noisy: read the
+// returns rows { figure, value, floor, unit, source }, source 'Node.js',
+// 'desktop Chromium' or 'Hermes' (the command-line build, indicative). The absolute times of this machine are noisy: read the
 // ratios.
 // Usage: npm run bench
 const fs = require('node:fs');
 const path = require('node:path');
 
 const FIGURES = path.join(__dirname, 'bench');
-const SOURCES = ['Node.js', 'desktop Chromium'];
+const SOURCES = ['Node.js', 'desktop Chromium', 'Hermes'];
 
 /** The figure modules, by file name; a module added later is picked up as it comes. */
 function figureModules() {

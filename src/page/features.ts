@@ -1,5 +1,7 @@
 import type { Admission } from './bridge/admission';
 import type { BridgeFeature } from './bridge/feature';
+import type { BrowserTabs } from './browserTab/browserTabs';
+import { browserTabFeature } from './browserTab/feature';
 import type { PageConnection } from './connection';
 import { downloadsFeature } from './downloads/feature';
 import { DownloadReceiver } from './downloads/receiver';
@@ -13,6 +15,7 @@ import { printFeature } from './print/feature';
 import { PrintJobs } from './print/printJobs';
 import { pullFeature } from './pull/feature';
 import type { PullToRefresh } from './pull/pullToRefresh';
+import { pushFeature } from './push/feature';
 import { reportsFeature } from './reports/feature';
 import { shareFeature } from './share/feature';
 import { ShareRequests } from './share/shareRequests';
@@ -25,6 +28,8 @@ export interface FeatureContext {
   readonly services: PageServices;
   readonly admission: Admission;
   readonly themeColor: ThemeColorStore;
+  /** Sign-in and outside pages in the browser's tab, which the navigation policy starts too. */
+  readonly browserTabs: BrowserTabs;
   /** The page state's handler of the portal channel's texts. */
   readonly onChannelMessage: (message: ChannelMessage) => void;
   /** Pull to refresh, which the page's screen draws; null when the owner turned it off. */
@@ -40,6 +45,7 @@ export function createFeatures({
   services,
   admission,
   themeColor,
+  browserTabs,
   onChannelMessage,
   pull,
 }: FeatureContext): BridgeFeature[] {
@@ -51,6 +57,7 @@ export function createFeatures({
       takesFilesFrom: (senderOrigin) => page.takesFilesFrom(senderOrigin),
       logIgnored: (line) => page.logIgnored(line),
       detach: (work) => page.detach(work),
+      appForeground: page.appForeground,
       acknowledge: (ack) => page.controller.runScript(downloadAckScript(ack)),
     },
     (id, failure) => sharing.fileSettled(id, failure),
@@ -60,7 +67,7 @@ export function createFeatures({
     geolocationPage(page),
     services.location,
     services.locationEnabled,
-    services,
+    page.appForeground,
   );
   return [
     locationFeature(onChannelMessage),
@@ -72,5 +79,7 @@ export function createFeatures({
     fileInputsFeature(),
     geolocationFeature(geolocation, trustedOrigins),
     ...(pull === null ? [] : [pullFeature(pull)]),
+    browserTabFeature(browserTabs),
+    pushFeature({ page, push: services.push, admission, trustedOrigins }),
   ];
 }

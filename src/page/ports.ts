@@ -1,4 +1,6 @@
+import type { BrowserTab, OtherApps, TabSettings } from './browserTab/ports';
 import type { DownloadFiles } from './downloads/downloadFiles';
+import type { PushService } from './push/pushService';
 
 // What the page needs from the platform. Each interface has one adapter over a
 // real library in src/platform/; tests hand the page fakes of these.
@@ -145,6 +147,13 @@ export interface ShareSheet {
   share(text: SharedText): Promise<void>;
 }
 
+/** Whether the app is in the foreground (Android's resumed activity), and each change of it. */
+export interface AppForeground {
+  isActive(): boolean;
+  /** Calls the listener with each change: true when the app comes to the foreground, false when it leaves; returns the undo. */
+  subscribe(listener: (active: boolean) => void): Unsubscribe;
+}
+
 export interface PageServices {
   readonly startUrl: string;
   readonly connectivity: ConnectivityMonitor;
@@ -156,6 +165,13 @@ export interface PageServices {
   readonly downloadFiles: DownloadFiles;
   readonly printer: Printer;
   readonly shareSheet: ShareSheet;
+  /** The browser's tab over the app, for sign-in pages and pages the app sends out. */
+  readonly browserTab: BrowserTab;
+  /** Installed apps other than browsers, which take a web page first. */
+  readonly otherApps: OtherApps;
+  readonly tabSettings: TabSettings;
+  /** Remote notifications through the owner's messaging project, where the build has one. */
+  readonly push: PushService;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */
@@ -164,10 +180,10 @@ export interface PageServices {
   readonly cleartextAllowed: boolean;
   /** URL schemes this app registers itself: an intent link must never lead back into it. */
   readonly ownSchemes: readonly string[];
+  /** Whether the app is in the foreground: a share sheet is opened only then. */
+  readonly appForeground: AppForeground;
   /** Calls the listener each time the app goes to the background; returns the undo. */
   readonly onAppBackground: (listener: () => void) => Unsubscribe;
-  /** Calls the listener each time the app comes back to the foreground; returns the undo. */
-  readonly onAppForeground: (listener: () => void) => Unsubscribe;
   /** The owner's switch: pulling the page down from its top reloads it. */
   readonly pullToRefresh: boolean;
   /** The owner's location setting: off, the page's navigator.geolocation is refused (code 1) without asking. */

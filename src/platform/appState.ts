@@ -1,20 +1,30 @@
 import { AppState } from 'react-native';
 
-import type { Unsubscribe } from '../page/ports';
+import type { AppForeground, Unsubscribe } from '../page/ports';
 
-function onAppState(wanted: 'background' | 'active', listener: () => void): Unsubscribe {
+/** Calls `listener` each time the app goes to the background. */
+export function onAppBackground(listener: () => void): Unsubscribe {
   const subscription = AppState.addEventListener('change', (state) => {
-    if (state === wanted) listener();
+    if (state === 'background') listener();
   });
   return () => subscription.remove();
 }
 
-/** Calls `listener` each time the app goes to the background (a chooser, a share sheet or a permission prompt too). */
-export function onAppBackground(listener: () => void): Unsubscribe {
-  return onAppState('background', listener);
-}
-
-/** Calls `listener` each time the app comes back to the foreground. */
-export function onAppForeground(listener: () => void): Unsubscribe {
-  return onAppState('active', listener);
-}
+/**
+ * The app in the foreground: React Native's AppState, which says 'active'
+ * from onHostResume and 'background' from onHostPause (a chooser or a
+ * permission dialog on top pauses the app too). Only changes are passed on.
+ */
+export const appForeground: AppForeground = {
+  isActive: () => AppState.currentState === 'active',
+  subscribe(listener) {
+    let active = appForeground.isActive();
+    const subscription = AppState.addEventListener('change', (state) => {
+      const now = state === 'active';
+      if (now === active) return;
+      active = now;
+      listener(now);
+    });
+    return () => subscription.remove();
+  },
+};

@@ -7,6 +7,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { LinkLauncher, PageServices, PermissionState, Position } from '../../src/page/ports';
 import { locationServiceOver } from '../../src/platform/locationService';
+import type { PushService } from '../../src/page/push/pushService';
+import type { BridgeFeature } from '../../src/page/bridge/feature';
+import type { FeatureContext } from '../../src/page/features';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { FakeExpoLocation, type FakeLocationNative } from '../fakes/expoLocation';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
@@ -48,6 +51,12 @@ export interface Device {
   readonly locationEnabled?: boolean;
   /** The library's load events (a start at commit, a finish, a failed load's error), which the cover follows; none by default. */
   readonly loadEvents?: boolean;
+  /** The browser's tab and the build's sign-in settings; the stand-ins' (no tab, no sign-in host) by default. */
+  readonly tab?: Pick<PageServices, 'browserTab' | 'tabSettings'>;
+  /** Push notifications; by default a build without the messaging project. */
+  readonly push?: PushService;
+  /** The bridge's features, in place of the app's list (a build's own, as Metro makes it). */
+  readonly features?: (context: FeatureContext) => readonly BridgeFeature[];
 }
 
 export interface AppPage {
@@ -92,6 +101,8 @@ export async function openInApp(
     // As the app's default: new windows of the portal's own origin load inside the app.
     windowOrigins: [portal.origin],
     ...(device.launcher ? { launcher: device.launcher } : {}),
+    ...device.tab,
+    ...(device.push ? { push: device.push } : {}),
     cleartextAllowed: device.build !== 'release',
     createController: () => controller,
     ...(device.phone
@@ -111,7 +122,7 @@ export async function openInApp(
     locationEnabled: device.locationEnabled ?? true,
     log: (line: string) => logged.push(line),
   });
-  const state = new _WebViewPageState(services);
+  const state = new _WebViewPageState(services, device.features);
   state.setUp();
   // As the page's screen does once it is shown.
   state.connect();
@@ -133,15 +144,9 @@ export async function openInApp(
 }
 
 /** The location service and the app's trips to the background, over a phone's expo-location. */
-function phoneServices(
-  phone: FakeLocationNative,
-): Pick<PageServices, 'location' | 'onAppBackground' | 'onAppForeground'> {
+function phoneServices(phone: FakeLocationNative): Pick<PageServices, 'location' | 'appForeground'> {
   const library = new FakeExpoLocation(phone);
-  return {
-    location: locationServiceOver(() => library),
-    onAppBackground: (listener) => phone.onHost('background', listener),
-    onAppForeground: (listener) => phone.onHost('foreground', listener),
-  };
+  return { location: locationServiceOver(() => library), appForeground: phone.appForeground };
 }
 
 // A fix that arrives when the test says.

@@ -12,9 +12,11 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { answerScript } from '../../src/page/location/locationBridge';
+import { createPushPlatform } from '../../src/platform/pushPlatform';
 import { numberText } from '../../src/page/location/numberText';
 import type { LinkLauncher } from '../../src/page/ports';
 import type { FakeDownloadFiles, SharedFile } from '../fakes/downloadFiles';
+import { FakeNotifications } from '../fakes/expoNotifications';
 import { flushPromises } from '../fakes/pageServices';
 import { guideCode, type Example } from '../markdownExamples';
 import { describeInChromium } from './chromium';
@@ -665,6 +667,78 @@ const CHECKS: Readonly<Record<string, Check>> = {
 
     const desktop = await guide.onDesktop(example);
     expect(await desktop.locator('#share').isHidden()).toBe(true);
+  },
+
+  'sign-in': async (example, guide) => {
+    const google = (await guide.onDesktop(example)).locator('#google');
+    const provider = (await google.getAttribute('href'))!;
+    const opened = new Arrivals<string>();
+    const app = await guide.inApp(example, {
+      tab: {
+        // The person signs in nowhere and is back in the app at once.
+        browserTab: {
+          offersTabs: async () => true,
+          openPage: async () => undefined,
+          openSignIn: async (url) => opened.push(url),
+        },
+        tabSettings: {
+          hosts: ['accounts.google.com'],
+          callbackPaths: ['/auth/callback'],
+          outsidePages: 'tab',
+          timeoutMs: 600_000,
+        },
+      },
+    });
+    const shown = app.page.url();
+    // The sign-in and its cancel leave the cover and the offline screen as they were.
+    const flags = app.state.getFlags();
+    const requested = app.webView.navigationRequests.next();
+    const tabOpened = opened.next();
+    await tap(app.page, '#google');
+    expect((await within(requested, 'the verdict on the sign-in link')).verdict).toBe('block');
+    expect(await within(tabOpened, "the browser's tab")).toBe(new URL(provider).href);
+    expect(await changedText(app.page, '#status', '')).toBe('Not signed in: try again.');
+    expect(app.page.url()).toBe(shown);
+    expect(app.state.getFlags()).toBe(flags);
+  },
+
+  push: async (example, guide) => {
+    const fake = new FakeNotifications({ token: 'fcm-guide' });
+    const platform = createPushPlatform({
+      configured: true,
+      expoGo: () => false,
+      library: () => fake.library,
+      appName: 'Portal',
+      androidPackage: 'com.example.portal',
+      sendIntent: () => Promise.resolve(),
+      openAppSettings: () => Promise.resolve(),
+    });
+    await platform.bringUp();
+    const app = await guide.inApp(example, { push: platform.service });
+    const sent = new Promise<unknown>((resolve) =>
+      app.page.route('**/api/push-tokens', async (route) => {
+        resolve(route.request().postDataJSON());
+        await route.fulfill({ status: 204 });
+      }),
+    );
+    await app.page.locator('#turn-on').waitFor({ state: 'visible', timeout: CHANGE_WAIT_MS });
+    await tap(app.page, '#turn-on');
+    expect(await changedText(app.page, '#status', '')).toBe('Notifications are on');
+    expect(fake.dialogsShown).toBe(1);
+    expect(await within(sent, 'the token sent to the server')).toEqual({ provider: 'fcm', token: 'fcm-guide' });
+    await fake.receiveInFront({ notification: { title: 'Invoice 1002 is due', body: 'On Friday' }, data: {} });
+    await app.page.waitForFunction("document.querySelectorAll('#news li').length === 1", null, {
+      timeout: CHANGE_WAIT_MS,
+    });
+    expect(await textOf(app.page, '#news li')).toBe('Invoice 1002 is due');
+    expect(fake.tray).toHaveLength(1);
+
+    const desktop = await guide.onDesktop(example);
+    await desktop.waitForFunction("document.getElementById('status').dataset.state === 'unavailable'", null, {
+      timeout: CHANGE_WAIT_MS,
+    });
+    expect(await desktop.locator('#turn-on').isHidden()).toBe(true);
+    expect(await desktop.locator('#open-settings').isHidden()).toBe(true);
   },
 
   'offline-draft': async (example, guide) => {

@@ -17,7 +17,7 @@ import {
   registeredSchemes,
   schemesNeeded,
 } from '../../scripts/check-manifest';
-import { appSlug, ownSchemes } from '../../src/appSchemes';
+import { appSlug, embeddedOwnSchemes } from '../../src/appSchemes';
 import { userAgentToken } from '../../src/userAgent';
 import { readPng } from '../../config/png';
 import { rgbaAt, solidPng } from '../support/png';
@@ -78,6 +78,8 @@ const KEYSTORE = {
 };
 // The generated stop for a release signed without the key: a closure run once Gradle knows its tasks.
 const RELEASE_CHECK = 'gradle.taskGraph.whenReady';
+// Written only when the project is generated with the template's identity.
+const TEMPLATE_CHECK = 'project.gradle.taskGraph.whenReady';
 
 /** The lines of app/build.gradle that sign a release or stop one, with their blocks. */
 function signingCode(gradle: string): GroovyLine[] {
@@ -271,6 +273,33 @@ describe('the generated Android project', () => {
       expect(stopped === undefined ? 'passes' : stopped).toEqual(stops ? expect.any(GradleException) : 'passes');
     });
 
+    // The settings here keep the template's portal (example.com): a release of this project would carry it.
+    it.each<[string, Record<string, string>, string[], boolean]>([
+      ['bundleRelease with the key', KEY, BUNDLE_RELEASE, true],
+      ['assembleRelease on EAS', { EAS_BUILD: 'true' }, ASSEMBLE_RELEASE, true],
+      ['installDebug (expo run:android)', {}, INSTALL_DEBUG, false],
+    ])('generated with the template’s identity, %s: stops %s', (_name, env, taskNames, stops) => {
+      const whenReady = groovyClosure(file('app/build.gradle'), TEMPLATE_CHECK, [
+        'System',
+        'project',
+        'GradleException',
+      ]);
+      let stopped: unknown;
+      try {
+        whenReady(
+          { allTasks: taskNames.map((name) => ({ project: app, name })) },
+          { getenv: (name: string) => env[name] ?? null },
+          app,
+          GradleException,
+        );
+      } catch (error) {
+        stopped = error;
+      }
+      if (!stops) return expect(stopped).toBeUndefined();
+      expect(stopped).toEqual(expect.any(GradleException));
+      expect(String((stopped as Error).message)).toMatch(/template's identity.*APP_RELEASE=1 CI=1 npx expo prebuild/);
+    });
+
     it('says in its stop which four variables to set and where, and shows none of their values', () => {
       const env = { APP_KEYSTORE_FILE: KEY.APP_KEYSTORE_FILE, APP_KEY_ALIAS: KEY.APP_KEY_ALIAS };
       const message = String(
@@ -297,6 +326,48 @@ describe('the generated Android project', () => {
     expect(checkAppLinks(manifest)).toEqual({ links: ['https://example.com'], problems: [] });
   });
 
+  // The tab: Android 11 and later show the app a browser's Custom Tabs service,
+  // and the browsers that take a web page, only through <queries>.
+  it('lets the app see the browsers that offer tabs: the library’s own query for their service, the app’s for https pages', () => {
+    // The library's manifest, which Gradle merges into the app's only when it builds.
+    const library = fs.readFileSync(
+      path.join(PROJECT, 'node_modules/expo-web-browser/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const libraryQueries = /<queries>([\s\S]*?)<\/queries>/.exec(library)?.[1] ?? '';
+    expect(libraryQueries).toMatch(
+      /<intent>\s*(<!--[\s\S]*?-->\s*)?<action android:name="android\.support\.customtabs\.action\.CustomTabsService"\s*\/>\s*<\/intent>/,
+    );
+    const manifest = file('app/src/main/AndroidManifest.xml');
+    expect(manifest).not.toContain('CustomTabsService');
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1] ?? '');
+    expect(
+      intents.filter(
+        (intent) =>
+          intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
+          intent.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
+          intent.includes('<data android:scheme="https"/>'),
+      ),
+    ).not.toHaveLength(0);
+  });
+
+  // A sign-in's tab sits in the app's task: the callback link, which Android
+  // hands to the single-task launcher activity, clears it. The library's
+  // experimentalLauncherActivity would take the main activity's launcher filter away.
+  it('keeps the launcher filter on the single-task main activity, with no launcher activity of the web browser library', () => {
+    const manifest = file('app/src/main/AndroidManifest.xml');
+    const main = /<activity android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
+    expect(main?.[0]).toMatch(/android:launchMode="singleTask"/);
+    const [first] = [...(main?.[1] ?? '').matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)];
+    expect(first?.[1]).toContain('<action android:name="android.intent.action.MAIN"/>');
+    expect(first?.[1]).toContain('<category android:name="android.intent.category.LAUNCHER"/>');
+    expect(manifest).not.toContain('BrowserLauncherActivity');
+    expect(fs.readdirSync(path.join(folder, 'android/app/src/main/java'), { recursive: true })).not.toContainEqual(
+      expect.stringContaining('BrowserLauncherActivity'),
+    );
+  });
+
   it('follows the phone’s dark mode: a DayNight theme, whose night mode expo-system-ui sets from the system’s', () => {
     // The web view answers prefers-color-scheme from the theme's isLightTheme, which DayNight's night values flip.
     expect(file('app/src/main/res/values/styles.xml')).toMatch(/<style name="AppTheme" parent="[^"]*\.DayNight\./);
@@ -311,7 +382,9 @@ describe('the generated Android project', () => {
     expect(registeredSchemes(manifest)).toEqual([`exp+${slug}`]);
     expect(checkSchemes(manifest, schemesNeeded(false, HOSTILE.APP_ANDROID_PACKAGE))).toEqual([]);
     const embedded = await embeddedConfig(folder, HOSTILE);
-    expect(ownSchemes(embedded.slug)).toEqual(expect.arrayContaining(registeredSchemes(manifest)));
+    expect(embeddedOwnSchemes(embedded)).toEqual(expect.arrayContaining(registeredSchemes(manifest)));
+    // The libraries' schemes, which the merged manifest of a development build registers too.
+    expect(embeddedOwnSchemes(embedded)).toContain('expo-dev-launcher');
     // The same config gives the token after the web view's user agent.
     expect(userAgentToken(embedded.slug, embedded.version)).toBe(`${slug}/${HOSTILE.APP_VERSION}`);
   });

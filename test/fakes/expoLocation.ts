@@ -12,6 +12,7 @@
 // model and checks that the two agree.
 import type { LocationLastKnownOptions, LocationObject, LocationOptions } from 'expo-location';
 
+import type { AppForeground } from '../../src/page/ports';
 import type { LocationLibrary } from '../../src/platform/locationService';
 
 /** LocationAccuracy, src/Location.types.ts:7-39. */
@@ -102,6 +103,19 @@ export class FakeLocationNative {
     this.hostListeners[state].add(listener);
     return () => void this.hostListeners[state].delete(listener);
   }
+
+  /** The same, as the app's AppForeground service gives it: each change, true when the app comes back. */
+  readonly appForeground: AppForeground = {
+    isActive: () => this.foreground,
+    subscribe: (listener) => {
+      const away = this.onHost('background', () => listener(false));
+      const back = this.onHost('foreground', () => listener(true));
+      return () => {
+        away();
+        back();
+      };
+    },
+  };
 
   /** The activity pauses: the home key, a chooser, or Android's own prompt over the app. */
   pause(): void {

@@ -5,6 +5,7 @@ import { fileInputsScript } from '../../src/page/fileInputs/feature';
 import { geolocationScript } from '../../src/page/geolocation/feature';
 import { printScript } from '../../src/page/print/feature';
 import { pullScript } from '../../src/page/pull/feature';
+import { pushScript } from '../../src/page/push/feature';
 import { pageReporterScript } from '../../src/page/reports/feature';
 import { shareScript } from '../../src/page/share/feature';
 import { themeScript } from '../../src/page/theme/feature';
@@ -50,7 +51,7 @@ describe('set-up and connecting', () => {
 describe('the page scripts', () => {
   const TRUSTED = ['https://portal.example.com', 'https://shop.example.com'];
 
-  it('injects each feature’s script, in the list’s order; print and share are told every trusted origin', () => {
+  it('injects each feature’s script, in the list’s order; print, share and push are told every trusted origin', () => {
     const { controller } = startedPage({ trustedOrigins: TRUSTED });
     expect(controller.pageScripts).toEqual([
       shareScript(TRUSTED),
@@ -61,11 +62,13 @@ describe('the page scripts', () => {
       fileInputsScript(),
       geolocationScript(TRUSTED),
       pullScript(),
+      pushScript(TRUSTED),
     ]);
     for (const script of controller.pageScripts) expect(script.length).toBeGreaterThan('true;'.length + 100);
     expect(printScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
     expect(shareScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
     expect(geolocationScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
+    expect(pushScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
   });
 
   it('leaves the pull out when the owner turned pulling off: no script, nothing for the screen to draw', () => {

@@ -2,6 +2,7 @@
 // declare, through the app's own router and parsers.
 import { Admission } from '../../src/page/bridge/admission';
 import { BridgeRouter } from '../../src/page/bridge/router';
+import { BrowserTabs } from '../../src/page/browserTab/browserTabs';
 import type { ChannelEnvelope } from '../../src/page/bridge/wire';
 import { PageConnection } from '../../src/page/connection';
 import type { DownloadMessage } from '../../src/page/downloads/wire';
@@ -11,6 +12,7 @@ import { createFlagStore } from '../../src/page/pageFlags';
 import type { PrintMessage } from '../../src/page/print/wire';
 import { PullToRefresh } from '../../src/page/pull/pullToRefresh';
 import type { PullReport } from '../../src/page/pull/wire';
+import type { PushMessage } from '../../src/page/push/wire';
 import type { PageReport } from '../../src/page/reports/wire';
 import type { ShareRequest } from '../../src/page/share/wire';
 import { createThemeColorStore } from '../../src/page/theme/themeColor';
@@ -25,6 +27,7 @@ export type BridgeMessage =
   | PageReport
   | PrintMessage
   | PullReport
+  | PushMessage
   | ShareRequest
   | ThemeReport;
 
@@ -39,6 +42,12 @@ function appRouter(): BridgeRouter {
       services,
       admission: new Admission(page),
       themeColor: createThemeColorStore(),
+      browserTabs: new BrowserTabs(
+        page,
+        services,
+        () => ({ toolbarColor: null }),
+        () => Promise.resolve(),
+      ),
       onChannelMessage: () => undefined,
       pull: new PullToRefresh({
         getFlags: createFlagStore({ isOffline: false, isLoading: true }).getFlags,

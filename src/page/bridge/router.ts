@@ -70,6 +70,11 @@ export class BridgeRouter {
     for (const feature of this._features) feature[event]?.();
   }
 
+  /** Tells every feature, in the list's order, of a link that opened the app. */
+  linkArrived(url: string): void {
+    for (const feature of this._features) feature.linkArrived?.(url);
+  }
+
   private _admits(rule: SenderRule, senderOrigin: string): boolean {
     switch (rule) {
       case 'any-frame':

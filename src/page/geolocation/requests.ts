@@ -1,5 +1,5 @@
 import { failureText } from '../logText';
-import type { LocationService, PageServices, PermissionState, PositionFix, Unsubscribe } from '../ports';
+import type { AppForeground, LocationService, PermissionState, PositionFix, Unsubscribe } from '../ports';
 import { geolocationAnswerScript, positionAnswer } from './answer';
 import { Watches } from './watches';
 import {
@@ -71,7 +71,8 @@ export class GeolocationRequests {
     private readonly _location: LocationService,
     /** The owner's location setting: off refuses every request without asking. */
     private readonly _enabled: boolean,
-    private readonly _app: Pick<PageServices, 'onAppBackground' | 'onAppForeground'>,
+    /** The app in the foreground, or away (the home key, a chooser, Android's own prompt). */
+    private readonly _app: AppForeground,
   ) {
     this._watches = new Watches(_location, {
       fix: (ids, fix) => {
@@ -136,12 +137,7 @@ export class GeolocationRequests {
   private _followAppState(): void {
     const wanted = this._connected && this._watches.size + this._startingWatches.size > 0;
     if (wanted && this._appState === null) {
-      const away = this._app.onAppBackground(() => this.appBackground());
-      const back = this._app.onAppForeground(() => this.appForeground());
-      this._appState = () => {
-        away();
-        back();
-      };
+      this._appState = this._app.subscribe((active) => (active ? this.appForeground() : this.appBackground()));
     } else if (!wanted && this._appState !== null) {
       this._appState();
       this._appState = null;

@@ -15,8 +15,8 @@ const FIX = FAKE_FIX;
 
 /** The portal's page shown, with the app's trips to the background in the test's hands. */
 function shownPage(overrides: Parameters<typeof startedPage>[0] = {}) {
-  const away = new Set<() => void>();
-  const back = new Set<() => void>();
+  // The app's foreground as AppState reports its changes.
+  const foreground = new Set<(active: boolean) => void>();
   const watching: ((fix: PositionFix) => void)[] = [];
   const stopped = jest.fn();
   const location = fakeLocation();
@@ -26,13 +26,12 @@ function shownPage(overrides: Parameters<typeof startedPage>[0] = {}) {
   });
   const started = startedPage({
     location,
-    onAppBackground: (listener) => {
-      away.add(listener);
-      return () => away.delete(listener);
-    },
-    onAppForeground: (listener) => {
-      back.add(listener);
-      return () => back.delete(listener);
+    appForeground: {
+      isActive: () => true,
+      subscribe: (listener) => {
+        foreground.add(listener);
+        return () => foreground.delete(listener);
+      },
     },
     ...overrides,
   });
@@ -49,9 +48,9 @@ function shownPage(overrides: Parameters<typeof startedPage>[0] = {}) {
     for (const script of started.controller.scripts.splice(0)) vm.runInContext(script, context);
     return answered.splice(0);
   };
-  const goAway = () => [...away].forEach((listener) => listener());
-  const comeBack = () => [...back].forEach((listener) => listener());
-  return { ...started, location, answers, watching, stopped, goAway, comeBack, back };
+  const goAway = () => [...foreground].forEach((listener) => listener(false));
+  const comeBack = () => [...foreground].forEach((listener) => listener(true));
+  return { ...started, location, answers, watching, stopped, goAway, comeBack, foreground };
 }
 
 beforeEach(() => {
@@ -134,11 +133,11 @@ describe('a watch of the portal’s page', () => {
     ['the page’s screen goes', (shown: Awaited<ReturnType<typeof watched>>) => shown.page.tearDown()],
   ])('stops when %s, and the app no longer listens to its trips', async (_name, event) => {
     const shown = await watched();
-    // Nothing else listens for the return.
-    expect(shown.back.size).toBe(1);
+    // Nothing else listens to the app's foreground here.
+    expect(shown.foreground.size).toBe(1);
     event(shown);
     await settle();
     expect(shown.stopped).toHaveBeenCalledTimes(1);
-    expect(shown.back.size).toBe(0);
+    expect(shown.foreground.size).toBe(0);
   });
 });

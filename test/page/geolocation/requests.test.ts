@@ -12,6 +12,7 @@ import {
   type GeolocationOutcome,
 } from '../../../src/page/geolocation/wire';
 import { originOf } from '../../../src/page/origins';
+import type { AppForeground } from '../../../src/page/ports';
 import { locationServiceOver } from '../../../src/platform/locationService';
 import { FakeExpoLocation, FakeLocationNative, type Place, type PromptAnswer } from '../../fakes/expoLocation';
 import { flushPromises } from '../../fakes/pageServices';
@@ -51,14 +52,18 @@ function phone({
     logIgnored: (line: string) => logged.push(line),
     detach: (work: Promise<unknown>) => void work.catch((error: unknown) => uncaught.push(error)),
   };
+  // Without the return wired, AppState is heard going away alone.
+  const appForeground: AppForeground = wireForeground
+    ? native.appForeground
+    : {
+        isActive: () => native.foreground,
+        subscribe: (listener) => native.onHost('background', () => listener(false)),
+      };
   const requests = new GeolocationRequests(
     page,
     locationServiceOver(() => library),
     enabled,
-    {
-      onAppBackground: (listener) => native.onHost('background', listener),
-      onAppForeground: (listener) => (wireForeground ? native.onHost('foreground', listener) : () => undefined),
-    },
+    appForeground,
   );
   // As the page's screen does once it is shown.
   requests.connected();

@@ -94,7 +94,14 @@ describe('pull to refresh on the app’s screen', () => {
 describe('with the owner’s switch off', () => {
   it('draws no indicator and offers no "Refresh"', () => {
     const { page } = startedPage({ pullToRefresh: false });
-    render(<PageScreen page={page} webView={<View />} onBackKey={() => () => undefined} />);
+    render(
+      <PageScreen
+        page={page}
+        webView={<View />}
+        onBackKey={() => () => undefined}
+        setNavigationBarIcons={() => undefined}
+      />,
+    );
     expect(screen.queryByTestId('pull-indicator-layer', HIDDEN_TOO)).toBeNull();
     expect(holder().props.accessibilityActions).toBeUndefined();
   });
