@@ -1,9 +1,9 @@
 // npm run bench: runs every figure module in scripts/bench/ one after
 // another and prints one table, each figure beside its floor (measured in the
 // same run) and their ratio. Each module exports `async measure()`, which
-// returns rows { figure, value, floor, unit, source }, source 'Node.js' or
-// 'desktop Chromium'. The absolute times of this machine are noisy: read the
-// ratios.
+// returns rows { figure, value, floor, unit, source, goal? }, source 'Node.js'
+// or 'desktop Chromium', goal the most the figure may be, where it has one.
+// The absolute times of this machine are noisy: read the ratios.
 // Usage: npm run bench
 const fs = require('node:fs');
 const path = require('node:path');
@@ -24,7 +24,10 @@ function figureModules() {
 function checked(name, rows) {
   if (!Array.isArray(rows)) throw new Error(`${name}: measure() gave no list of rows`);
   for (const row of rows) {
-    const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor);
+    const numbers =
+      Number.isFinite(row?.value) &&
+      Number.isFinite(row?.floor) &&
+      (row.goal === undefined || Number.isFinite(row.goal));
     if (!numbers || typeof row.figure !== 'string' || typeof row.unit !== 'string' || !SOURCES.includes(row.source)) {
       throw new Error(`${name}: not a row: ${JSON.stringify(row)}`);
     }
@@ -44,15 +47,21 @@ function ratio(value, floor) {
   return `×${times >= 10 ? times.toFixed(1) : times >= 1 ? times.toFixed(2) : times.toPrecision(2)}`;
 }
 
+/** The goal, and whether the figure meets it; '' for a figure without one. */
+function goalMet(value, goal, unit) {
+  return goal === undefined ? '' : `≤ ${shown(goal, unit)} ${value <= goal ? 'met' : 'MISSED'}`;
+}
+
 function table(rows) {
-  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'source']];
-  for (const { figure, value, floor, unit, source } of rows) {
+  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'goal', 'source']];
+  for (const { figure, value, floor, unit, source, goal } of rows) {
     lines.push([
       figure,
       shown(value, unit),
       shown(floor, unit),
       shown(value - floor, unit),
       ratio(value, floor),
+      goalMet(value, goal, unit),
       source,
     ]);
   }

@@ -26,9 +26,12 @@ function timeMs(work) {
 const NODE = 'Node.js';
 const CHROMIUM = 'desktop Chromium';
 
-/** One row of the runner's table: a figure and its floor, measured in the same run, in one unit. */
-function row(figure, value, floor, unit, source) {
-  return { figure, value, floor, unit, source };
+/**
+ * One row of the runner's table: a figure and its floor, measured in the same
+ * run, in one unit; `goal`, when given, is the most the figure may be.
+ */
+function row(figure, value, floor, unit, source, goal) {
+  return goal === undefined ? { figure, value, floor, unit, source } : { figure, value, floor, unit, source, goal };
 }
 
 module.exports = { CHROMIUM, NODE, collectGarbage, median, msSince, row, timeMs };
