@@ -10,7 +10,7 @@ const platformLibraries = [
   { name: 'expo-sharing', message: platformOnly },
   { name: 'expo-print', message: platformOnly },
   { name: '@react-native-cookies/cookies', message: platformOnly },
-  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share'], message: platformOnly },
+  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share', 'Keyboard'], message: platformOnly },
 ];
 // Their entry points too (expo-file-system/legacy, …).
 const platformPatterns = [

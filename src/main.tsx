@@ -9,6 +9,7 @@ import { exitApp, onBackKey } from './platform/backKey';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
+import { keyboardHeights } from './platform/keyboard';
 import { incomingLinks, linkingLauncher } from './platform/linking';
 import { expoLocationService } from './platform/location';
 import { expoPrinter } from './platform/print';
@@ -41,6 +42,7 @@ const pageParts: PageParts = {
   },
   createController: () => createWebViewController(appUserAgentToken),
   onBackKey,
+  keyboard: keyboardHeights,
 };
 
 /** The app frame: no title bar, no routes; the portal page is the only screen. */

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { _WebViewPageState } from './pageState';
-import type { PageServices, Unsubscribe, WebViewController } from './ports';
+import type { KeyboardWatch, PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
 
 /** A web view controller that also gives the element showing its view. */
@@ -15,6 +15,8 @@ export interface PageParts {
   readonly createController: () => ShownWebViewController;
   /** Offers the back key to a handler that answers synchronously; returns the undo. */
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+  /** The keyboard on the screen, for the room the web view leaves it. */
+  readonly keyboard: KeyboardWatch;
 }
 
 /**
@@ -22,7 +24,7 @@ export interface PageParts {
  * made once and lives as long as the screen; the effect wires it to the
  * outside world while it is shown, and may run more than once.
  */
-export function WebViewPage({ services, createController, onBackKey }: PageParts) {
+export function WebViewPage({ services, createController, onBackKey, keyboard }: PageParts) {
   const [{ page, webView }] = useState(() => {
     const controller = createController();
     const state = new _WebViewPageState({ ...services, createController: () => controller });
@@ -32,5 +34,5 @@ export function WebViewPage({ services, createController, onBackKey }: PageParts
 
   useEffect(() => page.connect(), [page]);
 
-  return <PageScreen page={page} webView={webView} onBackKey={onBackKey} />;
+  return <PageScreen page={page} webView={webView} onBackKey={onBackKey} keyboard={keyboard} />;
 }

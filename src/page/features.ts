@@ -5,6 +5,8 @@ import { downloadsFeature } from './downloads/feature';
 import { DownloadReceiver } from './downloads/receiver';
 import { downloadAckScript } from './downloads/scripts';
 import { fileInputsFeature } from './fileInputs/feature';
+import { webViewEngineFeature } from './keyboard/feature';
+import type { WebViewEngineStore } from './keyboard/keyboardInset';
 import { locationFeature } from './location/feature';
 import type { ChannelMessage, PageServices } from './ports';
 import { printFeature } from './print/feature';
@@ -21,6 +23,7 @@ export interface FeatureContext {
   readonly services: PageServices;
   readonly admission: Admission;
   readonly themeColor: ThemeColorStore;
+  readonly webViewEngine: WebViewEngineStore;
   /** The page state's handler of the portal channel's texts. */
   readonly onChannelMessage: (message: ChannelMessage) => void;
 }
@@ -34,6 +37,7 @@ export function createFeatures({
   services,
   admission,
   themeColor,
+  webViewEngine,
   onChannelMessage,
 }: FeatureContext): BridgeFeature[] {
   const { trustedOrigins } = services;
@@ -57,5 +61,6 @@ export function createFeatures({
     themeFeature(themeColor),
     printFeature(printing, trustedOrigins),
     fileInputsFeature(),
+    webViewEngineFeature(webViewEngine),
   ];
 }

@@ -6,6 +6,7 @@ import { printScript } from '../../src/page/print/feature';
 import { pageReporterScript } from '../../src/page/reports/feature';
 import { shareScript } from '../../src/page/share/feature';
 import { themeScript } from '../../src/page/theme/feature';
+import { userAgentScript } from '../../src/page/keyboard/feature';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises, PORTAL, settleHandOffs } from '../fakes/pageServices';
@@ -57,6 +58,7 @@ describe('the page scripts', () => {
       themeScript(),
       printScript(TRUSTED),
       fileInputsScript(),
+      userAgentScript(),
     ]);
     for (const script of controller.pageScripts) expect(script.length).toBeGreaterThan('true;'.length + 100);
     expect(printScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');

@@ -5,6 +5,8 @@ import { BridgeRouter } from '../../src/page/bridge/router';
 import type { ChannelEnvelope } from '../../src/page/bridge/wire';
 import { PageConnection } from '../../src/page/connection';
 import type { DownloadMessage } from '../../src/page/downloads/wire';
+import { createWebViewEngineStore } from '../../src/page/keyboard/keyboardInset';
+import type { UserAgentReport } from '../../src/page/keyboard/wire';
 import { createFeatures } from '../../src/page/features';
 import type { PrintMessage } from '../../src/page/print/wire';
 import type { PageReport } from '../../src/page/reports/wire';
@@ -14,7 +16,8 @@ import type { ThemeReport } from '../../src/page/theme/wire';
 import { fakeServices } from '../fakes/pageServices';
 
 /** What the app's features take from the bridge. */
-export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport;
+export type BridgeMessage =
+  ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport | UserAgentReport;
 
 let router: BridgeRouter | null = null;
 
@@ -27,6 +30,7 @@ function appRouter(): BridgeRouter {
       services,
       admission: new Admission(page),
       themeColor: createThemeColorStore(),
+      webViewEngine: createWebViewEngineStore(),
       onChannelMessage: () => undefined,
     });
     router = new BridgeRouter(features, { isShownTopPage: () => false, isTrustedTopPage: () => false });

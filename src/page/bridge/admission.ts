@@ -67,11 +67,8 @@ export class Admission {
     (url) =>
       `Hand-offs dropped: the page asked for other apps more than once a second (${schemeForLog(url)}); the rest of this burst is dropped without a line`,
   );
-  private readonly _tapLimit = new RateGate(
-    TAP_ADMISSION_INTERVAL_MS,
-    (url) =>
-      `Taps not taken: the page reported taps for more than one opening a second (${schemeForLog(url)}); the rest of this burst is not taken without a line`,
-  );
+  // Silent: what a tap no longer admits goes to the interval, which writes the line if it refuses too.
+  private readonly _tapLimit = new RateGate(TAP_ADMISSION_INTERVAL_MS);
 
   constructor(
     private readonly _page: AdmissionPage,

@@ -1,4 +1,7 @@
-/** At most one start per interval; the refusals of a burst (requests less than an interval apart) get one line. */
+/**
+ * At most one start per interval; the refusals of a burst (requests less than
+ * an interval apart) get one line, when the gate has one to write.
+ */
 export class RateGate {
   private _lastAdmitted = -Infinity;
   private _lastRequest = -Infinity;
@@ -6,7 +9,7 @@ export class RateGate {
 
   constructor(
     private readonly _intervalMs: number,
-    private readonly _refusal: (url: string) => string,
+    private readonly _refusal: ((url: string) => string) | null = null,
   ) {}
 
   /** Whether one more may start now; `log` writes the burst's line. */
@@ -17,7 +20,7 @@ export class RateGate {
       this._lastAdmitted = now;
       return true;
     }
-    if (!this._burstLogged) {
+    if (!this._burstLogged && this._refusal !== null) {
       this._burstLogged = true;
       log(this._refusal(url));
     }

@@ -190,12 +190,10 @@ describe('what taps admit has a limit of its own', () => {
     for (let i = 0; i < 10; i += 1) page._onNavigation(`tel:+1555010${i}`);
     await settle();
     expect(opened()).toEqual(['tel:by-script', 'tel:+15550100']);
-    expect(
-      jest
-        .mocked(fakes.services.log)
-        .mock.calls.flat()
-        .filter((line) => line.startsWith('Taps')),
-    ).toHaveLength(1);
+    // The interval's line: what the taps no longer admit is any other hand-off.
+    expect(jest.mocked(fakes.services.log).mock.calls.flat()).toEqual([
+      expect.stringMatching(/^Hand-offs dropped: .*\(tel:\)/),
+    ]);
   });
 
   it(`two taps ${TAP_ADMISSION_INTERVAL_MS / 1000} s apart admit a hand-off each, while scripts keep the interval shut`, async () => {
