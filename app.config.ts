@@ -4,6 +4,7 @@ import { readAppLinks } from './config/appLinks.js';
 import { checkEnvFileQuotes } from './config/envFileQuotes.js';
 import { BLOCKED_PERMISSIONS, USED_PERMISSIONS } from './config/permissions.js';
 import { IDENTITY_DEFAULTS, readIdentity } from './config/identity.js';
+import { PUSH_SETTING_NAMES, pushPermissions, pushWarnings, readPush } from './config/push.js';
 import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
 import { withAppLinks } from './plugins/withAppLinks.js';
 import { withAppNameText } from './plugins/withAppNameText.js';
@@ -12,7 +13,9 @@ import { withDownloadPermission } from './plugins/withDownloadPermission.js';
 import { withLinkQueries } from './plugins/withLinkQueries.js';
 import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
-import { APP_SCHEMES, appSlug } from './src/appSchemes.js';
+import { librarySchemes } from './config/librarySchemes.js';
+import { APP_SCHEMES, appSlug, ownSchemes } from './src/appSchemes.js';
+import { NOTIFICATION_CHANNEL_ID } from './src/notificationChannel.js';
 import { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings } from './src/settings.js';
 
 // Every setting this config reads; a value of one may be shown in a message.
@@ -22,6 +25,7 @@ const SETTING_NAMES = [
   'EXPO_PUBLIC_TRUSTED_ORIGINS',
   'EXPO_PUBLIC_WINDOW_ORIGINS',
   ...Object.keys(IDENTITY_DEFAULTS),
+  ...PUSH_SETTING_NAMES,
   'APP_LINKS',
   'EAS_PROJECT_ID',
   'APP_RELEASE',
@@ -56,10 +60,14 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const settings = readSettings(process.env);
   const appLinks = readAppLinks(process.env, settings);
   const identity = readIdentity(process.env, root);
+  const push = readPush(process.env, root, identity.androidPackage);
   const release = readRelease(process.env);
-  checkRelease(release, releaseProblems(identity, settings, root), warnOnce);
-  for (const warning of settingsWarnings(settings)) warnOnce(warning);
+  const problems = releaseProblems(identity, settings, root);
+  checkRelease(release, problems, warnOnce);
+  for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env)]) warnOnce(warning);
+  const notificationPermissions = pushPermissions(push !== null);
 
+  const slug = appSlug(identity.androidPackage);
   const base: ExpoConfig = {
     // app.json's, which is `platforms: ['android']` alone: Expo's CLI reads
     // from that file only whether `w` may start a web build (the app has none).
@@ -67,7 +75,7 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     name: identity.name,
     // Derived from the package id, so that each app has its own, and the
     // development client's scheme exp+<slug> with it.
-    slug: appSlug(identity.androidPackage),
+    slug,
     // The schemes the app answers to; intent links are never let into them.
     ...(APP_SCHEMES.length > 0 ? { scheme: [...APP_SCHEMES] } : {}),
     version: identity.version,
@@ -77,8 +85,14 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     // DayNight theme, which expo-system-ui sets from this. The app's own
     // screens keep their light look.
     userInterfaceStyle: 'automatic',
-    // EAS cannot write its project ID into a dynamic config, so it is a setting.
-    ...(identity.easProjectId ? { extra: { ...config.extra, eas: { projectId: identity.easProjectId } } } : {}),
+    extra: {
+      ...config.extra,
+      // Embedded in the app: the schemes it never hands a link off into, the
+      // libraries' read from their manifests now, as the build will merge them.
+      ownSchemes: ownSchemes(slug, librarySchemes(root)),
+      // EAS cannot write its project ID into a dynamic config, so it is a setting.
+      ...(identity.easProjectId ? { eas: { projectId: identity.easProjectId } } : {}),
+    },
     android: {
       package: identity.androidPackage,
       versionCode: identity.versionCode,
@@ -96,8 +110,11 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
       predictiveBackGestureEnabled: false,
       // The app keeps no data of its own, and the web view's cookies should not leave the device.
       allowBackup: false,
-      permissions: [...USED_PERMISSIONS],
-      blockedPermissions: [...BLOCKED_PERMISSIONS],
+      permissions: [...USED_PERMISSIONS, ...notificationPermissions.used],
+      blockedPermissions: [...BLOCKED_PERMISSIONS, ...notificationPermissions.blocked],
+      // The owner's Firebase project: Expo copies the file into the project and applies the Google services plugin.
+      // The app reads whether it has push from this very field of the config Expo embeds.
+      ...(push ? { googleServicesFile: push.googleServicesFile } : {}),
     },
     plugins: [
       // The development client registers exp+<slug> in the main manifest, for
@@ -120,15 +137,26 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
           backgroundColor: WHITE,
         },
       ],
+      // Prebuild applies the library's plugin even unlisted, with no icon, colour or channel: what a build without push gets.
+      ...(push
+        ? [
+            [
+              'expo-notifications',
+              // Firebase posts a notification that comes while the app is closed into this channel, which the app creates.
+              { icon: push.icon, color: push.color, defaultChannel: NOTIFICATION_CHANNEL_ID },
+            ] as [string, object],
+          ]
+        : []),
     ],
   };
   return [
-    withLinkQueries,
+    (config: ExpoConfig) => withLinkQueries(config, { push: push !== null }),
     withManifestHygiene,
     withBackupRules,
     withDownloadPermission,
     withAppNameText,
-    withReleaseSigning,
+    // A project generated with the template's identity builds for trying out, never as a release.
+    (config: ExpoConfig) => withReleaseSigning(config, { templateIdentity: problems.length > 0 }),
     // Verified links of the portal's host and APP_LINKS open in the app.
     (config: ExpoConfig) => withAppLinks(config, appLinks),
   ].reduce((config, plugin) => plugin(config), base);

@@ -4,14 +4,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appOwnSchemes, appUserAgentToken, settings } from './config';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
-import { onAppBackground } from './platform/appState';
+import { appForeground, onAppBackground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
 import { keyboardHeights } from './platform/keyboard';
-import { incomingLinks, linkingLauncher } from './platform/linking';
+import { combinedIncomingLinks, incomingLinks, linkingLauncher } from './platform/linking';
+import { setNavigationBarIcons } from './platform/navigationBar';
 import { expoLocationService } from './platform/location';
+import { expoPushService, notificationLinks } from './platform/notifications';
 import { expoPrinter } from './platform/print';
 import { systemShareSheet } from './platform/share';
 import { createWebViewController } from './platform/webview/PortalWebView';
@@ -24,16 +26,19 @@ const pageParts: PageParts = {
     connectivity: netInfoMonitor,
     location: expoLocationService,
     launcher: linkingLauncher,
-    incomingLinks,
+    // A notification's tap opens its page as a link from another app does; its read comes first, at once.
+    incomingLinks: combinedIncomingLinks(notificationLinks, incomingLinks),
     downloadFiles: expoDownloadFiles,
     printer: expoPrinter,
     shareSheet: systemShareSheet,
+    push: expoPushService,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,
     windowOrigins: settings.windowOrigins,
     // Release builds turn cleartext traffic off in the manifest; debug builds, which reach Metro, allow it.
     cleartextAllowed: __DEV__,
     ownSchemes: appOwnSchemes,
+    appForeground,
     onAppBackground,
     flushCookies,
     exitApp,
@@ -42,6 +47,7 @@ const pageParts: PageParts = {
   },
   createController: () => createWebViewController(appUserAgentToken),
   onBackKey,
+  setNavigationBarIcons,
   keyboard: keyboardHeights,
 };
 

@@ -1,5 +1,5 @@
 import { BACKUP_RULES } from '../plugins/withBackupRules';
-import { CAPTURE_ACTIONS, LINK_QUERIES } from '../plugins/withLinkQueries';
+import { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } from '../plugins/withLinkQueries';
 import {
   checkAppLinks,
   checkBackupRules,
@@ -77,9 +77,12 @@ describe('library manifests', () => {
 });
 
 const permission = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
-const BLOCKED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'CAMERA', 'RECORD_AUDIO']
-  .concat(['MODIFY_AUDIO_SETTINGS', 'ACCESS_WIFI_STATE'])
+const BLOCKED_ALWAYS = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'CAMERA', 'RECORD_AUDIO']
+  .concat(['MODIFY_AUDIO_SETTINGS', 'ACCESS_WIFI_STATE', 'RECEIVE_BOOT_COMPLETED'])
   .map((name) => permission(name, ' tools:node="remove"'));
+const NOTIFICATIONS_BLOCKED = permission('POST_NOTIFICATIONS', ' tools:node="remove"');
+// A build without push.
+const BLOCKED = [...BLOCKED_ALWAYS, NOTIFICATIONS_BLOCKED];
 const CAPPED_WRITE = permission('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="28" tools:node="replace"');
 const APPLICATION =
   '<application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" ' +
@@ -196,6 +199,53 @@ describe('app manifest', () => {
     ],
   ])('%s', (_name, xml, problems) => {
     expect(checkManifest(xml)).toEqual(problems);
+  });
+
+  const PUSH_PERMISSIONS = [...USED, permission('POST_NOTIFICATIONS'), ...BLOCKED_ALWAYS, CAPPED_WRITE];
+  const SETTINGS_INTENT = `<intent><action android:name="${NOTIFICATION_SETTINGS_ACTION}"/></intent>`;
+  const PUSH_QUERIES = [...LINK_INTENTS, ...CAPTURE_INTENTS, SETTINGS_INTENT];
+  it.each<[string, boolean, string, string[]]>([
+    [
+      'a build with push: the notification permission and its settings’ query pass',
+      true,
+      appManifest({ permissions: PUSH_PERMISSIONS, queries: PUSH_QUERIES }),
+      [],
+    ],
+    [
+      'a build with push that blocks the notification permission fails',
+      true,
+      appManifest({ queries: PUSH_QUERIES }),
+      ['permissions missing: android.permission.POST_NOTIFICATIONS'],
+    ],
+    [
+      'a build with push without the settings’ query fails',
+      true,
+      appManifest({ permissions: PUSH_PERMISSIONS }),
+      [`<queries> lacks ${NOTIFICATION_SETTINGS_ACTION}`],
+    ],
+    [
+      'a build with push that keeps the boot permission fails: nothing is scheduled',
+      true,
+      appManifest({
+        permissions: PUSH_PERMISSIONS.filter((p) => !p.includes('BOOT')).concat(permission('RECEIVE_BOOT_COMPLETED')),
+        queries: PUSH_QUERIES,
+      }),
+      [
+        'permissions the app does not use: android.permission.RECEIVE_BOOT_COMPLETED',
+        'permissions not blocked: android.permission.RECEIVE_BOOT_COMPLETED',
+      ],
+    ],
+    [
+      'a build without push that asks for the notification permission fails',
+      false,
+      appManifest({ permissions: PUSH_PERMISSIONS }),
+      [
+        'permissions the app does not use: android.permission.POST_NOTIFICATIONS',
+        'permissions not blocked: android.permission.POST_NOTIFICATIONS',
+      ],
+    ],
+  ])('%s', (_name, push, xml, problems) => {
+    expect(checkManifest(xml, { push })).toEqual(problems);
   });
 });
 

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { _WebViewPageState } from './pageState';
 import type { KeyboardWatch, PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
+import type { StatusBarIcons } from './theme/themeColor';
 
 /** A web view controller that also gives the element showing its view. */
 export interface ShownWebViewController extends WebViewController {
@@ -15,6 +16,8 @@ export interface PageParts {
   readonly createController: () => ShownWebViewController;
   /** Offers the back key to a handler that answers synchronously; returns the undo. */
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+  /** Sets the navigation bar's icons for the strip under it. */
+  readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
   /** The keyboard on the screen, for the room the web view leaves it. */
   readonly keyboard: KeyboardWatch;
 }
@@ -24,7 +27,7 @@ export interface PageParts {
  * made once and lives as long as the screen; the effect wires it to the
  * outside world while it is shown, and may run more than once.
  */
-export function WebViewPage({ services, createController, onBackKey, keyboard }: PageParts) {
+export function WebViewPage({ services, createController, onBackKey, setNavigationBarIcons, keyboard }: PageParts) {
   const [{ page, webView }] = useState(() => {
     const controller = createController();
     const state = new _WebViewPageState({ ...services, createController: () => controller });
@@ -34,5 +37,13 @@ export function WebViewPage({ services, createController, onBackKey, keyboard }:
 
   useEffect(() => page.connect(), [page]);
 
-  return <PageScreen page={page} webView={webView} onBackKey={onBackKey} keyboard={keyboard} />;
+  return (
+    <PageScreen
+      page={page}
+      webView={webView}
+      onBackKey={onBackKey}
+      setNavigationBarIcons={setNavigationBarIcons}
+      keyboard={keyboard}
+    />
+  );
 }

@@ -11,6 +11,7 @@ import { locationFeature } from './location/feature';
 import type { ChannelMessage, PageServices } from './ports';
 import { printFeature } from './print/feature';
 import { PrintJobs } from './print/printJobs';
+import { pushFeature } from './push/feature';
 import { reportsFeature } from './reports/feature';
 import { shareFeature } from './share/feature';
 import { ShareRequests } from './share/shareRequests';
@@ -48,6 +49,7 @@ export function createFeatures({
       takesFilesFrom: (senderOrigin) => page.takesFilesFrom(senderOrigin),
       logIgnored: (line) => page.logIgnored(line),
       detach: (work) => page.detach(work),
+      appForeground: page.appForeground,
       acknowledge: (ack) => page.controller.runScript(downloadAckScript(ack)),
     },
     (id, failure) => sharing.fileSettled(id, failure),
@@ -61,6 +63,7 @@ export function createFeatures({
     themeFeature(themeColor),
     printFeature(printing, trustedOrigins),
     fileInputsFeature(),
+    pushFeature({ page, push: services.push, admission, trustedOrigins }),
     webViewEngineFeature(webViewEngine),
   ];
 }

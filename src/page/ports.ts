@@ -1,4 +1,5 @@
 import type { DownloadFiles } from './downloads/downloadFiles';
+import type { PushService } from './push/pushService';
 
 // What the page needs from the platform. Each interface has one adapter over a
 // real library in src/platform/; tests hand the page fakes of these.
@@ -132,6 +133,13 @@ export interface KeyboardWatch {
   height(): number;
 }
 
+/** Whether the app is in the foreground (Android's resumed activity), and each change of it. */
+export interface AppForeground {
+  isActive(): boolean;
+  /** Calls the listener with each change: true when the app comes to the foreground, false when it leaves; returns the undo. */
+  subscribe(listener: (active: boolean) => void): Unsubscribe;
+}
+
 export interface PageServices {
   readonly startUrl: string;
   readonly connectivity: ConnectivityMonitor;
@@ -143,6 +151,8 @@ export interface PageServices {
   readonly downloadFiles: DownloadFiles;
   readonly printer: Printer;
   readonly shareSheet: ShareSheet;
+  /** Remote notifications through the owner's messaging project, where the build has one. */
+  readonly push: PushService;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */
@@ -151,6 +161,8 @@ export interface PageServices {
   readonly cleartextAllowed: boolean;
   /** URL schemes this app registers itself: an intent link must never lead back into it. */
   readonly ownSchemes: readonly string[];
+  /** Whether the app is in the foreground: a share sheet is opened only then. */
+  readonly appForeground: AppForeground;
   /** Calls the listener each time the app goes to the background; returns the undo. */
   readonly onAppBackground: (listener: () => void) => Unsubscribe;
   /** Writes the web view's cookies to disk now; rejects when it cannot. */

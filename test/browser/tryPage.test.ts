@@ -64,6 +64,27 @@ describeInChromium('npm run try-page', () => {
     );
   });
 
+  it('with a push token: the dialog after a tap, a notification in front, a tap that opens its page', async () => {
+    const news = portal.url('/news.html');
+    const lines = await told(['#request'], {
+      url: portal.url('/push.html'),
+      pushToken: 'fcm-try',
+      notify: { title: 'Invoice 1001', body: 'Due on Friday', data: {} },
+      notifyTap: news,
+    });
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "shows Android's notification permission dialog; the person allows",
+        'shows the notification "Invoice 1001" as a banner, and the page gets it if it listens',
+        `(the person taps a notification that opens ${news})`,
+      ]),
+    );
+    // The tapped notification's page is loaded in place of the one shown.
+    expect(lines.slice(lines.indexOf(`(the person taps a notification that opens ${news})`))).toContain(
+      'shows the loading cover',
+    );
+  });
+
   it('answers no position when the permission is refused', async () => {
     const lines = await told(['#near'], { position: 'deny' });
     expect(lines.some((line) => line.startsWith('answers the position'))).toBe(false);
@@ -86,6 +107,29 @@ describe('the command line', () => {
       { offlineAt: 2, onlineAt: 5 },
     ],
     [
+      'push, with a notification in front and one tapped',
+      [
+        'https://portal.test/',
+        '--push-token',
+        'fcm-1',
+        '--notify',
+        '{"title":"Invoice","body":"Due","data":{"url":"https://portal.test/i/1","n":3}}',
+        '--notify-tap',
+        'https://portal.test/i/1',
+      ],
+      {
+        pushToken: 'fcm-1',
+        pushDeny: false,
+        notify: { title: 'Invoice', body: 'Due', data: { url: 'https://portal.test/i/1' } },
+        notifyTap: 'https://portal.test/i/1',
+      },
+    ],
+    [
+      'a notification given as its title',
+      ['https://portal.test/', '--push-token', 't', '--notify', 'Hello'],
+      { notify: { title: 'Hello', body: null, data: {} } },
+    ],
+    [
       'headless with a screenshot',
       ['https://portal.test/', '--headless'],
       { headed: false, screenshot: 'try-page.png' },
@@ -98,6 +142,8 @@ describe('the command line', () => {
     ['no page', []],
     ['a position that is no pair of numbers', ['https://portal.test/', '--position', 'london']],
     ['seconds that are no number', ['https://portal.test/', '--for', 'soon']],
+    ['a notification without push', ['https://portal.test/', '--notify', 'Hello']],
+    ['a notification that is broken JSON', ['https://portal.test/', '--push-token', 't', '--notify', '{"title":']],
   ])('refuses %s', (_name, argv) => {
     expect(() => parse(argv)).toThrow();
   });

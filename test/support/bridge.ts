@@ -9,6 +9,7 @@ import { createWebViewEngineStore } from '../../src/page/keyboard/keyboardInset'
 import type { UserAgentReport } from '../../src/page/keyboard/wire';
 import { createFeatures } from '../../src/page/features';
 import type { PrintMessage } from '../../src/page/print/wire';
+import type { PushMessage } from '../../src/page/push/wire';
 import type { PageReport } from '../../src/page/reports/wire';
 import type { ShareRequest } from '../../src/page/share/wire';
 import { createThemeColorStore } from '../../src/page/theme/themeColor';
@@ -17,7 +18,14 @@ import { fakeServices } from '../fakes/pageServices';
 
 /** What the app's features take from the bridge. */
 export type BridgeMessage =
-  ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport | UserAgentReport;
+  | ChannelEnvelope
+  | DownloadMessage
+  | PageReport
+  | PrintMessage
+  | PushMessage
+  | ShareRequest
+  | ThemeReport
+  | UserAgentReport;
 
 let router: BridgeRouter | null = null;
 

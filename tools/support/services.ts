@@ -3,10 +3,13 @@
 // stand-in that does nothing of its own (no network change, no permission,
 // no other app, no folder, no printer); callers give the ones they watch.
 // Typed by PageServices: a service added there must get its stand-in here.
-import type { PageServices } from '../../src/page/ports';
+import type { AppForeground, PageServices } from '../../src/page/ports';
 
 /** The template's portal. */
 export const DEFAULT_START_URL = 'https://portal.example.com/';
+
+/** An app no other app ever takes the place of: a share sheet opens at once. */
+export const ALWAYS_IN_FOREGROUND: AppForeground = { isActive: () => true, subscribe: () => () => undefined };
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`No ${what} here`));
 
@@ -27,11 +30,22 @@ function standIns(startUrl: string): Omit<PageServices, 'createController'> {
     },
     printer: { print: unavailable('printer') },
     shareSheet: { share: unavailable('share sheet') },
+    // A build without the messaging project.
+    push: {
+      availability: { available: false, reason: 'not-configured' },
+      permission: unavailable('notification permission'),
+      requestPermission: unavailable('notification permission'),
+      deviceToken: unavailable('push token'),
+      onTokenChange: () => () => undefined,
+      onForegroundNotification: () => () => undefined,
+      openSettings: unavailable('notification settings'),
+    },
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: [origin],
     windowOrigins: [origin],
     cleartextAllowed: true,
     ownSchemes: [],
+    appForeground: ALWAYS_IN_FOREGROUND,
     onAppBackground: () => () => undefined,
     flushCookies: async () => undefined,
     exitApp: () => undefined,

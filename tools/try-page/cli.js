@@ -20,6 +20,11 @@ const USAGE = `Usage: npm run try-page -- <url> [options]
   --offline-at <s>         the network goes, this many seconds after the taps
   --online-at <s>          and comes back
   --release                a release build: plain http is off
+  --push-token <token>     a build with push: the device's messaging token (default: no push)
+  --push-deny              with push: the person refuses at Android's notification dialog
+  --notify <title|json>    with push: a notification comes while the page is shown, after the taps
+                           (a title, or {"title":…,"body":…,"data":{"url":…}})
+  --notify-tap <url>       with push: the person taps a notification that opens <url>, after that
   --for <s>                stop by itself after this many seconds (default: at Ctrl-C)
   --headed / --headless    a window, or none (default: a window when a display exists)
   --screenshot <file>      the page at the end (default try-page.png when headless)`;
@@ -39,6 +44,24 @@ for (const extension of ['.ts', '.tsx']) {
 // What Metro defines for a development bundle, which the app's code reads.
 globalThis.__DEV__ = true;
 
+/** A notification as --notify gives it: a title, or JSON with a title, a body and data of strings. */
+function notification(text) {
+  if (!text.trimStart().startsWith('{')) return { title: text, body: null, data: {} };
+  let given;
+  try {
+    given = JSON.parse(text);
+  } catch {
+    throw new Error(`--notify takes a title or a JSON object, not ${JSON.stringify(text)}`);
+  }
+  const data = Object.fromEntries(
+    Object.entries(typeof given.data === 'object' && given.data !== null ? given.data : {}).filter(
+      ([, value]) => typeof value === 'string',
+    ),
+  );
+  const stringOr = (value) => (typeof value === 'string' ? value : null);
+  return { title: stringOr(given.title), body: stringOr(given.body), data };
+}
+
 function parse(argv) {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -52,6 +75,10 @@ function parse(argv) {
       'offline-at': { type: 'string' },
       'online-at': { type: 'string' },
       release: { type: 'boolean' },
+      'push-token': { type: 'string' },
+      'push-deny': { type: 'boolean' },
+      notify: { type: 'string' },
+      'notify-tap': { type: 'string' },
       for: { type: 'string' },
       headed: { type: 'boolean' },
       headless: { type: 'boolean' },
@@ -77,6 +104,10 @@ function parse(argv) {
     }
     position = { latitude, longitude };
   }
+  const pushToken = values['push-token'];
+  for (const name of ['push-deny', 'notify', 'notify-tap']) {
+    if (values[name] !== undefined && pushToken === undefined) throw new Error(`--${name} needs --push-token`);
+  }
   const headed = values.headless ? false : values.headed ? true : Boolean(process.env.DISPLAY);
   return {
     url,
@@ -87,6 +118,10 @@ function parse(argv) {
     offlineAt: seconds('offline-at'),
     onlineAt: seconds('online-at'),
     release: Boolean(values.release),
+    pushToken,
+    pushDeny: Boolean(values['push-deny']),
+    notify: values.notify === undefined ? undefined : notification(values.notify),
+    notifyTap: values['notify-tap'] === undefined ? undefined : new URL(values['notify-tap']).href,
     forSeconds: seconds('for'),
     headed,
     screenshot: values.screenshot ?? (headed ? undefined : 'try-page.png'),

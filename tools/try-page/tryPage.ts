@@ -8,16 +8,19 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { readIdentity } from '../../config/identity';
+import { librarySchemes } from '../../config/librarySchemes';
 import { appSlug, ownSchemes } from '../../src/appSchemes';
 
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport, Position } from '../../src/page/ports';
+import type { ForegroundNotification } from '../../src/page/push/pushService';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { userAgentToken } from '../../src/userAgent';
 import { CHROMIUM_ARGS } from '../support/findChromium';
 import { buildServices } from '../support/services';
 import { MemoryFiles } from './memoryFiles';
+import { pushStandIn } from './pushStandIn';
 import { handOffLine, narratedLogLine, positionLine, printLine, screenLine, sharedTextLine } from './narrator';
 import { mountWebView, type StandInWebView } from './webViewStandIn';
 
@@ -41,6 +44,14 @@ export interface TryOptions {
   readonly taps?: readonly string[];
   /** A release build: plain http is off. */
   readonly release?: boolean;
+  /** A build with push, the device's token; none: a build without the messaging project. */
+  readonly pushToken?: string;
+  /** The person refuses at Android's notification permission dialog. */
+  readonly pushDeny?: boolean;
+  /** A notification that comes while the page is shown, after the taps. */
+  readonly notify?: ForegroundNotification;
+  /** The URL of a notification the person taps, after the taps (and the notification in front). */
+  readonly notifyTap?: string;
   readonly headed?: boolean;
   readonly executablePath: string;
 }
@@ -101,6 +112,7 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     if (answer) say(positionLine(Number(answer[1]), Number(answer[2])));
     runScript(script);
   };
+  const push = pushStandIn({ token: options.pushToken, deny: options.pushDeny }, say);
   const services = buildServices({
     startUrl: options.url,
     connectivity: net.monitor,
@@ -116,10 +128,12 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     downloadFiles: new MemoryFiles(say),
     printer: { print: async (html) => say(printLine(html)) },
     shareSheet: { share: async ({ title, message }) => say(sharedTextLine(title, message)) },
+    push: push.service,
+    incomingLinks: push.links,
     trustedOrigins: [origin, ...(options.trusted ?? [])],
     windowOrigins: [origin, ...(options.inApp ?? [])],
     cleartextAllowed: options.release !== true,
-    ownSchemes: ownSchemes(slug),
+    ownSchemes: ownSchemes(slug, librarySchemes(path.resolve(__dirname, '../..'))),
     exitApp: () => say('leaves the app'),
     reportUncaught: (error) => say(`fails: ${failureText(error)}`),
     log: (line) => say(narratedLogLine(line)),
@@ -145,6 +159,14 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
       await webView.page
         .tap(selector)
         .catch((error: Error) => say(`(cannot tap ${selector}: ${error.message.split('\n')[0]})`));
+      await wait(TAP_PAUSE_MS);
+    }
+    if (options.notify !== undefined) {
+      push.inFront(options.notify);
+      await wait(TAP_PAUSE_MS);
+    }
+    if (options.notifyTap !== undefined) {
+      push.tapped(options.notifyTap);
       await wait(TAP_PAUSE_MS);
     }
     const changes = [

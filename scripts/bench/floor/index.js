@@ -11,6 +11,8 @@ import Constants from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
+import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { isLoaded } from 'expo-font';
@@ -30,6 +32,9 @@ async function exerciseEveryLibrary() {
   await Print.printAsync({ html: '<p>floor</p>' });
   await Share.share({ message: 'floor' });
   await CookieManager.flush();
+  // A build without push has an empty module here (metro.config.js), as the app has.
+  await Notifications.getPermissionsAsync?.();
+  setNavigationBarStyle('dark');
 }
 
 function Floor() {

@@ -140,7 +140,8 @@ export class Admission {
 
   /**
    * Whether a dialog or prompt that a page may open only after a person's
-   * tap (a permission prompt, a sign-in) may open now: a tap in the top page
+   * tap (Android's permission dialog, the system's settings screen, a
+   * sign-in) may open now: a tap in the top page
    * of a trusted origin, which it uses up, within the taps' own limit. Never
    * by the interval: such a dialog is opened on a person's word alone.
    */

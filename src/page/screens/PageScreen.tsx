@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardInset } from '../keyboard/keyboardInset';
 import type { _WebViewPageState } from '../pageState';
 import type { KeyboardWatch, Unsubscribe } from '../ports';
-import { statusBarIconsOn } from '../theme/themeColor';
+import { statusBarIconsOn, type StatusBarIcons } from '../theme/themeColor';
 import { LoadingCover } from './LoadingCover';
 import { OFFLINE_ANNOUNCEMENT, OfflineScreen } from './OfflineScreen';
 
@@ -20,12 +20,14 @@ export interface PageScreenProps {
   readonly webView: ReactElement;
   /** Offers the back key to a handler; returns the undo. */
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+  /** Sets the navigation bar's icons for the strip under it. */
+  readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
   /** The keyboard on the screen: the web view's area ends at its top while it is shown. */
   readonly keyboard: KeyboardWatch;
 }
 
 /** The page's screen, a function of its two flags. */
-export function PageScreen({ page, webView, onBackKey, keyboard }: PageScreenProps) {
+export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, keyboard }: PageScreenProps) {
   const { isOffline, isLoading } = useSyncExternalStore(page.subscribe, page.getFlags);
   const keyboardHeight = useSyncExternalStore(keyboard.subscribe, keyboard.height);
   const webViewEngine = useSyncExternalStore(page.subscribeWebViewEngine, page.getWebViewEngine);
@@ -34,6 +36,12 @@ export function PageScreen({ page, webView, onBackKey, keyboard }: PageScreenPro
   // The page's colour behind the status bar while the page is on top; the
   // cover and the offline screen, which reach over the strip, keep their own.
   const pageColor = isOffline || isLoading ? null : themeColor;
+  // Both bars' icons contrast with the strips, whatever the phone's mode; on
+  // the app's own white, dark icons. Set again on a change of mode, since
+  // only the mode decides them at start.
+  const icons = pageColor === null ? 'dark' : statusBarIconsOn(pageColor);
+  const mode = useColorScheme();
+  useEffect(() => setNavigationBarIcons(icons), [icons, mode, setNavigationBarIcons]);
 
   useEffect(() => onBackKey(page.onBackKey), [page, onBackKey]);
 
@@ -47,7 +55,7 @@ export function PageScreen({ page, webView, onBackKey, keyboard }: PageScreenPro
 
   return (
     <View style={styles.fill}>
-      <StatusBar style={pageColor === null ? 'dark' : statusBarIconsOn(pageColor)} />
+      <StatusBar style={icons} />
       {/* Always mounted and laid out at its full size, so that the page keeps
           its layout and history; while offline it sits behind the opaque
           offline screen and takes no touch. */}
@@ -65,12 +73,20 @@ export function PageScreen({ page, webView, onBackKey, keyboard }: PageScreenPro
         </View>
       </SafeAreaView>
       {pageColor !== null && (
-        <View
-          testID="status-bar-strip"
-          pointerEvents="none"
-          importantForAccessibility="no"
-          style={[styles.strip, { height: insets.top, backgroundColor: pageColor }]}
-        />
+        <>
+          <View
+            testID="status-bar-strip"
+            pointerEvents="none"
+            importantForAccessibility="no"
+            style={[styles.strip, { top: 0, height: insets.top, backgroundColor: pageColor }]}
+          />
+          <View
+            testID="navigation-bar-strip"
+            pointerEvents="none"
+            importantForAccessibility="no"
+            style={[styles.strip, { bottom: 0, height: insets.bottom, backgroundColor: pageColor }]}
+          />
+        </>
       )}
       {isOffline && (
         <View style={StyleSheet.absoluteFill} importantForAccessibility={exposed(!isLoading)}>
@@ -84,5 +100,5 @@ export function PageScreen({ page, webView, onBackKey, keyboard }: PageScreenPro
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
-  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  strip: { position: 'absolute', left: 0, right: 0 },
 });

@@ -14,11 +14,15 @@ const run = promisify(execFile);
 const SETTING_NAME = /^(APP_|EXPO_PUBLIC_|EAS_)/;
 const OUTPUT_LIMIT_BYTES = 16 * 1024 * 1024;
 
-/** `expo export --platform android --dev --no-bytecode --no-minify` of the project; returns the bundle's text. */
-export async function exportDevBundle(): Promise<string> {
+/**
+ * `expo export --platform android --dev --no-bytecode --no-minify` of the
+ * project, with the given settings alone; returns the bundle's text.
+ */
+export async function exportDevBundle(settings: Readonly<Record<string, string>> = {}): Promise<string> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-bundle-'));
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   for (const name of Object.keys(env)) if (SETTING_NAME.test(name)) delete env[name];
+  Object.assign(env, settings);
   // As a person runs it: Jest sets NODE_ENV to "test".
   Reflect.deleteProperty(env, 'NODE_ENV');
   try {
