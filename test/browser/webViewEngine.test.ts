@@ -36,6 +36,16 @@ describeInChromium('the web view’s Chromium version', (launch) => {
     await app.page.close();
   });
 
+  it('the report at the page’s start gives the page no user activation, as Android’s postMessage gives none', async () => {
+    // Open once the page has finished and its scripts after the load have run; nothing of Playwright's has run in it.
+    const app = await openInApp(session.context, session.portal, '/index.html');
+    expect(app.webView.posts.items.some((text) => String(text).includes('"user-agent"'))).toBe(true);
+    // Read in a script as Android evaluates it, with no gesture of its own.
+    await app.webView.evaluate('window.activatedBeforeNow = navigator.userActivation.hasBeenActive;');
+    expect(await app.page.evaluate('window.activatedBeforeNow')).toBe(false);
+    await app.page.close();
+  });
+
   it('an advert frame’s forged report is not taken', async () => {
     const app = await openInApp(session.context, session.portal, '/frames.html');
     const own = await versionAfterLoad(app);
