@@ -1,15 +1,16 @@
 // npm run bench: runs every figure module in scripts/bench/ one after
 // another and prints one table, each figure beside its floor (measured in the
 // same run) and their ratio. Each module exports `async measure()`, which
-// returns rows { figure, value, floor, unit, source, goal? }, source 'Node.js'
-// or 'desktop Chromium', goal the most the figure may be, where it has one.
-// The absolute times of this machine are noisy: read the ratios.
+// returns rows { figure, value, floor, unit, source, goal? }, source
+// 'Node.js', 'desktop Chromium' or 'Hermes' (the command-line build,
+// indicative), and goal { value, unit } the most the figure may be, where it
+// has one. The absolute times of this machine are noisy: read the ratios.
 // Usage: npm run bench
 const fs = require('node:fs');
 const path = require('node:path');
 
 const FIGURES = path.join(__dirname, 'bench');
-const SOURCES = ['Node.js', 'desktop Chromium'];
+const SOURCES = ['Node.js', 'desktop Chromium', 'Hermes'];
 
 /** The figure modules, by file name; a module added later is picked up as it comes. */
 function figureModules() {
@@ -24,10 +25,8 @@ function figureModules() {
 function checked(name, rows) {
   if (!Array.isArray(rows)) throw new Error(`${name}: measure() gave no list of rows`);
   for (const row of rows) {
-    const numbers =
-      Number.isFinite(row?.value) &&
-      Number.isFinite(row?.floor) &&
-      (row.goal === undefined || Number.isFinite(row.goal));
+    const goal = row?.goal === undefined || (Number.isFinite(row.goal?.value) && row.goal.unit === row.unit);
+    const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor) && goal;
     if (!numbers || typeof row.figure !== 'string' || typeof row.unit !== 'string' || !SOURCES.includes(row.source)) {
       throw new Error(`${name}: not a row: ${JSON.stringify(row)}`);
     }
@@ -48,8 +47,8 @@ function ratio(value, floor) {
 }
 
 /** The goal, and whether the figure meets it; '' for a figure without one. */
-function goalMet(value, goal, unit) {
-  return goal === undefined ? '' : `≤ ${shown(goal, unit)} ${value <= goal ? 'met' : 'MISSED'}`;
+function goalMet(value, goal) {
+  return goal === undefined ? '' : `≤ ${shown(goal.value, goal.unit)} ${value <= goal.value ? 'met' : 'MISSED'}`;
 }
 
 function table(rows) {
@@ -61,7 +60,7 @@ function table(rows) {
       shown(floor, unit),
       shown(value - floor, unit),
       ratio(value, floor),
-      goalMet(value, goal, unit),
+      goalMet(value, goal),
       source,
     ]);
   }

@@ -6,22 +6,26 @@
 // arriving meanwhile waits for the task under way, and the web view stops
 // waiting at 250 ms: the goal is 50 ms. Against the least such a task does,
 // parsing the longest message's text. With the URL class Expo installs, in
-// Node.js.
+// Node.js; and the print jobs alone on Hermes, where the machine has a
+// command-line one.
 const { Buffer } = require('node:buffer');
 const { randomBytes } = require('node:crypto');
 
 require('./support/typescript');
 const { URL: ExpoURL } = require('whatwg-url-minimum');
 
+const path = require('node:path');
+
 const { appPage } = require('./support/app');
-const { NODE, collectGarbage, median, row, timeMs } = require('./support/figures');
+const { HERMES, NODE, collectGarbage, median, row, timeMs } = require('./support/figures');
+const { resultOnHermes } = require('./support/hermes');
 
 const { envelopeText, MAX_CHUNK_BASE64_LENGTH } = require('../../src/page/bridge/wire.ts');
 const { MAX_PRINT_SNAPSHOT_LENGTH, PRINT_KIND } = require('../../src/page/print/wire.ts');
 
 const RUNS = 7;
 const PORTAL = 'https://portal.example.com';
-const GOAL_MS = 50;
+const GOAL = { value: 50, unit: 'ms' };
 
 /** A page of text with photos inlined as data: URLs, as the page's snapshot is, of `length` characters. */
 function snapshot(length) {
@@ -43,6 +47,15 @@ function messages(html) {
   }
   texts.push(envelopeText({ kind: PRINT_KIND.end, id, chunks: index, length: html.length }));
   return texts;
+}
+
+/** The print jobs' longest step on the machine's command-line Hermes, or nothing where it has none. */
+async function hermesRows() {
+  const ran = await resultOnHermes('print.js', path.join(__dirname, 'support/printOnHermes.ts'));
+  if (ran === null) return [];
+  const { hermes, result } = ran;
+  const figure = `longest step of the print jobs during a 10 MiB print on ${hermes.name}, against parsing its longest message`;
+  return [{ ...row(figure, median(result.values), median(result.floors), 'ms', HERMES), goal: GOAL }];
 }
 
 /** The longest of the app's tasks in one print, in ms; throws when the printer did not get the whole page. */
@@ -84,14 +97,17 @@ async function measure() {
       values.push(await longestTaskMs(texts, html.length));
     }
     return [
-      row(
-        'longest task of the app during a 10 MiB print, against parsing its longest message',
-        median(values),
-        median(floors),
-        'ms',
-        NODE,
-        GOAL_MS,
-      ),
+      {
+        ...row(
+          'longest task of the app during a 10 MiB print, against parsing its longest message',
+          median(values),
+          median(floors),
+          'ms',
+          NODE,
+        ),
+        goal: GOAL,
+      },
+      ...(await hermesRows()),
     ];
   } finally {
     globalThis.URL = installed;

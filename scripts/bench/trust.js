@@ -3,12 +3,16 @@
 // phone (whatwg-url-minimum: Node's own URL takes about 0.1 ms for the same):
 // the web view stops waiting for a verdict at 250 ms, and a check that
 // parsed the URL whole took some 55 ms of it. Against that class parsing the
-// URL whole. The page state's own code, in Node.js.
+// URL whole. The page state's own code, in Node.js, and the check on Hermes
+// where the machine has a command-line one.
 require('./support/typescript');
 const { URL: ExpoURL } = require('whatwg-url-minimum');
 
+const path = require('node:path');
+
 const { appServices } = require('./support/app');
-const { NODE, median, row, timeMs } = require('./support/figures');
+const { HERMES, NODE, median, row, timeMs } = require('./support/figures');
+const { resultOnHermes } = require('./support/hermes');
 
 const { _WebViewPageState } = require('../../src/page/pageState.ts');
 const { isTrusted } = require('../../src/page/origins.ts');
@@ -19,6 +23,15 @@ const FILE_URL = `blob:${PORTAL}/`.padEnd(32 * 1024, 'a');
 
 /** The median time of `work`, in milliseconds. */
 const medianMs = (work) => median(Array.from({ length: RUNS }, () => timeMs(work)));
+
+/** The trust check on the machine's command-line Hermes, or nothing where it has none. */
+async function hermesRows() {
+  const ran = await resultOnHermes('trust.js', path.join(__dirname, 'support/trustOnHermes.ts'));
+  if (ran === null) return [];
+  const { hermes, result } = ran;
+  const figure = `trust check of a 32 KiB blob: URL, with the URL class Expo installs, on ${hermes.name}, against parsing it whole`;
+  return [row(figure, result.check, result.whole, 'ms', HERMES)];
+}
 
 async function measure() {
   const installed = globalThis.URL;
@@ -44,6 +57,7 @@ async function measure() {
         'ms',
         NODE,
       ),
+      ...(await hermesRows()),
     ];
   } finally {
     globalThis.URL = installed;

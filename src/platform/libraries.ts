@@ -3,6 +3,7 @@ import { requireOptionalNativeModule } from 'expo';
 import type { ComponentType, Ref } from 'react';
 import { NativeModules } from 'react-native';
 import type * as ExpoFileSystem from 'expo-file-system';
+import type * as ExpoFileSystemLegacy from 'expo-file-system/legacy';
 import type * as ExpoLocation from 'expo-location';
 import type * as ExpoNotifications from 'expo-notifications';
 import type * as ExpoNavigationBar from 'expo-navigation-bar';
@@ -88,6 +89,13 @@ export const expoFileSystem = guardedLibrary(
   'expo-file-system',
   expoModule('FileSystem'),
   () => require('expo-file-system') as typeof ExpoFileSystem,
+);
+// Its asynchronous functions, which run on the module's own thread; the module is
+// there with the File API's (the package registers both, expo-module.config.json).
+export const expoFileSystemLegacy = guardedLibrary(
+  'expo-file-system/legacy',
+  expoModule('ExponentFileSystem'),
+  () => require('expo-file-system/legacy') as typeof ExpoFileSystemLegacy,
 );
 export const expoSharing = guardedLibrary(
   'expo-sharing',

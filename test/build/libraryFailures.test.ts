@@ -128,7 +128,7 @@ it.each(
       (phone) =>
         expect(phone.calls).toEqual(
           expect.arrayContaining([
-            `FileSystem.write(${FILE}, 3 bytes)`,
+            `ExponentFileSystem.writeAsStringAsync(${FILE}, 3 bytes)`,
             `ExpoSharing.shareAsync(${FILE}, {"mimeType":"application/pdf"})`,
           ]),
         ),
@@ -147,7 +147,7 @@ it.each(
       prebuiltWithout('expo-sharing'),
       fileFromPortal,
       (phone) => {
-        expect(phone.calls).toContain(`FileSystem.write(${FILE}, 3 bytes)`);
+        expect(phone.calls).toContain(`ExponentFileSystem.writeAsStringAsync(${FILE}, 3 bytes)`);
         expect(linesLike(phone, /^Download/)).toEqual([
           `Download from ${PORTAL_ORIGIN} could not be opened: Cannot find native module 'ExpoSharing'`,
         ]);

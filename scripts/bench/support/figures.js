@@ -25,13 +25,12 @@ function timeMs(work) {
 
 const NODE = 'Node.js';
 const CHROMIUM = 'desktop Chromium';
+/** The machine's command-line Hermes (./hermes.js): older than the app's, its figures indicative. */
+const HERMES = 'Hermes';
 
-/**
- * One row of the runner's table: a figure and its floor, measured in the same
- * run, in one unit; `goal`, when given, is the most the figure may be.
- */
-function row(figure, value, floor, unit, source, goal) {
-  return goal === undefined ? { figure, value, floor, unit, source } : { figure, value, floor, unit, source, goal };
+/** One row of the runner's table: a figure and its floor, measured in the same run, in one unit. */
+function row(figure, value, floor, unit, source) {
+  return { figure, value, floor, unit, source };
 }
 
-module.exports = { CHROMIUM, NODE, collectGarbage, median, msSince, row, timeMs };
+module.exports = { CHROMIUM, HERMES, NODE, collectGarbage, median, msSince, row, timeMs };

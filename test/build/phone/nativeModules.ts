@@ -44,7 +44,8 @@ const NOTIFICATION_MODULES = [
 /** Each package's native modules (React Native's registry, then Expo's) and views. */
 const NATIVE_SIDE: Readonly<Record<NativePackage, { modules: string[]; expoModules: string[]; views: string[] }>> = {
   '@react-native-cookies/cookies': { modules: ['RNCookieManagerAndroid'], expoModules: [], views: [] },
-  'expo-file-system': { modules: [], expoModules: ['FileSystem'], views: [] },
+  // The package registers its File API's module and its legacy one (expo-module.config.json).
+  'expo-file-system': { modules: [], expoModules: ['FileSystem', 'ExponentFileSystem'], views: [] },
   'expo-location': { modules: [], expoModules: ['ExpoLocation'], views: [] },
   'expo-notifications': { modules: [], expoModules: NOTIFICATION_MODULES, views: [] },
   'expo-navigation-bar': { modules: [], expoModules: ['ExpoNavigationBar'], views: [] },
@@ -124,6 +125,10 @@ function packageModules(
     get exists(): boolean {
       return disk.get(this.uri) instanceof Buffer;
     }
+    // FileSystemFile.kt `size`: the file's length, null once it is gone.
+    get size(): number | null {
+      return disk.get(this.uri)?.length ?? null;
+    }
     create(): void {
       if (disk.has(this.uri)) throw new realm.Error(`A file or folder already exists at ${this.uri}`);
       disk.set(this.uri, Buffer.alloc(0));
@@ -156,6 +161,16 @@ function packageModules(
     }
   }
   const expoModule = (members: object) => Object.assign(new realm.NativeModule(), members);
+  // FileSystemLegacyModule.kt writeAsStringAsync: an AsyncFunction, settled from the module queue's
+  // thread; FileOutputStream(file, append) makes a missing file.
+  const writeAsStringAsync = (uri: string, contents: string, options: { encoding?: string; append?: boolean }) =>
+    new realm.Promise<void>((resolve) => {
+      const bytes = Buffer.from(contents, options.encoding === 'base64' ? 'base64' : 'utf8');
+      const before = options.append ? (disk.get(uri) ?? Buffer.alloc(0)) : Buffer.alloc(0);
+      disk.set(uri, Buffer.concat([before, bytes]));
+      calls.push(`ExponentFileSystem.writeAsStringAsync(${uri}, ${bytes.length} bytes)`);
+      resolve();
+    });
   // Expo's JSI modules carry their name, which makes the library's LegacyEventEmitter use the module itself.
   const namedModule = (name: string, members: object = {}) => expoModule({ __expo_module_name__: name, ...members });
   const tokenManager = namedModule('ExpoPushTokenManager');
@@ -232,6 +247,12 @@ function packageModules(
     },
     expo: {
       FileSystem: expoModule({ FileSystemFile, FileSystemDirectory, cacheDirectory: CACHE_DIRECTORY }),
+      ExponentFileSystem: expoModule({
+        writeAsStringAsync,
+        documentDirectory: null,
+        cacheDirectory: CACHE_DIRECTORY,
+        bundleDirectory: null,
+      }),
       ExpoSharing: expoModule({
         shareAsync: (url: string, options: object) =>
           record(`ExpoSharing.shareAsync(${url}, ${JSON.stringify(options)})`),
