@@ -3,8 +3,9 @@
 // same run) and their ratio. Each module exports `async measure()`, which
 // returns rows { figure, value, floor, unit, source, goal? }, source
 // 'Node.js', 'desktop Chromium' or 'Hermes' (the command-line build,
-// indicative), and goal { value, unit } the most the figure may be, where it
-// has one. The absolute times of this machine are noisy: read the ratios.
+// indicative), and goal, where it has one, the most the figure may be:
+// { value, unit } itself, or { ratio } to its floor. The absolute times of
+// this machine are noisy: read the ratios.
 // Usage: npm run bench
 const fs = require('node:fs');
 const path = require('node:path');
@@ -25,7 +26,10 @@ function figureModules() {
 function checked(name, rows) {
   if (!Array.isArray(rows)) throw new Error(`${name}: measure() gave no list of rows`);
   for (const row of rows) {
-    const goal = row?.goal === undefined || (Number.isFinite(row.goal?.value) && row.goal.unit === row.unit);
+    const goal =
+      row?.goal === undefined ||
+      (Number.isFinite(row.goal?.value) && row.goal.unit === row.unit) ||
+      Number.isFinite(row.goal?.ratio);
     const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor) && goal;
     if (!numbers || typeof row.figure !== 'string' || typeof row.unit !== 'string' || !SOURCES.includes(row.source)) {
       throw new Error(`${name}: not a row: ${JSON.stringify(row)}`);
@@ -47,8 +51,11 @@ function ratio(value, floor) {
 }
 
 /** The goal, and whether the figure meets it; '' for a figure without one. */
-function goalMet(value, goal) {
-  return goal === undefined ? '' : `≤ ${shown(goal.value, goal.unit)} ${value <= goal.value ? 'met' : 'MISSED'}`;
+function goalMet(value, floor, goal) {
+  if (goal === undefined) return '';
+  const [most, text] =
+    goal.ratio === undefined ? [goal.value, shown(goal.value, goal.unit)] : [floor * goal.ratio, `×${goal.ratio}`];
+  return `≤ ${text} ${value <= most ? 'met' : 'MISSED'}`;
 }
 
 function table(rows) {
@@ -60,7 +67,7 @@ function table(rows) {
       shown(floor, unit),
       shown(value - floor, unit),
       ratio(value, floor),
-      goalMet(value, goal),
+      goalMet(value, floor, goal),
       source,
     ]);
   }
