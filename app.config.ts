@@ -1,6 +1,6 @@
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
-import { readAppLinks } from './config/appLinks.js';
+import { checkSignInCallbacks, readAppLinks } from './config/appLinks.js';
 import { checkEnvFileQuotes } from './config/envFileQuotes.js';
 import { BLOCKED_PERMISSIONS, USED_PERMISSIONS } from './config/permissions.js';
 import { IDENTITY_DEFAULTS, readIdentity } from './config/identity.js';
@@ -17,6 +17,7 @@ import { librarySchemes } from './config/librarySchemes.js';
 import { APP_SCHEMES, appSlug, ownSchemes } from './src/appSchemes.js';
 import { NOTIFICATION_CHANNEL_ID } from './src/notificationChannel.js';
 import { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings } from './src/settings.js';
+import { SIGN_IN_SETTING_NAMES, readSignInSettings, signInWarnings } from './src/signInSettings.js';
 
 // Every setting this config reads; a value of one may be shown in a message.
 // The signing variables are Gradle's, and are never read or shown here.
@@ -24,6 +25,7 @@ const SETTING_NAMES = [
   ...Object.keys(SETTING_DEFAULTS),
   'EXPO_PUBLIC_TRUSTED_ORIGINS',
   'EXPO_PUBLIC_WINDOW_ORIGINS',
+  ...SIGN_IN_SETTING_NAMES,
   ...Object.keys(IDENTITY_DEFAULTS),
   ...PUSH_SETTING_NAMES,
   'APP_LINKS',
@@ -58,13 +60,16 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
   checkEnvFileQuotes(root, process.env, SETTING_NAMES);
   const settings = readSettings(process.env);
+  const signIn = readSignInSettings(process.env, settings);
   const appLinks = readAppLinks(process.env, settings);
+  checkSignInCallbacks(appLinks, signIn.callbackPaths, settings);
   const identity = readIdentity(process.env, root);
   const push = readPush(process.env, root, identity.androidPackage);
   const release = readRelease(process.env);
   const problems = releaseProblems(identity, settings, root);
   checkRelease(release, problems, warnOnce);
-  for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env)]) warnOnce(warning);
+  for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env), ...signInWarnings(signIn)])
+    warnOnce(warning);
   const notificationPermissions = pushPermissions(push !== null);
 
   const slug = appSlug(identity.androidPackage);

@@ -5,12 +5,19 @@
 // read from the `scheme://authority` head alone, which costs the same for any
 // length: only the head is ever handed to the URL class, and only once it
 // has been checked to read there exactly as in the whole URL. Whatever might
-// read otherwise (a "\" or a tab where the whole URL's parse would skip it,
-// a percent-escape or a non-ASCII letter in the host, which that URL class
-// and Android's web view spell differently) has no origin.
+// read otherwise (a tab or a stray slash where the whole URL's parse would
+// skip it, a percent-escape or a non-ASCII letter in the host, which that URL
+// class and Android's web view spell differently) has no origin.
+
+/**
+ * The longest page text the app parses whole, where it needs more than the
+ * origin (a link that opened the app, off the navigation verdict's path).
+ */
+export const MAX_PARSED_URL_LENGTH = 32 * 1024;
 
 // http(s), or a file made by an http(s) page: the only origins a page the app shows has.
-const HEAD = /^(?:blob:)?(https?):\/\/([^/?#\\]{0,2048})/i;
+// Either slash may be a backslash: the URL class and Chromium both read one so after these schemes.
+const HEAD = /^(?:blob:)?(https?):[/\\]{2}([^/?#\\]{0,2048})/i;
 // The longest head, and the character after it: all the reading looks at.
 const HEAD_LENGTH = 'blob:https://'.length + 2048 + 1;
 // What the whole URL's parse ends the authority at, for these schemes.

@@ -1,7 +1,9 @@
 // The try-page tool on the fixture portal: what it tells is what the app does.
 import path from 'node:path';
 
-import { tryPage } from '../../tools/try-page/tryPage';
+import type { BrowserContext } from 'playwright-core';
+
+import { tryPage, type TryRun } from '../../tools/try-page/tryPage';
 import { findChromium } from '../../tools/support/findChromium';
 import { describeInChromium } from './chromium';
 import { servePortal, type PortalServer } from './portalServer';
@@ -17,16 +19,30 @@ describeInChromium('npm run try-page', () => {
   });
   afterAll(() => portal.close());
 
-  /** The lines of a run of the page with these taps, after `settleMs`. */
-  async function told(taps: string[], more: Partial<Parameters<typeof tryPage>[0]> = {}, settleMs = 1500) {
+  /** Pages of other sites in the browser's tab: empty, served here, so that nothing leaves the machine. */
+  const prepareTab = async (context: BrowserContext): Promise<void> => {
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+      (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Another site</title>' }),
+    );
+  };
+
+  /** The lines of a run of the page with these taps, after `settleMs`; `during` sees the run before it closes. */
+  async function told(
+    taps: string[],
+    more: Partial<Parameters<typeof tryPage>[0]> = {},
+    settleMs = 1500,
+    during: (run: TryRun) => Promise<void> = async () => undefined,
+  ) {
     const lines: string[] = [];
     const run = await tryPage(
-      { url: portal.url('/try-page.html'), taps, executablePath: findChromium()!, ...more },
+      { url: portal.url('/try-page.html'), taps, executablePath: findChromium()!, prepareTab, ...more },
       (line) => lines.push(line),
     );
     try {
       await run.play();
       await new Promise((resolve) => setTimeout(resolve, settleMs));
+      await during(run);
     } finally {
       await run.close();
     }
@@ -43,7 +59,8 @@ describeInChromium('npm run try-page', () => {
         'shows the page',
         'opens the dialer for tel:+442079460000',
         'opens WhatsApp',
-        'opens the browser for https://partner.example/offers',
+        // A window to another site: the browser's tab over the app, now that a browser offers tabs.
+        "opens the browser's tab over the app for https://partner.example/offers",
         'shares orders.csv (text/csv, 23 B)',
         'answers the position 51.5, -0.12',
         expect.stringMatching(/^ignores a position request from http:\/\/localhost:\d+: not a trusted origin$/),
@@ -62,6 +79,47 @@ describeInChromium('npm run try-page', () => {
         'shows the page',
       ]),
     );
+  });
+
+  describe('a sign-in in the browser’s tab', () => {
+    // The provider is the same server under the machine's other name (test/portal/sign-in.html).
+    const SIGN_IN = { url: '', signInHosts: ['localhost'], callbacks: ['/auth/callback'] };
+    const statusIn = async (run: TryRun) => run.webView.page.locator('#status').textContent();
+
+    it('opens the provider in a second window, and comes back through the callback, which the page is told', async () => {
+      let status: string | null = null;
+      const lines = await told(
+        ['#sign-in'],
+        { ...SIGN_IN, url: portal.url('/sign-in.html'), tabTaps: ['#continue'] },
+        1500,
+        async (run) => {
+          status = await statusIn(run);
+        },
+      );
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^opens the sign-in in the browser's tab: http:\/\/localhost:\d+$/),
+          "(taps #continue in the browser's tab)",
+          'comes back into the app through the callback /auth/callback.html',
+          'tells the page sign-in-returned',
+        ]),
+      );
+      expect(lines.some((line) => line.startsWith('tells the page sign-in-cancelled'))).toBe(false);
+      expect(status).toBe('Signed in (sign-in-returned)');
+    });
+
+    it('tells the page the sign-in was cancelled when the tab is closed without the callback', async () => {
+      let status: string | null = null;
+      const lines = await told(['#sign-in'], { ...SIGN_IN, url: portal.url('/sign-in.html') }, 500, async (run) => {
+        await run.tab.windows.at(-1)?.close();
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        status = await statusIn(run);
+      });
+      expect(lines).toEqual(
+        expect.arrayContaining(['(the tab is closed: back in the app)', 'tells the page sign-in-cancelled (returned)']),
+      );
+      expect(status).toBe('sign-in-cancelled: returned');
+    });
   });
 
   it('with a push token: the dialog after a tap, a notification in front, a tap that opens its page', async () => {

@@ -17,6 +17,10 @@ const USAGE = `Usage: npm run try-page -- <url> [options]
   --position <lat,lng>     the position the app answers (default 51.5,-0.12)
   --deny-position          the user refuses the location permission
   --tap <selector>         tap this element once the page has loaded (repeatable, in order)
+  --sign-in-host <host>    a host whose pages open in the browser's tab as a sign-in (repeatable;
+                           default accounts.google.com and www.facebook.com)
+  --callback <path>        a path of the page's origin that brings a sign-in back (repeatable)
+  --tab-tap <selector>     tap this element in the browser's tab once it is open (repeatable)
   --offline-at <s>         the network goes, this many seconds after the taps
   --online-at <s>          and comes back
   --release                a release build: plain http is off
@@ -72,6 +76,9 @@ function parse(argv) {
       position: { type: 'string' },
       'deny-position': { type: 'boolean' },
       tap: { type: 'string', multiple: true },
+      'sign-in-host': { type: 'string', multiple: true },
+      callback: { type: 'string', multiple: true },
+      'tab-tap': { type: 'string', multiple: true },
       'offline-at': { type: 'string' },
       'online-at': { type: 'string' },
       release: { type: 'boolean' },
@@ -115,6 +122,9 @@ function parse(argv) {
     inApp: values['in-app'] ?? [],
     position,
     taps: values.tap ?? [],
+    signInHosts: values['sign-in-host'],
+    callbacks: values.callback ?? [],
+    tabTaps: values['tab-tap'] ?? [],
     offlineAt: seconds('offline-at'),
     onlineAt: seconds('online-at'),
     release: Boolean(values.release),

@@ -84,3 +84,11 @@ export function screenLine(flags: { isOffline: boolean; isLoading: boolean }): s
     return flags.isOffline ? 'shows the loading cover over the offline screen' : 'shows the loading cover';
   return flags.isOffline ? 'shows the offline screen' : 'shows the page';
 }
+
+/** What the app tells the page of a sign-in, from the script it runs there. */
+export function signInEventLine(script: string): string {
+  const detail = /"detail":(\{[^}]*\})/.exec(script)?.[1];
+  const event = detail === undefined ? null : (JSON.parse(detail) as { type: string; reason?: string });
+  if (event === null) return 'tells the page of a sign-in';
+  return `tells the page ${event.type}${event.reason === undefined ? '' : ` (${event.reason})`}`;
+}

@@ -11,17 +11,28 @@ import { readIdentity } from '../../config/identity';
 import { librarySchemes } from '../../config/librarySchemes';
 import { appSlug, ownSchemes } from '../../src/appSchemes';
 
+import { SIGN_IN_EVENT } from '../../src/page/browserTab/events';
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport, Position } from '../../src/page/ports';
 import type { ForegroundNotification } from '../../src/page/push/pushService';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { DEFAULT_SIGN_IN_HOSTS } from '../../src/signInSettings';
 import { userAgentToken } from '../../src/userAgent';
 import { CHROMIUM_ARGS } from '../support/findChromium';
 import { buildServices } from '../support/services';
+import { otherAppsStandIn, tabStandIn, type TabStandIn } from './browserTabStandIn';
 import { MemoryFiles } from './memoryFiles';
 import { pushStandIn } from './pushStandIn';
-import { handOffLine, narratedLogLine, positionLine, printLine, screenLine, sharedTextLine } from './narrator';
+import {
+  handOffLine,
+  narratedLogLine,
+  positionLine,
+  printLine,
+  screenLine,
+  sharedTextLine,
+  signInEventLine,
+} from './narrator';
 import { mountWebView, type StandInWebView } from './webViewStandIn';
 
 // A phone of today: 412 × 915 dp at 2.625 pixels a dp.
@@ -42,6 +53,14 @@ export interface TryOptions {
   readonly onlineAt?: number;
   /** Elements tapped, in order, after the first load. */
   readonly taps?: readonly string[];
+  /** Hosts whose pages open in the browser's tab as a sign-in; the build's default list when not given. */
+  readonly signInHosts?: readonly string[];
+  /** Paths of the page's origin that bring a sign-in back into the app. */
+  readonly callbacks?: readonly string[];
+  /** Elements tapped, in order, in the browser's tab once it has opened (a provider's "Continue"). */
+  readonly tabTaps?: readonly string[];
+  /** Prepares each window of the browser's tab before it loads. */
+  readonly prepareTab?: (context: BrowserContext) => Promise<void>;
   /** A release build: plain http is off. */
   readonly release?: boolean;
   /** A build with push, the device's token; none: a build without the messaging project. */
@@ -59,6 +78,8 @@ export interface TryOptions {
 export interface TryRun {
   readonly webView: StandInWebView;
   readonly page: _WebViewPageState;
+  /** The browser's tab: its windows, each a page the app opened in it. */
+  readonly tab: TabStandIn;
   /** Runs the options' taps and network changes; resolves when they are done. */
   readonly play: () => Promise<void>;
   readonly screenshot: (path: string) => Promise<void>;
@@ -110,8 +131,21 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
   controller.runScript = (script) => {
     const answer = ANSWER.exec(script);
     if (answer) say(positionLine(Number(answer[1]), Number(answer[2])));
+    if (script.includes(SIGN_IN_EVENT)) say(signInEventLine(script));
     runScript(script);
   };
+  // The links that open the app: the tab's callbacks, as Android hands an App Link over.
+  const linkListeners = new Set<(url: string) => void>();
+  const tab = tabStandIn({
+    browser,
+    // The phone's browser: its own user agent, without the web view's "; wv".
+    windowOptions: { ...PHONE, userAgent: androidUserAgent(browser).replace('; wv', '') },
+    portalOrigin: origin,
+    callbackPaths: options.callbacks ?? [],
+    openApp: (url) => [...linkListeners].forEach((listener) => listener(url)),
+    say,
+    prepare: options.prepareTab,
+  });
   const push = pushStandIn({ token: options.pushToken, deny: options.pushDeny }, say);
   const services = buildServices({
     startUrl: options.url,
@@ -125,11 +159,30 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
       canOpen: async () => true,
       open: async (url) => say(handOffLine(url)),
     },
+    // The links that open the app: a tapped notification's, and a sign-in's callback.
+    incomingLinks: {
+      initialUrl: async () => null,
+      subscribe: (listener) => {
+        linkListeners.add(listener);
+        const undoTaps = push.links.subscribe(listener);
+        return () => {
+          linkListeners.delete(listener);
+          undoTaps();
+        };
+      },
+    },
+    browserTab: tab,
+    otherApps: otherAppsStandIn(say),
+    tabSettings: {
+      hosts: options.signInHosts ?? DEFAULT_SIGN_IN_HOSTS,
+      callbackPaths: options.callbacks ?? [],
+      outsidePages: 'tab',
+      timeoutMs: 600_000,
+    },
     downloadFiles: new MemoryFiles(say),
     printer: { print: async (html) => say(printLine(html)) },
     shareSheet: { share: async ({ title, message }) => say(sharedTextLine(title, message)) },
     push: push.service,
-    incomingLinks: push.links,
     trustedOrigins: [origin, ...(options.trusted ?? [])],
     windowOrigins: [origin, ...(options.inApp ?? [])],
     cleartextAllowed: options.release !== true,
@@ -157,6 +210,18 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     for (const selector of options.taps ?? []) {
       say(`(taps ${selector})`);
       await webView.page
+        .tap(selector)
+        .catch((error: Error) => say(`(cannot tap ${selector}: ${error.message.split('\n')[0]})`));
+      await wait(TAP_PAUSE_MS);
+    }
+    for (const selector of options.tabTaps ?? []) {
+      const window = tab.windows.at(-1);
+      say(`(taps ${selector} in the browser's tab)`);
+      if (window === undefined || window.isClosed()) {
+        say(`(cannot tap ${selector}: no browser's tab is open)`);
+        continue;
+      }
+      await window
         .tap(selector)
         .catch((error: Error) => say(`(cannot tap ${selector}: ${error.message.split('\n')[0]})`));
       await wait(TAP_PAUSE_MS);
@@ -189,8 +254,10 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     screenshot: async (path) => {
       await webView.page.screenshot({ path });
     },
+    tab,
     close: async () => {
       page.tearDown();
+      await tab.close();
       await browser.close();
     },
   };
