@@ -1,9 +1,11 @@
 // npm run bench: runs every figure module in scripts/bench/ one after
 // another and prints one table, each figure beside its floor (measured in the
 // same run) and their ratio. Each module exports `async measure()`, which
-// returns rows { figure, value, floor, unit, source }, source 'Node.js',
-// 'desktop Chromium' or 'Hermes' (the command-line build, indicative). The absolute times of this machine are noisy: read the
-// ratios.
+// returns rows { figure, value, floor, unit, source, goal? }, source
+// 'Node.js', 'desktop Chromium' or 'Hermes' (the command-line build,
+// indicative), and goal, where it has one, the most the figure may be:
+// { value, unit } itself, or { ratio } to its floor. The absolute times of
+// this machine are noisy: read the ratios.
 // Usage: npm run bench
 const fs = require('node:fs');
 const path = require('node:path');
@@ -24,7 +26,11 @@ function figureModules() {
 function checked(name, rows) {
   if (!Array.isArray(rows)) throw new Error(`${name}: measure() gave no list of rows`);
   for (const row of rows) {
-    const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor);
+    const goal =
+      row?.goal === undefined ||
+      (Number.isFinite(row.goal?.value) && row.goal.unit === row.unit) ||
+      Number.isFinite(row.goal?.ratio);
+    const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor) && goal;
     if (!numbers || typeof row.figure !== 'string' || typeof row.unit !== 'string' || !SOURCES.includes(row.source)) {
       throw new Error(`${name}: not a row: ${JSON.stringify(row)}`);
     }
@@ -44,15 +50,24 @@ function ratio(value, floor) {
   return `×${times >= 10 ? times.toFixed(1) : times >= 1 ? times.toFixed(2) : times.toPrecision(2)}`;
 }
 
+/** The goal, and whether the figure meets it; '' for a figure without one. */
+function goalMet(value, floor, goal) {
+  if (goal === undefined) return '';
+  const [most, text] =
+    goal.ratio === undefined ? [goal.value, shown(goal.value, goal.unit)] : [floor * goal.ratio, `×${goal.ratio}`];
+  return `≤ ${text} ${value <= most ? 'met' : 'MISSED'}`;
+}
+
 function table(rows) {
-  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'source']];
-  for (const { figure, value, floor, unit, source } of rows) {
+  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'goal', 'source']];
+  for (const { figure, value, floor, unit, source, goal } of rows) {
     lines.push([
       figure,
       shown(value, unit),
       shown(floor, unit),
       shown(value - floor, unit),
       ratio(value, floor),
+      goalMet(value, floor, goal),
       source,
     ]);
   }

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { _WebViewPageState } from './pageState';
-import type { PageServices, Unsubscribe, WebViewController } from './ports';
+import type { KeyboardWatch, PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
 import type { StatusBarIcons } from './theme/themeColor';
 
@@ -18,6 +18,8 @@ export interface PageParts {
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
   /** Sets the navigation bar's icons for the strip under it. */
   readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
+  /** The keyboard on the screen, for the room the web view leaves it. */
+  readonly keyboard: KeyboardWatch;
 }
 
 /**
@@ -25,7 +27,7 @@ export interface PageParts {
  * made once and lives as long as the screen; the effect wires it to the
  * outside world while it is shown, and may run more than once.
  */
-export function WebViewPage({ services, createController, onBackKey, setNavigationBarIcons }: PageParts) {
+export function WebViewPage({ services, createController, onBackKey, setNavigationBarIcons, keyboard }: PageParts) {
   const [{ page, webView }] = useState(() => {
     const controller = createController();
     const state = new _WebViewPageState({ ...services, createController: () => controller });
@@ -36,6 +38,12 @@ export function WebViewPage({ services, createController, onBackKey, setNavigati
   useEffect(() => page.connect(), [page]);
 
   return (
-    <PageScreen page={page} webView={webView} onBackKey={onBackKey} setNavigationBarIcons={setNavigationBarIcons} />
+    <PageScreen
+      page={page}
+      webView={webView}
+      onBackKey={onBackKey}
+      setNavigationBarIcons={setNavigationBarIcons}
+      keyboard={keyboard}
+    />
   );
 }

@@ -9,6 +9,8 @@ import { downloadAckScript } from './downloads/scripts';
 import { fileInputsFeature } from './fileInputs/feature';
 import { geolocationFeature, geolocationPage } from './geolocation/feature';
 import { GeolocationRequests } from './geolocation/requests';
+import { webViewEngineFeature } from './keyboard/feature';
+import type { WebViewEngineStore } from './keyboard/keyboardInset';
 import { locationFeature } from './location/feature';
 import type { ChannelMessage, PageServices } from './ports';
 import { printFeature } from './print/feature';
@@ -30,6 +32,7 @@ export interface FeatureContext {
   readonly themeColor: ThemeColorStore;
   /** Sign-in and outside pages in the browser's tab, which the navigation policy starts too. */
   readonly browserTabs: BrowserTabs;
+  readonly webViewEngine: WebViewEngineStore;
   /** The page state's handler of the portal channel's texts. */
   readonly onChannelMessage: (message: ChannelMessage) => void;
   /** Pull to refresh, which the page's screen draws; null when the owner turned it off. */
@@ -46,6 +49,7 @@ export function createFeatures({
   admission,
   themeColor,
   browserTabs,
+  webViewEngine,
   onChannelMessage,
   pull,
 }: FeatureContext): BridgeFeature[] {
@@ -81,5 +85,6 @@ export function createFeatures({
     ...(pull === null ? [] : [pullFeature(pull)]),
     browserTabFeature(browserTabs),
     pushFeature({ page, push: services.push, admission, trustedOrigins }),
+    webViewEngineFeature(webViewEngine),
   ];
 }

@@ -6,6 +6,8 @@ import { BrowserTabs } from '../../src/page/browserTab/browserTabs';
 import type { ChannelEnvelope } from '../../src/page/bridge/wire';
 import { PageConnection } from '../../src/page/connection';
 import type { DownloadMessage } from '../../src/page/downloads/wire';
+import { createWebViewEngineStore } from '../../src/page/keyboard/keyboardInset';
+import type { UserAgentReport } from '../../src/page/keyboard/wire';
 import { createFeatures } from '../../src/page/features';
 import type { GeolocationMessage } from '../../src/page/geolocation/wire';
 import { createFlagStore } from '../../src/page/pageFlags';
@@ -29,7 +31,8 @@ export type BridgeMessage =
   | PullReport
   | PushMessage
   | ShareRequest
-  | ThemeReport;
+  | ThemeReport
+  | UserAgentReport;
 
 let router: BridgeRouter | null = null;
 
@@ -48,6 +51,7 @@ function appRouter(): BridgeRouter {
         () => ({ toolbarColor: null }),
         () => Promise.resolve(),
       ),
+      webViewEngine: createWebViewEngineStore(),
       onChannelMessage: () => undefined,
       pull: new PullToRefresh({
         getFlags: createFlagStore({ isOffline: false, isLoading: true }).getFlags,

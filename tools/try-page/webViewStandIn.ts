@@ -7,9 +7,7 @@
 // new windows (RNCWebChromeClient.onCreateWindow hands the first URL the new
 // view loads alone to onOpenWindow, whichever frame opened it, and shows
 // nothing of it), the source and its later loads, and the app's name after
-// the user agent. Unlike the web view, a post through the bridge gives the
-// page a user activation here: Playwright answers a binding by an evaluation
-// made with a user gesture. Not modelled: history (canGoBack is always false) and page
+// the user agent. Not modelled: history (canGoBack is always false) and page
 // titles; the load and error events only when asked for (RNCWebViewClient:
 // a start at commit, a finish, and for a failed main-frame load a finish,
 // then the error).
@@ -85,9 +83,14 @@ export async function addBridge(
   receive: (data: unknown, senderOrigin: string) => void,
   senders: SenderNames = 'frame-origin',
 ): Promise<void> {
-  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) =>
-    receive(data, senders === 'frame-origin' ? originOf(frame.url()) : page.url()),
-  );
+  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) => {
+    receive(data, senders === 'frame-origin' ? originOf(frame.url()) : page.url());
+    // Never answered: Playwright answers a binding by an evaluation made with
+    // a user gesture (PageBinding.dispatch, deliverBindingResult), which would
+    // give the page a user activation on every post; Android's postMessage
+    // returns nothing and gives none.
+    return new Promise<never>(() => undefined);
+  });
   await page.addInitScript(BRIDGE_SCRIPT);
 }
 

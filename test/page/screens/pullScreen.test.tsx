@@ -8,6 +8,7 @@ import { View } from 'react-native';
 import { envelopeText } from '../../../src/page/bridge/wire';
 import { REFRESH_ACTION } from '../../../src/page/screens/PullIndicator';
 import { PageScreen } from '../../../src/page/screens/PageScreen';
+import type { KeyboardWatch } from '../../../src/page/ports';
 import { PULL_KIND, type PullPhase } from '../../../src/page/pull/wire';
 import * as fake from '../../fakes/reactNativeWebView';
 import { renderAppOnWifi } from '../../support/app';
@@ -19,6 +20,8 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 const PORTAL = 'https://example.com/';
+// A phone with no keyboard shown.
+const NO_KEYBOARD: KeyboardWatch = { subscribe: () => () => undefined, height: () => 0 };
 const TOP = 'https://example.com';
 const HIDDEN_TOO = { includeHiddenElements: true };
 const { webViewEvents } = fake;
@@ -100,6 +103,7 @@ describe('with the owner’s switch off', () => {
         webView={<View />}
         onBackKey={() => () => undefined}
         setNavigationBarIcons={() => undefined}
+        keyboard={NO_KEYBOARD}
       />,
     );
     expect(screen.queryByTestId('pull-indicator-layer', HIDDEN_TOO)).toBeNull();
