@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appOwnSchemes, appUserAgentToken, settings } from './config';
+import { LOCATION_OFF } from './page/location/locationOff';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
 import { onAppBackground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
@@ -21,7 +22,7 @@ const pageParts: PageParts = {
   services: {
     startUrl: settings.startUrl,
     connectivity: netInfoMonitor,
-    location: expoLocationService,
+    location: settings.locationEnabled ? expoLocationService : LOCATION_OFF,
     launcher: linkingLauncher,
     incomingLinks,
     downloadFiles: expoDownloadFiles,
@@ -41,6 +42,7 @@ const pageParts: PageParts = {
   },
   createController: () => createWebViewController(appUserAgentToken),
   onBackKey,
+  look: settings.look,
 };
 
 /** The app frame: no title bar, no routes; the portal page is the only screen. */

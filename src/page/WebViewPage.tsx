@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 
+import type { Look } from '../lookSettings';
 import { _WebViewPageState } from './pageState';
 import type { PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
@@ -15,6 +16,8 @@ export interface PageParts {
   readonly createController: () => ShownWebViewController;
   /** Offers the back key to a handler that answers synchronously; returns the undo. */
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+  /** The colours and texts of the app's own screens. */
+  readonly look: Look;
 }
 
 /**
@@ -22,7 +25,7 @@ export interface PageParts {
  * made once and lives as long as the screen; the effect wires it to the
  * outside world while it is shown, and may run more than once.
  */
-export function WebViewPage({ services, createController, onBackKey }: PageParts) {
+export function WebViewPage({ services, createController, onBackKey, look }: PageParts) {
   const [{ page, webView }] = useState(() => {
     const controller = createController();
     const state = new _WebViewPageState({ ...services, createController: () => controller });
@@ -32,5 +35,5 @@ export function WebViewPage({ services, createController, onBackKey }: PageParts
 
   useEffect(() => page.connect(), [page]);
 
-  return <PageScreen page={page} webView={webView} onBackKey={onBackKey} />;
+  return <PageScreen page={page} webView={webView} onBackKey={onBackKey} look={look} />;
 }

@@ -3,11 +3,12 @@ import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Look } from '../../lookSettings';
 import type { _WebViewPageState } from '../pageState';
 import type { Unsubscribe } from '../ports';
 import { statusBarIconsOn } from '../themeColor';
 import { LoadingCover } from './LoadingCover';
-import { OFFLINE_ANNOUNCEMENT, OfflineScreen } from './OfflineScreen';
+import { OfflineScreen, offlineAnnouncement } from './OfflineScreen';
 
 // Only the top layer is exposed to accessibility services: TalkBack must not
 // read, or press, what the user cannot see.
@@ -19,10 +20,12 @@ export interface PageScreenProps {
   readonly webView: ReactElement;
   /** Offers the back key to a handler; returns the undo. */
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+  /** The colours and texts of the app's own screens. */
+  readonly look: Look;
 }
 
 /** The page's screen, a function of its two flags. */
-export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
+export function PageScreen({ page, webView, onBackKey, look }: PageScreenProps) {
   const { isOffline, isLoading } = useSyncExternalStore(page.subscribe, page.getFlags);
   const themeColor = useSyncExternalStore(page.subscribeThemeColor, page.getThemeColor);
   const insets = useSafeAreaInsets();
@@ -36,9 +39,10 @@ export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
   // changes inside a view already there, and under the cover it is not shown
   // (Android drops the announcement when no accessibility service runs).
   const offlineOnTop = isOffline && !isLoading;
+  const announcement = offlineAnnouncement(look);
   useEffect(() => {
-    if (offlineOnTop) AccessibilityInfo.announceForAccessibility(OFFLINE_ANNOUNCEMENT);
-  }, [offlineOnTop]);
+    if (offlineOnTop) AccessibilityInfo.announceForAccessibility(announcement);
+  }, [offlineOnTop, announcement]);
 
   return (
     <View style={styles.fill}>
@@ -63,10 +67,10 @@ export function PageScreen({ page, webView, onBackKey }: PageScreenProps) {
       )}
       {isOffline && (
         <View style={StyleSheet.absoluteFill} importantForAccessibility={exposed(!isLoading)}>
-          <OfflineScreen onRetry={page.onRetryPress} />
+          <OfflineScreen onRetry={page.onRetryPress} look={look} />
         </View>
       )}
-      <LoadingCover visible={isLoading} />
+      <LoadingCover visible={isLoading} spinnerColor={look.spinnerColor} />
     </View>
   );
 }

@@ -1,0 +1,66 @@
+// @ts-check
+// Every build-time setting, read at once: what app.config.ts builds from, and
+// what the scripts that read the settings outside Expo use (with the .env
+// files loaded as Expo loads them, config/expoEnv.js). One run names every
+// wrong setting, each with its fix, once.
+const { readAppLinks } = require('./appLinks.js');
+const { checkEnvFileQuotes } = require('./envFileQuotes.js');
+const { loadExpoEnv } = require('./expoEnv.js');
+const { IDENTITY_DEFAULTS, readIdentity } = require('./identity.js');
+const { readRelease } = require('./release.js');
+const { Problems } = require('../src/settingsCheck.js');
+const { PUBLIC_SETTING_NAMES, readSettings } = require('../src/settings.js');
+
+/**
+ * @typedef {object} BuildSettings
+ * @property {import('../src/settings.js').PortalSettings} settings What the app reads, inlined into the bundle.
+ * @property {import('./identity.js').AppIdentity} identity
+ * @property {import('./appLinks.js').AppLink[]} appLinks
+ * @property {boolean} release
+ */
+
+// Every setting there is; a value of one may be shown in a message. The
+// signing variables are Gradle's, and are never read or shown here.
+const SETTING_NAMES = [
+  ...PUBLIC_SETTING_NAMES,
+  ...Object.keys(IDENTITY_DEFAULTS),
+  'APP_SPLASH_BACKGROUND_COLOR',
+  'APP_ICON_BACKGROUND_COLOR',
+  'APP_LINKS',
+  'EAS_PROJECT_ID',
+  'APP_RELEASE',
+];
+
+/**
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @param {string} projectRoot
+ * @returns {BuildSettings}
+ */
+function readBuildSettings(env, projectRoot) {
+  const problems = new Problems();
+  problems.take(() => checkEnvFileQuotes(projectRoot, env, SETTING_NAMES));
+  const settings = problems.take(() => readSettings(env));
+  const identity = problems.take(() => readIdentity(env, projectRoot));
+  const release = problems.take(() => readRelease(env));
+  // The links are checked against the in-app origins, which must be right first.
+  const appLinks = settings && problems.take(() => readAppLinks(env, settings));
+  // One line a variable: a value cut off in its .env file is not also wrong as read.
+  const named = new Set();
+  problems.found = problems.found.filter(({ variable }) => !named.has(variable) && named.add(variable));
+  problems.check();
+  // Each is there once no problem was found.
+  return /** @type {BuildSettings} */ ({ settings, identity, appLinks, release });
+}
+
+/**
+ * The settings in force for a script outside Expo: the .env files loaded into
+ * process.env as Expo's CLI loads them, then read as the build reads them.
+ * @param {string} projectRoot
+ * @returns {BuildSettings & { files: string[] | null }}
+ */
+function readProjectSettings(projectRoot) {
+  const files = loadExpoEnv(projectRoot);
+  return { ...readBuildSettings(process.env, projectRoot), files };
+}
+
+module.exports = { SETTING_NAMES, readBuildSettings, readProjectSettings };
