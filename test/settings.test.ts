@@ -2,7 +2,7 @@ import { URL as NodeURL } from 'node:url';
 import { URL as ExpoURL } from 'whatwg-url-minimum';
 
 import appConfig from '../app.config';
-import { readSettings, settingsWarnings } from '../src/settings';
+import { PUBLIC_SETTING_NAMES, readSettings, settingsWarnings } from '../src/settings';
 
 type Env = Parameters<typeof readSettings>[0];
 
@@ -341,6 +341,13 @@ describe('build-time settings', () => {
   ])('rejects a %s, naming the variable', (_name, env, message) => {
     expect(() => readWith(NodeURL, env)).toThrow(message);
   });
+});
+
+// src/config.ts hands the bundle's settings to readSettings one by one from this list; one left out would be unset in the app.
+it('reads the variables of the list of public settings, and no other', () => {
+  const read = new Set<string>();
+  readSettings(new Proxy({}, { get: (_env, name) => void read.add(String(name)) }));
+  expect([...read].sort()).toEqual([...PUBLIC_SETTING_NAMES].sort());
 });
 
 describe('a wrong setting, with the line to write', () => {

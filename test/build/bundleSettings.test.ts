@@ -2,19 +2,18 @@
 // bundle: each EXPO_PUBLIC_* read becomes a string literal holding exactly the
 // text given, whatever characters it holds.
 import { parseSync, transformFileSync, traverse, types as t } from '@babel/core';
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { PROJECT } from './prebuild';
+import { PUBLIC_SETTING_NAMES } from '../../src/settings';
+import { PROJECT } from '../support/cleanBuild';
 
 const CONFIG = path.join(PROJECT, 'src/config.ts');
 // The caller `expo export --platform android` gives the preset for a release bundle.
 const RELEASE_CALLER = { name: 'metro', bundler: 'metro', platform: 'android', isDev: false, isServer: false };
 
-/** Every EXPO_PUBLIC_* variable that src/settings.js reads. */
+/** Every EXPO_PUBLIC_* variable that the settings read (test/settings.test.ts holds the list to what they read). */
 function variablesRead(): string[] {
-  const source = fs.readFileSync(path.join(PROJECT, 'src/settings.js'), 'utf8');
-  return [...new Set(source.match(/EXPO_PUBLIC_\w+/g))].sort();
+  return [...PUBLIC_SETTING_NAMES].sort();
 }
 
 /** The object src/config.ts hands to readSettings, read from the compiled code as its property values. */

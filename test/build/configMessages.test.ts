@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { buildEnv, copyProject } from './prebuild';
+import { buildEnv, copyProject } from '../support/cleanBuild';
 
 const run = promisify(execFile);
 

@@ -22,7 +22,8 @@ import { userAgentToken } from '../../src/userAgent';
 import { readPng } from '../../tools/screenshots/png';
 import { rgbaAt, solidPng } from '../support/png';
 import { type GroovyLine, groovyClosure, groovyLines, linesIn } from './groovy';
-import { PROJECT, copyProject, embeddedConfig, generatedTextFiles, prebuild } from './prebuild';
+import { PROJECT, copyProject } from '../support/cleanBuild';
+import { embeddedConfig, generatedTextFiles, prebuild } from './prebuild';
 
 const run = promisify(execFile);
 
