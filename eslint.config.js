@@ -40,7 +40,7 @@ const kitOutOfApp = {
 const pageSideOutOfApp = {
   group: ['**/inPage', '**/inPage/**'],
   message:
-    "Page-side scripts run in the portal's pages: the app injects them through src/platform/webview/pageScripts.ts.",
+    "Page-side scripts run in the portal's pages: the app injects their built text (src/page/bridge/pageScripts.generated.ts).",
 };
 // The icon library bundles a whole font and its glyph map for any icon it draws.
 const iconLibraryOutOfApp = {
@@ -127,7 +127,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Bundled into the text the app injects: the wire module and each other, nothing of the app.
+    // Bundled into the text the app injects: the wire modules and each other, nothing of the app.
     files: ['src/inPage/**/*.js'],
     rules: {
       'no-restricted-imports': [
@@ -135,10 +135,26 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^(?!\\./\\w+\\.js$|\\.\\./page/wire$)',
-              message: 'Page-side scripts import only each other and the wire module (src/page/wire.ts).',
+              regex: '^(?!\\./\\w+\\.js$|\\.\\./page/\\w+/wire$)',
+              message:
+                'Page-side scripts import only each other and the wire modules (src/page/bridge/wire.ts, src/page/<capability>/wire.ts).',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // One way out to the app: src/inPage/post.js, which guards against a page that replaced what it uses.
+    files: ['src/inPage/**/*.js'],
+    ignores: ['src/inPage/post.js'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[property.name='ReactNativeWebView'], CallExpression[callee.property.name='postMessage']",
+          message: "Page-side scripts send to the app through post() of src/inPage/post.js, not the web view's bridge.",
         },
       ],
     },

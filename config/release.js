@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { SettingsError } = require('../src/settingsCheck.js');
-const { readPng } = require('../tools/screenshots/png.js');
+const { readPng } = require('./png.js');
 
 /**
  * @typedef {object} TemplatePicture

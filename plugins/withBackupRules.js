@@ -9,7 +9,7 @@ const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 // Credential-encrypted storage and, since Android 7, device-encrypted storage.
-const DOMAINS = [
+const BACKUP_DOMAINS = [
   'root',
   'file',
   'database',
@@ -21,7 +21,7 @@ const DOMAINS = [
   'device_sharedpref',
 ];
 /** @param {string} indent */
-const excludeAll = (indent) => DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
+const excludeAll = (indent) => BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
 
 const BACKUP_RULES = {
   // Android 12 and later.
@@ -66,4 +66,4 @@ const withBackupRules = (config) => {
   ]);
 };
 
-module.exports = { BACKUP_RULES, withBackupRules };
+module.exports = { BACKUP_DOMAINS, BACKUP_RULES, withBackupRules };

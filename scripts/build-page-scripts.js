@@ -1,6 +1,6 @@
 // Builds the scripts the app injects into the portal's pages from their
 // sources in src/inPage/ into one committed module of string constants,
-// src/platform/webview/injected.generated.ts. Hermes keeps no function
+// src/page/bridge/pageScripts.generated.ts. Hermes keeps no function
 // source, so the text cannot come from the app's own functions at run time,
 // and Metro's cache would not notice a change to a file that Babel inlined:
 // the text is made here, and a test checks that it is current.
@@ -12,7 +12,7 @@ const esbuild = require('esbuild');
 
 const ROOT = path.join(__dirname, '..');
 const SOURCES = path.join(ROOT, 'src/inPage');
-const OUTPUT = path.join(ROOT, 'src/platform/webview/injected.generated.ts');
+const OUTPUT = path.join(ROOT, 'src/page/bridge/pageScripts.generated.ts');
 const COMMAND = 'npm run build:page-scripts';
 
 // Less text for every page to parse: the sources are the readable form.

@@ -12,41 +12,11 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { BLOCKED_PERMISSIONS, CAPPED_PERMISSIONS, USED_PERMISSIONS } = require('../config/permissions.js');
+const { BACKUP_DOMAINS } = require('../plugins/withBackupRules.js');
 const { CAPTURE_ACTIONS, LINK_QUERIES } = require('../plugins/withLinkQueries.js');
 const { APP_SCHEMES, appSlug, ownSchemes } = require('../src/appSchemes.js');
 const { isDnsName } = require('../src/settings.js');
-
-const USED_PERMISSIONS = [
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.INTERNET',
-];
-// Used up to an API level alone (the web view's downloads on Android 9 and
-// earlier), declared so that it replaces a library's wider declaration.
-const CAPPED_PERMISSIONS = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
-const MUST_BE_BLOCKED = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.MODIFY_AUDIO_SETTINGS',
-  'android.permission.ACCESS_WIFI_STATE',
-];
-// Every storage domain Android backs up or transfers: credential- and
-// device-encrypted app data, and the app's external files.
-const BACKUP_DOMAINS = [
-  'root',
-  'file',
-  'database',
-  'sharedpref',
-  'external',
-  'device_root',
-  'device_file',
-  'device_database',
-  'device_sharedpref',
-];
 
 function attributes(tag) {
   const found = {};
@@ -92,7 +62,7 @@ function checkPermissions(xml) {
       problems.push(`${name} must be declared once, with android:maxSdkVersion="${maxSdk}" and tools:node="replace"`);
     }
   }
-  const notBlocked = MUST_BE_BLOCKED.filter((name) => !removed.includes(name));
+  const notBlocked = BLOCKED_PERMISSIONS.filter((name) => !removed.includes(name));
   if (notBlocked.length) problems.push(`permissions not blocked: ${notBlocked.join(', ')}`);
   return problems;
 }

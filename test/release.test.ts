@@ -5,7 +5,7 @@ import appConfig from '../app.config';
 import { readIdentity } from '../config/identity';
 import { TEMPLATE_PICTURES, checkRelease, pixelDigest, readRelease, releaseProblems } from '../config/release';
 import { readSettings } from '../src/settings';
-import { readPng } from '../tools/screenshots/png';
+import { readPng } from '../config/png';
 import { type PngPixels, encodePixels, pngChunk, solidPng } from './support/png';
 import { tempProject } from './support/tempProject';
 

@@ -1,16 +1,9 @@
 // @ts-check
-import { ENVELOPE_TAG, ENVELOPE_VERSION, KIND } from '../page/wire';
-import { bridge, globals } from './page.js';
+import { CHANNEL_KIND } from '../page/bridge/wire';
+import { globals } from './page.js';
+import { post } from './post.js';
 
 /** @typedef {{ readonly __portalChannel: true, postMessage(message: unknown): void }} Channel */
-
-/**
- * @param {unknown} message
- * @returns {import('./page.js').Envelope<import('../page/wire').ChannelEnvelope>}
- */
-function envelopeOf(message) {
-  return { [ENVELOPE_TAG]: ENVELOPE_VERSION, kind: KIND.channel, text: String(message) };
-}
 
 /**
  * Defines a named script channel in the page: a global `name` whose
@@ -27,13 +20,11 @@ export function defineChannel(name) {
   /** @type {Partial<Channel> | null | undefined} */
   const existing = page[name];
   if (existing && existing.__portalChannel === true) return;
-  // Taken now: a page that replaces JSON.stringify later cannot change what is sent.
-  const stringify = JSON.stringify;
   /** @type {Channel} */
   const channel = {
     __portalChannel: true,
     postMessage: function (message) {
-      bridge().postMessage(stringify(envelopeOf(message)));
+      post({ kind: CHANNEL_KIND, text: String(message) });
     },
   };
   page[name] = channel;

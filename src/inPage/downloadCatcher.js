@@ -1,5 +1,5 @@
 // @ts-check
-import { FILE_URL } from '../page/wire';
+import { FILE_URL } from '../page/downloads/wire';
 import { kitOf } from './downloadKit.js';
 import { clicked } from './page.js';
 

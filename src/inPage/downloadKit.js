@@ -6,9 +6,10 @@
 // queue per page, on a window global: files are sent one after another, and
 // each URL is opened at once, because pages revoke a blob URL right after
 // the click.
-import { DOWNLOAD_ACK_FUNCTION, FILE_URL, KIND, MAX_DOWNLOAD_BYTES } from '../page/wire';
-import { GIVEN_UP, makeSender, post } from './fileSender.js';
+import { DOWNLOAD_ACK_FUNCTION, DOWNLOAD_KIND, FILE_URL, MAX_DOWNLOAD_BYTES } from '../page/downloads/wire';
+import { GIVEN_UP, makeSender } from './fileSender.js';
 import { globals } from './page.js';
+import { newId, post } from './post.js';
 
 const KIT_GLOBAL = '__portalAppDownloads';
 // A kit of another version, left by another build of the scripts, is replaced.
@@ -32,15 +33,6 @@ const MAX_OFFERS = 16;
  */
 
 /** @typedef {{ readonly tooLarge: number }} TooLarge */
-
-function newId() {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.prototype.map
-    .call(bytes, function (/** @type {number} */ byte) {
-      return (byte + 256).toString(16).slice(1);
-    })
-    .join('');
-}
 
 /**
  * @param {number} size
@@ -110,7 +102,7 @@ function makeKit() {
       })
       .catch(function (error) {
         const reason = failure(error);
-        if (reason !== null) post({ kind: KIND.downloadFailed, id: id, reason: reason });
+        if (reason !== null) post({ kind: DOWNLOAD_KIND.failed, id: id, reason: reason });
       })
       .catch(function () {});
   }

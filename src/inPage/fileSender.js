@@ -4,17 +4,9 @@
 // ahead of the app, which acknowledges each chunk once it has written it by
 // calling a function of the page. The page's own work goes on meanwhile, and
 // its heap holds a few chunks at most.
-import {
-  CHUNK_BYTES,
-  DOWNLOAD_IDLE_TIMEOUT_MS,
-  ENVELOPE_TAG,
-  ENVELOPE_VERSION,
-  KIND,
-  MAX_CHUNKS_IN_FLIGHT,
-  MAX_MIME_LENGTH,
-  MAX_NAME_LENGTH,
-} from '../page/wire';
-import { bridge } from './page.js';
+import { MAX_MIME_LENGTH, MAX_NAME_LENGTH } from '../page/bridge/wire';
+import { CHUNK_BYTES, DOWNLOAD_IDLE_TIMEOUT_MS, DOWNLOAD_KIND, MAX_CHUNKS_IN_FLIGHT } from '../page/downloads/wire';
+import { post, postWithBase64 } from './post.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PADDING = '='.charCodeAt(0);
@@ -30,26 +22,6 @@ export const GIVEN_UP = Object.freeze({ givenUp: true });
  *   when the app gives it up, an Unanswered when its acknowledgements stop, and an error when it cannot be read
  * @property {(ack: unknown) => void} acknowledge takes the app's DownloadAck for a file being sent
  */
-
-/** @param {import('../page/wire').DownloadMessage} message */
-export function post(message) {
-  /** @type {import('./page.js').Envelope<import('../page/wire').DownloadMessage>} */
-  const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, message);
-  bridge().postMessage(JSON.stringify(envelope));
-}
-
-/**
- * A chunk's envelope, as post() would write it, as a rope: the 512 KiB of
- * base64 are not copied into a second string on the page's heap (base64
- * needs no escaping in JSON).
- * @param {string} id
- * @param {number} index
- * @param {string} data
- */
-function chunkText(id, index, data) {
-  const head = JSON.stringify({ [ENVELOPE_TAG]: ENVELOPE_VERSION, kind: KIND.downloadChunk, id: id, index: index });
-  return head.slice(0, -1) + ',"data":"' + data + '"}';
-}
 
 /**
  * Base64 without the engine's Uint8Array.prototype.toBase64, which older web
@@ -129,7 +101,7 @@ function acknowledgements(setTimer, clearTimer) {
   /** @type {(() => void) | null} */
   let heard = null;
   return {
-    /** @param {import('../page/wire').DownloadAck} ack */
+    /** @param {import('../page/downloads/wire').DownloadAck} ack */
     take(ack) {
       if (ack.stop) stopped = true;
       else written = Math.max(written, ack.written);
@@ -189,7 +161,7 @@ export function makeSender() {
     sending.set(id, acks);
     try {
       post({
-        kind: KIND.downloadStart,
+        kind: DOWNLOAD_KIND.start,
         id: id,
         name: name.slice(0, MAX_NAME_LENGTH),
         mimeType: mimeType,
@@ -200,10 +172,10 @@ export function makeSender() {
         // Read while the app writes the chunks before it.
         const data = base64(await stream.next(Math.min(CHUNK_BYTES, blob.size - offset)));
         await acks.until(index + 1 - MAX_CHUNKS_IN_FLIGHT);
-        bridge().postMessage(chunkText(id, index, data));
+        postWithBase64({ kind: DOWNLOAD_KIND.chunk, id: id, index: index }, data);
         index += 1;
       }
-      post({ kind: KIND.downloadEnd, id: id, chunks: index });
+      post({ kind: DOWNLOAD_KIND.end, id: id, chunks: index });
       // The next file waits until this one is written; whatever became of it, the app has its end.
       await acks.until(index).catch(function () {});
     } finally {
@@ -215,7 +187,7 @@ export function makeSender() {
   /** @type {Sender['acknowledge']} */
   function acknowledge(ack) {
     // Anyone in the page can call it: only a whole acknowledgement of a file being sent counts.
-    /** @type {Partial<Record<keyof import('../page/wire').DownloadAck, unknown>> | null} */
+    /** @type {Partial<Record<keyof import('../page/downloads/wire').DownloadAck, unknown>> | null} */
     const fields = typeof ack === 'object' ? /** @type {any} */ (ack) : null;
     if (fields === null) return;
     const id = fields.id;

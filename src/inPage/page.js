@@ -1,15 +1,5 @@
 // @ts-check
-// What the scripts find in the page: its globals, the library's message
-// bridge among them.
-/** @import { ENVELOPE_TAG } from '../page/wire' */
-
-/**
- * A message as it crosses the bridge: tagged as one of the app's own.
- * @template {import('../page/wire').BridgeMessage} M
- * @typedef {Record<typeof ENVELOPE_TAG, number> & M} Envelope
- */
-
-/** @typedef {{ postMessage(data: string): void }} Bridge */
+// What the scripts find in the page.
 
 /**
  * The page's window as a table of its globals, for those the scripts name
@@ -18,16 +8,6 @@
  */
 export function globals() {
   return /** @type {any} */ (window);
-}
-
-/**
- * window.ReactNativeWebView, which the library puts into every frame when the
- * app listens for messages. Looked up on each message: a page's scripts may
- * run before the library has put it in.
- * @returns {Bridge}
- */
-export function bridge() {
-  return globals().ReactNativeWebView;
 }
 
 /**

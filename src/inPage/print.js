@@ -4,8 +4,9 @@
 // the document sent to the app in chunks, the app's print dialog, then
 // `afterprint` once the app says the dialog has opened (or will not). One
 // print at a time: another print() while one is under way does nothing.
-import { KIND, MAX_PRINT_SNAPSHOT_LENGTH, PRINT_GLOBAL, PRINT_OUTCOME } from '../page/wire';
-import { isTrustedTopPage, pieces, post, requestId, answeredAt } from './requests.js';
+import { MAX_PRINT_SNAPSHOT_LENGTH, PRINT_GLOBAL, PRINT_KIND, PRINT_OUTCOME } from '../page/print/wire';
+import { newId, post } from './post.js';
+import { answeredAt, isTrustedTopPage, pieces } from './requests.js';
 import { snapshot } from './snapshot.js';
 
 /** The pause between two chunks: the page's own work, and the app's, go on between them. */
@@ -64,9 +65,9 @@ export function printForTheApp(trustedOrigins) {
       if (index > 0) await pause();
       // The app refused it meanwhile (no tap, or one print at a time).
       if (!sending(id)) return;
-      post({ kind: KIND.printChunk, id: id, index: index, data: /** @type {string} */ (parts[index]) });
+      post({ kind: PRINT_KIND.chunk, id: id, index: index, data: /** @type {string} */ (parts[index]) });
     }
-    post({ kind: KIND.printEnd, id: id, chunks: parts.length, length: html.length });
+    post({ kind: PRINT_KIND.end, id: id, chunks: parts.length, length: html.length });
   }
 
   const answered = answeredAt(PRINT_GLOBAL, function (id, outcome) {
@@ -76,17 +77,17 @@ export function printForTheApp(trustedOrigins) {
 
   window.print = function print() {
     if (current !== null) return;
-    const id = requestId();
+    const id = newId();
     current = { id: id, timer: setTimeout(finish, ANSWER_TIMEOUT_MS, id) };
     // At once, while the person's tap that asked for it is fresh.
-    post({ kind: KIND.printStart, id: id });
+    post({ kind: PRINT_KIND.start, id: id });
     window.dispatchEvent(new Event('beforeprint'));
     snapshot()
       .then(function (html) {
         return send(id, html);
       })
       .catch(function (error) {
-        post({ kind: KIND.printFailed, id: id, reason: failure(error) });
+        post({ kind: PRINT_KIND.failed, id: id, reason: failure(error) });
         finish(id);
       });
   };

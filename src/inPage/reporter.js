@@ -5,9 +5,12 @@
 // person's taps (trusted events only) and the windows the top page itself
 // opens. It also notes the file URLs the top page itself hands out, for the
 // file reader.
-import { ENVELOPE_TAG, ENVELOPE_VERSION, FILE_URL, KIND, MAX_REPORT_URL_LENGTH } from '../page/wire';
+import { MAX_REPORT_URL_LENGTH } from '../page/bridge/wire';
+import { FILE_URL } from '../page/downloads/wire';
+import { REPORT_KIND } from '../page/reports/wire';
 import { kitOf } from './downloadKit.js';
-import { bridge, clicked, globals } from './page.js';
+import { clicked, globals } from './page.js';
+import { post } from './post.js';
 
 const REPORTER_GLOBAL = '__portalAppReporter';
 // Elements a tap on which is a person's request: links, buttons, and what acts as one.
@@ -15,12 +18,9 @@ const BUTTONS = 'button, input[type="submit"], input[type="button"], input[type=
 // A target that names no window of the page opens a new one.
 const SAME_WINDOW_TARGETS = ['', '_self', '_parent', '_top'];
 
-/** @param {import('../page/wire').PageReport} report */
-function post(report) {
-  if (report.url.length > MAX_REPORT_URL_LENGTH) return;
-  /** @type {import('./page.js').Envelope<import('../page/wire').PageReport>} */
-  const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, report);
-  bridge().postMessage(JSON.stringify(envelope));
+/** @param {import('../page/reports/wire').PageReport} message */
+function report(message) {
+  if (message.url.length <= MAX_REPORT_URL_LENGTH) post(message);
 }
 
 /**
@@ -69,11 +69,11 @@ export function reportTopPage() {
         // Read once: each read resolves the URL anew.
         const href = link.href;
         offer(href);
-        if (opensWindow(link.target)) post({ kind: KIND.window, url: href });
-        if (event.isTrusted) post({ kind: KIND.tap, url: href });
+        if (opensWindow(link.target)) report({ kind: REPORT_KIND.window, url: href });
+        if (event.isTrusted) report({ kind: REPORT_KIND.tap, url: href });
         return;
       }
-      if (event.isTrusted && element.closest(BUTTONS) !== null) post({ kind: KIND.tap, url: '' });
+      if (event.isTrusted && element.closest(BUTTONS) !== null) report({ kind: REPORT_KIND.tap, url: '' });
     },
     true,
   );
@@ -83,10 +83,10 @@ export function reportTopPage() {
     function (event) {
       const form = event.target;
       if (!(form instanceof HTMLFormElement)) return;
-      if (event.isTrusted) post({ kind: KIND.tap, url: '' });
+      if (event.isTrusted) report({ kind: REPORT_KIND.tap, url: '' });
       const submitter = /** @type {SubmitEvent} */ (event).submitter;
       const target = (submitter && submitter.getAttribute('formtarget')) || form.target;
-      if (opensWindow(target)) post({ kind: KIND.window, url: '' });
+      if (opensWindow(target)) report({ kind: REPORT_KIND.window, url: '' });
     },
     true,
   );
@@ -97,7 +97,7 @@ export function reportTopPage() {
   window.open = function (url) {
     const href = resolved(url);
     offer(href);
-    post({ kind: KIND.window, url: href });
+    report({ kind: REPORT_KIND.window, url: href });
     return open.apply(window, arguments);
   };
 }

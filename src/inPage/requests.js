@@ -1,9 +1,9 @@
 // @ts-check
 // What the print and share scripts share: the page's own origin among the
-// trusted ones, the envelope, ids the app's answer scripts can name, chunked
-// text within the bridge's limit, and the global an answer calls.
-import { ANSWER_METHOD, ENVELOPE_TAG, ENVELOPE_VERSION, MAX_CHUNK_BASE64_LENGTH } from '../page/wire';
-import { bridge, globals } from './page.js';
+// trusted ones, chunked text within the bridge's limit, and the global an
+// answer calls.
+import { ANSWER_METHOD, MAX_CHUNK_BASE64_LENGTH } from '../page/bridge/wire';
+import { globals } from './page.js';
 
 /**
  * Whether this is the top page of one of the origins given (comma-separated):
@@ -13,23 +13,6 @@ import { bridge, globals } from './page.js';
 export function isTrustedTopPage(trustedOrigins) {
   if (window !== window.top) return false;
   return trustedOrigins.split(',').indexOf(window.location.origin) !== -1;
-}
-
-/** @param {import('../page/wire').PrintMessage | import('../page/wire').ShareRequest} message */
-export function post(message) {
-  /** @type {import('./page.js').Envelope<import('../page/wire').BridgeMessage>} */
-  const envelope = Object.assign({ [ENVELOPE_TAG]: ENVELOPE_VERSION }, message);
-  bridge().postMessage(JSON.stringify(envelope));
-}
-
-/** Sixteen hex digits: the wire's request ids. */
-export function requestId() {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.prototype.map
-    .call(bytes, function (/** @type {number} */ byte) {
-      return (byte + 256).toString(16).slice(1);
-    })
-    .join('');
 }
 
 /**

@@ -5,18 +5,12 @@
 // as a download of the share's id to the sheet files get. The promise
 // resolves when the sheet opens (a text) or closes (a file): Android does not
 // say whether the person shared, so it never rejects for a sheet put away.
-import {
-  KIND,
-  MAX_DOWNLOAD_BYTES,
-  MAX_NAME_LENGTH,
-  MAX_REPORT_URL_LENGTH,
-  MAX_SHARE_FILES,
-  MAX_SHARE_TEXT_LENGTH,
-  SHARE_GLOBAL,
-  SHARE_OUTCOME,
-} from '../page/wire';
+import { MAX_NAME_LENGTH, MAX_REPORT_URL_LENGTH } from '../page/bridge/wire';
+import { MAX_DOWNLOAD_BYTES } from '../page/downloads/wire';
+import { MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, SHARE_GLOBAL, SHARE_KIND, SHARE_OUTCOME } from '../page/share/wire';
 import { kitOf } from './downloadKit.js';
-import { answeredAt, isTrustedTopPage, post, requestId } from './requests.js';
+import { newId, post } from './post.js';
+import { answeredAt, isTrustedTopPage } from './requests.js';
 
 // Schemes a shared URL may not have: the page's own kinds of document, and what leaves no page.
 const REFUSED_SCHEMES = ['about:', 'blob:', 'data:', 'file:', 'javascript:', 'ws:', 'wss:'];
@@ -171,7 +165,7 @@ export function shareForTheApp(trustedOrigins) {
       }
       const outcome = checked(given);
       if ('refused' in outcome) throw new TypeError(outcome.refused);
-      const id = requestId();
+      const id = newId();
       const timer = setTimeout(function () {
         settle(id, new DOMException('The app did not answer the share.', 'NotAllowedError'));
       }, ANSWER_TIMEOUT_MS);
@@ -186,7 +180,7 @@ export function shareForTheApp(trustedOrigins) {
       };
       const request = outcome.request;
       post({
-        kind: KIND.share,
+        kind: SHARE_KIND,
         id: id,
         title: request.title,
         text: request.text,

@@ -6,7 +6,7 @@
 // is read here, with the page's credentials, and inlined as data: URLs;
 // canvases become their pictures; form controls carry their current values
 // as attributes. Another origin's resources keep their absolute URLs.
-import { MAX_PRINT_SNAPSHOT_LENGTH } from '../page/wire';
+import { MAX_PRINT_SNAPSHOT_LENGTH } from '../page/print/wire';
 
 // Gone from the snapshot: scripts are off there (so a <noscript> would show),
 // frames would load without the session, and a base, a refresh or a

@@ -7,20 +7,14 @@
 // media query of one flipping (the phone's dark mode). Only an opaque colour
 // is sent, as #rrggbb; anything else as '' (none), and a page that never has
 // one sends nothing.
-import { ENVELOPE_TAG, ENVELOPE_VERSION, KIND } from '../page/wire';
-import { bridge, globals } from './page.js';
+import { THEME_KIND } from '../page/theme/wire';
+import { globals } from './page.js';
+import { post } from './post.js';
 
 const THEME_GLOBAL = '__portalAppTheme';
 const OPAQUE_HEX = /^#[0-9a-f]{6}$/;
 // No colour is written longer; a longer content is not parsed at all.
 const MAX_CONTENT_LENGTH = 256;
-
-/** @param {string} color */
-function post(color) {
-  /** @type {import('./page.js').Envelope<import('../page/wire').ThemeReport>} */
-  const envelope = { [ENVELOPE_TAG]: ENVELOPE_VERSION, kind: KIND.theme, color };
-  bridge().postMessage(JSON.stringify(envelope));
-}
 
 /** @param {Element} element */
 const isThemeMeta = (element) =>
@@ -91,7 +85,7 @@ export function reportThemeColor() {
     }
     if (colour === sent && !(always && colour !== '')) return;
     sent = colour;
-    post(colour);
+    post({ kind: THEME_KIND, color: colour });
   }
 
   function onMediaChange() {

@@ -1,15 +1,16 @@
+import type { SenderChecks } from './bridge/router';
 import { isExactOrigin, isShownPageSender, isTrusted } from './origins';
 import type { PageServices, WebViewController } from './ports';
 import { ThrottledLog } from './throttledLog';
 
 /**
- * The page as its helpers (the navigation runner, the location bridge, the
- * download receiver) see it: its web view, whether its screen is shown now,
- * which page that shows, and where their lines and failures go. The page
- * state keeps it current; the helpers only read it, so no call goes out to
- * a helper and comes back into the page.
+ * The page as its features and helpers see it: its web view, whether its
+ * screen is shown now, which page that shows and who sent a message, and
+ * where their lines and failures go. The page state keeps it current; a
+ * helper that needs another helper is handed it by the page state, which
+ * puts them together.
  */
-export class PageConnection {
+export class PageConnection implements SenderChecks {
   /** True while the page's screen is shown: answers and timers due while it is not are dropped. */
   connected = false;
   private _controller: WebViewController | null = null;
@@ -47,12 +48,17 @@ export class PageConnection {
     return isExactOrigin(senderOrigin) && isTrusted(senderOrigin, this._services.trustedOrigins) && this.portalShown();
   }
 
+  /** Whether a message comes from the page in the web view, named by its exact origin. */
+  isShownTopPage(senderOrigin: string): boolean {
+    return isShownPageSender(senderOrigin, this.controller.currentUrl());
+  }
+
   /**
    * Whether a message is the top page's of a trusted origin: named by its
    * exact origin (old web views name every frame by the top page's URL), the
    * origin of the page shown.
    */
-  fromTopPage(senderOrigin: string): boolean {
+  isTrustedTopPage(senderOrigin: string): boolean {
     return isShownPageSender(senderOrigin, this.shownUrl()) && isTrusted(senderOrigin, this._services.trustedOrigins);
   }
 

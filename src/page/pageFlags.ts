@@ -1,4 +1,5 @@
 import type { Unsubscribe } from './ports';
+import { createStore } from './store';
 
 export interface PageFlags {
   readonly isOffline: boolean;
@@ -7,12 +8,7 @@ export interface PageFlags {
 
 export type FlagChange = (flags: { isOffline: boolean; isLoading: boolean }) => void;
 
-/**
- * The page's two flags as a small store with no React in it: one operation
- * changes them, and listeners hear of a change only when a flag really
- * changed, so that a snapshot stays the same object otherwise and a
- * subscribed screen never renders in a loop.
- */
+/** The page's two flags, changed by one operation that sets one or both. */
 export interface FlagStore {
   /** The current flags; the same object until a change is applied. */
   readonly getFlags: () => PageFlags;
@@ -22,22 +18,14 @@ export interface FlagStore {
 }
 
 export function createFlagStore(initial: PageFlags): FlagStore {
-  let flags: PageFlags = Object.freeze({ ...initial });
-  const listeners = new Set<() => void>();
+  const store = createStore<PageFlags>(initial);
   return {
-    getFlags: () => flags,
+    getFlags: store.getState,
     setState(change) {
-      const next = { ...flags };
+      const next = { ...store.getState() };
       change(next);
-      if (next.isOffline === flags.isOffline && next.isLoading === flags.isLoading) return;
-      flags = Object.freeze(next);
-      for (const listener of [...listeners]) listener();
+      store.setState(next);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: store.subscribe,
   };
 }

@@ -1,4 +1,3 @@
-import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from './wire';
 import type { DownloadFiles } from './downloads/downloadFiles';
 
 // What the page needs from the platform. Each interface has one adapter over a
@@ -35,9 +34,15 @@ export interface NavigationCallbacks {
   onOpenWindow?(url: string): void;
 }
 
-/** A message posted by a page; `senderOrigin` is the origin of the posting frame, as the web view reports it. */
+/** A text the page posted through the portal channel; `senderOrigin` is the origin of the posting frame. */
 export interface ChannelMessage {
   readonly text: string;
+  readonly senderOrigin: string;
+}
+
+/** What a frame posted on the web view's message bridge, and the frame's origin as the web view reports it. */
+export interface PostedMessage {
+  readonly data: unknown;
   readonly senderOrigin: string;
 }
 
@@ -47,23 +52,14 @@ export interface ChannelMessage {
  */
 export interface WebViewController {
   enableScripts(): void;
-  addScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void;
-  /** Catches files made in the page (`<a download>` of a blob: or data: URL) and passes their messages on. */
-  addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void): void;
-  /** Has the top page report the person's taps and the windows it opens itself, and passes the reports on. */
-  addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void;
-  /** Has the top page report its theme colour (THEME_COLOR's form, '' for none) on load and on each change. */
-  addThemeReports(onColor: (color: string, senderOrigin: string) => void): void;
-  /** Has window.print() in the top page of a trusted origin send its snapshot, and passes the messages on. */
-  addPrintReceiver(
-    trustedOrigins: readonly string[],
-    onMessage: (message: PrintMessage, senderOrigin: string) => void,
-  ): void;
-  /** Defines navigator.share() in the top page of a trusted origin that has none, and passes its requests on. */
-  addShareReceiver(
-    trustedOrigins: readonly string[],
-    onRequest: (request: ShareRequest, senderOrigin: string) => void,
-  ): void;
+  /**
+   * Defines the named script channel in every page, and passes on each
+   * message posted on the web view's bridge: the channel's, and the app's
+   * own scripts'.
+   */
+  addScriptChannel(name: string, onMessage: (message: PostedMessage) => void): void;
+  /** Scripts run in the top page as each page starts and again once it has loaded, in this order. */
+  addPageScripts(scripts: readonly string[]): void;
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
   /** A new load of the web view (its source): not put to the navigation policy, and the page shown stays in the history. */
   loadRequest(url: string): void;
@@ -71,12 +67,6 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): void;
   runScript(script: string): void;
-  /** Loads the URL in the current page, as a navigation of the page's own (put to the policy). */
-  loadInPlace(url: string): void;
-  /** Reads a blob: or data: URL in the current page and sends it like a caught download. */
-  readFile(url: string): void;
-  /** Tells the download script in the current page that a chunk of its file is written, or that the file is given up. */
-  acknowledgeDownload(ack: DownloadAck): void;
   /** The URL of the page shown now, as far as the web view has reported it. */
   currentUrl(): string | undefined;
   /**

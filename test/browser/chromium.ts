@@ -2,7 +2,7 @@
 // downloaded. Found through CHROMIUM_PATH or on PATH.
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } from './findChromium';
+import { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } from '../../tools/support/findChromium';
 
 type Env = Readonly<Record<string, string | undefined>>;
 

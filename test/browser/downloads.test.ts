@@ -3,17 +3,16 @@
 // is the page's file, and the app's receiver writes exactly that.
 import type { Page } from 'playwright-core';
 
+import { MAX_CHUNK_BASE64_LENGTH } from '../../src/page/bridge/wire';
+import { parseBridgeMessage, type BridgeMessage } from '../support/bridge';
 import {
-  MAX_CHUNK_BASE64_LENGTH,
-  parseBridgeMessage,
   MAX_CHUNKS_IN_FLIGHT,
   CHUNK_BYTES,
-  type BridgeMessage,
   type DownloadChunk,
   type DownloadMessage,
-} from '../../src/page/wire';
+} from '../../src/page/downloads/wire';
 import { DownloadReceiver } from '../../src/page/downloads/receiver';
-import { downloadAckScript, downloadCatcherScript, readUrlScript } from '../../src/platform/webview/pageScripts';
+import { downloadAckScript, downloadCatcherScript, readUrlScript } from '../../src/page/downloads/scripts';
 import { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { flushPromises } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
@@ -139,7 +138,7 @@ describeInChromium('files made in a portal page', (launch) => {
       takesFilesFrom: (origin) => origin === session.portal.origin,
       logIgnored: log,
       detach: (work) => work,
-      controller: { acknowledgeDownload: () => undefined },
+      acknowledge: () => undefined,
     });
     for (const { message, senderOrigin } of page.posts.items) {
       if (isDownload(message)) receiver.receive(message, senderOrigin);

@@ -4,7 +4,7 @@
 // what the engine would navigate to.
 import type { Page } from 'playwright-core';
 
-import { HAND_OFF_INTERVAL_MS } from '../../src/page/navigation/handOffGate';
+import { HAND_OFF_INTERVAL_MS } from '../../src/page/bridge/admission';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { LinkLauncher, NavigationVerdict } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';

@@ -3,7 +3,7 @@
 // Android side, the fixture portal's own pages.
 import type { JSHandle } from 'playwright-core';
 
-import { parseBridgeMessage } from '../../src/page/wire';
+import { parseBridgeMessage } from '../support/bridge';
 import { answerScript } from '../../src/page/location/locationBridge';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { Position } from '../../src/page/ports';

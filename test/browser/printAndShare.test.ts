@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
-import { envelopeText } from '../../src/page/wire';
+import { envelopeText } from '../../src/page/bridge/wire';
 import { describeInChromium } from './chromium';
 import { openInApp, type AppPage, type Device } from './inApp';
 import { portalSession } from './portalSession';

@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 import { tryPage } from '../../tools/try-page/tryPage';
-import { findChromium } from './findChromium';
+import { findChromium } from '../../tools/support/findChromium';
 import { describeInChromium } from './chromium';
 import { servePortal, type PortalServer } from './portalServer';
 

@@ -19,7 +19,7 @@ import {
 } from '../../scripts/check-manifest';
 import { appSlug, ownSchemes } from '../../src/appSchemes';
 import { userAgentToken } from '../../src/userAgent';
-import { readPng } from '../../tools/screenshots/png';
+import { readPng } from '../../config/png';
 import { rgbaAt, solidPng } from '../support/png';
 import { type GroovyLine, groovyClosure, groovyLines, linesIn } from './groovy';
 import { PROJECT, copyProject } from '../support/cleanBuild';

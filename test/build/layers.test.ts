@@ -33,14 +33,16 @@ it.each<[string, string, string, boolean]>([
   ['the cookie adapter importing its library', 'src/platform/cookies.ts', '@react-native-cookies/cookies', false],
   [
     'the web view adapter importing a page-side source',
-    'src/platform/webview/pageScripts.ts',
+    'src/platform/webview/controller.ts',
     '../../inPage/page.js',
     true,
   ],
-  ['the page core importing a page-side source', 'src/page/wire.ts', '../inPage/page.js', true],
+  ['the page core importing a page-side source', 'src/page/bridge/wire.ts', '../../inPage/page.js', true],
   ['a page-side script importing the page core beyond the wire', 'src/inPage/channel.js', '../page/ports', true],
+  ['a page-side script importing a feature beyond its wire', 'src/inPage/print.js', '../page/print/feature', true],
   ['a page-side script importing React Native', 'src/inPage/channel.js', 'react-native', true],
-  ['a page-side script importing the wire module', 'src/inPage/channel.js', '../page/wire', false],
+  ['a page-side script importing the wire module', 'src/inPage/channel.js', '../page/bridge/wire', false],
+  ['a page-side script importing its capability’s wire', 'src/inPage/print.js', '../page/print/wire', false],
   ['a page-side script importing another', 'src/inPage/fileReader.js', './downloadKit.js', false],
   [
     'a screen importing the icon library',
@@ -52,6 +54,19 @@ it.each<[string, string, string, boolean]>([
   ['a screen importing the icon font loader', 'src/page/screens/OfflineIcon.tsx', 'expo-font', false],
 ])('%s: restricted %s', async (_name, file, from, expected) => {
   expect(await restricted(file, `import { probe } from '${from}';\nexport const used = probe;\n`)).toBe(expected);
+});
+
+it.each<[string, string, boolean]>([
+  ['a page-side script posting on the bridge itself', 'src/inPage/theme.js', true],
+  ['the one post() posting on the bridge', 'src/inPage/post.js', false],
+])('%s: refused %s', async (_name, file, expected) => {
+  const [result] = await eslint.lintText(
+    'export const send = (text) => window.ReactNativeWebView.postMessage(text);\n',
+    {
+      filePath: path.join(root, file),
+    },
+  );
+  expect(result!.messages.some((message) => message.ruleId === 'no-restricted-syntax')).toBe(expected);
 });
 
 it('refuses a promise nobody waits for in the app, and takes one handed on', async () => {

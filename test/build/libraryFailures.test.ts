@@ -5,7 +5,8 @@
 // library whose native side a build may lack. Unlike Jest's require, Metro's
 // reports a library that throws while loading from an event handler as a
 // fatal error, every time: a missing library must fail its feature alone.
-import type * as Wire from '../../src/page/wire';
+import type * as Wire from '../../src/page/bridge/wire';
+import type { BridgeMessage } from '../support/bridge';
 import { exportDevBundle } from './phone/devBundle';
 import { CACHE_DIRECTORY, EXPO_GO, PREBUILT, prebuiltWithout, type NativeBuild } from './phone/nativeModules';
 import { startPhone, type Phone } from './phone/phone';
@@ -31,8 +32,8 @@ async function portalShown(build: NativeBuild): Promise<Phone> {
 }
 
 /** A message from the portal's page, in the envelope the app's injected scripts write. */
-function fromPortal(phone: Phone, message: Wire.BridgeMessage): void {
-  const { envelopeText } = phone.require('src/page/wire.ts') as typeof Wire;
+function fromPortal(phone: Phone, message: BridgeMessage): void {
+  const { envelopeText } = phone.require('src/page/bridge/wire.ts') as typeof Wire;
   phone.webViews()[0]!.post(envelopeText(message), PORTAL_ORIGIN);
 }
 

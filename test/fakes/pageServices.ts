@@ -1,48 +1,48 @@
 // Fakes of the page's service interfaces, for driving _WebViewPageState
 // without rendering.
+import { envelopeText } from '../../src/page/bridge/wire';
+import { DOWNLOAD_ACK_FUNCTION, type DownloadAck } from '../../src/page/downloads/wire';
 import type {
-  ChannelMessage,
   ConnectivityReport,
   NavigationCallbacks,
   PageServices,
   Position,
+  PostedMessage,
   WebViewController,
 } from '../../src/page/ports';
-import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../src/page/wire';
+import { buildServices } from '../../tools/support/services';
 import { FakeDownloadFiles } from './downloadFiles';
 import { FakePrinter, FakeShareSheet } from './printAndShare';
 
 export type ControllerOp =
   | 'enableScripts'
   | `addScriptChannel:${string}`
+  | 'addPageScripts'
   | 'setNavigationCallbacks'
   | `loadRequest:${string}`
   | 'reload'
   | 'canGoBack'
   | 'goBack'
   | 'runScript'
-  | `loadInPlace:${string}`
-  | 'addDownloadReceiver'
-  | `readFile:${string}`
-  | 'acknowledgeDownload'
-  | 'addPageReports'
-  | 'addThemeReports'
-  | `addPrintReceiver:${string}`
-  | `addShareReceiver:${string}`
   | 'replaceView';
+
+const ACK_CALL = `typeof window.${DOWNLOAD_ACK_FUNCTION} === 'function' && window.${DOWNLOAD_ACK_FUNCTION}(`;
+
+/** The acknowledgement a script of the app's tells the page's download script, or null for another script. */
+export function ackIn(script: string): DownloadAck | null {
+  if (!script.startsWith(ACK_CALL)) return null;
+  return JSON.parse(script.slice(ACK_CALL.length, script.lastIndexOf(');'))) as DownloadAck;
+}
 
 export class FakeController implements WebViewController {
   readonly ops: ControllerOp[] = [];
+  /** The scripts the app ran in the page, in order. */
   readonly scripts: string[] = [];
-  /** The app's words to the page's download script. */
-  readonly acks: DownloadAck[] = [];
+  /** The scripts the app has injected into every page. */
+  readonly pageScripts: string[] = [];
   callbacks: NavigationCallbacks | null = null;
-  channel: ((message: ChannelMessage) => void) | null = null;
-  download: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
-  report: ((report: PageReport, senderOrigin: string) => void) | null = null;
-  theme: ((color: string, senderOrigin: string) => void) | null = null;
-  print: ((message: PrintMessage, senderOrigin: string) => void) | null = null;
-  share: ((request: ShareRequest, senderOrigin: string) => void) | null = null;
+  /** The bridge's handler, as the channel was registered. */
+  channel: ((message: PostedMessage) => void) | null = null;
   history = false;
   canGoBackResult: () => Promise<boolean> = () => Promise.resolve(this.history);
   url: string | undefined;
@@ -50,9 +50,13 @@ export class FakeController implements WebViewController {
   enableScripts() {
     this.ops.push('enableScripts');
   }
-  addScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
+  addScriptChannel(name: string, onMessage: (message: PostedMessage) => void) {
     this.ops.push(`addScriptChannel:${name}`);
     this.channel = onMessage;
+  }
+  addPageScripts(scripts: readonly string[]) {
+    this.ops.push('addPageScripts');
+    this.pageScripts.push(...scripts);
   }
   setNavigationCallbacks(callbacks: NavigationCallbacks) {
     this.ops.push('setNavigationCallbacks');
@@ -76,42 +80,6 @@ export class FakeController implements WebViewController {
     this.ops.push('runScript');
     this.scripts.push(script);
   }
-  addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void) {
-    this.ops.push('addDownloadReceiver');
-    this.download = onMessage;
-  }
-  addPageReports(onReport: (report: PageReport, senderOrigin: string) => void) {
-    this.ops.push('addPageReports');
-    this.report = onReport;
-  }
-  addThemeReports(onColor: (color: string, senderOrigin: string) => void) {
-    this.ops.push('addThemeReports');
-    this.theme = onColor;
-  }
-  addPrintReceiver(
-    trustedOrigins: readonly string[],
-    onMessage: (message: PrintMessage, senderOrigin: string) => void,
-  ) {
-    this.ops.push(`addPrintReceiver:${trustedOrigins.join(',')}`);
-    this.print = onMessage;
-  }
-  addShareReceiver(
-    trustedOrigins: readonly string[],
-    onRequest: (request: ShareRequest, senderOrigin: string) => void,
-  ) {
-    this.ops.push(`addShareReceiver:${trustedOrigins.join(',')}`);
-    this.share = onRequest;
-  }
-  readFile(url: string) {
-    this.ops.push(`readFile:${url}`);
-  }
-  acknowledgeDownload(ack: DownloadAck) {
-    this.ops.push('acknowledgeDownload');
-    this.acks.push(ack);
-  }
-  loadInPlace(url: string) {
-    this.ops.push(`loadInPlace:${url}`);
-  }
   currentUrl() {
     return this.url;
   }
@@ -120,6 +88,18 @@ export class FakeController implements WebViewController {
   }
   count(op: ControllerOp): number {
     return this.ops.filter((o) => o === op).length;
+  }
+  /** A frame of `senderOrigin` posts the app's envelope of this message on the bridge, as the page's scripts do. */
+  post<M extends { readonly kind: string }>(message: M, senderOrigin: string) {
+    this.postData(envelopeText(message), senderOrigin);
+  }
+  /** A frame posts anything at all on the bridge. */
+  postData(data: unknown, senderOrigin: string) {
+    this.channel?.({ data, senderOrigin });
+  }
+  /** The app's words to the page's download script, in order. */
+  get acks(): DownloadAck[] {
+    return this.scripts.map(ackIn).filter((ack): ack is DownloadAck => ack !== null);
   }
 }
 
@@ -183,7 +163,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
   const links = new FakeIncomingLinks();
   const printer = new FakePrinter();
   const shareSheet = new FakeShareSheet();
-  const services = {
+  const base = buildServices({
     startUrl: PORTAL,
     connectivity: connectivity.monitor,
     createController: () => controller,
@@ -191,23 +171,25 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
       requestPermission: jest.fn(() => Promise.resolve('granted' as const)),
       currentPosition: jest.fn((): Promise<Position> => Promise.resolve({ latitude: 12.5, longitude: -0.25 })),
     },
-    launcher: { canOpen: jest.fn(() => Promise.resolve(true)), open: jest.fn(() => Promise.resolve()) },
+    launcher: {
+      canOpen: jest.fn((_url: string) => Promise.resolve(true)),
+      open: jest.fn((_url: string) => Promise.resolve()),
+    },
     incomingLinks: links.port,
     downloadFiles,
     printer,
     shareSheet,
-    whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: ['https://portal.example.com'],
     windowOrigins: ['https://portal.example.com'],
-    cleartextAllowed: true,
     ownSchemes: ['exp+portal-app'],
     onAppBackground: jest.fn(() => jest.fn()),
     flushCookies: jest.fn(() => Promise.resolve()),
     exitApp: jest.fn(),
     reportUncaught: jest.fn(),
     log: jest.fn(),
-    ...overrides,
-  } satisfies PageServices;
+  });
+  // What a test gives takes the place of the fake, with the fake's type for the test's convenience.
+  const services = { ...base, ...overrides } as typeof base;
   return { services, controller, connectivity, downloadFiles, printer, shareSheet, links };
 }
 

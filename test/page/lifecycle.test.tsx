@@ -10,7 +10,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as ExpoLocation from 'expo-location';
 import { Activity, StrictMode } from 'react';
 
-import { envelopeText } from '../../src/page/wire';
+import { envelopeText } from '../../src/page/bridge/wire';
 import { MyApp } from '../../src/main';
 import * as fake from '../fakes/reactNativeWebView';
 import { deferred } from '../support/deferred';

@@ -1,4 +1,11 @@
 // The page's state core, driven through fakes; nothing is rendered here.
+import { FILE_READER } from '../../src/page/bridge/pageScripts.generated';
+import { downloadCatcherScript } from '../../src/page/downloads/scripts';
+import { fileInputsScript } from '../../src/page/fileInputs/feature';
+import { printScript } from '../../src/page/print/feature';
+import { pageReporterScript } from '../../src/page/reports/feature';
+import { shareScript } from '../../src/page/share/feature';
+import { themeScript } from '../../src/page/theme/feature';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises, PORTAL, settleHandOffs } from '../fakes/pageServices';
@@ -12,11 +19,7 @@ describe('set-up and connecting', () => {
     const configured = [
       'enableScripts',
       'addScriptChannel:FLUTTER_CHANNEL',
-      'addDownloadReceiver',
-      'addPageReports',
-      'addThemeReports',
-      'addPrintReceiver:https://portal.example.com',
-      'addShareReceiver:https://portal.example.com',
+      'addPageScripts',
       'setNavigationCallbacks',
     ];
     expect(fakes.controller.ops).toEqual(configured);
@@ -39,6 +42,25 @@ describe('set-up and connecting', () => {
     expect(connectivity.held).toBe(1);
     connectivity.report(['none']);
     expect(flags().isOffline).toBe(true);
+  });
+});
+
+describe('the page scripts', () => {
+  const TRUSTED = ['https://portal.example.com', 'https://shop.example.com'];
+
+  it('injects each feature’s script, in the list’s order; print and share are told every trusted origin', () => {
+    const { controller } = startedPage({ trustedOrigins: TRUSTED });
+    expect(controller.pageScripts).toEqual([
+      shareScript(TRUSTED),
+      downloadCatcherScript(),
+      pageReporterScript(),
+      themeScript(),
+      printScript(TRUSTED),
+      fileInputsScript(),
+    ]);
+    for (const script of controller.pageScripts) expect(script.length).toBeGreaterThan('true;'.length + 100);
+    expect(printScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
+    expect(shareScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
   });
 });
 
@@ -124,7 +146,7 @@ describe('tear-down', () => {
     [
       'a file made in the page',
       'data:text/plain,invoice',
-      ({ controller }) => controller.ops.filter((op) => op.startsWith('readFile:')),
+      ({ controller }) => controller.scripts.filter((script) => script.startsWith(FILE_READER)),
     ],
   ])('drops %s whose verdict came just before it: nothing starts', async (_name, url, started) => {
     jest.useFakeTimers();

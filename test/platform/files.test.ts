@@ -200,7 +200,7 @@ describe('with the app’s receiver', () => {
       takesFilesFrom: () => true,
       logIgnored: log,
       detach: (work) => work,
-      controller: { acknowledgeDownload: () => undefined },
+      acknowledge: () => undefined,
     });
     receiver.receive(
       { kind: 'download-start', id: 'a', name: 'invoice.pdf', mimeType: 'application/pdf', size: 6 },

@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib';
 import { faultsOf } from '../../tools/screenshots/check';
 import { comparePngs } from '../../tools/screenshots/compare';
 import { fileInside } from '../../tools/screenshots/harness';
-import { colourAt, countColours, readPng } from '../../tools/screenshots/png';
+import { colourAt, countColours, readPng } from '../../config/png';
 import { SHOTS } from '../../tools/screenshots/scenes';
 import { encodePng, pngChunk, PNG_SIGNATURE } from '../support/png';
 

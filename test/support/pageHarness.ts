@@ -9,7 +9,7 @@ export function startedPage(overrides: Partial<PageServices> = {}) {
   const fakes = fakeServices(overrides);
   const page = new _WebViewPageState(fakes.services);
   page.setUp();
-  page._onInitialLink(null);
+  page.onInitialLink(null);
   page.connect();
   const callbacks = fakes.controller.callbacks!;
   const flags = () => ({ isOffline: page._isOffline, isLoading: page._isLoading });

@@ -1,8 +1,8 @@
 // PNG files written for tests. They are read back with the screenshot tool's
-// reader (tools/screenshots/png.js), the project's one PNG reader.
+// reader (config/png.js), the project's one PNG reader.
 import zlib from 'node:zlib';
 
-import type { Png } from '../../tools/screenshots/png';
+import type { Png } from '../../config/png';
 
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const RGB_CHANNELS = 3;

@@ -5,7 +5,7 @@
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
-const { colourAt, countColours, readPng } = require('./png');
+const { colourAt, countColours, readPng } = require('../../config/png');
 const { SHOTS } = require('./scenes');
 
 // Anti-aliasing and colour rounding move a channel by a step or two.

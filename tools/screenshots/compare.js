@@ -7,13 +7,13 @@
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
-const { readPng } = require('./png');
+const { readPng } = require('../../config/png');
 const { SHOTS } = require('./scenes');
 
 /**
  * How two pictures of one size differ: the pixels whose colour or alpha
  * differs, and the largest difference in any one channel.
- * @param {import('./png').Png} a @param {import('./png').Png} b
+ * @param {import('../../config/png').Png} a @param {import('../../config/png').Png} b
  * @returns {{ pixels: number, differing: number, largest: number }}
  */
 function comparePngs(a, b) {

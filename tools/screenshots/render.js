@@ -8,7 +8,7 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
-const { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } = require('../../test/browser/findChromium');
+const { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } = require('../support/findChromium');
 const { bundleForWeb, openScene } = require('./harness');
 const { SHOTS } = require('./scenes');
 

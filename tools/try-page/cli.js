@@ -95,7 +95,7 @@ function parse(argv) {
 
 async function main() {
   const options = parse(process.argv.slice(2));
-  const { findChromium, NO_CHROMIUM } = require(path.join(ROOT, 'test/browser/findChromium.js'));
+  const { findChromium, NO_CHROMIUM } = require(path.join(ROOT, 'tools/support/findChromium.js'));
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(NO_CHROMIUM);
   const { tryPage } = require('./tryPage.ts');

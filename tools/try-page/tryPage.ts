@@ -12,10 +12,11 @@ import { appSlug, ownSchemes } from '../../src/appSchemes';
 
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { ConnectivityReport, PageServices, Position } from '../../src/page/ports';
+import type { ConnectivityReport, Position } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { userAgentToken } from '../../src/userAgent';
-import { CHROMIUM_ARGS } from '../../test/browser/findChromium';
+import { CHROMIUM_ARGS } from '../support/findChromium';
+import { buildServices } from '../support/services';
 import { MemoryFiles } from './memoryFiles';
 import { handOffLine, narratedLogLine, positionLine, printLine, screenLine, sharedTextLine } from './narrator';
 import { mountWebView, type StandInWebView } from './webViewStandIn';
@@ -100,7 +101,7 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
     if (answer) say(positionLine(Number(answer[1]), Number(answer[2])));
     runScript(script);
   };
-  const services: PageServices = {
+  const services = buildServices({
     startUrl: options.url,
     connectivity: net.monitor,
     createController: () => controller,
@@ -112,22 +113,17 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
       canOpen: async () => true,
       open: async (url) => say(handOffLine(url)),
     },
-    // Opened from the launcher, and by no link while it runs.
-    incomingLinks: { initialUrl: async () => null, subscribe: () => () => undefined },
     downloadFiles: new MemoryFiles(say),
     printer: { print: async (html) => say(printLine(html)) },
     shareSheet: { share: async ({ title, message }) => say(sharedTextLine(title, message)) },
-    whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: [origin, ...(options.trusted ?? [])],
     windowOrigins: [origin, ...(options.inApp ?? [])],
     cleartextAllowed: options.release !== true,
     ownSchemes: ownSchemes(slug),
-    onAppBackground: () => () => undefined,
-    flushCookies: async () => undefined,
     exitApp: () => say('leaves the app'),
     reportUncaught: (error) => say(`fails: ${failureText(error)}`),
     log: (line) => say(narratedLogLine(line)),
-  };
+  });
   const page = new _WebViewPageState(services);
   page.setUp();
   page.connect();

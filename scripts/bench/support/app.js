@@ -5,6 +5,7 @@ const { Buffer } = require('node:buffer');
 
 const { _WebViewPageState } = require('../../../src/page/pageState.ts');
 const { ReactNativeWebViewController } = require('../../../src/platform/webview/controller.ts');
+const { buildServices } = require('../../../tools/support/services.ts');
 
 /**
  * A download folder in memory: each file the list of the byte blocks its
@@ -35,32 +36,15 @@ function memoryFolder() {
   };
 }
 
-/** The page's services, as the app's entry point would give them; `overrides` replaces any. */
+/** The page's services, the stand-ins of the one builder with an in-memory folder; `overrides` replaces any. */
 function appServices(overrides = {}) {
-  return {
-    startUrl: 'https://portal.example.com/',
-    connectivity: { subscribe: () => () => undefined, fetch: async () => ['wifi'] },
+  return buildServices({
     createController: () => new ReactNativeWebViewController(),
-    location: {
-      requestPermission: async () => 'denied',
-      currentPosition: async () => ({ latitude: 0, longitude: 0 }),
-    },
-    launcher: { canOpen: async () => false, open: async () => undefined },
-    // Opened from the launcher, and by no link while it runs.
-    incomingLinks: { initialUrl: async () => null, subscribe: () => () => undefined },
     downloadFiles: memoryFolder(),
-    whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
-    trustedOrigins: ['https://portal.example.com'],
-    windowOrigins: ['https://portal.example.com'],
-    cleartextAllowed: true,
     ownSchemes: ['exp+portal-app'],
-    onAppBackground: () => () => undefined,
-    flushCookies: async () => undefined,
-    exitApp: () => undefined,
     reportUncaught: (error) => console.error(error),
-    log: () => undefined,
     ...overrides,
-  };
+  });
 }
 
 /** The app's page state, set up and connected as its screen does, with its real controller. */

@@ -6,7 +6,7 @@ const { createServer } = require('node:http');
 
 const { chromium } = require('playwright-core');
 
-const { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } = require('../../../test/browser/findChromium.js');
+const { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } = require('../../../tools/support/findChromium.js');
 
 const ISOLATED = {
   'content-type': 'text/html; charset=utf-8',

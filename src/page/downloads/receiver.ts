@@ -1,31 +1,33 @@
-import type { DownloadChunk, DownloadEnd, DownloadMessage, DownloadStart } from '../wire';
-import { DOWNLOAD_IDLE_TIMEOUT_MS, KIND, MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../wire';
+import { ChunkedTransfer, pageReason } from '../bridge/chunkedTransfer';
+import { MAX_CHUNK_BASE64_LENGTH } from '../bridge/wire';
 import type { PageConnection } from '../connection';
-import type { WebViewController } from '../ports';
 import { failureText, originForLog } from '../logText';
 import type { DownloadFile, DownloadFiles } from './downloadFiles';
 import { numberedName, safeFileName, shareMimeType } from './fileName';
 import { FinishedFiles } from './finishedFiles';
+import {
+  DOWNLOAD_IDLE_TIMEOUT_MS,
+  DOWNLOAD_KIND,
+  MAX_DOWNLOAD_BYTES,
+  type DownloadChunk,
+  type DownloadAck,
+  type DownloadEnd,
+  type DownloadMessage,
+  type DownloadStart,
+} from './wire';
 
 /** A transfer that gets no bytes for this long is given up (the page gives up as long without acknowledgements). */
-export { DOWNLOAD_IDLE_TIMEOUT_MS } from '../wire';
+export { DOWNLOAD_IDLE_TIMEOUT_MS } from './wire';
 /** A transfer not complete this long after its start is given up, however it trickles. */
 export const DOWNLOAD_DEADLINE_MS = 5 * 60_000;
 /** Transfers in progress at once; the page's scripts send one at a time. */
 export const MAX_ACTIVE_DOWNLOADS = 3;
 // "invoice (2).pdf" … "invoice (99).pdf"; past that the file is refused.
 const MAX_NAME_NUMBER = 99;
-const MAX_LOGGED_REASON_CHARS = 200;
 
 // Android's decoder, which the file library calls, skips any character
 // outside the alphabet: each one is checked, or a short file could be taken
-// as complete. One pass of the regular expression engine, with \w (ASCII
-// letters, digits and "_" without the u and i flags), which the engines match
-// by a table where [A-Za-z0-9] is a chain of comparisons: on random text some
-// five times faster in V8, one and a half in Hermes. A loop over the
-// characters in JavaScript would be faster in V8 but some ten times slower in
-// Hermes, which has no JIT. The "_" that \w lets through is searched for on
-// its own, at memory speed.
+// as complete. \w lets "_" through as well, which is searched for on its own.
 const BASE64 = /^[\w+/]*={0,2}$/;
 
 /** Bytes that a base64 text encodes, or null when it is not base64. */
@@ -40,11 +42,12 @@ export function decodedLength(data: string): number | null {
  * taken now (the sender is trusted and the page shown is on a trusted
  * origin); a log for one line per file refused or failed, never the file's
  * contents, throttled since a page can cause these lines at will; where
- * promises nobody waits for go; and the web view, whose page sends the next
- * chunks of a file when the app acknowledges the last ones.
+ * promises nobody waits for go; and the acknowledgements, on which the page
+ * sends the next chunks of a file.
  */
 export interface DownloadPage extends Pick<PageConnection, 'takesFilesFrom' | 'logIgnored' | 'detach'> {
-  readonly controller: Pick<WebViewController, 'acknowledgeDownload'>;
+  /** Tells the page's script how many chunks of a file are written, or that the file is given up. */
+  acknowledge(ack: DownloadAck): void;
 }
 
 interface Transfer {
@@ -52,10 +55,7 @@ interface Transfer {
   readonly file: DownloadFile;
   readonly mimeType: string | undefined;
   readonly size: number;
-  nextIndex: number;
-  bytes: number;
-  idle: ReturnType<typeof setTimeout>;
-  readonly deadline: ReturnType<typeof setTimeout>;
+  readonly chunks: ChunkedTransfer;
 }
 
 /**
@@ -81,28 +81,28 @@ export class DownloadReceiver {
 
   /** One message from the bridge, with the origin of the frame that posted it. */
   receive(message: DownloadMessage, senderOrigin: string): void {
-    if (message.kind === KIND.downloadStart) {
+    if (message.kind === DOWNLOAD_KIND.start) {
       this._start(message, senderOrigin);
       return;
     }
     const transfer = this._transfers.get(message.id);
     // Chunks of a refused transfer keep coming: nothing to log for them.
     if (transfer === undefined || transfer.senderOrigin !== senderOrigin) {
-      if (message.kind === KIND.downloadFailed && this._page.takesFilesFrom(senderOrigin)) {
-        this._log(senderOrigin, 'failed in the page', JSON.stringify(message.reason.slice(0, MAX_LOGGED_REASON_CHARS)));
+      if (message.kind === DOWNLOAD_KIND.failed && this._page.takesFilesFrom(senderOrigin)) {
+        this._log(senderOrigin, 'failed in the page', pageReason(message.reason));
         if (transfer === undefined) this._settled(message.id, 'it failed in the page');
       }
       return;
     }
     switch (message.kind) {
-      case KIND.downloadChunk:
+      case DOWNLOAD_KIND.chunk:
         this._chunk(message.id, transfer, message);
         break;
-      case KIND.downloadEnd:
+      case DOWNLOAD_KIND.end:
         this._end(message.id, transfer, message);
         break;
-      case KIND.downloadFailed:
-        this._abort(message.id, 'failed in the page', JSON.stringify(message.reason.slice(0, MAX_LOGGED_REASON_CHARS)));
+      case DOWNLOAD_KIND.failed:
+        this._abort(message.id, 'failed in the page', pageReason(message.reason));
         break;
     }
   }
@@ -134,18 +134,23 @@ export class DownloadReceiver {
       return refuse(`the file could not be made: ${failureText(error)}`);
     }
     if (file === null) return refuse(`${MAX_NAME_NUMBER} files of that name`);
+    const chunks = new ChunkedTransfer(
+      {
+        unit: 'bytes',
+        limit: { units: message.size, reason: `more than the ${message.size} bytes announced` },
+        idleMs: DOWNLOAD_IDLE_TIMEOUT_MS,
+        idleReason: `no bytes came for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`,
+        deadlineMs: DOWNLOAD_DEADLINE_MS,
+        deadlineReason: `not complete after ${DOWNLOAD_DEADLINE_MS / 60_000} minutes`,
+      },
+      (reason) => this._abort(id, 'failed', reason),
+    );
     this._transfers.set(id, {
       senderOrigin,
       file,
       mimeType: shareMimeType(message.mimeType),
       size: message.size,
-      nextIndex: 0,
-      bytes: 0,
-      idle: this._idleTimer(id),
-      deadline: setTimeout(
-        () => this._abort(id, 'failed', `not complete after ${DOWNLOAD_DEADLINE_MS / 60_000} minutes`),
-        DOWNLOAD_DEADLINE_MS,
-      ),
+      chunks,
     });
   }
 
@@ -158,55 +163,38 @@ export class DownloadReceiver {
     return null;
   }
 
-  private _chunk(id: string, transfer: Transfer, { index, data }: DownloadChunk): void {
-    if (index !== transfer.nextIndex)
-      return this._abort(id, 'failed', `chunk ${index} came, ${transfer.nextIndex} was due`);
+  private _chunk(id: string, { file, chunks }: Transfer, { index, data }: DownloadChunk): void {
+    const outOfOrder = chunks.outOfOrder(index);
+    if (outOfOrder !== null) return this._abort(id, 'failed', outOfOrder);
     const bytes = data.length <= MAX_CHUNK_BASE64_LENGTH ? decodedLength(data) : null;
     if (bytes === null)
       return this._abort(id, 'failed', `chunk ${index} is not base64 of at most ${MAX_CHUNK_BASE64_LENGTH} characters`);
-    if (transfer.bytes + bytes > transfer.size) {
-      return this._abort(id, 'failed', `more than the ${transfer.size} bytes announced`);
-    }
+    const overLimit = chunks.overLimit(bytes);
+    if (overLimit !== null) return this._abort(id, 'failed', overLimit);
     try {
-      transfer.file.appendBase64(data);
+      file.appendBase64(data);
     } catch (error) {
       return this._abort(id, 'failed', `writing failed: ${failureText(error)}`);
     }
-    transfer.nextIndex += 1;
-    transfer.bytes += bytes;
-    this._acknowledge(id, transfer.nextIndex, false);
-    // Empty chunks keep nothing alive: a page could hold every slot that way.
-    if (bytes === 0) return;
-    clearTimeout(transfer.idle);
-    transfer.idle = this._idleTimer(id);
+    chunks.took(bytes);
+    this._acknowledge(id, chunks.chunks, false);
   }
 
   private _end(id: string, transfer: Transfer, { chunks }: DownloadEnd): void {
-    if (chunks !== transfer.nextIndex || transfer.bytes !== transfer.size) {
-      return this._abort(
-        id,
-        'failed',
-        `ended after ${transfer.nextIndex} chunks and ${transfer.bytes} bytes, announced ${chunks} and ${transfer.size}`,
-      );
-    }
+    const mismatch = transfer.chunks.endMismatch(chunks, transfer.size);
+    if (mismatch !== null) return this._abort(id, 'failed', mismatch);
     if (!this._page.takesFilesFrom(transfer.senderOrigin))
       return this._abort(id, 'refused', 'the page shown is not trusted');
     this._forget(id, transfer);
-    this._finished.add({ ...transfer, closed: (failure) => this._settled(id, failure) });
-  }
-
-  private _idleTimer(id: string): ReturnType<typeof setTimeout> {
-    return setTimeout(
-      () => this._abort(id, 'failed', `no bytes came for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`),
-      DOWNLOAD_IDLE_TIMEOUT_MS,
-    );
+    const { file, mimeType, size, senderOrigin } = transfer;
+    this._finished.add({ file, mimeType, size, senderOrigin, closed: (failure) => this._settled(id, failure) });
   }
 
   private _abort(id: string, outcome: string, reason: string): void {
     const transfer = this._transfers.get(id);
     if (transfer === undefined) return;
     this._forget(id, transfer);
-    this._acknowledge(id, transfer.nextIndex, true);
+    this._acknowledge(id, transfer.chunks.chunks, true);
     let deleted = '';
     try {
       transfer.file.delete();
@@ -219,12 +207,11 @@ export class DownloadReceiver {
 
   /** Tells the page's script how many chunks of the file are written, or that the file is given up. */
   private _acknowledge(id: string, written: number, stop: boolean): void {
-    this._page.controller.acknowledgeDownload({ id, written, stop });
+    this._page.acknowledge({ id, written, stop });
   }
 
   private _forget(id: string, transfer: Transfer): void {
-    clearTimeout(transfer.idle);
-    clearTimeout(transfer.deadline);
+    transfer.chunks.stop();
     this._transfers.delete(id);
   }
 

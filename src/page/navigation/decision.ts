@@ -1,5 +1,6 @@
+import type { WindowOpener } from '../bridge/admission';
+import { FILE_URL } from '../downloads/wire';
 import { isTrusted } from '../origins';
-import { FILE_URL } from '../wire';
 import { handOffRule, RULE_SCHEMES, type WhatsAppHosts } from './linkRules';
 import { windowTarget } from './windowTarget';
 
@@ -68,13 +69,6 @@ export function decideNavigation(url: string, rules: NavigationRules): Navigatio
   const cleartextRefused = !rules.cleartextAllowed && schemeOf(url) === 'http';
   return cleartextRefused && windowTarget(url, rules.windowOrigins) === 'browser' ? HAND_OFF : ALLOW;
 }
-
-/**
- * Who stands behind a new window, as far as the top page's reports tell:
- * the top page itself opened it, a person tapped in the top page just
- * before, or neither (a frame, an advert, a script on its own).
- */
-export type WindowOpener = 'top-page' | 'after-tap' | 'unknown';
 
 /** What becomes of a new window: a hand-off, a file read, loaded in place, or nothing. */
 export type WindowDecision = FollowUp | 'load-in-place';

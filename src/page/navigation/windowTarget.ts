@@ -1,4 +1,4 @@
-import { MAX_HAND_OFF_URL_LENGTH } from './handOffGate';
+import { MAX_HAND_OFF_URL_LENGTH } from '../bridge/admission';
 
 /**
  * Where a new window's page goes, once the navigation policy has allowed it:

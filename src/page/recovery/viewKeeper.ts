@@ -18,8 +18,8 @@ export class ViewKeeper {
   constructor(
     private readonly _page: PageConnection,
     private readonly _flags: FlagStore,
-    /** What goes with the old view: the transfers its page was sending. */
-    private readonly _downloads: { abortAll(reason: string): void },
+    /** Tells whoever held on to the old view's page (its transfers) that it is gone. */
+    private readonly _replaced: () => void,
   ) {}
 
   renderProcessGone(didCrash: boolean): void {
@@ -98,7 +98,7 @@ export class ViewKeeper {
   }
 
   private _replaceView(): void {
-    this._downloads.abortAll('the web view was replaced');
+    this._replaced();
     this._flags.setState((f) => {
       f.isLoading = true;
     });

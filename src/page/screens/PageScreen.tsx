@@ -6,7 +6,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { Look } from '../../lookSettings';
 import type { _WebViewPageState } from '../pageState';
 import type { Unsubscribe } from '../ports';
-import { statusBarIconsOn } from '../themeColor';
+import { statusBarIconsOn } from '../theme/themeColor';
 import { LoadingCover } from './LoadingCover';
 import { OfflineScreen, offlineAnnouncement } from './OfflineScreen';
 

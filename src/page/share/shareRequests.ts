@@ -1,14 +1,14 @@
+import { answerScript } from '../bridge/answer';
 import type { PageConnection } from '../connection';
 import { failureText, originForLog } from '../logText';
-import { answerScript } from '../pageAnswer';
 import type { ShareSheet } from '../ports';
-import { SHARE_GLOBAL, SHARE_OUTCOME, type ShareRequest } from '../wire';
+import { SHARE_GLOBAL, SHARE_OUTCOME, type ShareRequest } from './wire';
 
 /** File shares waiting for their file at once; the page's script asks for one at a time. */
 export const MAX_WAITING_FILE_SHARES = 3;
 
 /** What the share requests need of the page; as the print jobs'. */
-export type SharePage = Pick<PageConnection, 'fromTopPage' | 'logIgnored' | 'detach' | 'controller'>;
+export type SharePage = Pick<PageConnection, 'logIgnored' | 'detach' | 'controller'>;
 
 type Outcome = (typeof SHARE_OUTCOME)[keyof typeof SHARE_OUTCOME];
 
@@ -33,11 +33,8 @@ export class ShareRequests {
     private readonly _admits: () => boolean,
   ) {}
 
-  /** One request from the bridge, with the origin of the frame that posted it. */
+  /** One request from the top page of a trusted origin, with its origin. */
   receive(request: ShareRequest, senderOrigin: string): void {
-    if (!this._page.fromTopPage(senderOrigin)) {
-      return this._log(senderOrigin, 'ignored', 'not the top page of a trusted origin');
-    }
     // The tap rule's gate logs its own refusals, once a burst.
     if (!this._admits()) return this._answer(request.id, SHARE_OUTCOME.notAllowed);
     if (request.files > 0) return this._awaitFile(request.id, senderOrigin);
@@ -51,6 +48,11 @@ export class ShareRequests {
         },
       ),
     );
+  }
+
+  /** A request from a frame, or a page not on a trusted origin. */
+  refused(_request: ShareRequest, senderOrigin: string): void {
+    this._log(senderOrigin, 'ignored', 'not the top page of a trusted origin');
   }
 
   /** The end of the download of that id: its sheet has closed (null), or why it will not open. */

@@ -10,23 +10,10 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { ChannelMessage, NavigationCallbacks, WebViewController } from '../../page/ports';
-import type { DownloadAck, DownloadMessage, PageReport, PrintMessage, ShareRequest } from '../../page/wire';
-import { deliverBridgeMessage } from './bridgeInbox';
+import { channelScript } from '../../page/bridge/scriptText';
+import type { NavigationCallbacks, PostedMessage, WebViewController } from '../../page/ports';
 import { CommandQueue } from './commands';
 import { nextLoad, NO_LOAD, type LoadEvent } from './loadEvents';
-import {
-  channelScript,
-  downloadAckScript,
-  downloadCatcherScript,
-  fileInputsScript,
-  loadInPlaceScript,
-  pageReporterScript,
-  printScript,
-  readUrlScript,
-  themeScript,
-  shareScript,
-} from './pageScripts';
 import type { WebViewParts } from './PortalWebView';
 import { WEB_VIEW_SETTINGS } from './settings';
 import { ViewGeneration, type ViewSource } from './viewGeneration';
@@ -40,12 +27,8 @@ import { ViewGeneration, type ViewSource } from './viewGeneration';
 export class ReactNativeWebViewController implements WebViewController, WebViewParts {
   private readonly _commands = new CommandQueue();
   private _scriptsEnabled = false;
-  private _channel: { name: string; onMessage: (message: ChannelMessage) => void } | null = null;
-  private _onDownload: ((message: DownloadMessage, senderOrigin: string) => void) | null = null;
-  private _onReport: ((report: PageReport, senderOrigin: string) => void) | null = null;
-  private _onTheme: ((color: string, senderOrigin: string) => void) | null = null;
-  private _print: { script: string; onMessage: (message: PrintMessage, senderOrigin: string) => void } | null = null;
-  private _share: { script: string; onRequest: (request: ShareRequest, senderOrigin: string) => void } | null = null;
+  private _channel: { name: string; onMessage: (message: PostedMessage) => void } | null = null;
+  private _pageScripts: readonly string[] = [];
   private _callbacks: NavigationCallbacks | null = null;
   /** From the render process's death until a new element replaces the dead one. */
   private _deadViewShown = false;
@@ -67,34 +50,12 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
     this._scriptsEnabled = true;
   }
 
-  addScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void {
+  addScriptChannel(name: string, onMessage: (message: PostedMessage) => void): void {
     this._channel = { name, onMessage };
   }
 
-  addDownloadReceiver(onMessage: (message: DownloadMessage, senderOrigin: string) => void): void {
-    this._onDownload = onMessage;
-  }
-
-  addPageReports(onReport: (report: PageReport, senderOrigin: string) => void): void {
-    this._onReport = onReport;
-  }
-
-  addThemeReports(onColor: (color: string, senderOrigin: string) => void): void {
-    this._onTheme = onColor;
-  }
-
-  addPrintReceiver(
-    trustedOrigins: readonly string[],
-    onMessage: (message: PrintMessage, senderOrigin: string) => void,
-  ): void {
-    this._print = { script: printScript(trustedOrigins), onMessage };
-  }
-
-  addShareReceiver(
-    trustedOrigins: readonly string[],
-    onRequest: (request: ShareRequest, senderOrigin: string) => void,
-  ): void {
-    this._share = { script: shareScript(trustedOrigins), onRequest };
+  addPageScripts(scripts: readonly string[]): void {
+    this._pageScripts = [...this._pageScripts, ...scripts];
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
@@ -125,20 +86,6 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
 
   runScript(script: string): void {
     this._commands.send((handle) => handle.injectJavaScript(script));
-  }
-
-  loadInPlace(url: string): void {
-    const script = loadInPlaceScript(url);
-    if (script !== null) this.runScript(script);
-  }
-
-  readFile(url: string): void {
-    const script = readUrlScript(url);
-    if (script !== null) this.runScript(script);
-  }
-
-  acknowledgeDownload(ack: DownloadAck): void {
-    this.runScript(downloadAckScript(ack));
   }
 
   canGoBack(): Promise<boolean> {
@@ -200,30 +147,9 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
 
   private _buildProps(): WebViewProps {
     const channel = this._channel;
-    const onDownload = this._onDownload;
-    const onReport = this._onReport;
-    const onTheme = this._onTheme;
-    const print = this._print;
-    const share = this._share;
     // Into the top frame only (the library's default on Android), at page start and again after load.
-    const scripts = [
-      channel && channelScript(channel.name),
-      onDownload && downloadCatcherScript(),
-      onReport && pageReporterScript(),
-      onTheme && themeScript(),
-      print && print.script,
-      share && share.script,
-      this._scriptsEnabled && fileInputsScript(),
-    ].filter((text): text is string => typeof text === 'string');
+    const scripts = [...(channel === null ? [] : [channelScript(channel.name)]), ...this._pageScripts];
     const script = scripts.length > 0 ? scripts.join('\n') : undefined;
-    const receivers = {
-      channel: channel && channel.onMessage,
-      download: onDownload,
-      report: onReport,
-      print: print && print.onMessage,
-      share: share && share.onRequest,
-      theme: onTheme,
-    };
     return {
       ...WEB_VIEW_SETTINGS,
       // Remote debugging of the pages from a desktop browser, in development bundles only.
@@ -234,10 +160,12 @@ export class ReactNativeWebViewController implements WebViewController, WebViewP
       javaScriptEnabled: this._scriptsEnabled,
       injectedJavaScriptBeforeContentLoaded: script,
       injectedJavaScript: script,
+      // The library puts its bridge into the pages only with a handler.
       onMessage:
-        channel || onDownload || onReport || onTheme || print || share
-          ? ({ nativeEvent }: WebViewMessageEvent) => deliverBridgeMessage(nativeEvent.data, nativeEvent.url, receivers)
-          : undefined,
+        channel === null
+          ? undefined
+          : ({ nativeEvent }: WebViewMessageEvent) =>
+              channel.onMessage({ data: nativeEvent.data, senderOrigin: nativeEvent.url }),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => this._allows(request.url),
       // Without a handler the library gives a new window (target="_blank",
       // window.open) to an invisible web view of its own, and the link goes

@@ -1,3 +1,5 @@
+import { createStore } from '../../page/store';
+
 /** What the web view loads: a URL, and for a GET that follows one of the same URL, its method named. */
 export interface ViewSource {
   readonly uri: string;
@@ -17,28 +19,19 @@ export interface ShownView {
  * new load of the element shown.
  */
 export class ViewGeneration {
-  private _shown: ShownView = Object.freeze({ key: 0, source: null });
-  private readonly _listeners = new Set<() => void>();
+  private readonly _store = createStore<ShownView>({ key: 0, source: null });
 
-  get = (): ShownView => this._shown;
+  get = (): ShownView => this._store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = this._store.subscribe;
 
   /** A new element, loading `source`. */
-  next(source: ViewSource | null = this._shown.source): void {
-    this._set({ key: this._shown.key + 1, source });
+  next(source: ViewSource | null = this.get().source): void {
+    this._store.setState({ key: this.get().key + 1, source });
   }
 
   /** A new load of the element shown. */
   load(source: ViewSource): void {
-    this._set({ key: this._shown.key, source });
-  }
-
-  private _set(shown: ShownView): void {
-    this._shown = Object.freeze(shown);
-    for (const listener of [...this._listeners]) listener();
+    this._store.setState({ source });
   }
 }

@@ -2,7 +2,9 @@
 // read in the page, and whose file messages are taken at all. Any frame of
 // any site can post to the bridge, and a portal page may be framed by one.
 import type { _WebViewPageState } from '../../../src/page/pageState';
-import type { DownloadMessage } from '../../../src/page/wire';
+import type { DownloadMessage } from '../../../src/page/downloads/wire';
+import { FILE_READER } from '../../../src/page/bridge/pageScripts.generated';
+import { readUrlScript } from '../../../src/page/downloads/scripts';
 import { flushPromises, settleHandOffs } from '../../fakes/pageServices';
 import { startedPage } from '../../support/pageHarness';
 
@@ -20,8 +22,8 @@ function shownPage(shownUrl = `${PORTAL_ORIGIN}/invoices`) {
   const { controller } = started;
   controller.url = shownUrl;
   const send = (messages: DownloadMessage[], senderOrigin = PORTAL_ORIGIN) =>
-    messages.forEach((message) => controller.download!(message, senderOrigin));
-  const reads = () => controller.ops.filter((op) => op.startsWith('readFile:'));
+    messages.forEach((message) => controller.post(message, senderOrigin));
+  const reads = () => controller.scripts.filter((script) => script.startsWith(FILE_READER));
   return { ...started, send, reads };
 }
 
@@ -38,7 +40,7 @@ describe('navigations to files made in the page', () => {
     expect(page._onNavigation(url)).toBe('block');
     expect(reads()).toEqual([]);
     await settleHandOffs();
-    expect(reads()).toEqual([`readFile:${url}`]);
+    expect(reads()).toEqual([readUrlScript(url)]);
   });
 
   // A navigation carries up to 2 MiB (Chromium's limit); a file read from one is sent in chunks.
@@ -77,7 +79,7 @@ describe('navigations to files made in the page', () => {
     const { page, reads } = shownPage();
     for (let i = 0; i < 100; i += 1) page._onNavigation(`data:text/plain,${i}`);
     await settleHandOffs();
-    expect(reads()).toEqual(['readFile:data:text/plain,0']);
+    expect(reads()).toEqual([readUrlScript('data:text/plain,0')]);
   });
 });
 
@@ -123,7 +125,7 @@ describe('file messages', () => {
     ['the screen closing', (page) => page.tearDown(), 'the page was closed'],
     [
       'the web view replaced after its render process died',
-      (page) => page._onRenderProcessGone(true),
+      (page) => page.onRenderProcessGone(true),
       'the web view was replaced',
     ],
   ])('cut off halfway by %s: the part written is deleted, and the log says why', async (_name, cut, why) => {

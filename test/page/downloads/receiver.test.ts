@@ -1,7 +1,8 @@
 // The app's side of a download: messages as the bridge delivers them, into an
 // in-memory download folder. Every message here could come from a hostile frame.
-import type { DownloadAck, DownloadMessage } from '../../../src/page/wire';
-import { CHUNK_BYTES, MAX_CHUNK_BASE64_LENGTH, MAX_DOWNLOAD_BYTES } from '../../../src/page/wire';
+import type { DownloadAck, DownloadMessage } from '../../../src/page/downloads/wire';
+import { CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../../../src/page/downloads/wire';
+import { MAX_CHUNK_BASE64_LENGTH } from '../../../src/page/bridge/wire';
 import { MAX_KEPT_FILES } from '../../../src/page/downloads/finishedFiles';
 import {
   decodedLength,
@@ -47,12 +48,11 @@ function receiving(trusted: (origin: string) => boolean = (origin) => origin ===
   const accepts = jest.fn(trusted);
   const acks: (DownloadAck & { folderBytes: number })[] = [];
   const folderBytes = () => [...files.folder.values()].reduce((sum, bytes) => sum + bytes.length, 0);
-  const controller = { acknowledgeDownload: (ack: DownloadAck) => acks.push({ ...ack, folderBytes: folderBytes() }) };
   const receiver = new DownloadReceiver(files, {
     takesFilesFrom: accepts,
     logIgnored: log,
     detach: (work) => work,
-    controller,
+    acknowledge: (ack: DownloadAck) => acks.push({ ...ack, folderBytes: folderBytes() }),
   });
   const send = (messages: DownloadMessage[], from = PORTAL) =>
     messages.forEach((message) => receiver.receive(message, from));

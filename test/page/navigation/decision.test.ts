@@ -1,12 +1,8 @@
 // The navigation policy's decisions as a table: a URL (and, for a window,
 // who stands behind it) in, a verdict and what follows it out. Nothing is
 // rendered and no effect runs.
-import {
-  decideNavigation,
-  decideWindow,
-  type NavigationRules,
-  type WindowOpener,
-} from '../../../src/page/navigation/decision';
+import type { WindowOpener } from '../../../src/page/bridge/admission';
+import { decideNavigation, decideWindow, type NavigationRules } from '../../../src/page/navigation/decision';
 
 const RULES: NavigationRules = {
   whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },

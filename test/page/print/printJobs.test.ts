@@ -3,7 +3,8 @@
 // printer that behaves as expo-print does on Android. Every message here
 // could come from a hostile frame.
 import { PRINT_DEADLINE_MS, PRINT_IDLE_TIMEOUT_MS } from '../../../src/page/print/printJobs';
-import { MAX_CHUNK_BASE64_LENGTH, MAX_PRINT_SNAPSHOT_LENGTH, type PrintMessage } from '../../../src/page/wire';
+import { MAX_CHUNK_BASE64_LENGTH } from '../../../src/page/bridge/wire';
+import { MAX_PRINT_SNAPSHOT_LENGTH, type PrintMessage } from '../../../src/page/print/wire';
 import { flushPromises, settleHandOffs } from '../../fakes/pageServices';
 import { startedPage } from '../../support/pageHarness';
 
@@ -24,7 +25,7 @@ function printingPage() {
   const started = startedPage();
   started.controller.url = `${PORTAL}/invoices/1001`;
   const send = (messages: PrintMessage[], sender = PORTAL) =>
-    messages.forEach((message) => started.controller.print!(message, sender));
+    messages.forEach((message) => started.controller.post(message, sender));
   const log = jest.mocked(started.services.log);
   /** The ids the page was told are done, in order. */
   const answered = () =>
@@ -200,7 +201,7 @@ describe('the tap rule', () => {
       'a print after a tap on a button, within a second of a hand-off',
       ({ page, controller }) => {
         page._onNavigation('tel:+15550199');
-        controller.report!({ kind: 'tap', url: '' }, PORTAL);
+        controller.post({ kind: 'tap', url: '' }, PORTAL);
       },
       1,
     ],
@@ -208,14 +209,14 @@ describe('the tap rule', () => {
       'a print after a tap on a link, within a second of a hand-off',
       ({ page, controller }) => {
         page._onNavigation('tel:+15550199');
-        controller.report!({ kind: 'tap', url: `${PORTAL}/invoices/1001#print` }, PORTAL);
+        controller.post({ kind: 'tap', url: `${PORTAL}/invoices/1001#print` }, PORTAL);
       },
       1,
     ],
     [
       'a print after a tap of six seconds ago, within a second of a hand-off',
       ({ page, controller }) => {
-        controller.report!({ kind: 'tap', url: '' }, PORTAL);
+        controller.post({ kind: 'tap', url: '' }, PORTAL);
         jest.advanceTimersByTime(6000);
         page._onNavigation('tel:+15550199');
       },
@@ -233,7 +234,7 @@ describe('the tap rule', () => {
   it('one tap admits one print at once, outside the one-a-second gate: of three in a row two print', async () => {
     const { send, controller, printer } = printingPage();
     printer.opensAtOnce = true;
-    controller.report!({ kind: 'tap', url: '' }, PORTAL);
+    controller.post({ kind: 'tap', url: '' }, PORTAL);
     for (const id of ['a1', 'b2', 'c3']) {
       send(snapshot([HTML], id));
       await flushPromises();

@@ -2,7 +2,8 @@
 // through the page state (its sender rule and tap rule), to a text share
 // sheet and to the download path, and the answers the page gets.
 import { MAX_WAITING_FILE_SHARES } from '../../../src/page/share/shareRequests';
-import type { DownloadMessage, ShareRequest } from '../../../src/page/wire';
+import type { DownloadMessage } from '../../../src/page/downloads/wire';
+import type { ShareRequest } from '../../../src/page/share/wire';
 import { flushPromises } from '../../fakes/pageServices';
 import { startedPage } from '../../support/pageHarness';
 
@@ -27,9 +28,9 @@ const fileOf = (id: string, text = 'Invoice 1001', name = 'invoice.txt'): Downlo
 function sharingPage() {
   const started = startedPage();
   started.controller.url = `${PORTAL}/invoices/1001`;
-  const share = (sent: ShareRequest, sender = PORTAL) => started.controller.share!(sent, sender);
+  const share = (sent: ShareRequest, sender = PORTAL) => started.controller.post(sent, sender);
   const download = (messages: DownloadMessage[]) =>
-    messages.forEach((message) => started.controller.download!(message, PORTAL));
+    messages.forEach((message) => started.controller.post(message, PORTAL));
   /** The page's answers, `id outcome`, in order. */
   const answers = () =>
     started.controller.scripts.flatMap((script) => {
@@ -91,7 +92,7 @@ describe('who may share', () => {
   ])('%s', async (_name, tapped) => {
     const { page, controller, share, shareSheet, answers } = sharingPage();
     page._onNavigation('tel:+15550199');
-    if (tapped) controller.report!({ kind: 'tap', url: '' }, PORTAL);
+    if (tapped) controller.post({ kind: 'tap', url: '' }, PORTAL);
     share(request({ text: 'x' }));
     await flushPromises();
     expect(shareSheet.shared.items).toHaveLength(tapped ? 1 : 0);
@@ -159,7 +160,7 @@ describe('a file', () => {
     const { share, controller, answers } = sharingPage();
     const ids = ['a1', 'b2', 'c3', 'd4'];
     for (const id of ids) {
-      controller.report!({ kind: 'tap', url: '' }, PORTAL);
+      controller.post({ kind: 'tap', url: '' }, PORTAL);
       share(request({ id, files: 1 }));
     }
     await flushPromises();

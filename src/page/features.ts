@@ -1,0 +1,61 @@
+import type { Admission } from './bridge/admission';
+import type { BridgeFeature } from './bridge/feature';
+import type { PageConnection } from './connection';
+import { downloadsFeature } from './downloads/feature';
+import { DownloadReceiver } from './downloads/receiver';
+import { downloadAckScript } from './downloads/scripts';
+import { fileInputsFeature } from './fileInputs/feature';
+import { locationFeature } from './location/feature';
+import type { ChannelMessage, PageServices } from './ports';
+import { printFeature } from './print/feature';
+import { PrintJobs } from './print/printJobs';
+import { reportsFeature } from './reports/feature';
+import { shareFeature } from './share/feature';
+import { ShareRequests } from './share/shareRequests';
+import { themeFeature } from './theme/feature';
+import type { ThemeColorStore } from './theme/themeColor';
+
+/** What the features are made of: the page as they see it, its services, and what the page state keeps for them. */
+export interface FeatureContext {
+  readonly page: PageConnection;
+  readonly services: PageServices;
+  readonly admission: Admission;
+  readonly themeColor: ThemeColorStore;
+  /** The page state's handler of the portal channel's texts. */
+  readonly onChannelMessage: (message: ChannelMessage) => void;
+}
+
+/**
+ * The capabilities the bridge carries, in the order their page scripts are
+ * injected and their lifecycle is told; the one list of them.
+ */
+export function createFeatures({
+  page,
+  services,
+  admission,
+  themeColor,
+  onChannelMessage,
+}: FeatureContext): BridgeFeature[] {
+  const { trustedOrigins } = services;
+  const sharing = new ShareRequests(page, services.shareSheet, () => admission.admitsDialog('share:'));
+  const downloads = new DownloadReceiver(
+    services.downloadFiles,
+    {
+      takesFilesFrom: (senderOrigin) => page.takesFilesFrom(senderOrigin),
+      logIgnored: (line) => page.logIgnored(line),
+      detach: (work) => page.detach(work),
+      acknowledge: (ack) => page.controller.runScript(downloadAckScript(ack)),
+    },
+    (id, failure) => sharing.fileSettled(id, failure),
+  );
+  const printing = new PrintJobs(page, services.printer, () => admission.admitsDialog('print:'));
+  return [
+    locationFeature(onChannelMessage),
+    shareFeature(sharing, trustedOrigins),
+    downloadsFeature(downloads),
+    reportsFeature(admission),
+    themeFeature(themeColor),
+    printFeature(printing, trustedOrigins),
+    fileInputsFeature(),
+  ];
+}

@@ -1,0 +1,254 @@
+// What the top page reports of itself, through the page state: a person's tap
+// admits one hand-off at once, whatever a script or a frame asks for around
+// it, and the windows the top page opens are told apart from a frame's.
+// Reports come through the message bridge, navigations through the navigation
+// callback, in either order.
+import { REPORT_WAIT_MS, TAP_LIFETIME_MS } from '../../../src/page/bridge/admission';
+import { loadInPlaceScript } from '../../../src/page/navigation/scripts';
+import { WINDOW_LOADER } from '../../../src/page/bridge/pageScripts.generated';
+import { _WebViewPageState } from '../../../src/page/pageState';
+import type { PageReport } from '../../../src/page/reports/wire';
+import { fakeServices, settleHandOffs } from '../../fakes/pageServices';
+
+const PORTAL = 'https://portal.example.com';
+
+function shownPage() {
+  const fakes = fakeServices();
+  const page = new _WebViewPageState(fakes.services);
+  page.setUp();
+  page.connect();
+  fakes.controller.url = `${PORTAL}/contact`;
+  const report = (sent: PageReport, sender = PORTAL) => fakes.controller.post(sent, sender);
+  const opened = () => jest.mocked(fakes.services.launcher.open).mock.calls.map(([url]) => url);
+  const inPlace = () => fakes.controller.scripts.filter((script) => script.startsWith(WINDOW_LOADER));
+  const settle = async (ms = REPORT_WAIT_MS) => {
+    jest.advanceTimersByTime(ms);
+    await settleHandOffs();
+  };
+  return { page, report, opened, inPlace, settle, fakes };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('taps and hand-offs', () => {
+  it('a script dialling every 20 ms gets one dialer a second; each of the person’s three taps gets its own', async () => {
+    const { page, report, opened, settle } = shownPage();
+    for (let ms = 0; ms < 3000; ms += 20) {
+      page._onNavigation(`tel:flood-${ms}`);
+      if (ms % 1000 === 500) {
+        report({ kind: 'tap', url: `tel:+1555010${ms / 1000 - 0.5}` });
+        page._onNavigation(`tel:+1555010${ms / 1000 - 0.5}`);
+      }
+      jest.advanceTimersByTime(20);
+    }
+    await settle();
+    const taps = opened().filter((url) => !url.startsWith('tel:flood'));
+    expect(taps).toEqual(['tel:+15550100', 'tel:+15550101', 'tel:+15550102']);
+    expect(opened().filter((url) => url.startsWith('tel:flood'))).toEqual([
+      'tel:flood-0',
+      'tel:flood-1000',
+      'tel:flood-2000',
+    ]);
+  });
+
+  it.each<[string, (report: (sent: PageReport) => void, page: _WebViewPageState) => void, string[]]>([
+    [
+      'a tap on the link, reported before its navigation',
+      (report, page) => {
+        report({ kind: 'tap', url: 'tel:+15550199' });
+        page._onNavigation('tel:+15550199');
+      },
+      ['tel:+15550199'],
+    ],
+    [
+      'a tap on the link, reported after its navigation',
+      (report, page) => {
+        page._onNavigation('tel:+15550199');
+        report({ kind: 'tap', url: 'tel:+15550199' });
+      },
+      ['tel:+15550199'],
+    ],
+    [
+      'a tap on a button admits the one hand-off that follows it',
+      (report, page) => {
+        report({ kind: 'tap', url: '' });
+        page._onNavigation('mailto:help@portal.example.com');
+      },
+      ['mailto:help@portal.example.com'],
+    ],
+    [
+      'a tap on another link admits nothing else',
+      (report, page) => {
+        report({ kind: 'tap', url: 'tel:+15550199' });
+        page._onNavigation('tel:+19005550000');
+      },
+      [],
+    ],
+    [
+      'a tap is used up by the first hand-off',
+      (report, page) => {
+        report({ kind: 'tap', url: '' });
+        page._onNavigation('tel:+15550199');
+        page._onNavigation('tel:+19005550000');
+      },
+      ['tel:+15550199'],
+    ],
+  ])('while the gate is shut by a script’s hand-off: %s', async (_name, act, expected) => {
+    const { page, report, opened, settle } = shownPage();
+    page._onNavigation('tel:by-script');
+    await settle(0);
+    act(report, page);
+    await settle();
+    expect(opened().slice(1)).toEqual(expected);
+  });
+
+  it(`a tap older than ${TAP_LIFETIME_MS / 1000} s admits nothing`, async () => {
+    const { page, report, opened, settle } = shownPage();
+    page._onNavigation('tel:by-script');
+    report({ kind: 'tap', url: '' });
+    jest.advanceTimersByTime(TAP_LIFETIME_MS + 1);
+    page._onNavigation('tel:by-script-later');
+    page._onNavigation('tel:+15550199');
+    await settle();
+    expect(opened()).toEqual(['tel:by-script', 'tel:by-script-later']);
+  });
+
+  it('a new page starts without the last one’s taps', async () => {
+    const { page, report, opened, settle } = shownPage();
+    page._onNavigation('tel:by-script');
+    report({ kind: 'tap', url: '' });
+    page._onPageStart(`${PORTAL}/next`);
+    page._onNavigation('tel:+15550199');
+    await settle();
+    expect(opened()).toEqual(['tel:by-script']);
+  });
+});
+
+describe('who may report', () => {
+  it.each<[string, string, boolean]>([
+    ['the page shown, by its origin', PORTAL, true],
+    ['the page shown, named by its URL (old web views name every frame so)', `${PORTAL}/contact`, false],
+    ['a frame of another site', 'https://ads.example.net', false],
+    ['a sandboxed frame', 'null', false],
+    ['the portal origin on another port', `${PORTAL}:8443`, false],
+  ])('%s: %s', async (_name, sender, counts) => {
+    const { page, report, opened, settle } = shownPage();
+    page._onNavigation('tel:by-script');
+    await settle(0);
+    report({ kind: 'tap', url: '' }, sender);
+    page._onNavigation('tel:+15550199');
+    await settle();
+    expect(opened().includes('tel:+15550199')).toBe(counts);
+  });
+});
+
+describe('new windows', () => {
+  const HELP = `${PORTAL}/help`;
+
+  it.each<[string, (report: (sent: PageReport) => void, page: _WebViewPageState) => void, string[], string[]]>([
+    [
+      'the top page’s, reported first',
+      (report, page) => (report({ kind: 'window', url: HELP }), page.onOpenWindow(HELP)),
+      [HELP],
+      [],
+    ],
+    [
+      'the top page’s, reported after',
+      (report, page) => (page.onOpenWindow(HELP), report({ kind: 'window', url: HELP })),
+      [HELP],
+      [],
+    ],
+    [
+      "the top page’s window.open('') whose location it set afterwards",
+      (report, page) => (report({ kind: 'window', url: '' }), page.onOpenWindow(HELP)),
+      [HELP],
+      [],
+    ],
+    ['a frame’s, with no report', (_report, page) => page.onOpenWindow(HELP), [], []],
+    [
+      'a frame’s, beside a report of another window',
+      (report, page) => (report({ kind: 'window', url: `${PORTAL}/other` }), page.onOpenWindow(HELP)),
+      [],
+      [],
+    ],
+    [
+      'a frame’s after a tap in the top page: the browser',
+      (report, page) => (report({ kind: 'tap', url: '' }), page.onOpenWindow(HELP)),
+      [],
+      [HELP],
+    ],
+    [
+      'one report, two windows: the second is the frame’s',
+      (report, page) => (report({ kind: 'window', url: '' }), page.onOpenWindow(HELP), page.onOpenWindow(`${HELP}?2`)),
+      [HELP],
+      [],
+    ],
+  ])('%s', async (_name, act, inPlace, opened) => {
+    const shown = shownPage();
+    act(shown.report, shown.page);
+    await shown.settle();
+    expect(shown.inPlace()).toEqual(inPlace.map(loadInPlaceScript));
+    expect(shown.opened()).toEqual(opened);
+  });
+
+  it('a report older than a tap’s lifetime matches no window', async () => {
+    const { page, report, inPlace, settle } = shownPage();
+    report({ kind: 'window', url: HELP });
+    jest.advanceTimersByTime(TAP_LIFETIME_MS + 1);
+    page.onOpenWindow(HELP);
+    await settle();
+    expect(inPlace()).toEqual([]);
+  });
+});
+
+describe('the reports kept', () => {
+  it('two taps, one used up: the other still admits its own hand-off', async () => {
+    const { page, report, opened, settle } = shownPage();
+    page._onNavigation('tel:by-script');
+    await settle(0);
+    report({ kind: 'tap', url: 'tel:+15550101' });
+    report({ kind: 'tap', url: 'tel:+15550102' });
+    page._onNavigation('tel:+15550101');
+    page._onNavigation('tel:+15550102');
+    await settle();
+    expect(opened()).toEqual(['tel:by-script', 'tel:+15550101', 'tel:+15550102']);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'the same URL written with its default port',
+      'https://portal.example.com:443/help',
+      'https://portal.example.com/help',
+    ],
+    [
+      "window.open('about:blank') whose location the page set afterwards",
+      'about:blank',
+      'https://portal.example.com/help',
+    ],
+  ])('a window report of %s matches the window', async (_name, reported, opened) => {
+    const { page, report, inPlace, settle } = shownPage();
+    report({ kind: 'window', url: reported });
+    page.onOpenWindow(opened);
+    await settle();
+    expect(inPlace()).toEqual([loadInPlaceScript(opened)]);
+  });
+
+  it('two window reports, one matched: the other still matches the next window', async () => {
+    const { page, report, inPlace, settle } = shownPage();
+    report({ kind: 'window', url: `${PORTAL}/a` });
+    report({ kind: 'window', url: `${PORTAL}/b` });
+    page.onOpenWindow(`${PORTAL}/a`);
+    page.onOpenWindow(`${PORTAL}/b`);
+    await settle();
+    expect(inPlace()).toEqual([loadInPlaceScript(`${PORTAL}/a`), loadInPlaceScript(`${PORTAL}/b`)]);
+  });
+
+  it('a page posting reports in a loop has only the last 16 kept', async () => {
+    const { page, report, inPlace, settle } = shownPage();
+    for (let i = 0; i < 17; i += 1) report({ kind: 'window', url: '' });
+    for (let i = 0; i < 17; i += 1) page.onOpenWindow(`${PORTAL}/${i}`);
+    await settle();
+    expect(inPlace()).toHaveLength(16);
+  });
+});

@@ -1,0 +1,40 @@
+// The bridge's messages as the app reads them: every kind its features
+// declare, through the app's own router and parsers.
+import { Admission } from '../../src/page/bridge/admission';
+import { BridgeRouter } from '../../src/page/bridge/router';
+import type { ChannelEnvelope } from '../../src/page/bridge/wire';
+import { PageConnection } from '../../src/page/connection';
+import type { DownloadMessage } from '../../src/page/downloads/wire';
+import { createFeatures } from '../../src/page/features';
+import type { PrintMessage } from '../../src/page/print/wire';
+import type { PageReport } from '../../src/page/reports/wire';
+import type { ShareRequest } from '../../src/page/share/wire';
+import { createThemeColorStore } from '../../src/page/theme/themeColor';
+import type { ThemeReport } from '../../src/page/theme/wire';
+import { fakeServices } from '../fakes/pageServices';
+
+/** What the app's features take from the bridge. */
+export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport;
+
+let router: BridgeRouter | null = null;
+
+function appRouter(): BridgeRouter {
+  if (router === null) {
+    const { services } = fakeServices();
+    const page = new PageConnection(services);
+    const features = createFeatures({
+      page,
+      services,
+      admission: new Admission(page),
+      themeColor: createThemeColorStore(),
+      onChannelMessage: () => undefined,
+    });
+    router = new BridgeRouter(features, { isShownTopPage: () => false, isTrustedTopPage: () => false });
+  }
+  return router;
+}
+
+/** The message a bridge text carries, as the feature it is for reads it; null for anything the app drops. */
+export function parseBridgeMessage(data: unknown): BridgeMessage | null {
+  return (appRouter().parse(data)?.message as BridgeMessage | undefined) ?? null;
+}

@@ -1,0 +1,48 @@
+// The page's services for everything that runs the app's page state outside
+// the app: the tests, the benchmark and the try-page tool. Each service has a
+// stand-in that does nothing of its own (no network change, no permission,
+// no other app, no folder, no printer); callers give the ones they watch.
+// Typed by PageServices: a service added there must get its stand-in here.
+import type { PageServices } from '../../src/page/ports';
+
+/** The template's portal. */
+export const DEFAULT_START_URL = 'https://portal.example.com/';
+
+const unavailable = (what: string) => () => Promise.reject(new Error(`No ${what} here`));
+
+/** The stand-ins, for a portal at `startUrl`: its origin alone trusted and in-app. */
+function standIns(startUrl: string): Omit<PageServices, 'createController'> {
+  const origin = new URL(startUrl).origin;
+  return {
+    startUrl,
+    connectivity: { subscribe: () => () => undefined, fetch: async () => ['wifi'] },
+    location: { requestPermission: async () => 'denied', currentPosition: unavailable('position') },
+    launcher: { canOpen: async () => false, open: unavailable('app to open it') },
+    // Opened from the launcher, and by no link while it runs.
+    incomingLinks: { initialUrl: async () => null, subscribe: () => () => undefined },
+    downloadFiles: {
+      create: () => {
+        throw new Error('No download folder here');
+      },
+    },
+    printer: { print: unavailable('printer') },
+    shareSheet: { share: unavailable('share sheet') },
+    whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
+    trustedOrigins: [origin],
+    windowOrigins: [origin],
+    cleartextAllowed: true,
+    ownSchemes: [],
+    onAppBackground: () => () => undefined,
+    flushCookies: async () => undefined,
+    exitApp: () => undefined,
+    reportUncaught: (error) => console.error(error),
+    log: () => undefined,
+  };
+}
+
+/** The services given, and a stand-in for each of the rest; the given keep their own types. */
+export function buildServices<Given extends Partial<PageServices> & Pick<PageServices, 'createController'>>(
+  given: Given,
+): Omit<PageServices, keyof Given> & Given {
+  return { ...standIns(given.startUrl ?? DEFAULT_START_URL), ...given };
+}
