@@ -14,7 +14,6 @@ import { APP_SCHEMES, appSlug } from './src/appSchemes.js';
 import { settingsWarnings } from './src/settings.js';
 import { SettingsError } from './src/settingsCheck.js';
 
-
 // Expo reads the config several times in one command; one line per problem is enough.
 const warned = new Set<string>();
 function warnOnce(line: string): void {

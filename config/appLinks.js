@@ -71,13 +71,14 @@ function readLink(raw, text) {
  * Android verifies a host on https's port alone. Every wrong entry is named
  * in one line, with the whole list to write when each can be mended.
  * @param {Readonly<Record<string, string | undefined>>} env
- * @param {{ startUrl: string; windowOrigins: readonly string[] }} settings As readSettings gives them.
+ * @param {{ startUrl: string; windowOrigins: readonly string[] } | undefined} settings As readSettings gives
+ *   them; undefined while they are wrong themselves, and then the entries are checked on their own.
  * @returns {AppLink[]}
  */
 function readAppLinks(env, settings) {
-  const portal = new URL(settings.startUrl);
+  const portal = settings && new URL(settings.startUrl);
   /** @type {AppLink[]} */
-  const links = portal.port === '' ? [{ host: portal.hostname, pathPrefix: undefined }] : [];
+  const links = portal !== undefined && portal.port === '' ? [{ host: portal.hostname, pathPrefix: undefined }] : [];
   const raw = env[VARIABLE] ?? '';
   const entries = raw.trim() === '' ? [] : raw.split(',').map((entry) => entry.trim());
   if (entries.includes('')) {
@@ -106,6 +107,7 @@ function readAppLinks(env, settings) {
     const fix = fixed.every(({ entry }) => entry !== undefined) ? fixed.map(({ entry }) => entry).join(',') : undefined;
     throw new SettingsError(VARIABLE, problems.join('; '), fix);
   }
+  if (settings === undefined) return links;
   const outside = [...new Set(fixed.map(({ origin }) => origin ?? ''))].filter(
     (origin) => !settings.windowOrigins.includes(origin),
   );

@@ -42,8 +42,8 @@ function readBuildSettings(env, projectRoot) {
   const settings = problems.take(() => readSettings(env));
   const identity = problems.take(() => readIdentity(env, projectRoot));
   const release = problems.take(() => readRelease(env));
-  // The links are checked against the in-app origins, which must be right first.
-  const appLinks = settings && problems.take(() => readAppLinks(env, settings));
+  // Checked against the in-app origins once those are right; on their own before.
+  const appLinks = problems.take(() => readAppLinks(env, settings));
   // One line a variable: a value cut off in its .env file is not also wrong as read.
   const named = new Set();
   problems.found = problems.found.filter(({ variable }) => !named.has(variable) && named.add(variable));

@@ -8,7 +8,11 @@
 const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
 
 /** What the app uses: the portal, the network's state, and the position it answers. */
-const USED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', ...LOCATION_PERMISSIONS];
+const USED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  ...LOCATION_PERMISSIONS,
+];
 
 /**
  * Used up to an API level alone (the web view's downloads on Android 9 and

@@ -21,7 +21,8 @@ const BACKUP_DOMAINS = [
   'device_sharedpref',
 ];
 /** @param {string} indent */
-const excludeAll = (indent) => BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
+const excludeAll = (indent) =>
+  BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
 
 const BACKUP_RULES = {
   // Android 12 and later.

@@ -12,7 +12,9 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { BLOCKED_PERMISSIONS, CAPPED_PERMISSIONS, USED_PERMISSIONS } = require('../config/permissions.js');
+const { readProjectSettings } = require('../config/buildSettings.js');
+const { settingsLine } = require('../config/expoEnv.js');
+const { CAPPED_PERMISSIONS, appPermissions } = require('../config/permissions.js');
 const { BACKUP_DOMAINS } = require('../plugins/withBackupRules.js');
 const { CAPTURE_ACTIONS, LINK_QUERIES } = require('../plugins/withLinkQueries.js');
 const { APP_SCHEMES, appSlug, ownSchemes } = require('../src/appSchemes.js');
@@ -45,14 +47,17 @@ function declaredPermissions(xml) {
   };
 }
 
-/** @param {string} xml */
-function checkPermissions(xml) {
+// The permissions of a build with the settings' defaults (location on).
+const DEFAULT_PERMISSIONS = appPermissions({ locationEnabled: true });
+
+/** @param {string} xml @param {ReturnType<typeof appPermissions>} expected The build's, as its settings make them. */
+function checkPermissions(xml, { used, blocked }) {
   const problems = [];
   const { granted, removed } = declaredPermissions(xml);
   const grantedNames = granted.map((p) => p['android:name']);
 
-  const unexpected = grantedNames.filter((name) => !USED_PERMISSIONS.includes(name) && !(name in CAPPED_PERMISSIONS));
-  const missing = USED_PERMISSIONS.filter((name) => !grantedNames.includes(name));
+  const unexpected = grantedNames.filter((name) => !used.includes(name) && !(name in CAPPED_PERMISSIONS));
+  const missing = used.filter((name) => !grantedNames.includes(name));
   if (unexpected.length) problems.push(`permissions the app does not use: ${unexpected.join(', ')}`);
   if (missing.length) problems.push(`permissions missing: ${missing.join(', ')}`);
   for (const [name, maxSdk] of Object.entries(CAPPED_PERMISSIONS)) {
@@ -62,7 +67,7 @@ function checkPermissions(xml) {
       problems.push(`${name} must be declared once, with android:maxSdkVersion="${maxSdk}" and tools:node="replace"`);
     }
   }
-  const notBlocked = BLOCKED_PERMISSIONS.filter((name) => !removed.includes(name));
+  const notBlocked = blocked.filter((name) => !removed.includes(name));
   if (notBlocked.length) problems.push(`permissions not blocked: ${notBlocked.join(', ')}`);
   return problems;
 }
@@ -90,8 +95,9 @@ function checkQueries(xml) {
   return problems;
 }
 
-function checkManifest(xml) {
-  const problems = [...checkPermissions(xml), ...checkQueries(xml)];
+/** @param {string} xml @param {ReturnType<typeof appPermissions>} [permissions] The build's, as its settings make them. */
+function checkManifest(xml, permissions = DEFAULT_PERMISSIONS) {
+  const problems = [...checkPermissions(xml, permissions), ...checkQueries(xml)];
   const application = attributes(/<application\b[^>]*>/.exec(xml)?.[0] ?? '');
   if (application['android:allowBackup'] !== 'false') problems.push('android:allowBackup is not "false"');
   if (!application['android:dataExtractionRules']?.startsWith('@xml/')) {
@@ -313,10 +319,11 @@ function libraryManifests(projectDir) {
  * one the app's manifest removes, or one whose declaration the app's replaces
  * (the merger then drops the library's attributes, such as a wider maxSdkVersion).
  * @param {string} xml @param {ReturnType<typeof libraryManifests>} manifests
+ * @param {readonly string[]} [used] What the build uses, as its settings make it.
  */
-function checkLibraryPermissions(xml, manifests) {
+function checkLibraryPermissions(xml, manifests, used = DEFAULT_PERMISSIONS.used) {
   const { removed, replaced } = declaredPermissions(xml);
-  const settled = [...USED_PERMISSIONS, ...removed, ...replaced];
+  const settled = [...used, ...removed, ...replaced];
   return manifests
     .filter((manifest) => manifest.sourceSet === 'main')
     .flatMap(({ library, permissions }) =>
@@ -326,7 +333,30 @@ function checkLibraryPermissions(xml, manifests) {
     );
 }
 
+/**
+ * What the generated project must hold for the settings in force: the
+ * package id and the App Links (both from the settings, as Expo reads them);
+ * an android/ folder generated before a setting changed differs.
+ * @param {string | undefined} applicationId @param {readonly string[]} links As checkAppLinks found them.
+ * @param {{ androidPackage: string }} identity @param {readonly { host: string; pathPrefix?: string }[]} appLinks
+ */
+function checkAgainstSettings(applicationId, links, identity, appLinks) {
+  const stale = 'was generated with other settings: run expo prebuild --clean again';
+  const problems = [];
+  if (applicationId !== undefined && applicationId !== identity.androidPackage) {
+    problems.push(`applicationId ${applicationId} is not the settings' ${identity.androidPackage}: android/ ${stale}`);
+  }
+  const expected = appLinks.map(({ host, pathPrefix }) => `https://${host}${pathPrefix ?? ''}`);
+  if ([...links].sort().join() !== [...expected].sort().join()) {
+    problems.push(
+      `App Links ${links.join(', ') || 'none'}, not the settings' ${expected.join(', ') || 'none'}: android/ ${stale}`,
+    );
+  }
+  return problems;
+}
+
 module.exports = {
+  checkAgainstSettings,
   checkAppLinks,
   checkBackupRules,
   checkLibraryPermissions,
@@ -342,7 +372,11 @@ if (require.main === module) {
   const release = args[0] === '--release';
   const [file, projectDir] = release ? args.slice(1) : args;
   const xml = fs.readFileSync(file, 'utf8');
-  const problems = [...checkManifest(xml), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
+  // With the project folder, the build's own permissions and links, from the settings as Expo reads them.
+  const inForce = projectDir === undefined ? undefined : readProjectSettings(path.resolve(projectDir));
+  if (inForce) console.log(settingsLine(inForce.identity, inForce.settings, inForce.files));
+  const permissions = inForce ? appPermissions(inForce.settings) : DEFAULT_PERMISSIONS;
+  const problems = [...checkManifest(xml, permissions), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
   const androidPackage = applicationIdNear(file);
   if (release || androidPackage !== undefined)
     problems.push(...checkSchemes(xml, schemesNeeded(release, androidPackage)));
@@ -350,11 +384,12 @@ if (require.main === module) {
   const appLinks = checkAppLinks(xml);
   problems.push(...appLinks.problems);
   console.log(`App Links: ${appLinks.links.join(', ') || 'none'}`);
-  if (projectDir) {
+  if (inForce && projectDir) {
+    problems.push(...checkAgainstSettings(androidPackage, appLinks.links, inForce.identity, inForce.appLinks));
     const manifests = libraryManifests(projectDir);
-    problems.push(...checkLibraryPermissions(xml, manifests));
-    for (const { library, sourceSet, permissions } of manifests) {
-      if (permissions.length) console.log(`library permissions (${sourceSet}): ${library}: ${permissions.join(', ')}`);
+    problems.push(...checkLibraryPermissions(xml, manifests, permissions.used));
+    for (const { library, sourceSet, permissions: declared } of manifests) {
+      if (declared.length) console.log(`library permissions (${sourceSet}): ${library}: ${declared.join(', ')}`);
     }
   }
   if (problems.length) {

@@ -18,7 +18,9 @@ const apply = Reflect.apply;
 function bridgeNow() {
   /** @type {Bridge | undefined} */
   const bridge = globals().ReactNativeWebView;
-  return bridge && typeof bridge.postMessage === 'function' ? { bridge: bridge, postMessage: bridge.postMessage } : null;
+  return bridge && typeof bridge.postMessage === 'function'
+    ? { bridge: bridge, postMessage: bridge.postMessage }
+    : null;
 }
 
 /**

@@ -110,13 +110,7 @@ describe('a capability added in a test alone', () => {
     post('from an advert', FRAME);
     props.onRenderProcessGone!({ nativeEvent: { didCrash: true } } as never);
     page.tearDown();
-    expect(events).toEqual([
-      'connected',
-      'page started',
-      `hello from ${TOP}`,
-      'view replaced',
-      'page closed',
-    ]);
+    expect(events).toEqual(['connected', 'page started', `hello from ${TOP}`, 'view replaced', 'page closed']);
     expect(page.droppedMessages).toBe(0);
   });
 });
