@@ -1,32 +1,17 @@
 // What the app would do, in words, for the try-page tool: each hand-off,
 // share, position answer and screen change as one line a person can read.
+import { HAND_OFF_SCHEMES } from '../../src/handOffSchemes';
 
 /** The app that Android would open for a URL the app hands off. */
 export function appFor(url: string): string {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
-  switch (scheme) {
-    case 'tel':
-      return `the dialer for ${url}`;
-    case 'mailto':
-      return `a mail app for ${url}`;
-    case 'sms':
-    case 'smsto':
-    case 'mms':
-      return `the messages app for ${url}`;
-    case 'geo':
-      return `a maps app for ${url}`;
-    case 'market':
-      return `the store for ${url}`;
-    case 'whatsapp':
-      return 'WhatsApp';
-    case 'http':
-    case 'https':
-      return isWhatsApp(url) ? 'WhatsApp' : `the browser for ${url}`;
-    default:
-      return `the app for ${url}`;
-  }
+  const handedOff = HAND_OFF_SCHEMES.find((entry) => entry.scheme === scheme);
+  if (handedOff !== undefined) return `${handedOff.app} for ${url}`;
+  if (scheme === 'http' || scheme === 'https') return isWhatsApp(url) ? 'WhatsApp' : `the browser for ${url}`;
+  return `the app for ${url}`;
 }
 
+// WhatsApp's own app takes its hosts' links (the build's WhatsApp settings decide what is handed off, not who takes it).
 function isWhatsApp(url: string): boolean {
   try {
     const { hostname } = new URL(url);
