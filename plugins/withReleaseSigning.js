@@ -96,4 +96,4 @@ const withReleaseSigning = (config) =>
     return mod;
   });
 
-module.exports = { withReleaseSigning };
+module.exports = { SIGNING_VARIABLES, withReleaseSigning };
