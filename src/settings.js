@@ -168,6 +168,16 @@ function readOrigins(env, name, portal) {
   throw new SettingsError(name, problems.join('; '), fix);
 }
 
+/**
+ * A comma-separated list of origins given elsewhere than a setting (the
+ * try-page tool's --trust), checked by the same rules.
+ * @param {string} name What the message calls it. @param {string} text
+ * @returns {string[]}
+ */
+function readOriginList(name, text) {
+  return readOrigins({ [name]: text }, name, undefined);
+}
+
 const SWITCH = { on: true, off: false };
 const SWITCH_WORDS = {
   true: 'on',
@@ -239,6 +249,7 @@ module.exports = {
   hostOf,
   isDnsName,
   parseUrl,
+  readOriginList,
   readSettings,
   settingsWarnings,
 };

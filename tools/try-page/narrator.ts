@@ -69,3 +69,26 @@ export function screenLine(flags: { isOffline: boolean; isLoading: boolean }): s
     return flags.isOffline ? 'shows the loading cover over the offline screen' : 'shows the loading cover';
   return flags.isOffline ? 'shows the offline screen' : 'shows the page';
 }
+
+/** A change of the top page's theme colour, as the strip behind the status bar shows it. */
+export function themeLine(color: string | null, icons: 'light' | 'dark' | undefined): string {
+  return color === null
+    ? "colours the status bar strip the app's white again (dark icons)"
+    : `colours the status bar strip ${color} (${icons} icons) while the page is on top`;
+}
+
+/** A server download, which the library hands to Android's download manager. */
+export function serverDownloadLine(name: string, mimeType: string, bytes: number, url: string): string {
+  return (
+    `hands ${url} to Android's download manager: ${name} (${mimeType}, ${sizeText(bytes)}) is saved into Downloads, ` +
+    'with a notification; the page stays'
+  );
+}
+
+/** A file input's chooser, as the library opens it (RNCWebChromeClient.onShowFileChooser). */
+export function fileChooserLine(accept: string, multiple: boolean, capture: boolean): string {
+  const what = accept === '' ? 'any file' : accept;
+  if (capture) return `opens the camera app for the page's <input capture> (${what})`;
+  const camera = accept === '' || /\b(image|video)\//.test(accept) ? ', the camera among its choices' : '';
+  return `opens Android's file picker for ${what}${multiple ? ', several at once' : ''}${camera}`;
+}
