@@ -12,7 +12,12 @@ export default {
     'src/platform/**/*.ts?(x)',
     '!src/**/*.generated.ts',
     'src/settings.js',
+    'src/appSchemes.js',
+    'src/userAgent.ts',
     'config/identity.js',
+    'config/appLinks.js',
+    'config/release.js',
+    'config/envFileQuotes.js',
   ],
   // Stryker's default parser plugins for .js files include a decorators plugin
   // that clashes with the one babel-preset-expo turns on.

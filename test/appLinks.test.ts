@@ -76,6 +76,8 @@ describe('APP_LINKS', () => {
     ['a query', 'https://example.com/a?b=1', 'must be https://host or https://host/path-prefix alone'],
     ['a fragment', 'https://example.com/#a', 'must be https://host or https://host/path-prefix alone'],
     ['credentials', 'https://u:p@example.com/', 'must be https://host or https://host/path-prefix alone'],
+    ['a user name alone', 'https://u@example.com/', 'must be https://host or https://host/path-prefix alone'],
+    ['a password alone', 'https://:p@example.com/', 'must be https://host or https://host/path-prefix alone'],
     ['a percent escape, which Android would not decode', 'https://example.com/caf%C3%A9', 'no escapes'],
     ['a quote, which XML or a pattern would read', 'https://example.com/a"b', 'no escapes'],
     ['a pattern', 'https://example.com/a.*', 'no escapes'],

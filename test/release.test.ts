@@ -309,3 +309,47 @@ function jpegHeader(width: number, height: number): Buffer {
   const app0 = Buffer.from([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, frame, Buffer.from([0xff, 0xd9])]);
 }
+
+describe('the icon size read from a JPEG’s markers', () => {
+  const SOI = [0xff, 0xd8];
+  const APP0 = [0xff, 0xe0, 0, 4, 0x4a, 0x46];
+  // A Huffman table's marker is in the range of the frames', but is none.
+  const DHT = [0xff, 0xc4, 0, 4, 0x10, 0x20];
+  const frame = (marker: number, width: number, height: number) => [
+    0xff,
+    marker,
+    0,
+    11,
+    8,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    1,
+    1,
+    0x11,
+    0,
+  ];
+  const jpeg = (...parts: number[][]) => Buffer.from(parts.flat());
+
+  it.each<[string, Buffer, RegExp[]]>([
+    ['a frame after fill bytes', jpeg(SOI, [0xff, 0xff], APP0, [0xff], frame(0xc0, 512, 512)), []],
+    ['a frame after a restart marker, which has no length', jpeg(SOI, [0xff, 0xd3], frame(0xc0, 512, 512)), []],
+    ['a progressive frame', jpeg(SOI, APP0, frame(0xc2, 640, 480)), [/ is 640×480; /]],
+    ['a Huffman table before the frame, not read as one', jpeg(SOI, DHT, frame(0xc0, 640, 480)), [/ is 640×480; /]],
+    ['a frame cut short', jpeg(SOI, APP0, frame(0xc0, 512, 512).slice(0, 8)), [/ cannot be read /]],
+    ['a segment that is no marker', jpeg(SOI, [0x00, 0xe0, 0, 4, 0, 0], frame(0xc0, 512, 512)), [/ cannot be read /]],
+  ])('%s', (_name, icon, expected) => {
+    const problems = releaseProblems(OWN, OWN_PORTAL, projectWithIcon({ 'assets/icon.png': icon }));
+    expect(problems).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
+  });
+
+  it('takes a package that holds the template’s letters further in as the owner’s', () => {
+    const problems = releaseProblems(
+      { ...OWN, androidPackage: 'org.acme.com.example' },
+      OWN_PORTAL,
+      projectWithIcon({ 'assets/icon.png': jpeg(SOI, frame(0xc0, 512, 512)) }),
+    );
+    expect(problems).toEqual([]);
+  });
+});

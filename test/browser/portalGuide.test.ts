@@ -102,11 +102,30 @@ async function boxOf(page: Page, target: string | InFrame) {
   return { x: frameX! + x!, y: frameY! + y!, width: width!, height: height! };
 }
 
+// A sandboxed frame is a process of its own (Chromium isolates sandboxed
+// frames), and until the compositor has its hit-test data, a click at its
+// place goes to the page around it: the frame never sees it. Retried while the
+// frame has seen no click at all, so that it is never clicked twice.
+const FRAME_TAP_ATTEMPTS = 20;
+const FRAME_TAP_PAUSE_MS = 50;
+const SEEN_CLICK = '__guideTestSawClick';
+
 /** A real tap: a mouse click in the middle of the element, as a person's finger. */
 async function tap(page: Page, target: string | InFrame): Promise<void> {
   const box = await boxOf(page, target);
   if (box === null) throw new Error(`${JSON.stringify(target)} is not shown`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const click = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  if (typeof target === 'string') return click();
+  const frame = (await (await page.$(target.frame))?.contentFrame())!;
+  await frame.evaluate(
+    `window.${SEEN_CLICK} = false; window.addEventListener('click', () => { window.${SEEN_CLICK} = true; }, true);`,
+  );
+  for (let attempt = 0; attempt < FRAME_TAP_ATTEMPTS; attempt += 1) {
+    await click();
+    if (await frame.evaluate(`window.${SEEN_CLICK}`)) return;
+    await new Promise((resolve) => setTimeout(resolve, FRAME_TAP_PAUSE_MS));
+  }
+  throw new Error(`${JSON.stringify(target)} never took a click`);
 }
 
 /** A frame of the page's own origin, added to it. */

@@ -3,7 +3,7 @@
 // it, and the windows the top page opens are told apart from a frame's.
 // Reports come through the message bridge, navigations through the navigation
 // callback, in either order.
-import { REPORT_WAIT_MS, TAP_LIFETIME_MS } from '../../../src/page/bridge/admission';
+import { MAX_HAND_OFF_URL_LENGTH, REPORT_WAIT_MS, TAP_LIFETIME_MS } from '../../../src/page/bridge/admission';
 import { loadInPlaceScript } from '../../../src/page/navigation/scripts';
 import { WINDOW_LOADER } from '../../../src/page/bridge/pageScripts.generated';
 import { _WebViewPageState } from '../../../src/page/pageState';
@@ -101,6 +101,18 @@ describe('taps and hand-offs', () => {
     act(report, page);
     await settle();
     expect(opened().slice(1)).toEqual(expected);
+  });
+
+  it('a button tap does not admit a URL too long to hand off: nothing opens, one line', async () => {
+    const { page, report, opened, settle, fakes } = shownPage();
+    const url = `tel:${'1'.repeat(MAX_HAND_OFF_URL_LENGTH)}`;
+    report({ kind: 'tap', url: '' });
+    expect(page._onNavigation(url)).toBe('block');
+    await settle();
+    expect(opened()).toEqual([]);
+    expect(jest.mocked(fakes.services.log).mock.calls).toEqual([
+      [`Not handed off: a tel: URL of ${url.length} characters (at most ${MAX_HAND_OFF_URL_LENGTH})`],
+    ]);
   });
 
   it(`a tap older than ${TAP_LIFETIME_MS / 1000} s admits nothing`, async () => {

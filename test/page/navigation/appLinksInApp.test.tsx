@@ -76,6 +76,7 @@ it('opened by a link while it runs: a new load of the same web view, not a scrip
 it.each<[string, string[]]>([
   ['the start page, once the person went elsewhere', [PORTAL]],
   ['the same portal page twice', [INVOICE, INVOICE]],
+  ['the same portal page three times', [INVOICE, INVOICE, INVOICE]],
 ])('opened by a link to %s: loaded each time', async (_name, links) => {
   await startApp();
   for (const link of links) {
@@ -84,6 +85,18 @@ it.each<[string, string[]]>([
     await flushInAct();
   }
   expect(fake.sourceLoads).toEqual([PORTAL, ...links]);
+});
+
+it('after its render process died and a new web view took its place, a link loads in the new one', async () => {
+  await startApp();
+  act(() => webViewEvents.renderProcessGone());
+  await flushInAct();
+  act(() => webViewEvents.loadFinish({ url: PORTAL }));
+  wentTo(`${PORTAL}news`);
+  act(() => openAppWith(INVOICE));
+  await flushInAct();
+  expect(fake.mountCount).toBe(2);
+  expect(fake.sourceLoads).toEqual([PORTAL, PORTAL, INVOICE]);
 });
 
 it('hands a window after a tap to the browser; Android brings it back to the app, which loads it once: nothing loops', async () => {

@@ -59,6 +59,8 @@ describe('the status bar icons on a strip of the colour', () => {
   it.each<[string, string, 'light' | 'dark']>([
     ['white', '#ffffff', 'dark'],
     ['black', '#000000', 'light'],
+    ['a near-black, on the straight part of the sRGB curve', '#0a0a0a', 'light'],
+    ['a very dark grey, just past it', '#0b0b0b', 'light'],
     ['a dark blue', '#1565c0', 'light'],
     ['a lighter blue, on which black contrasts a shade more', '#1a73e8', 'dark'],
     ['a pale yellow', '#fff59d', 'dark'],
