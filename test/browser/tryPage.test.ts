@@ -195,14 +195,23 @@ describeInChromium('npm run try-page', () => {
   });
 
   it('goes back in the page’s history with the back key, and leaves the app from the first page', async () => {
-    const lines = await told('/moves.html', { taps: ['#news'], backAt: [0.5, 1.5] }, (log) =>
-      log.until(/^leaves the app$/),
-    );
+    const lines = await told('/moves.html', { taps: ['#news'] }, async (log, session) => {
+      /** The page at `pathname`, loaded, its history as the web view reports it (the stand-in's next answer comes after it). */
+      const shown = async (pathname: string) => {
+        await session.webView.page.waitForURL((url) => url.pathname === pathname, { waitUntil: 'load' });
+        await session.webView.evaluate('0');
+      };
+      await shown('/news.html');
+      session.back();
+      await shown('/moves.html');
+      session.back();
+      await log.until(/^leaves the app$/);
+    });
     const [first, second] = lines.reduce<number[]>(
       (found, line, at) => (line === '(the back key)' ? [...found, at] : found),
       [],
     );
-    expect(lines.slice(first, second)).toContain('shows the page');
+    expect(lines.slice(first, second)).not.toContain('leaves the app');
     expect(lines.slice(second)).toEqual(['(the back key)', 'leaves the app']);
   });
 
@@ -431,10 +440,20 @@ describe('the command line', () => {
     expect((thrown as Error | undefined)?.message).toEqual(message);
   });
 
-  it('says how it is used, each option once', () => {
+  it('says how it is used: each option of the one list in the help, and in the guide’s table', () => {
     expect(parse(['--help'], SETTINGS)).toEqual({ help: true });
-    for (const { name } of OPTIONS)
-      expect(USAGE.split(`--${name} `).length + USAGE.split(`--${name}\n`).length - 2).toBeGreaterThanOrEqual(1);
+    const helped = [...USAGE.matchAll(/^ {2}--([a-z-]+)/gm)].map(([, name]) => name);
+    const guide = fs.readFileSync(path.resolve(__dirname, '../../docs/portal-guide.md'), 'utf8');
+    const section = guide.slice(
+      guide.indexOf('## Trying a page inside the app'),
+      guide.indexOf('## Trying pages on a desktop'),
+    );
+    const tabled = [...section.matchAll(/^\| (.*?) \|/gm)].flatMap(([, cell]) =>
+      [...cell!.matchAll(/`--([a-z-]+)/g)].map(([, name]) => name),
+    );
+    const names = OPTIONS.map(({ name }) => name);
+    expect(helped).toEqual(names);
+    expect([...tabled].sort()).toEqual([...names].sort());
   });
 
   // Run as a person runs it, the owner's .env files aside: it must end, and say why in one line.
@@ -452,7 +471,7 @@ describe('the command line', () => {
       /^stops: the first load of http:\/\/127\.0\.0\.1:9\/ failed \(net::ERR_CONNECTION_REFUSED\), and the app would show its offline screen\n$/,
     ],
   ])(
-    '%s exits with %i, its browser closed',
+    '%s: it ends with its status, its browser closed, and says why',
     async (_name, argv, status, output) => {
       const outcome = await run(process.execPath, [CLI, ...argv], {
         env: { ...buildEnv(), EXPO_NO_DOTENV: '1' },

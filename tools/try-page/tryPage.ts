@@ -101,6 +101,8 @@ export interface TryRun {
   readonly play: () => Promise<void>;
   /** What the phone shows now, as a PNG. */
   readonly screenshot: (path: string) => Promise<void>;
+  /** The back key, as --back-at presses it. */
+  readonly back: () => void;
   readonly close: () => Promise<void>;
 }
 
@@ -351,6 +353,7 @@ async function runIn(
     page,
     play,
     screenshot: (file) => screens.save(file, webView.page, page.getFlags(), page.getThemeColor()),
+    back,
     close: async () => {
       stop();
       page.tearDown();

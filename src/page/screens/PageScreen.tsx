@@ -8,6 +8,7 @@ import type { _WebViewPageState } from '../pageState';
 import type { Unsubscribe } from '../ports';
 import { statusBarIconsOn } from '../theme/themeColor';
 import { LoadingCover } from './LoadingCover';
+import { loadIconFont } from './OfflineIcon';
 import { OfflineScreen, offlineAnnouncement } from './OfflineScreen';
 
 // Only the top layer is exposed to accessibility services: TalkBack must not
@@ -34,6 +35,13 @@ export function PageScreen({ page, webView, onBackKey, look }: PageScreenProps) 
   const pageColor = isOffline || isLoading ? null : themeColor;
 
   useEffect(() => onBackKey(page.onBackKey), [page, onBackKey]);
+
+  // The offline screen comes when something has gone wrong: its icons' font is
+  // loaded before, so that they are drawn with its first frame. (A font that
+  // fails to load leaves them blank there, as OfflineIcon says.)
+  useEffect(() => {
+    void loadIconFont().catch(() => undefined);
+  }, []);
 
   // Announced when it becomes the top layer: a live region would speak only
   // changes inside a view already there, and under the cover it is not shown
