@@ -175,7 +175,10 @@ describe('offline screen', () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
     const icons = screen
       .getByTestId('offline-screen')
-      .findAll((node) => typeof node.type === 'string' && /^[\uE000-\uF8FF]$/u.test(String(node.props.children)));
+      .findAll(
+        (node: { type: unknown; props: { children?: unknown } }) =>
+          typeof node.type === 'string' && /^[\uE000-\uF8FF]$/u.test(String(node.props.children)),
+      );
     expect(icons).toHaveLength(2);
   });
 
