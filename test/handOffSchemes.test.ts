@@ -21,7 +21,7 @@ function guideSchemes(): string[] {
 }
 
 describe.each(HAND_OFF_SCHEMES.map((entry) => [entry.scheme, entry] as const))('%s:', (scheme, entry) => {
-  it('is handed off by the link rules', () => {
+  it('is handed off by the link rules (their order and cases are linkRules.test.ts’s)', () => {
     expect(handOffRule(`${scheme}:x`, HOSTS)).not.toBeNull();
   });
 
