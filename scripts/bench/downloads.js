@@ -21,7 +21,7 @@ const { appPage, memoryFolder } = require('./support/app');
 const { inChromium } = require('./support/browser');
 const { CHROMIUM, median, row } = require('./support/figures');
 
-const { CHUNK_BYTES, DOWNLOAD_ACK_FUNCTION, KIND } = require('../../src/page/wire.ts');
+const { CHUNK_BYTES, DOWNLOAD_ACK_FUNCTION, DOWNLOAD_KIND } = require('../../src/page/downloads/wire.ts');
 const { asLibraryEvaluatesIt, mountWebView } = require('../../test/browser/webViewStandIn.ts');
 
 const MIB = 1024 * 1024;
@@ -31,6 +31,8 @@ const SIZES = [
   { mib: 25, runs: 5 },
 ];
 const WARM_UP_BYTES = 256 * 1024;
+// The name the web view's stand-in calls on each post through its bridge.
+const STAND_IN_BINDING = '__standInBridgePost';
 // Longer than any message but a chunk.
 const SHORT_MESSAGE = 4096;
 const SHARE_WAIT_MS = 60_000;
@@ -44,13 +46,16 @@ const APP_IN_PAGE = `(function () {
   var chunks = 0;
   window.ReactNativeWebView = {
     postMessage: function (text) {
+      // The page's figures watch the bridge from here: the app's scripts send
+      // through the bridge as they found it, never through a page's wrapper.
+      if (typeof window.benchSawPost === 'function') window.benchSawPost(text);
       if (text.length > ${SHORT_MESSAGE}) {
         chunks += 1;
         written.port2.postMessage({ id: id, written: chunks, stop: false });
         return;
       }
       var message = JSON.parse(text);
-      if (message.kind === '${KIND.downloadStart}') {
+      if (message.kind === '${DOWNLOAD_KIND.start}') {
         id = message.id;
         chunks = 0;
       }
@@ -93,16 +98,26 @@ window.bench = (function () {
     taking = null;
     return { ms: now - took.start, worstGapMs: Math.max(took.worstGap, now - took.last), heapMiB: (took.peak - took.base) / 1048576 };
   }
-  var post = window.ReactNativeWebView.postMessage;
-  window.ReactNativeWebView.postMessage = function (text) {
+  function sawPost(text) {
     sample();
-    post.call(this, text);
     if (ended && text.length <= ${SHORT_MESSAGE} && /"kind":"download-(end|failed)"/.test(text)) {
       var done = ended;
       ended = null;
       done(text);
     }
-  };
+  }
+  // The app's scripts send through the bridge as they found it, never through a
+  // wrapper the page puts on it: the figures watch from behind the bridge, in
+  // the app of this page, or in the web view's stand-in, whose bridge calls its
+  // binding by its name on each post.
+  window.benchSawPost = sawPost;
+  var standIn = window.${STAND_IN_BINDING};
+  if (typeof standIn === 'function') {
+    window.${STAND_IN_BINDING} = function (text) {
+      sawPost(text);
+      return standIn(text);
+    };
+  }
   var blobs = {};
   return {
     // The page's heap counts the bytes a blob is made of until the browser has taken them, some

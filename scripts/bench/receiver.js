@@ -9,8 +9,10 @@ require('./support/typescript');
 const { memoryFolder } = require('./support/app');
 const { NODE, collectGarbage, median, msSince, row } = require('./support/figures');
 
+const { envelopeText, readEnvelope } = require('../../src/page/bridge/wire.ts');
 const { DownloadReceiver } = require('../../src/page/downloads/receiver.ts');
-const { CHUNK_BYTES, MAX_DOWNLOAD_BYTES, parseBridgeMessage, envelopeText } = require('../../src/page/wire.ts');
+const { downloadAckScript } = require('../../src/page/downloads/scripts.ts');
+const { CHUNK_BYTES, DOWNLOAD_PARSERS, MAX_DOWNLOAD_BYTES } = require('../../src/page/downloads/wire.ts');
 const { ReactNativeWebViewController } = require('../../src/platform/webview/controller.ts');
 
 const RUNS = 9;
@@ -26,7 +28,10 @@ function transfer(size) {
     messages.push({ kind: 'download-chunk', id, index: messages.length - 1, data });
   }
   messages.push({ kind: 'download-end', id, chunks: messages.length - 1 });
-  return messages.map((message) => parseBridgeMessage(envelopeText(message)));
+  return messages.map((message) => {
+    const fields = readEnvelope(envelopeText(message));
+    return DOWNLOAD_PARSERS[fields.kind](fields);
+  });
 }
 
 /** The receiver's time for the whole transfer, checking that the file came whole. */
@@ -40,7 +45,7 @@ function receiverMs(messages, size) {
     takesFilesFrom: () => true,
     logIgnored: (line) => refused.push(line),
     detach: () => undefined,
-    controller,
+    acknowledge: (ack) => controller.runScript(downloadAckScript(ack)),
   });
   collectGarbage();
   const start = process.hrtime.bigint();
