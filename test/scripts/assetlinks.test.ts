@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { assetLinks, normalFingerprint } from '../scripts/assetlinks';
+import { assetLinks, normalFingerprint } from '../../scripts/assetlinks';
 
 const FINGERPRINT = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 
@@ -30,7 +30,7 @@ describe('assetlinks.json', () => {
   });
 
   it('is what npm run assetlinks prints for the build’s package', () => {
-    const printed = execFileSync(process.execPath, [path.resolve(__dirname, '../scripts/assetlinks.js'), FINGERPRINT], {
+    const printed = execFileSync(process.execPath, [path.resolve(__dirname, '../../scripts/assetlinks.js'), FINGERPRINT], {
       env: { ...process.env, APP_ANDROID_PACKAGE: 'com.acme.portal' },
       encoding: 'utf8',
     });

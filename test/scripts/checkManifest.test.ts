@@ -1,6 +1,6 @@
-import { appPermissions } from '../config/permissions';
-import { BACKUP_RULES } from '../plugins/withBackupRules';
-import { CAPTURE_ACTIONS, LINK_QUERIES } from '../plugins/withLinkQueries';
+import { appPermissions } from '../../config/permissions';
+import { BACKUP_RULES } from '../../plugins/withBackupRules';
+import { CAPTURE_ACTIONS, LINK_QUERIES } from '../../plugins/withLinkQueries';
 import {
   checkAgainstSettings,
   checkAppLinks,
@@ -10,8 +10,8 @@ import {
   checkSchemes,
   libraryManifests,
   schemesNeeded,
-} from '../scripts/check-manifest';
-import { tempProject } from './support/tempProject';
+} from '../../scripts/check-manifest';
+import { tempProject } from '../support/tempProject';
 
 const manifest = (...permissions: string[]) =>
   `<manifest>${permissions.map((p) => `<uses-permission ${p}/>`).join('')}</manifest>`;

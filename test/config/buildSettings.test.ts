@@ -4,11 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SETTING_NAMES, readBuildSettings } from '../config/buildSettings';
-import { SIGNING_VARIABLES } from '../plugins/withReleaseSigning';
-import { tempProject } from './support/tempProject';
+import { SETTING_NAMES, readBuildSettings } from '../../config/buildSettings';
+import { SIGNING_VARIABLES } from '../../plugins/withReleaseSigning';
+import { tempProject } from '../support/tempProject';
 
-const PROJECT = path.resolve(__dirname, '..');
+const PROJECT = path.resolve(__dirname, '../..');
 const read = (file: string) => fs.readFileSync(path.join(PROJECT, file), 'utf8');
 
 describe('the lists of settings an owner reads', () => {

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import appConfig from '../app.config';
-import { MAX_VERSION_CODE, readIdentity } from '../config/identity';
-import { tempProject } from './support/tempProject';
+import appConfig from '../../app.config';
+import { MAX_VERSION_CODE, readIdentity } from '../../config/identity';
+import { tempProject } from '../support/tempProject';
 
-const PROJECT = path.resolve(__dirname, '..');
+const PROJECT = path.resolve(__dirname, '../..');
 
 /** A project folder of its own with two images in it. */
 const projectWithImages = () =>

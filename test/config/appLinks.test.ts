@@ -2,8 +2,8 @@
 // https on a DNS name and an in-app origin, or refused with the fix.
 import { URL as NodeURL } from 'node:url';
 
-import { readAppLinks } from '../config/appLinks';
-import { readSettings } from '../src/settings';
+import { readAppLinks } from '../../config/appLinks';
+import { readSettings } from '../../src/settings';
 
 type Env = Record<string, string>;
 

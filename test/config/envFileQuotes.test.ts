@@ -1,7 +1,7 @@
 import { parseEnv } from 'node:util';
 
-import { checkEnvFileQuotes } from '../config/envFileQuotes';
-import { tempProject } from './support/tempProject';
+import { checkEnvFileQuotes } from '../../config/envFileQuotes';
+import { tempProject } from '../support/tempProject';
 
 const NAMES = ['APP_NAME', 'EXPO_PUBLIC_PORTAL_URL', 'EXPO_PUBLIC_ACCENT_COLOR'];
 
