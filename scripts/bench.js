@@ -1,12 +1,16 @@
 // npm run bench: runs every figure module in scripts/bench/ one after
 // another and prints one table, each figure beside its floor (measured in the
-// same run) and their ratio. Each module exports `async measure()`, which
-// returns rows { figure, value, floor, unit, source }, source 'Node.js' or
-// 'desktop Chromium'. The absolute times of this machine are noisy: read the
-// ratios.
+// same run), their ratio, and the figure's goal with whether it is met. Each
+// module exports `async measure()`, which returns rows { figure, value,
+// floor, unit, source, goal? }, source 'Node.js' or 'desktop Chromium', goal
+// { ratioAtMost }, { valueAtMost } or { overFloorAtMost } (support/figures.js). The absolute times
+// of this machine are noisy: read the ratios. A goal not met is told, and
+// fails nothing: the figures are read, not gated.
 // Usage: npm run bench
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { meetsGoal } = require('./bench/support/figures');
 
 const FIGURES = path.join(__dirname, 'bench');
 const SOURCES = ['Node.js', 'desktop Chromium'];
@@ -25,7 +29,16 @@ function checked(name, rows) {
   if (!Array.isArray(rows)) throw new Error(`${name}: measure() gave no list of rows`);
   for (const row of rows) {
     const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor);
-    if (!numbers || typeof row.figure !== 'string' || typeof row.unit !== 'string' || !SOURCES.includes(row.source)) {
+    const goal =
+      row?.goal === undefined ||
+      [row.goal.ratioAtMost, row.goal.valueAtMost, row.goal.overFloorAtMost].some(Number.isFinite);
+    if (
+      !numbers ||
+      !goal ||
+      typeof row.figure !== 'string' ||
+      typeof row.unit !== 'string' ||
+      !SOURCES.includes(row.source)
+    ) {
       throw new Error(`${name}: not a row: ${JSON.stringify(row)}`);
     }
   }
@@ -44,15 +57,27 @@ function ratio(value, floor) {
   return `×${times >= 10 ? times.toFixed(1) : times >= 1 ? times.toFixed(2) : times.toPrecision(2)}`;
 }
 
+/** The goal as the table shows it. */
+function goalText(goal, unit) {
+  if (goal === undefined) return '';
+  if ('ratioAtMost' in goal) return `ratio ≤ ×${goal.ratioAtMost}`;
+  if ('overFloorAtMost' in goal) return `≤ floor + ${shown(goal.overFloorAtMost, unit)}`;
+  return `≤ ${shown(goal.valueAtMost, unit)}`;
+}
+
 function table(rows) {
-  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'source']];
-  for (const { figure, value, floor, unit, source } of rows) {
+  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'goal', 'met', 'source']];
+  for (const row of rows) {
+    const { figure, value, floor, unit, source, goal } = row;
+    const met = meetsGoal(row);
     lines.push([
       figure,
       shown(value, unit),
       shown(floor, unit),
       shown(value - floor, unit),
       ratio(value, floor),
+      goalText(goal, unit),
+      met === undefined ? '' : met ? 'met' : 'NOT MET',
       source,
     ]);
   }
@@ -60,6 +85,13 @@ function table(rows) {
   const text = (line) =>
     line.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ');
   return [text(lines[0]), widths.map((width) => '-'.repeat(width)).join('  '), ...lines.slice(1).map(text)].join('\n');
+}
+
+/** How many of the figures that have a goal meet it, and which do not. */
+function goalsLine(rows) {
+  const held = rows.filter((row) => meetsGoal(row) !== undefined);
+  const missed = held.filter((row) => !meetsGoal(row)).map((row) => row.figure);
+  return `goals: ${held.length - missed.length} of ${held.length} met${missed.length > 0 ? `; not met: ${missed.join('; ')}` : ''}`;
 }
 
 async function main() {
@@ -84,10 +116,13 @@ async function main() {
   );
   console.log(table(rows));
   console.log(`\n${rows.length} figures in ${(Number(process.hrtime.bigint() - started) / 1e9).toFixed(0)} s`);
+  console.log(goalsLine(rows));
   if (failed.length > 0) {
     console.error(`failed: ${failed.join(', ')}`);
     process.exitCode = 1;
   }
 }
 
-main();
+if (require.main === module) main();
+
+module.exports = { checked, goalsLine, table };

@@ -7,7 +7,7 @@ const { randomBytes } = require('node:crypto');
 
 require('./support/typescript');
 const { memoryFolder } = require('./support/app');
-const { NODE, collectGarbage, median, msSince, row } = require('./support/figures');
+const { NODE, collectGarbage, median, msSince, ratioAtMost, row } = require('./support/figures');
 
 const { envelopeText, readEnvelope } = require('../../src/page/bridge/wire.ts');
 const { DownloadReceiver } = require('../../src/page/downloads/receiver.ts');
@@ -82,6 +82,8 @@ async function measure() {
       median(floors),
       'ms',
       NODE,
+      // Its checks and bookkeeping cost no more than the decoding and writing themselves.
+      ratioAtMost(2),
     ),
   ];
 }

@@ -14,6 +14,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { runExpo } = require('../expoCli');
+const { ratioAtMost } = require('./support/figures');
 
 const PROJECT = path.resolve(__dirname, '../..');
 const FLOOR_ENTRY = 'scripts/bench/floor/index.js';
@@ -64,7 +65,8 @@ function sizeRows(app, floor) {
     source: SOURCE,
   });
   return [
-    row('Android export: bytecode plus assets', (size) => size.bytecode + size.assets),
+    // The aim: an app at or below the floor.
+    { ...row('Android export: bytecode plus assets', (size) => size.bytecode + size.assets), goal: ratioAtMost(1) },
     row('Android export: Hermes bytecode', (size) => size.bytecode),
     row('Android export: assets', (size) => size.assets),
   ];

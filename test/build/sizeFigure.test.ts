@@ -41,9 +41,17 @@ describe('the size of an Android export folder', () => {
   });
 });
 
-it('hands the runner bytecode plus assets first, then each part, against the floor', () => {
+it('hands the runner bytecode plus assets first, held to at most the floor, then each part', () => {
   expect(sizeRows({ bytecode: 1000, assets: 20 }, { bytecode: 900, assets: 300 })).toEqual([
-    { figure: 'Android export: bytecode plus assets', value: 1020, floor: 1200, unit: 'B', source: 'Node.js' },
+    {
+      figure: 'Android export: bytecode plus assets',
+      value: 1020,
+      floor: 1200,
+      unit: 'B',
+      source: 'Node.js',
+      // The aim: at or below the floor.
+      goal: { ratioAtMost: 1 },
+    },
     { figure: 'Android export: Hermes bytecode', value: 1000, floor: 900, unit: 'B', source: 'Node.js' },
     { figure: 'Android export: assets', value: 20, floor: 300, unit: 'B', source: 'Node.js' },
   ]);
