@@ -12,11 +12,15 @@
  * @property {string} [fix] The value to write instead, where one can be told.
  */
 
+// A password written into a URL ("https://user:secret@host/"), which no message shows.
+const URL_PASSWORD = /([a-z][a-z0-9+.-]*:\/\/[^/?#@\s:]*):[^/?#@\s]*@/gi;
+
 /** The line an owner reads for a problem: the variable, what is wrong, and the whole line to write. @param {Problem} problem */
 function problemLine({ variable, problem, fix }) {
-  if (fix === undefined) return `${variable}: ${problem}`;
+  const told = problem.replace(URL_PASSWORD, '$1:…@');
+  if (fix === undefined) return `${variable}: ${told}`;
   const value = /[\s#"'`\\]/.test(fix) ? JSON.stringify(fix) : fix;
-  return `${variable}: ${problem}; write ${variable}=${value}`;
+  return `${variable}: ${told}; write ${variable}=${value}`;
 }
 
 class SettingsError extends Error {

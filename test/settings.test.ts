@@ -368,9 +368,10 @@ describe('a wrong setting, with the line to write', () => {
       'EXPO_PUBLIC_PORTAL_URL: "http://portal.example.com:8443/" must be an https URL; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com:8443/',
     ],
     [
-      'a portal with credentials, which the fix leaves out',
+      'a portal with credentials, which neither the message nor the fix shows',
       { EXPO_PUBLIC_PORTAL_URL: 'https://admin:s3cret@portal.example.com/' },
-      'EXPO_PUBLIC_PORTAL_URL: "https://admin:s3cret@portal.example.com/" must not carry a user name or password; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com/',
+      // Its password, printed in a build's log, is left out.
+      'EXPO_PUBLIC_PORTAL_URL: "https://admin:…@portal.example.com/" must not carry a user name or password; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com/',
     ],
     [
       'a portal host in other letters than ASCII',
