@@ -30,10 +30,14 @@ describe('assetlinks.json', () => {
   });
 
   it('is what npm run assetlinks prints for the build’s package', () => {
-    const printed = execFileSync(process.execPath, [path.resolve(__dirname, '../../scripts/assetlinks.js'), FINGERPRINT], {
-      env: { ...process.env, APP_ANDROID_PACKAGE: 'com.acme.portal' },
-      encoding: 'utf8',
-    });
+    const printed = execFileSync(
+      process.execPath,
+      [path.resolve(__dirname, '../../scripts/assetlinks.js'), FINGERPRINT],
+      {
+        env: { ...process.env, APP_ANDROID_PACKAGE: 'com.acme.portal' },
+        encoding: 'utf8',
+      },
+    );
     expect(JSON.parse(printed)).toEqual(assetLinks('com.acme.portal', [FINGERPRINT]));
   });
 });
