@@ -74,6 +74,8 @@ const DNS_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
 const NON_ASCII = /[^\u0000-\u007f]/;
 // The host as written: after "scheme://" and any "user@", up to the port or path.
 const WRITTEN_HOST = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)/i;
+// This machine, the emulator's host or the local network: what is tried over plain http.
+const LOCAL_HOST = /^(localhost|127\.\d+\.\d+\.\d+|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+|\[::1\])(:\d+)?([/?#]|$)/i;
 // A scheme, not a host and port ("portal.example.com:8443", "localhost:8081").
 const HAS_SCHEME = /^[a-z][a-z0-9+-]*:(?!\d+(\/|$))/i;
 
@@ -103,7 +105,8 @@ function urlOrNothing(text) {
 
 /**
  * The text as a URL; one written without its scheme ("portal.example.com")
- * is refused with the https form, which `fix` turns into the line to write.
+ * is refused with the https form (http for a local address), which `fix`
+ * turns into the line to write.
  * @param {string} variable @param {string} text
  * @param {(url: URL) => string | undefined} [fix] The value to write for the https form.
  * @returns {URL}
@@ -111,7 +114,9 @@ function urlOrNothing(text) {
 function parseUrl(variable, text, fix = (url) => url.href) {
   const url = HAS_SCHEME.test(text) ? urlOrNothing(text) : undefined;
   if (url !== undefined) return url;
-  const withScheme = HAS_SCHEME.test(text) ? undefined : urlOrNothing(`https://${text}`);
+  const withScheme = HAS_SCHEME.test(text)
+    ? undefined
+    : urlOrNothing(`${LOCAL_HOST.test(text) ? 'http' : 'https'}://${text}`);
   const missing = withScheme === undefined ? '' : ': it lacks its scheme';
   throw new SettingsError(variable, `"${text}" is not a URL${missing}`, withScheme && fix(withScheme));
 }
@@ -176,6 +181,7 @@ function checkOneOrigin(name, raw, text, noun = 'origin') {
 }
 
 module.exports = {
+  LOCAL_HOST,
   NON_ASCII,
   Problems,
   SettingsError,

@@ -358,6 +358,16 @@ describe('a wrong setting, with the line to write', () => {
       'EXPO_PUBLIC_PORTAL_URL: "portal.example.com" is not a URL: it lacks its scheme; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com/',
     ],
     [
+      'a portal written as host and port, without its scheme',
+      { EXPO_PUBLIC_PORTAL_URL: 'portal.example.com:8443' },
+      'EXPO_PUBLIC_PORTAL_URL: "portal.example.com:8443" is not a URL: it lacks its scheme; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com:8443/',
+    ],
+    [
+      'a local origin without its scheme, mended with http as such an origin is tried',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'localhost:8081' },
+      'EXPO_PUBLIC_TRUSTED_ORIGINS: "localhost:8081" is not a URL: it lacks its scheme; write EXPO_PUBLIC_TRUSTED_ORIGINS=http://localhost:8081',
+    ],
+    [
       'a portal with a path',
       { EXPO_PUBLIC_PORTAL_URL: 'https://portal.example.com/app/login?next=1' },
       'EXPO_PUBLIC_PORTAL_URL: "https://portal.example.com/app/login?next=1" must have the path "/" and no query or fragment (the app opens the portal at its root); write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com/',
@@ -419,6 +429,11 @@ describe('a wrong setting, with the line to write', () => {
       'EXPO_PUBLIC_ACCENT_COLOR: "00796B" must be an opaque colour written #RRGGBB, like #1E88E5; write EXPO_PUBLIC_ACCENT_COLOR="#00796B"',
     ],
     [
+      'seven digits without "#", which no fix can guess',
+      { EXPO_PUBLIC_ACCENT_COLOR: '00796B1' },
+      'EXPO_PUBLIC_ACCENT_COLOR: "00796B1" must be an opaque colour written #RRGGBB, like #1E88E5',
+    ],
+    [
       'a spinner colour by name, defaulting to the accent',
       { EXPO_PUBLIC_ACCENT_COLOR: '#00796B', EXPO_PUBLIC_SPINNER_COLOR: 'teal' },
       'EXPO_PUBLIC_SPINNER_COLOR: "teal" must be an opaque colour written #RRGGBB, like #00796B',
@@ -437,6 +452,11 @@ describe('a wrong setting, with the line to write', () => {
       'a title of two lines',
       { EXPO_PUBLIC_OFFLINE_TITLE: 'Keine\nVerbindung' },
       'EXPO_PUBLIC_OFFLINE_TITLE: "Keine\\nVerbindung" must be one line; write EXPO_PUBLIC_OFFLINE_TITLE="Keine Verbindung"',
+    ],
+    [
+      'a Retry label of two lines',
+      { EXPO_PUBLIC_RETRY_LABEL: 'Erneut\nversuchen' },
+      'EXPO_PUBLIC_RETRY_LABEL: "Erneut\\nversuchen" must be one line; write EXPO_PUBLIC_RETRY_LABEL="Erneut versuchen"',
     ],
     [
       'a message with \\n as two characters, as an unquoted .env line gives it',

@@ -5,9 +5,10 @@ const { checked, goalsLine, table } = require('../../scripts/bench') as {
   goalsLine: (rows: object[]) => string;
   table: (rows: object[]) => string;
 };
+type Maker = (...args: unknown[]) => object;
 const { overFloorAtMost, ratioAtMost, row, valueAtMost } = require('../../scripts/bench/support/figures') as Record<
-  string,
-  (...args: unknown[]) => object
+  'overFloorAtMost' | 'ratioAtMost' | 'row' | 'valueAtMost',
+  Maker
 >;
 
 const ROWS = [

@@ -15,6 +15,7 @@ const esbuild = require('esbuild');
 const { readProjectSettings } = require('../../config/buildSettings.js');
 const { settingsLine } = require('../../config/expoEnv.js');
 const { readOriginList } = require('../../src/settings.js');
+const { LOCAL_HOST } = require('../../src/settingsCheck.js');
 
 const ROOT = path.resolve(__dirname, '../..');
 const DEFAULT_POSITION = '51.5,-0.12';
@@ -107,8 +108,6 @@ const USAGE = [
 
 /** A mistake on the command line: its message says what to write instead. */
 class UsageError extends Error {}
-
-const LOCAL_HOST = /^(localhost|127\.\d+\.\d+\.\d+|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+|\[::1\])(:\d+)?(\/|$)/i;
 
 /** The page's address: http or https, with a scheme written out. */
 function pageUrl(text) {
