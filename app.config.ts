@@ -10,7 +10,8 @@ import { withDownloadPermission } from './plugins/withDownloadPermission.js';
 import { withLinkQueries } from './plugins/withLinkQueries.js';
 import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
-import { APP_SCHEMES, appSlug } from './src/appSchemes.js';
+import { librarySchemes } from './config/librarySchemes.js';
+import { APP_SCHEMES, appSlug, ownSchemes } from './src/appSchemes.js';
 import { settingsWarnings } from './src/settings.js';
 import { SettingsError } from './src/settingsCheck.js';
 
@@ -43,9 +44,11 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
   const { settings, identity, appLinks, release } = readBuildSettings(process.env, root);
   const permissions = appPermissions(settings);
-  checkRelease(release, releaseProblems(identity, settings, root), warnOnce);
+  const problems = releaseProblems(identity, settings, root);
+  checkRelease(release, problems, warnOnce);
   for (const warning of settingsWarnings(settings)) warnOnce(warning);
 
+  const slug = appSlug(identity.androidPackage);
   const base: ExpoConfig = {
     // app.json's, which is `platforms: ['android']` alone: Expo's CLI reads
     // from that file only whether `w` may start a web build (the app has none).
@@ -53,7 +56,7 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     name: identity.name,
     // Derived from the package id, so that each app has its own, and the
     // development client's scheme exp+<slug> with it.
-    slug: appSlug(identity.androidPackage),
+    slug,
     // The schemes the app answers to; intent links are never let into them.
     ...(APP_SCHEMES.length > 0 ? { scheme: [...APP_SCHEMES] } : {}),
     version: identity.version,
@@ -63,8 +66,14 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     // DayNight theme, which expo-system-ui sets from this. The app's own
     // screens keep their light look.
     userInterfaceStyle: 'automatic',
-    // EAS cannot write its project ID into a dynamic config, so it is a setting.
-    ...(identity.easProjectId ? { extra: { ...config.extra, eas: { projectId: identity.easProjectId } } } : {}),
+    extra: {
+      ...config.extra,
+      // Embedded in the app: the schemes it never hands a link off into, the
+      // libraries' read from their manifests now, as the build will merge them.
+      ownSchemes: ownSchemes(slug, librarySchemes(root)),
+      // EAS cannot write its project ID into a dynamic config, so it is a setting.
+      ...(identity.easProjectId ? { eas: { projectId: identity.easProjectId } } : {}),
+    },
     android: {
       package: identity.androidPackage,
       versionCode: identity.versionCode,
@@ -119,7 +128,8 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     withBackupRules,
     withDownloadPermission,
     withAppNameText,
-    withReleaseSigning,
+    // A project generated with the template's identity builds for trying out, never as a release.
+    (config: ExpoConfig) => withReleaseSigning(config, { templateIdentity: problems.length > 0 }),
     // Verified links of the portal's host and APP_LINKS open in the app.
     (config: ExpoConfig) => withAppLinks(config, appLinks),
   ].reduce((config, plugin) => plugin(config), base);

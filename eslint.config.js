@@ -9,13 +9,21 @@ const platformLibraries = [
   { name: 'expo-file-system', message: platformOnly },
   { name: 'expo-sharing', message: platformOnly },
   { name: 'expo-print', message: platformOnly },
+  { name: 'expo-navigation-bar', message: platformOnly },
   { name: '@react-native-cookies/cookies', message: platformOnly },
-  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share'], message: platformOnly },
+  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share', 'AppState'], message: platformOnly },
 ];
 // Their entry points too (expo-file-system/legacy, …).
 const platformPatterns = [
   {
-    group: ['react-native-webview/*', 'expo-file-system/*', 'expo-sharing/*', 'expo-location/*', 'expo-print/*'],
+    group: [
+      'react-native-webview/*',
+      'expo-file-system/*',
+      'expo-sharing/*',
+      'expo-location/*',
+      'expo-print/*',
+      'expo-navigation-bar/*',
+    ],
     message: platformOnly,
   },
 ];

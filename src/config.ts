@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { ownSchemes } from './appSchemes';
+import { embeddedOwnSchemes } from './appSchemes';
 import { readSettings } from './settings';
 import { userAgentToken } from './userAgent';
 
@@ -21,12 +21,13 @@ export const settings = readSettings({
 });
 
 /**
- * The schemes this build registers for itself. Its slug is read from the app
- * config that Expo embeds in the app (served by Metro in development): the
- * very config whose slug the development client turned into its scheme, so
- * the two cannot drift apart, and no identity setting enters the bundle.
+ * The schemes this build registers for itself, read from the app config that
+ * Expo embeds in the app (served by Metro in development): its slug, which
+ * the development client turned into its scheme, and the libraries' schemes
+ * that the config read from their manifests when the app was built. So they
+ * cannot drift apart from the build, and no identity setting enters the bundle.
  */
-export const appOwnSchemes = ownSchemes(Constants.expoConfig?.slug);
+export const appOwnSchemes = embeddedOwnSchemes(Constants.expoConfig);
 
 /** `<slug>/<version>` after the web view's user agent, from the same embedded config. */
 export const appUserAgentToken = userAgentToken(Constants.expoConfig?.slug, Constants.expoConfig?.version);

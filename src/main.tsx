@@ -5,12 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appOwnSchemes, appUserAgentToken, settings } from './config';
 import { LOCATION_OFF } from './page/location/locationOff';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
-import { onAppBackground } from './platform/appState';
+import { appForeground, onAppBackground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
 import { incomingLinks, linkingLauncher } from './platform/linking';
+import { setNavigationBarIcons } from './platform/navigationBar';
 import { expoLocationService } from './platform/location';
 import { expoPrinter } from './platform/print';
 import { systemShareSheet } from './platform/share';
@@ -34,6 +35,7 @@ const pageParts: PageParts = {
     // Release builds turn cleartext traffic off in the manifest; debug builds, which reach Metro, allow it.
     cleartextAllowed: __DEV__,
     ownSchemes: appOwnSchemes,
+    appForeground,
     onAppBackground,
     flushCookies,
     exitApp,
@@ -43,6 +45,7 @@ const pageParts: PageParts = {
   createController: () => createWebViewController(appUserAgentToken),
   onBackKey,
   look: settings.look,
+  setNavigationBarIcons,
 };
 
 /** The app frame: no title bar, no routes; the portal page is the only screen. */

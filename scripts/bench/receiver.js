@@ -14,6 +14,7 @@ const { DownloadReceiver } = require('../../src/page/downloads/receiver.ts');
 const { downloadAckScript } = require('../../src/page/downloads/scripts.ts');
 const { CHUNK_BYTES, DOWNLOAD_PARSERS, MAX_DOWNLOAD_BYTES } = require('../../src/page/downloads/wire.ts');
 const { ReactNativeWebViewController } = require('../../src/platform/webview/controller.ts');
+const { ALWAYS_IN_FOREGROUND } = require('../../tools/support/services.ts');
 
 const RUNS = 9;
 const SENDER = 'https://portal.example.com';
@@ -45,6 +46,7 @@ function receiverMs(messages, size) {
     takesFilesFrom: () => true,
     logIgnored: (line) => refused.push(line),
     detach: () => undefined,
+    appForeground: ALWAYS_IN_FOREGROUND,
     acknowledge: (ack) => controller.runScript(downloadAckScript(ack)),
   });
   collectGarbage();

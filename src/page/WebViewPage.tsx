@@ -4,6 +4,7 @@ import type { Look } from '../lookSettings';
 import { _WebViewPageState } from './pageState';
 import type { PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
+import type { StatusBarIcons } from './theme/themeColor';
 
 /** A web view controller that also gives the element showing its view. */
 export interface ShownWebViewController extends WebViewController {
@@ -18,6 +19,8 @@ export interface PageParts {
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
   /** The colours and texts of the app's own screens. */
   readonly look: Look;
+  /** Sets the navigation bar's icons for the strip under it. */
+  readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
 }
 
 /**
@@ -25,7 +28,7 @@ export interface PageParts {
  * made once and lives as long as the screen; the effect wires it to the
  * outside world while it is shown, and may run more than once.
  */
-export function WebViewPage({ services, createController, onBackKey, look }: PageParts) {
+export function WebViewPage({ services, createController, onBackKey, setNavigationBarIcons, look }: PageParts) {
   const [{ page, webView }] = useState(() => {
     const controller = createController();
     const state = new _WebViewPageState({ ...services, createController: () => controller });
@@ -35,5 +38,13 @@ export function WebViewPage({ services, createController, onBackKey, look }: Pag
 
   useEffect(() => page.connect(), [page]);
 
-  return <PageScreen page={page} webView={webView} onBackKey={onBackKey} look={look} />;
+  return (
+    <PageScreen
+      page={page}
+      webView={webView}
+      onBackKey={onBackKey}
+      setNavigationBarIcons={setNavigationBarIcons}
+      look={look}
+    />
+  );
 }

@@ -44,6 +44,7 @@ export function createFeatures({
       takesFilesFrom: (senderOrigin) => page.takesFilesFrom(senderOrigin),
       logIgnored: (line) => page.logIgnored(line),
       detach: (work) => page.detach(work),
+      appForeground: page.appForeground,
       acknowledge: (ack) => page.controller.runScript(downloadAckScript(ack)),
     },
     (id, failure) => sharing.fileSettled(id, failure),

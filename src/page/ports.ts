@@ -120,6 +120,13 @@ export interface ShareSheet {
   share(text: SharedText): Promise<void>;
 }
 
+/** Whether the app is in the foreground (Android's resumed activity), and each change of it. */
+export interface AppForeground {
+  isActive(): boolean;
+  /** Calls the listener with each change: true when the app comes to the foreground, false when it leaves; returns the undo. */
+  subscribe(listener: (active: boolean) => void): Unsubscribe;
+}
+
 export interface PageServices {
   readonly startUrl: string;
   readonly connectivity: ConnectivityMonitor;
@@ -139,6 +146,8 @@ export interface PageServices {
   readonly cleartextAllowed: boolean;
   /** URL schemes this app registers itself: an intent link must never lead back into it. */
   readonly ownSchemes: readonly string[];
+  /** Whether the app is in the foreground: a share sheet is opened only then. */
+  readonly appForeground: AppForeground;
   /** Calls the listener each time the app goes to the background; returns the undo. */
   readonly onAppBackground: (listener: () => void) => Unsubscribe;
   /** Writes the web view's cookies to disk now; rejects when it cannot. */

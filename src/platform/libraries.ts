@@ -4,6 +4,7 @@ import type { ComponentType, Ref } from 'react';
 import { NativeModules } from 'react-native';
 import type * as ExpoFileSystem from 'expo-file-system';
 import type * as ExpoLocation from 'expo-location';
+import type * as ExpoNavigationBar from 'expo-navigation-bar';
 import type * as ExpoPrint from 'expo-print';
 import type * as ExpoSharing from 'expo-sharing';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
@@ -97,6 +98,12 @@ export const expoPrint = guardedLibrary(
   'expo-print',
   expoModule('ExpoPrint'),
   () => require('expo-print') as typeof ExpoPrint,
+);
+// Its ExpoNavigationBar.android.js asks for the native module with requireNativeModule, which throws without it.
+export const expoNavigationBar = guardedLibrary(
+  'expo-navigation-bar',
+  expoModule('ExpoNavigationBar'),
+  () => require('expo-navigation-bar') as typeof ExpoNavigationBar,
 );
 // Its index.js reads NativeModules.RNCookieManagerAndroid and throws (invariant) without it.
 export const cookieManager = guardedLibrary(

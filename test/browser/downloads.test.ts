@@ -138,6 +138,7 @@ describeInChromium('files made in a portal page', (launch) => {
       takesFilesFrom: (origin) => origin === session.portal.origin,
       logIgnored: log,
       detach: (work) => work,
+      appForeground: files.foreground,
       acknowledge: () => undefined,
     });
     for (const { message, senderOrigin } of page.posts.items) {

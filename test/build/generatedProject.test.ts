@@ -18,7 +18,7 @@ import {
   registeredSchemes,
   schemesNeeded,
 } from '../../scripts/check-manifest';
-import { appSlug, ownSchemes } from '../../src/appSchemes';
+import { appSlug, embeddedOwnSchemes } from '../../src/appSchemes';
 import { userAgentToken } from '../../src/userAgent';
 import { readPng } from '../../config/png';
 import { rgbaAt, solidPng } from '../support/png';
@@ -80,6 +80,8 @@ const KEYSTORE = {
 };
 // The generated stop for a release signed without the key: a closure run once Gradle knows its tasks.
 const RELEASE_CHECK = 'gradle.taskGraph.whenReady';
+// Written only when the project is generated with the template's identity.
+const TEMPLATE_CHECK = 'project.gradle.taskGraph.whenReady';
 
 /** The lines of app/build.gradle that sign a release or stop one, with their blocks. */
 function signingCode(gradle: string): GroovyLine[] {
@@ -273,6 +275,33 @@ describe('the generated Android project', () => {
       expect(stopped === undefined ? 'passes' : stopped).toEqual(stops ? expect.any(GradleException) : 'passes');
     });
 
+    // The settings here keep the template's portal (example.com): a release of this project would carry it.
+    it.each<[string, Record<string, string>, string[], boolean]>([
+      ['bundleRelease with the key', KEY, BUNDLE_RELEASE, true],
+      ['assembleRelease on EAS', { EAS_BUILD: 'true' }, ASSEMBLE_RELEASE, true],
+      ['installDebug (expo run:android)', {}, INSTALL_DEBUG, false],
+    ])('generated with the template’s identity, %s: stops %s', (_name, env, taskNames, stops) => {
+      const whenReady = groovyClosure(file('app/build.gradle'), TEMPLATE_CHECK, [
+        'System',
+        'project',
+        'GradleException',
+      ]);
+      let stopped: unknown;
+      try {
+        whenReady(
+          { allTasks: taskNames.map((name) => ({ project: app, name })) },
+          { getenv: (name: string) => env[name] ?? null },
+          app,
+          GradleException,
+        );
+      } catch (error) {
+        stopped = error;
+      }
+      if (!stops) return expect(stopped).toBeUndefined();
+      expect(stopped).toEqual(expect.any(GradleException));
+      expect(String((stopped as Error).message)).toMatch(/template's identity.*APP_RELEASE=1 CI=1 npx expo prebuild/);
+    });
+
     it('says in its stop which four variables to set and where, and shows none of their values', () => {
       const env = { APP_KEYSTORE_FILE: KEY.APP_KEYSTORE_FILE, APP_KEY_ALIAS: KEY.APP_KEY_ALIAS };
       const message = String(
@@ -313,7 +342,9 @@ describe('the generated Android project', () => {
     expect(registeredSchemes(manifest)).toEqual([`exp+${slug}`]);
     expect(checkSchemes(manifest, schemesNeeded(false, HOSTILE.APP_ANDROID_PACKAGE))).toEqual([]);
     const embedded = await embeddedConfig(folder, HOSTILE);
-    expect(ownSchemes(embedded.slug)).toEqual(expect.arrayContaining(registeredSchemes(manifest)));
+    expect(embeddedOwnSchemes(embedded)).toEqual(expect.arrayContaining(registeredSchemes(manifest)));
+    // The libraries' schemes, which the merged manifest of a development build registers too.
+    expect(embeddedOwnSchemes(embedded)).toContain('expo-dev-launcher');
     // The same config gives the token after the web view's user agent.
     expect(userAgentToken(embedded.slug, embedded.version)).toBe(`${slug}/${HOSTILE.APP_VERSION}`);
   });

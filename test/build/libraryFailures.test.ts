@@ -74,6 +74,7 @@ it.each(
       prebuiltWithout('expo-location'),
       [/^Could not start the geolocation service \(.*'ExpoLocation'/],
     ],
+    ['starts, the system keeping its navigation bar icons', prebuiltWithout('expo-navigation-bar'), []],
     [
       'starts, naming the missing module',
       prebuiltWithout('react-native-webview'),
@@ -88,6 +89,21 @@ it.each(
 
 it.each(
   onBuilds<[string, NativeBuild, (phone: Phone) => void, (phone: Phone) => void]>([
+    [
+      'the navigation bar gets dark icons for the app’s white strip',
+      PREBUILT,
+      () => undefined,
+      (phone) =>
+        expect(phone.calls.filter((call) => call.startsWith('ExpoNavigationBar.'))).toEqual([
+          'ExpoNavigationBar.setStyle(dark)',
+        ]),
+    ],
+    [
+      'the navigation bar is left to the system',
+      prebuiltWithout('expo-navigation-bar'),
+      () => undefined,
+      (phone) => expect(phone.calls.filter((call) => call.startsWith('ExpoNavigationBar.'))).toEqual([]),
+    ],
     [
       'going to the background writes the cookies',
       PREBUILT,

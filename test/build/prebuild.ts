@@ -18,7 +18,7 @@ const OUTPUT_LIMIT_BYTES = 16 * 1024 * 1024;
 export async function embeddedConfig(
   folder: string,
   env: Readonly<Record<string, string>>,
-): Promise<{ slug?: string; version?: string }> {
+): Promise<{ slug?: string; version?: string; extra?: { ownSchemes?: unknown } }> {
   const destination = tempFolder('embedded-config-');
   // Where its Gradle script finds it.
   const script = path.join(path.dirname(require.resolve('expo-constants/package.json')), 'scripts/getAppConfig.js');
@@ -26,6 +26,7 @@ export async function embeddedConfig(
   return JSON.parse(fs.readFileSync(path.join(destination, 'app.config'), 'utf8')) as {
     slug?: string;
     version?: string;
+    extra?: { ownSchemes?: unknown };
   };
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import appConfig from '../../app.config';
+import { withReleaseSigningConfig } from '../../plugins/withReleaseSigning';
 import { readIdentity } from '../../config/identity';
 import { TEMPLATE_PICTURES, checkRelease, pixelDigest, readRelease, releaseProblems } from '../../config/release';
 import { readSettings } from '../../src/settings';
@@ -309,6 +310,35 @@ function jpegHeader(width: number, height: number): Buffer {
   const app0 = Buffer.from([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, frame, Buffer.from([0xff, 0xd9])]);
 }
+
+describe('the release signing plugin’s text', () => {
+  const GRADLE = [
+    'android {',
+    '    signingConfigs {',
+    '    }',
+    '    buildTypes {',
+    '        release {',
+    '            signingConfig signingConfigs.debug',
+    '        }',
+    '    }',
+    '}',
+  ].join('\n');
+  const TEMPLATE_CHECK = 'project.gradle.taskGraph.whenReady';
+
+  it.each<[string, boolean, number]>([
+    ['with the template’s identity: the release stop is written', true, 1],
+    ['with the owner’s: none', false, 0],
+  ])('%s', (_name, templateIdentity, count) => {
+    const gradle = withReleaseSigningConfig(GRADLE, templateIdentity);
+    expect(gradle.split('\n').filter((line) => line.startsWith(TEMPLATE_CHECK))).toHaveLength(count);
+  });
+
+  it('a project generated again with the owner’s identity loses the stop', () => {
+    const again = withReleaseSigningConfig(withReleaseSigningConfig(GRADLE, true), false);
+    expect(again).not.toContain(TEMPLATE_CHECK);
+    expect(again).toBe(withReleaseSigningConfig(GRADLE, false));
+  });
+});
 
 describe('the icon size read from a JPEG’s markers', () => {
   const SOI = [0xff, 0xd8];

@@ -1,22 +1,43 @@
 // An in-memory download folder with the adapter's behaviour: a name taken
-// once stays taken, writes decode base64, and the share sheet (as
-// expo-sharing does) refuses a second file while one is open.
+// once stays taken, writes decode base64, and the share sheet behaves as
+// expo-sharing's SharingModule.kt (57.0.27) does:
+// - shareAsync refuses while a share is in progress ("Another share request
+//   is being processed now.", lines 26-28);
+// - a file it cannot read is refused before anything is marked (line 30,
+//   getLocalFileFoUrl);
+// - it marks the share in progress (pendingPromise, line 51) before it starts
+//   the chooser (line 52); a start that throws leaves the mark (lines 55-56),
+//   and so does a start from the background, which Android drops without a
+//   word: the chooser never comes;
+// - only the chooser's result clears the mark and resolves (OnActivityResult,
+//   lines 81-86); the chooser takes the app out of the foreground while it is
+//   shown, and Android resumes the app after the result.
 import type { DownloadFile, DownloadFiles } from '../../src/page/downloads/downloadFiles';
+import { FakeAppForeground } from './appForeground';
 
 export interface SharedFile {
   readonly name: string;
   readonly mimeType: string | undefined;
-  /** Closes the sheet: the share's promise settles. */
+  /** The person closes the sheet: its result comes, then the app is resumed. */
   close(): void;
+  /** The chooser's result never comes (the system dropped it); the app is resumed all the same. */
+  lose(): void;
 }
 
 export class FakeDownloadFiles implements DownloadFiles {
   /** The folder's files by name, with their bytes. */
   readonly folder = new Map<string, Buffer>();
   readonly shared: SharedFile[] = [];
-  /** Makes the next create, append or share fail, as a full disk or a missing library does. */
-  failing: { create?: Error; append?: Error; share?: Error } = {};
-  private _sheetOpen = false;
+  /**
+   * Makes the next create or append fail, as a full disk does; `share` makes
+   * the chooser's start throw (after the library has marked the share in
+   * progress), `shareRefused` refuses the file before anything is marked.
+   */
+  failing: { create?: Error; append?: Error; share?: Error; shareRefused?: Error } = {};
+  /** The library's mark: set from a share's start until its chooser's result. */
+  inProgress = false;
+
+  constructor(readonly foreground = new FakeAppForeground()) {}
 
   create(name: string): DownloadFile | null {
     if (this.failing.create) throw this.failing.create;
@@ -43,18 +64,25 @@ export class FakeDownloadFiles implements DownloadFiles {
   }
 
   private _share(name: string, mimeType: string | undefined): Promise<void> {
+    if (this.inProgress) return Promise.reject(new Error('Another share request is being processed now.'));
+    if (this.failing.shareRefused) return Promise.reject(this.failing.shareRefused);
+    if (!this.folder.has(name)) return Promise.reject(new Error('Not allowed to read file under given URL.'));
+    this.inProgress = true;
     if (this.failing.share) return Promise.reject(this.failing.share);
-    if (this._sheetOpen) return Promise.reject(new Error('Another share request is being processed now.'));
-    if (!this.folder.has(name)) return Promise.reject(new Error('Failed to share the file: no such file'));
-    this._sheetOpen = true;
     return new Promise((resolve) => {
+      // Android does not start an activity for an app in the background.
+      if (!this.foreground.isActive()) return;
+      this.foreground.leave();
+      const resumed = () => this.foreground.comeBack();
       this.shared.push({
         name,
         mimeType,
         close: () => {
-          this._sheetOpen = false;
+          this.inProgress = false;
           resolve();
+          resumed();
         },
+        lose: resumed,
       });
     });
   }

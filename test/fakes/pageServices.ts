@@ -11,6 +11,7 @@ import type {
   WebViewController,
 } from '../../src/page/ports';
 import { buildServices } from '../../tools/support/services';
+import { FakeAppForeground } from './appForeground';
 import { FakeDownloadFiles } from './downloadFiles';
 import { FakePrinter, FakeShareSheet } from './printAndShare';
 
@@ -159,7 +160,8 @@ export const PORTAL = 'https://portal.example.com/';
 export function fakeServices(overrides: Partial<PageServices> = {}) {
   const controller = new FakeController();
   const connectivity = new FakeConnectivity();
-  const downloadFiles = new FakeDownloadFiles();
+  const foreground = new FakeAppForeground();
+  const downloadFiles = new FakeDownloadFiles(foreground);
   const links = new FakeIncomingLinks();
   const printer = new FakePrinter();
   const shareSheet = new FakeShareSheet();
@@ -182,6 +184,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     trustedOrigins: ['https://portal.example.com'],
     windowOrigins: ['https://portal.example.com'],
     ownSchemes: ['exp+portal-app'],
+    appForeground: foreground,
     onAppBackground: jest.fn(() => jest.fn()),
     flushCookies: jest.fn(() => Promise.resolve()),
     exitApp: jest.fn(),
@@ -190,7 +193,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
   });
   // What a test gives takes the place of the fake, with the fake's type for the test's convenience.
   const services = { ...base, ...overrides } as typeof base;
-  return { services, controller, connectivity, downloadFiles, printer, shareSheet, links };
+  return { services, controller, connectivity, downloadFiles, printer, shareSheet, links, foreground };
 }
 
 /**

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import type { DownloadFiles } from '../../src/page/downloads/downloadFiles';
 import { DOWNLOAD_IDLE_TIMEOUT_MS, DownloadReceiver } from '../../src/page/downloads/receiver';
+import { ALWAYS_IN_FOREGROUND } from '../../tools/support/services';
 
 const CACHE = 'file:///data/user/0/com.example.portal/cache/';
 const FOLDER = '/data/user/0/com.example.portal/cache/downloads';
@@ -200,6 +201,7 @@ describe('with the app’s receiver', () => {
       takesFilesFrom: () => true,
       logIgnored: log,
       detach: (work) => work,
+      appForeground: ALWAYS_IN_FOREGROUND,
       acknowledge: () => undefined,
     });
     receiver.receive(

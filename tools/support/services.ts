@@ -3,10 +3,13 @@
 // stand-in that does nothing of its own (no network change, no permission,
 // no other app, no folder, no printer); callers give the ones they watch.
 // Typed by PageServices: a service added there must get its stand-in here.
-import type { PageServices } from '../../src/page/ports';
+import type { AppForeground, PageServices } from '../../src/page/ports';
 
 /** The template's portal. */
 export const DEFAULT_START_URL = 'https://portal.example.com/';
+
+/** An app no other app ever takes the place of: a share sheet opens at once. */
+export const ALWAYS_IN_FOREGROUND: AppForeground = { isActive: () => true, subscribe: () => () => undefined };
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`No ${what} here`));
 
@@ -32,6 +35,7 @@ function standIns(startUrl: string): Omit<PageServices, 'createController'> {
     windowOrigins: [origin],
     cleartextAllowed: true,
     ownSchemes: [],
+    appForeground: ALWAYS_IN_FOREGROUND,
     onAppBackground: () => () => undefined,
     flushCookies: async () => undefined,
     exitApp: () => undefined,

@@ -5,9 +5,12 @@
 // made of words: each thing the app would do is told as a line. The build's
 // settings (package, version, WhatsApp hosts, origins, location switch, look)
 // are those given, the template's when none are.
+import path from 'node:path';
+
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { IDENTITY_DEFAULTS } from '../../config/identity';
+import { librarySchemes } from '../../config/librarySchemes';
 import { appSlug, ownSchemes } from '../../src/appSchemes';
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
@@ -36,6 +39,7 @@ import { SavedOutput } from './savedOutput';
 import { CLEARTEXT_REFUSED } from './serverNavigation';
 import { mountWebView, type StandInWebView } from './webViewStandIn';
 
+const PROJECT = path.resolve(__dirname, '../..');
 // A phone of today: 412 × 915 dp at 2.625 pixels a dp; the page gets what the bars leave.
 const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 const PAGE_VIEWPORT = { width: PHONE.width, height: PHONE.height - STATUS_BAR_DP - NAVIGATION_BAR_DP };
@@ -253,7 +257,7 @@ async function runIn(
     trustedOrigins: originsFor(origin, portalOrigin, settings.trustedOrigins, options.trusted),
     windowOrigins: originsFor(origin, portalOrigin, settings.windowOrigins, options.inApp),
     cleartextAllowed: options.release !== true,
-    ownSchemes: ownSchemes(slug),
+    ownSchemes: ownSchemes(slug, librarySchemes(PROJECT)),
     exitApp: () => say('leaves the app'),
     reportUncaught: (error) => say(`fails: ${failureText(error)}`),
     log: (line) => say(narratedLogLine(line)),

@@ -11,6 +11,7 @@ import Constants from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Location from 'expo-location';
+import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { isLoaded } from 'expo-font';
@@ -30,6 +31,7 @@ async function exerciseEveryLibrary() {
   await Print.printAsync({ html: '<p>floor</p>' });
   await Share.share({ message: 'floor' });
   await CookieManager.flush();
+  setNavigationBarStyle('dark');
 }
 
 function Floor() {

@@ -3,7 +3,7 @@ import { MAX_CHUNK_BASE64_LENGTH } from '../bridge/wire';
 import type { PageConnection } from '../connection';
 import { failureText, originForLog } from '../logText';
 import type { DownloadFile, DownloadFiles } from './downloadFiles';
-import { numberedName, safeFileName, shareMimeType } from './fileName';
+import { numberedName, safeFileName, shareTypeOf } from './fileName';
 import { FinishedFiles } from './finishedFiles';
 import {
   DOWNLOAD_IDLE_TIMEOUT_MS,
@@ -42,10 +42,14 @@ export function decodedLength(data: string): number | null {
  * taken now (the sender is trusted and the page shown is on a trusted
  * origin); a log for one line per file refused or failed, never the file's
  * contents, throttled since a page can cause these lines at will; where
- * promises nobody waits for go; and the acknowledgements, on which the page
- * sends the next chunks of a file.
+ * promises nobody waits for go; the acknowledgements, on which the page
+ * sends the next chunks of a file; and whether the app is in the foreground,
+ * where alone a share sheet opens.
  */
-export interface DownloadPage extends Pick<PageConnection, 'takesFilesFrom' | 'logIgnored' | 'detach'> {
+export interface DownloadPage extends Pick<
+  PageConnection,
+  'takesFilesFrom' | 'logIgnored' | 'detach' | 'appForeground'
+> {
   /** Tells the page's script how many chunks of a file are written, or that the file is given up. */
   acknowledge(ack: DownloadAck): void;
 }
@@ -148,7 +152,7 @@ export class DownloadReceiver {
     this._transfers.set(id, {
       senderOrigin,
       file,
-      mimeType: shareMimeType(message.mimeType),
+      mimeType: shareTypeOf(file.name, message.mimeType),
       size: message.size,
       chunks,
     });

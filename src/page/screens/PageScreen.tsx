@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Look } from '../../lookSettings';
 import type { _WebViewPageState } from '../pageState';
 import type { Unsubscribe } from '../ports';
-import { statusBarIconsOn } from '../theme/themeColor';
+import { statusBarIconsOn, type StatusBarIcons } from '../theme/themeColor';
 import { LoadingCover } from './LoadingCover';
 import { loadIconFont } from './OfflineIcon';
 import { OfflineScreen, offlineAnnouncement } from './OfflineScreen';
@@ -21,18 +21,26 @@ export interface PageScreenProps {
   readonly webView: ReactElement;
   /** Offers the back key to a handler; returns the undo. */
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+  /** Sets the navigation bar's icons for the strip under it. */
+  readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
   /** The colours and texts of the app's own screens. */
   readonly look: Look;
 }
 
 /** The page's screen, a function of its two flags. */
-export function PageScreen({ page, webView, onBackKey, look }: PageScreenProps) {
+export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, look }: PageScreenProps) {
   const { isOffline, isLoading } = useSyncExternalStore(page.subscribe, page.getFlags);
   const themeColor = useSyncExternalStore(page.subscribeThemeColor, page.getThemeColor);
   const insets = useSafeAreaInsets();
   // The page's colour behind the status bar while the page is on top; the
   // cover and the offline screen, which reach over the strip, keep their own.
   const pageColor = isOffline || isLoading ? null : themeColor;
+  // Both bars' icons contrast with the strips, whatever the phone's mode; on
+  // the app's own white, dark icons. Set again on a change of mode, since
+  // only the mode decides them at start.
+  const icons = pageColor === null ? 'dark' : statusBarIconsOn(pageColor);
+  const mode = useColorScheme();
+  useEffect(() => setNavigationBarIcons(icons), [icons, mode, setNavigationBarIcons]);
 
   useEffect(() => onBackKey(page.onBackKey), [page, onBackKey]);
 
@@ -54,7 +62,7 @@ export function PageScreen({ page, webView, onBackKey, look }: PageScreenProps) 
 
   return (
     <View style={styles.fill}>
-      <StatusBar style={pageColor === null ? 'dark' : statusBarIconsOn(pageColor)} />
+      <StatusBar style={icons} />
       {/* Always mounted and laid out at its full size, so that the page keeps
           its layout and history; while offline it sits behind the opaque
           offline screen and takes no touch. */}
@@ -66,12 +74,20 @@ export function PageScreen({ page, webView, onBackKey, look }: PageScreenProps) 
         {webView}
       </SafeAreaView>
       {pageColor !== null && (
-        <View
-          testID="status-bar-strip"
-          pointerEvents="none"
-          importantForAccessibility="no"
-          style={[styles.strip, { height: insets.top, backgroundColor: pageColor }]}
-        />
+        <>
+          <View
+            testID="status-bar-strip"
+            pointerEvents="none"
+            importantForAccessibility="no"
+            style={[styles.strip, { top: 0, height: insets.top, backgroundColor: pageColor }]}
+          />
+          <View
+            testID="navigation-bar-strip"
+            pointerEvents="none"
+            importantForAccessibility="no"
+            style={[styles.strip, { bottom: 0, height: insets.bottom, backgroundColor: pageColor }]}
+          />
+        </>
       )}
       {isOffline && (
         <View style={StyleSheet.absoluteFill} importantForAccessibility={exposed(!isLoading)}>
@@ -85,5 +101,5 @@ export function PageScreen({ page, webView, onBackKey, look }: PageScreenProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
-  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  strip: { position: 'absolute', left: 0, right: 0 },
 });

@@ -17,6 +17,7 @@ export type NativePackage =
   | '@react-native-cookies/cookies'
   | 'expo-file-system'
   | 'expo-location'
+  | 'expo-navigation-bar'
   | 'expo-print'
   | 'expo-sharing'
   | 'react-native-webview';
@@ -26,6 +27,7 @@ const NATIVE_SIDE: Readonly<Record<NativePackage, { modules: string[]; expoModul
   '@react-native-cookies/cookies': { modules: ['RNCookieManagerAndroid'], expoModules: [], views: [] },
   'expo-file-system': { modules: [], expoModules: ['FileSystem'], views: [] },
   'expo-location': { modules: [], expoModules: ['ExpoLocation'], views: [] },
+  'expo-navigation-bar': { modules: [], expoModules: ['ExpoNavigationBar'], views: [] },
   'expo-print': { modules: [], expoModules: ['ExpoPrint'], views: [] },
   'expo-sharing': { modules: [], expoModules: ['ExpoSharing'], views: [] },
   'react-native-webview': { modules: ['RNCWebViewModule'], expoModules: [], views: ['RNCWebView'] },
@@ -135,6 +137,11 @@ function packageModules(
       ExpoPrint: expoModule({
         Orientation: { portrait: 'portrait', landscape: 'landscape' },
         print: (options: object) => record(`ExpoPrint.print(${JSON.stringify(options)})`),
+      }),
+      // NavigationBarModule.kt: setStyle takes "light" or "dark" (the buttons' colour) and resolves.
+      ExpoNavigationBar: expoModule({
+        setStyle: (style: string) => record(`ExpoNavigationBar.setStyle(${style})`),
+        setHidden: (hidden: boolean) => record(`ExpoNavigationBar.setHidden(${hidden})`),
       }),
       ExpoLocation: expoModule({
         requestForegroundPermissionsAsync: () =>

@@ -52,6 +52,7 @@ function receiving(trusted: (origin: string) => boolean = (origin) => origin ===
     takesFilesFrom: accepts,
     logIgnored: log,
     detach: (work) => work,
+    appForeground: files.foreground,
     acknowledge: (ack: DownloadAck) => acks.push({ ...ack, folderBytes: folderBytes() }),
   });
   const send = (messages: DownloadMessage[], from = PORTAL) =>
@@ -130,6 +131,13 @@ describe('a file sent whole', () => {
     expect(files.shared[0]).toMatchObject({ name: '_.._shared_prefs_evil.txt', mimeType: 'text/plain' });
   });
 
+  it('an invoice sent with the installer’s type goes to the share sheet as a PDF', async () => {
+    const { files, send } = receiving();
+    send([start('a', 1, 'invoice.pdf', 'application/vnd.android.package-archive'), chunk('a', 0, 'eA=='), end('a', 1)]);
+    await flushPromises();
+    expect(files.shared[0]).toMatchObject({ name: 'invoice.pdf', mimeType: 'application/pdf' });
+  });
+
   it('numbers a second file of the same name, and opens one share sheet at a time', async () => {
     const { files, log, send } = receiving();
     send([start('a', FIRST.length), start('b', SECOND.length)]);
@@ -145,18 +153,33 @@ describe('a file sent whole', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('logs a share sheet that cannot open, and keeps serving the next file', async () => {
+  // SharingModule.kt refuses a file it cannot read before it marks a share
+  // in progress; once the chooser's start has thrown, the mark stays and the
+  // library refuses every later share.
+  it.each<[string, 'shareRefused' | 'share', string, string[]]>([
+    [
+      'a file the library refuses before it starts: the next file gets its sheet',
+      'shareRefused',
+      'Not allowed to read file under given URL.',
+      ['next.pdf'],
+    ],
+    [
+      'a chooser whose start throws: the next file is tried, and the library refuses it',
+      'share',
+      'Failed to share the file: The current activity is no longer available',
+      [],
+    ],
+  ])('logs a share sheet that cannot open: %s', async (_name, failure, reason, sharedNext) => {
     const { files, log, send } = receiving();
-    files.failing.share = new Error('Failed to share the file: No Activity found to handle Intent');
+    files.failing[failure] = new Error(reason);
     send([start('a', 1), chunk('a', 0, 'eA=='), end('a', 1)]);
     await flushPromises();
-    expect(log.mock.calls).toEqual([
-      [`Download from ${PORTAL} could not be opened: Failed to share the file: No Activity found to handle Intent`],
-    ]);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} could not be opened: ${reason}`]]);
     files.failing = {};
     send([start('b', 1, 'next.pdf'), chunk('b', 0, 'eA=='), end('b', 1)]);
     await flushPromises();
-    expect(files.shared.map(({ name }) => name)).toEqual(['next.pdf']);
+    expect(files.shared.map(({ name }) => name)).toEqual(sharedNext);
+    expect(log).toHaveBeenCalledTimes(sharedNext.length > 0 ? 1 : 2);
   });
 
   it('keeps a transfer alive while chunks keep coming, however long it takes overall', () => {

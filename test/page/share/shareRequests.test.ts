@@ -115,6 +115,22 @@ describe('a file', () => {
     expect(answers()).toEqual(['a1 send-files', 'a1 shared']);
   });
 
+  it('a sheet whose chooser never answers: the page told once the app is back, and the next file tried', async () => {
+    const { share, download, downloadFiles, answers, controller } = sharingPage();
+    share(request({ files: 1 }));
+    download(fileOf('a1'));
+    await flushPromises();
+    downloadFiles.shared[0]!.lose();
+    await flushPromises();
+    expect(answers()).toEqual(['a1 send-files', 'a1 shared']);
+    controller.post({ kind: 'tap', url: '' }, PORTAL);
+    share(request({ id: 'b2', files: 1 }));
+    download(fileOf('b2', 'Invoice 1002', 'second.txt'));
+    await flushPromises();
+    // expo-sharing still holds the lost share as in progress: this one fails, and says so.
+    expect(answers()).toEqual(['a1 send-files', 'a1 shared', 'b2 send-files', 'b2 failed']);
+  });
+
   it.each<[string, (page: ReturnType<typeof sharingPage>) => void]>([
     [
       'the page could not read it',
