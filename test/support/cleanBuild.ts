@@ -39,9 +39,16 @@ async function projectFiles(): Promise<string[]> {
     cwd: PROJECT,
     maxBuffer: OUTPUT_LIMIT_BYTES,
   });
+  // Files alone: not a file deleted from the work tree, nor a link (a node_modules linked into a copy, which git
+  // ignores as a folder only).
   return stdout
     .split('\0')
-    .filter((file) => file !== '' && !OWNER_FILE.test(file) && fs.existsSync(path.join(PROJECT, file)));
+    .filter(
+      (file) =>
+        file !== '' &&
+        !OWNER_FILE.test(file) &&
+        fs.lstatSync(path.join(PROJECT, file), { throwIfNoEntry: false })?.isFile() === true,
+    );
 }
 
 /** A temporary copy of the project, with node_modules linked in; extra files (a .env of the test's) are written into it. */
