@@ -285,9 +285,7 @@ export async function mountWebView(
   const history = { canGoBack: false };
   const navigationState = (url: string) =>
     props.onNavigationStateChange?.({ ...nativeEvent(url, history.canGoBack), navigationType: 'other' });
-  page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame()) return;
-    navigationState(frame.url());
+  const readHistory = () =>
     void cdp.send('Page.getNavigationHistory').then(
       ({ currentIndex, entries }) => {
         const back = entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank');
@@ -297,7 +295,13 @@ export async function mountWebView(
       },
       () => undefined,
     );
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    navigationState(frame.url());
+    readHistory();
   });
+  // Read again once the page has loaded: the entry of a navigation that redirected may come after its commit.
+  page.on('load', readHistory);
   if (onPhoneApi) {
     await page.exposeBinding(PHONE_API_BINDING, ({ frame }, api: PhoneApiUse['api'], detail: string) =>
       onPhoneApi({ api, detail, topFrame: frame === page.mainFrame() }),
