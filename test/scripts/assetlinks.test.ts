@@ -1,5 +1,5 @@
 // The statement the portal serves so that Android verifies the app's links.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { assetLinks, normalFingerprint } from '../../scripts/assetlinks';
@@ -29,15 +29,31 @@ describe('assetlinks.json', () => {
     else expect(normalFingerprint(text)).toBe(expected);
   });
 
-  it('is what npm run assetlinks prints for the build’s package', () => {
-    const printed = execFileSync(
+  // The clone's .env files aside (test/build/settingsOutsideExpo.test.ts reads them as Expo does).
+  it('is what npm run assetlinks prints for the build’s package, saying on stderr what it took and where it goes', () => {
+    const { stdout, stderr } = spawnSync(
+      process.execPath,
+      [path.resolve(__dirname, '../../scripts/assetlinks.js'), FINGERPRINT],
+      { env: { ...process.env, EXPO_NO_DOTENV: '1', APP_ANDROID_PACKAGE: 'org.acme.portal' }, encoding: 'utf8' },
+    );
+    expect(JSON.parse(stdout)).toEqual(assetLinks('org.acme.portal', [FINGERPRINT]));
+    expect(stderr).toBe(
+      'settings (no .env file, as Expo reads them): package org.acme.portal, portal https://example.com/\n' +
+        'Serve this at https://example.com/.well-known/assetlinks.json:\n',
+    );
+  });
+
+  it('warns that the template’s package is no app Android would verify', () => {
+    const { stderr } = spawnSync(
       process.execPath,
       [path.resolve(__dirname, '../../scripts/assetlinks.js'), FINGERPRINT],
       {
-        env: { ...process.env, APP_ANDROID_PACKAGE: 'com.acme.portal' },
+        env: { ...process.env, EXPO_NO_DOTENV: '1', APP_ANDROID_PACKAGE: 'com.example.portal' },
         encoding: 'utf8',
       },
     );
-    expect(JSON.parse(printed)).toEqual(assetLinks('com.acme.portal', [FINGERPRINT]));
+    expect(stderr).toContain(
+      `warning: APP_ANDROID_PACKAGE: "com.example.portal" is under the template's com.example, which Google Play refuses; set your own in .env.local`,
+    );
   });
 });
