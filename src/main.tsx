@@ -3,7 +3,6 @@ import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appOwnSchemes, appUserAgentToken, settings } from './config';
-import { LOCATION_OFF } from './page/location/locationOff';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
 import { appForeground, onAppBackground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
@@ -23,7 +22,8 @@ const pageParts: PageParts = {
   services: {
     startUrl: settings.startUrl,
     connectivity: netInfoMonitor,
-    location: settings.locationEnabled ? expoLocationService : LOCATION_OFF,
+    location: expoLocationService,
+    locationEnabled: settings.locationEnabled,
     launcher: linkingLauncher,
     incomingLinks,
     downloadFiles: expoDownloadFiles,

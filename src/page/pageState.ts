@@ -6,6 +6,7 @@ import { PageConnection } from './connection';
 import { flushCookiesInBackground } from './cookieFlush';
 import { createFeatures, type FeatureContext } from './features';
 import { answerLocationRequest, isLocationRequest } from './location/locationBridge';
+import { LOCATION_OFF } from './location/locationOff';
 import { decideNavigation, decideWindow, type NavigationRules } from './navigation/decision';
 import { FollowUps } from './navigation/followUps';
 import { IncomingLinkLoader } from './navigation/incomingLinks';
@@ -230,7 +231,8 @@ export class _WebViewPageState {
   }
 
   _sendLocation(senderOrigin: string): Promise<void> {
-    return answerLocationRequest(senderOrigin, this.page, this.services.location);
+    const { location, locationEnabled } = this.services;
+    return answerLocationRequest(senderOrigin, this.page, locationEnabled ? location : LOCATION_OFF);
   }
 
   /** Answers whether the page may be left: true when the web view has no history to go back in. */

@@ -144,6 +144,11 @@ export interface PageServices {
   readonly windowOrigins: readonly string[];
   /** False where the web view refuses plain-http pages (release builds): such links go to the browser. */
   readonly cleartextAllowed: boolean;
+  /**
+   * False for a build without the location permission (EXPO_PUBLIC_LOCATION=off): whatever answers a
+   * page's position request answers as a refused permission, and asks the platform nothing.
+   */
+  readonly locationEnabled: boolean;
   /** URL schemes this app registers itself: an intent link must never lead back into it. */
   readonly ownSchemes: readonly string[];
   /** Whether the app is in the foreground: a share sheet is opened only then. */

@@ -162,12 +162,26 @@ describeInChromium('npm run try-page', () => {
     [
       'refused by a build without location, asking no one',
       { build: { ...TEMPLATE_BUILD, settings: readSettings({ EXPO_PUBLIC_LOCATION: 'off' }) } },
-      'answers as a refused permission, asking no one: the build has no location permission (EXPO_PUBLIC_LOCATION=off)',
+      'has no location permission (EXPO_PUBLIC_LOCATION=off): it answers a position request as a refused permission, asking no one',
     ],
   ])('answers no position when the permission is %s, and says so', async (_name, more, said) => {
-    const lines = await told('/try-page.html', { taps: ['#near'], ...more }, (log) => log.until(/permission/));
-    expect(lines).toContain(said);
-    expect(lines.some((line) => line.startsWith('answers the position'))).toBe(false);
+    const log = lineLog();
+    const session = await tryPage(
+      { url: portal.url('/try-page.html'), taps: ['#near'], executablePath: findChromium()!, ...more },
+      log.say,
+    );
+    // The page's request, to its end: whatever it answers has been answered then.
+    const requests = jest.spyOn(session.page, '_sendLocation');
+    try {
+      await session.play();
+      await log.until(/^\(taps #near\)$/);
+      while (requests.mock.results.length === 0) await session.webView.evaluate('0');
+      await requests.mock.results[0]!.value;
+    } finally {
+      await session.close();
+    }
+    expect(log.lines).toContain(said);
+    expect(log.lines.some((line) => line.startsWith('answers the position'))).toBe(false);
   });
 
   it.each<[string, string, RegExp]>([

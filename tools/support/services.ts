@@ -34,6 +34,7 @@ function standIns(startUrl: string): Omit<PageServices, 'createController'> {
     trustedOrigins: [origin],
     windowOrigins: [origin],
     cleartextAllowed: true,
+    locationEnabled: true,
     ownSchemes: [],
     appForeground: ALWAYS_IN_FOREGROUND,
     onAppBackground: () => () => undefined,

@@ -161,19 +161,8 @@ function originsFor(page: string, portal: string, build: readonly string[], more
   return [...new Set([page, ...build.map((origin) => (origin === portal ? page : origin)), ...more])];
 }
 
-/** The location service as the person answers it, or as a build without location answers for them. */
-function locationFor(position: Position | 'deny', enabled: boolean, say: (line: string) => void): LocationService {
-  if (!enabled) {
-    return {
-      requestPermission: async () => {
-        say(
-          'answers as a refused permission, asking no one: the build has no location permission (EXPO_PUBLIC_LOCATION=off)',
-        );
-        return 'denied';
-      },
-      currentPosition: () => Promise.reject(new Error('this build has no location permission')),
-    };
-  }
+/** The location service as the person answers it. */
+function locationFor(position: Position | 'deny', say: (line: string) => void): LocationService {
   return {
     requestPermission: async () => {
       say(
@@ -242,7 +231,8 @@ async function runIn(
     startUrl: options.url,
     connectivity: net.monitor,
     createController: () => controller,
-    location: locationFor(options.position ?? { latitude: 51.5, longitude: -0.12 }, settings.locationEnabled, say),
+    location: locationFor(options.position ?? { latitude: 51.5, longitude: -0.12 }, say),
+    locationEnabled: settings.locationEnabled,
     launcher: {
       canOpen: async () => true,
       open: async (url) => say(handOffLine(url)),
@@ -284,6 +274,11 @@ async function runIn(
   );
   const token = controller.props.applicationNameForUserAgent;
   if (token !== undefined) say(`sends ${token} after the web view's user agent`);
+  if (!settings.locationEnabled) {
+    say(
+      'has no location permission (EXPO_PUBLIC_LOCATION=off): it answers a position request as a refused permission, asking no one',
+    );
+  }
 
   let webView: StandInWebView;
   try {
