@@ -2,6 +2,7 @@ import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './config/buildSettings.js';
 import { appPermissions } from './config/permissions.js';
+import { pushPermissions, pushWarnings } from './config/push.js';
 import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, releaseProblems } from './config/release.js';
 import { withAppLinks } from './plugins/withAppLinks.js';
 import { withAppNameText } from './plugins/withAppNameText.js';
@@ -12,6 +13,7 @@ import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
 import { librarySchemes } from './config/librarySchemes.js';
 import { APP_SCHEMES, appSlug, ownSchemes } from './src/appSchemes.js';
+import { NOTIFICATION_CHANNEL_ID } from './src/notificationChannel.js';
 import { settingsWarnings } from './src/settings.js';
 import { SettingsError } from './src/settingsCheck.js';
 
@@ -42,11 +44,12 @@ export default (context: ConfigContext): ExpoConfig => {
 
 function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
-  const { settings, identity, appLinks, release } = readBuildSettings(process.env, root);
+  const { settings, identity, appLinks, push, release } = readBuildSettings(process.env, root);
   const permissions = appPermissions(settings);
   const problems = releaseProblems(identity, settings, root);
   checkRelease(release, problems, warnOnce);
-  for (const warning of settingsWarnings(settings)) warnOnce(warning);
+  for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env)]) warnOnce(warning);
+  const notificationPermissions = pushPermissions(push !== null);
 
   const slug = appSlug(identity.androidPackage);
   const base: ExpoConfig = {
@@ -91,8 +94,11 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
       predictiveBackGestureEnabled: false,
       // The app keeps no data of its own, and the web view's cookies should not leave the device.
       allowBackup: false,
-      permissions: [...permissions.used],
-      blockedPermissions: [...permissions.blocked],
+      permissions: [...permissions.used, ...notificationPermissions.used],
+      blockedPermissions: [...permissions.blocked, ...notificationPermissions.blocked],
+      // The owner's Firebase project: Expo copies the file into the project and applies the Google services plugin.
+      // The app reads whether it has push from this very field of the config Expo embeds.
+      ...(push ? { googleServicesFile: push.googleServicesFile } : {}),
     },
     plugins: [
       // The development client registers exp+<slug> in the main manifest, for
@@ -120,10 +126,20 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
           backgroundColor: identity.splashBackgroundColor,
         },
       ],
+      // Prebuild applies the library's plugin even unlisted, with no icon, colour or channel: what a build without push gets.
+      ...(push
+        ? [
+            [
+              'expo-notifications',
+              // Firebase posts a notification that comes while the app is closed into this channel, which the app creates.
+              { icon: push.icon, color: push.color, defaultChannel: NOTIFICATION_CHANNEL_ID },
+            ] as [string, object],
+          ]
+        : []),
     ],
   };
   return [
-    withLinkQueries,
+    (config: ExpoConfig) => withLinkQueries(config, { push: push !== null }),
     withManifestHygiene,
     withBackupRules,
     withDownloadPermission,

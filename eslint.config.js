@@ -9,6 +9,7 @@ const platformLibraries = [
   { name: 'expo-file-system', message: platformOnly },
   { name: 'expo-sharing', message: platformOnly },
   { name: 'expo-print', message: platformOnly },
+  { name: 'expo-notifications', message: platformOnly },
   { name: 'expo-navigation-bar', message: platformOnly },
   { name: '@react-native-cookies/cookies', message: platformOnly },
   { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share', 'AppState'], message: platformOnly },
@@ -22,6 +23,7 @@ const platformPatterns = [
       'expo-sharing/*',
       'expo-location/*',
       'expo-print/*',
+      'expo-notifications/*',
       'expo-navigation-bar/*',
     ],
     message: platformOnly,
@@ -67,8 +69,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The screenshot tool, the scripts and this file are CommonJS run by Node.
-    files: ['tools/**/*.js', 'scripts/**/*.js', 'eslint.config.js'],
+    // The screenshot tool, the scripts, the config's modules and this file are CommonJS run by Node.
+    files: ['tools/**/*.js', 'scripts/**/*.js', 'config/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

@@ -7,6 +7,7 @@ const { readAppLinks } = require('./appLinks.js');
 const { checkEnvFileQuotes } = require('./envFileQuotes.js');
 const { loadExpoEnv } = require('./expoEnv.js');
 const { IDENTITY_DEFAULTS, readIdentity } = require('./identity.js');
+const { PUSH_SETTING_NAMES, readPush } = require('./push.js');
 const { readRelease } = require('./release.js');
 const { Problems } = require('../src/settingsCheck.js');
 const { PUBLIC_SETTING_NAMES, readSettings } = require('../src/settings.js');
@@ -16,6 +17,7 @@ const { PUBLIC_SETTING_NAMES, readSettings } = require('../src/settings.js');
  * @property {import('../src/settings.js').PortalSettings} settings What the app reads, inlined into the bundle.
  * @property {import('./identity.js').AppIdentity} identity
  * @property {import('./appLinks.js').AppLink[]} appLinks
+ * @property {import('./push.js').PushSettings | null} push Null for a build without push notifications.
  * @property {boolean} release
  */
 
@@ -24,6 +26,7 @@ const { PUBLIC_SETTING_NAMES, readSettings } = require('../src/settings.js');
 const SETTING_NAMES = [
   ...PUBLIC_SETTING_NAMES,
   ...Object.keys(IDENTITY_DEFAULTS),
+  ...PUSH_SETTING_NAMES,
   'APP_SPLASH_BACKGROUND_COLOR',
   'APP_ICON_BACKGROUND_COLOR',
   'APP_LINKS',
@@ -42,6 +45,8 @@ function readBuildSettings(env, projectRoot) {
   const settings = problems.take(() => readSettings(env));
   const identity = problems.take(() => readIdentity(env, projectRoot));
   const release = problems.take(() => readRelease(env));
+  // The messaging project's file is checked for the app's package, which must be right first.
+  const push = identity && problems.take(() => readPush(env, projectRoot, identity.androidPackage));
   // Checked against the in-app origins once those are right; on their own before.
   const appLinks = problems.take(() => readAppLinks(env, settings));
   // One line a variable: a value cut off in its .env file is not also wrong as read.
@@ -49,7 +54,7 @@ function readBuildSettings(env, projectRoot) {
   problems.found = problems.found.filter(({ variable }) => !named.has(variable) && named.add(variable));
   problems.check();
   // Each is there once no problem was found.
-  return /** @type {BuildSettings} */ ({ settings, identity, appLinks, release });
+  return /** @type {BuildSettings} */ ({ settings, identity, appLinks, push, release });
 }
 
 /**

@@ -18,6 +18,10 @@ const LINK_QUERIES = [
 // view's file chooser, whose resolveActivity sees only the actions listed here.
 const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 
+// With push, the page can send the person to the app's notification settings
+// (Linking.sendIntent, which asks resolveActivity first).
+const NOTIFICATION_SETTINGS_ACTION = 'android.settings.APP_NOTIFICATION_SETTINGS';
+
 /** @param {(typeof LINK_QUERIES)[number]} query */
 function intentOf(query) {
   return {
@@ -28,25 +32,27 @@ function intentOf(query) {
 }
 
 /** @param {string} action */
-function captureIntentOf(action) {
+function actionIntentOf(action) {
   return { action: [{ $: { 'android:name': action } }] };
 }
 
 /**
- * Appends the link and camera queries to those Expo already writes, skipping any already there.
- * @type {import('expo/config-plugins').ConfigPlugin}
+ * Appends the link and camera queries to those Expo already writes, skipping
+ * any already there; with push, the notification settings' too.
+ * @type {import('expo/config-plugins').ConfigPlugin<{ push?: boolean } | void>}
  */
-const withLinkQueries = (config) =>
+const withLinkQueries = (config, { push = false } = {}) =>
   withAndroidManifest(config, (mod) => {
     /** @type {{ queries?: { intent?: object[] }[] }} */
     const manifest = mod.modResults.manifest;
     manifest.queries ??= [{}];
     const queries = (manifest.queries[0] ??= {});
     const intents = (queries.intent ??= []);
-    for (const intent of [...LINK_QUERIES.map(intentOf), ...CAPTURE_ACTIONS.map(captureIntentOf)]) {
+    const actions = [...CAPTURE_ACTIONS, ...(push ? [NOTIFICATION_SETTINGS_ACTION] : [])];
+    for (const intent of [...LINK_QUERIES.map(intentOf), ...actions.map(actionIntentOf)]) {
       if (!intents.some((existing) => JSON.stringify(existing) === JSON.stringify(intent))) intents.push(intent);
     }
     return mod;
   });
 
-module.exports = { CAPTURE_ACTIONS, LINK_QUERIES, withLinkQueries };
+module.exports = { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION, withLinkQueries };

@@ -54,3 +54,5 @@ export function isInApp(): boolean;
  * before or after, is still called with every answer.
  */
 export function requestDevicePosition(options?: DevicePositionOptions): Promise<DevicePosition>;
+
+export * from './push.js';

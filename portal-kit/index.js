@@ -212,3 +212,13 @@ export function requestDevicePosition(options) {
     if (first && !postWhenChannel()) channelPoll = setInterval(postWhenChannel, CHANNEL_POLL_MS);
   });
 }
+
+export {
+  PushError,
+  getPushStatus,
+  getPushToken,
+  onPushNotification,
+  onPushTokenChange,
+  openPushSettings,
+  requestPushPermission,
+} from './push.js';

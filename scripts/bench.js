@@ -2,10 +2,11 @@
 // another and prints one table, each figure beside its floor (measured in the
 // same run), their ratio, and the figure's goal with whether it is met. Each
 // module exports `async measure()`, which returns rows { figure, value,
-// floor, unit, source, goal? }, source 'Node.js' or 'desktop Chromium', goal
-// { ratioAtMost }, { valueAtMost } or { overFloorAtMost } (support/figures.js). The absolute times
-// of this machine are noisy: read the ratios. A goal not met is told, and
-// fails nothing: the figures are read, not gated.
+// floor, unit, source, goal? }, source 'Node.js', 'desktop Chromium' or
+// 'Hermes' (the command-line build, indicative), goal { ratio }, { value }
+// or { overFloor }, each at most (support/figures.js). The absolute
+// times of this machine are noisy: read the ratios. A goal not met is told,
+// and fails nothing: the figures are read, not gated.
 // Usage: npm run bench
 const fs = require('node:fs');
 const path = require('node:path');
@@ -13,7 +14,7 @@ const path = require('node:path');
 const { meetsGoal } = require('./bench/support/figures');
 
 const FIGURES = path.join(__dirname, 'bench');
-const SOURCES = ['Node.js', 'desktop Chromium'];
+const SOURCES = ['Node.js', 'desktop Chromium', 'Hermes'];
 
 /** The figure modules, by file name; a module added later is picked up as it comes. */
 function figureModules() {
@@ -31,7 +32,8 @@ function checked(name, rows) {
     const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor);
     const goal =
       row?.goal === undefined ||
-      [row.goal.ratioAtMost, row.goal.valueAtMost, row.goal.overFloorAtMost].some(Number.isFinite);
+      ([row.goal.ratio, row.goal.value, row.goal.overFloor].some(Number.isFinite) &&
+        (row.goal.unit === undefined || row.goal.unit === row.unit));
     if (
       !numbers ||
       !goal ||
@@ -60,9 +62,9 @@ function ratio(value, floor) {
 /** The goal as the table shows it. */
 function goalText(goal, unit) {
   if (goal === undefined) return '';
-  if ('ratioAtMost' in goal) return `ratio ≤ ×${goal.ratioAtMost}`;
-  if ('overFloorAtMost' in goal) return `≤ floor + ${shown(goal.overFloorAtMost, unit)}`;
-  return `≤ ${shown(goal.valueAtMost, unit)}`;
+  if ('ratio' in goal) return `ratio ≤ ×${goal.ratio}`;
+  if ('overFloor' in goal) return `≤ floor + ${shown(goal.overFloor, unit)}`;
+  return `≤ ${shown(goal.value, unit)}`;
 }
 
 function table(rows) {

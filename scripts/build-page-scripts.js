@@ -41,6 +41,8 @@ const SCRIPTS = [
   { name: 'WINDOW_LOADER', source: 'windowLoader.js', run: 'loadInPlace', takes: 'the http(s) URL to load' },
   { name: 'PRINT', source: 'print.js', run: 'printForTheApp', takes: 'the trusted origins, comma-separated' },
   { name: 'SHARE', source: 'share.js', run: 'shareForTheApp', takes: 'the trusted origins, comma-separated' },
+  { name: 'PUSH', source: 'push.js', run: 'pushForTheApp', takes: 'the trusted origins, comma-separated' },
+  { name: 'PUSH_OFF', source: 'pushOff.js', run: 'pushOffForTheApp', takes: 'the trusted origins, comma-separated' },
 ];
 
 /** The bundle of one script: an IIFE, or for one with a parameter a function expression of it. */

@@ -4,7 +4,9 @@
 // files in res/xml next to the manifest), no plain-HTTP traffic, no fixed
 // orientation, no URL scheme of its own that the app does not refuse
 // links into (none at all in a release build), and web links taken only
-// through verified App Link filters, one https host each. Given the project folder too,
+// through verified App Link filters, one https host each. A build with push
+// (google-services.json beside app/src/) asks for the notification permission
+// and its settings' query; one without blocks it. Given the project folder too,
 // it also reads the libraries' own manifests, which only Gradle merges into
 // the app's, and checks that each permission they declare is used, replaced
 // or blocked.
@@ -15,12 +17,15 @@ const path = require('node:path');
 const { readProjectSettings } = require('../config/buildSettings.js');
 const { settingsLine } = require('../config/expoEnv.js');
 const { CAPPED_PERMISSIONS, appPermissions } = require('../config/permissions.js');
+const { pushPermissions } = require('../config/push.js');
 const { BACKUP_DOMAINS } = require('../plugins/withBackupRules.js');
-const { CAPTURE_ACTIONS, LINK_QUERIES } = require('../plugins/withLinkQueries.js');
+const { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } = require('../plugins/withLinkQueries.js');
 const { APP_SCHEMES, appSlug, ownSchemes } = require('../src/appSchemes.js');
 const { isDnsName } = require('../src/settings.js');
 
+/** @param {string} tag @returns {Record<string, string>} */
 function attributes(tag) {
+  /** @type {Record<string, string>} */
   const found = {};
   for (const [, name, value] of tag.matchAll(/([\w:]+)="([^"]*)"/g)) found[name] = value;
   return found;
@@ -47,14 +52,23 @@ function declaredPermissions(xml) {
   };
 }
 
-// The permissions of a build with the settings' defaults (location on).
-const DEFAULT_PERMISSIONS = appPermissions({ locationEnabled: true });
+/**
+ * What a build uses and must block: with push or without, with location or
+ * without (EXPO_PUBLIC_LOCATION=off blocks its permissions).
+ * @param {{ push?: boolean, locationEnabled?: boolean }} [build]
+ */
+function permissionLists({ push = false, locationEnabled = true } = {}) {
+  const notifications = pushPermissions(push);
+  const app = appPermissions({ locationEnabled });
+  return { used: [...app.used, ...notifications.used], blocked: [...app.blocked, ...notifications.blocked] };
+}
 
-/** @param {string} xml @param {ReturnType<typeof appPermissions>} expected The build's, as its settings make them. */
-function checkPermissions(xml, { used, blocked }) {
+/** @param {string} xml @param {{ push?: boolean, locationEnabled?: boolean }} build */
+function checkPermissions(xml, build) {
   const problems = [];
   const { granted, removed } = declaredPermissions(xml);
   const grantedNames = granted.map((p) => p['android:name']);
+  const { used, blocked } = permissionLists(build);
 
   const unexpected = grantedNames.filter((name) => !used.includes(name) && !(name in CAPPED_PERMISSIONS));
   const missing = used.filter((name) => !grantedNames.includes(name));
@@ -72,8 +86,8 @@ function checkPermissions(xml, { used, blocked }) {
   return problems;
 }
 
-/** @param {string} xml */
-function checkQueries(xml) {
+/** @param {string} xml @param {boolean} push */
+function checkQueries(xml, push) {
   const problems = [];
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(xml)?.[1] ?? '';
   const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
@@ -86,7 +100,7 @@ function checkQueries(xml) {
     );
     if (!listed) problems.push(`<queries> lacks ${query.action} for ${query.scheme}:`);
   }
-  for (const action of CAPTURE_ACTIONS) {
+  for (const action of [...CAPTURE_ACTIONS, ...(push ? [NOTIFICATION_SETTINGS_ACTION] : [])]) {
     // Without a <data> element: the camera intent carries none.
     if (!intents.some((intent) => intent.trim() === `<action android:name="${action}"/>`)) {
       problems.push(`<queries> lacks ${action}`);
@@ -95,9 +109,12 @@ function checkQueries(xml) {
   return problems;
 }
 
-/** @param {string} xml @param {ReturnType<typeof appPermissions>} [permissions] The build's, as its settings make them. */
-function checkManifest(xml, permissions = DEFAULT_PERMISSIONS) {
-  const problems = [...checkPermissions(xml, permissions), ...checkQueries(xml)];
+/**
+ * @param {string} xml
+ * @param {{ push?: boolean, locationEnabled?: boolean }} [build] Whether the build has push notifications, and location.
+ */
+function checkManifest(xml, build = {}) {
+  const problems = [...checkPermissions(xml, build), ...checkQueries(xml, build.push ?? false)];
   const application = attributes(/<application\b[^>]*>/.exec(xml)?.[0] ?? '');
   if (application['android:allowBackup'] !== 'false') problems.push('android:allowBackup is not "false"');
   if (!application['android:dataExtractionRules']?.startsWith('@xml/')) {
@@ -238,6 +255,11 @@ function applicationIdNear(manifestFile) {
   return /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(text)?.[1];
 }
 
+/** Whether the generated project has push: Expo copies the messaging project's file into app/. @param {string} manifestFile */
+function pushBuildNear(manifestFile) {
+  return fs.existsSync(path.join(path.dirname(manifestFile), '..', '..', 'google-services.json'));
+}
+
 /**
  * The problems of a backup-rules section: it must exclude every domain as a
  * whole and include nothing (an <include> would back up what it names).
@@ -319,11 +341,11 @@ function libraryManifests(projectDir) {
  * one the app's manifest removes, or one whose declaration the app's replaces
  * (the merger then drops the library's attributes, such as a wider maxSdkVersion).
  * @param {string} xml @param {ReturnType<typeof libraryManifests>} manifests
- * @param {readonly string[]} [used] What the build uses, as its settings make it.
+ * @param {{ push?: boolean, locationEnabled?: boolean }} [build]
  */
-function checkLibraryPermissions(xml, manifests, used = DEFAULT_PERMISSIONS.used) {
+function checkLibraryPermissions(xml, manifests, build = {}) {
   const { removed, replaced } = declaredPermissions(xml);
-  const settled = [...used, ...removed, ...replaced];
+  const settled = [...permissionLists(build).used, ...removed, ...replaced];
   return manifests
     .filter((manifest) => manifest.sourceSet === 'main')
     .flatMap(({ library, permissions }) =>
@@ -362,7 +384,9 @@ module.exports = {
   checkLibraryPermissions,
   checkManifest,
   checkSchemes,
+  declaredPermissions,
   libraryManifests,
+  permissionLists,
   registeredSchemes,
   schemesNeeded,
 };
@@ -372,11 +396,13 @@ if (require.main === module) {
   const release = args[0] === '--release';
   const [file, projectDir] = release ? args.slice(1) : args;
   const xml = fs.readFileSync(file, 'utf8');
-  // With the project folder, the build's own permissions and links, from the settings as Expo reads them.
+  const push = pushBuildNear(file);
+  console.log(`push notifications: ${push ? 'on (google-services.json in app/)' : 'off'}`);
+  // With the project folder, the build's location switch and links, from the settings as Expo reads them.
   const inForce = projectDir === undefined ? undefined : readProjectSettings(path.resolve(projectDir));
   if (inForce) console.log(settingsLine(inForce.identity, inForce.settings, inForce.files));
-  const permissions = inForce ? appPermissions(inForce.settings) : DEFAULT_PERMISSIONS;
-  const problems = [...checkManifest(xml, permissions), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
+  const build = { push, locationEnabled: inForce?.settings.locationEnabled ?? true };
+  const problems = [...checkManifest(xml, build), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
   const androidPackage = applicationIdNear(file);
   if (release || androidPackage !== undefined)
     problems.push(...checkSchemes(xml, schemesNeeded(release, androidPackage)));
@@ -387,9 +413,9 @@ if (require.main === module) {
   if (inForce && projectDir) {
     problems.push(...checkAgainstSettings(androidPackage, appLinks.links, inForce.identity, inForce.appLinks));
     const manifests = libraryManifests(projectDir);
-    problems.push(...checkLibraryPermissions(xml, manifests, permissions.used));
-    for (const { library, sourceSet, permissions: declared } of manifests) {
-      if (declared.length) console.log(`library permissions (${sourceSet}): ${library}: ${declared.join(', ')}`);
+    problems.push(...checkLibraryPermissions(xml, manifests, build));
+    for (const { library, sourceSet, permissions } of manifests) {
+      if (permissions.length) console.log(`library permissions (${sourceSet}): ${library}: ${permissions.join(', ')}`);
     }
   }
   if (problems.length) {

@@ -9,9 +9,10 @@ import { exitApp, onBackKey } from './platform/backKey';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
-import { incomingLinks, linkingLauncher } from './platform/linking';
+import { combinedIncomingLinks, incomingLinks, linkingLauncher } from './platform/linking';
 import { setNavigationBarIcons } from './platform/navigationBar';
 import { expoLocationService } from './platform/location';
+import { expoPushService, notificationLinks } from './platform/notifications';
 import { expoPrinter } from './platform/print';
 import { systemShareSheet } from './platform/share';
 import { createWebViewController } from './platform/webview/PortalWebView';
@@ -25,10 +26,12 @@ const pageParts: PageParts = {
     location: expoLocationService,
     locationEnabled: settings.locationEnabled,
     launcher: linkingLauncher,
-    incomingLinks,
+    // A notification's tap opens its page as a link from another app does; its read comes first, at once.
+    incomingLinks: combinedIncomingLinks(notificationLinks, incomingLinks),
     downloadFiles: expoDownloadFiles,
     printer: expoPrinter,
     shareSheet: systemShareSheet,
+    push: expoPushService,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,
     windowOrigins: settings.windowOrigins,

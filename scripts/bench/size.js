@@ -3,9 +3,8 @@
 // libraries (its entry: scripts/bench/floor/index.js), the floor. Both are
 // exported offline from one temporary copy of the project, whose `main`
 // points at the app's entry and then at the floor's; the copy is removed
-// afterwards. The floor keeps the icon library's MaterialIcons font, as the
-// app had it, so an app at or below the floor carries nothing of its own
-// that costs more than the icon font did.
+// afterwards. The floor has no icon font: the app's own subset of one is
+// part of what it carries.
 // Usage: node scripts/bench/size.js (or through the benchmark runner, which
 // calls measure()).
 const { execFileSync } = require('node:child_process');
@@ -14,7 +13,6 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { runExpo } = require('../expoCli');
-const { ratioAtMost } = require('./support/figures');
 
 const PROJECT = path.resolve(__dirname, '../..');
 const FLOOR_ENTRY = 'scripts/bench/floor/index.js';
@@ -65,8 +63,7 @@ function sizeRows(app, floor) {
     source: SOURCE,
   });
   return [
-    // The aim: an app at or below the floor.
-    { ...row('Android export: bytecode plus assets', (size) => size.bytecode + size.assets), goal: ratioAtMost(1) },
+    row('Android export: bytecode plus assets', (size) => size.bytecode + size.assets),
     row('Android export: Hermes bytecode', (size) => size.bytecode),
     row('Android export: assets', (size) => size.assets),
   ];
@@ -107,6 +104,9 @@ async function exportAndroid(project, entry, outDir) {
 }
 
 /** @returns {Promise<Row[]>} */
+/** What the app's export is held to: at most 5 % over the floor. */
+const GOAL = { ratio: 1.05 };
+
 async function measure() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'size-bench-'));
   try {
@@ -116,7 +116,8 @@ async function measure() {
     // One after the other: the same copy, and Metro's cache warmed by the first for the second.
     const app = await exportAndroid(project, appEntry, path.join(dir, 'app'));
     const floor = await exportAndroid(project, FLOOR_ENTRY, path.join(dir, 'floor'));
-    return sizeRows(app, floor);
+    const [whole, ...parts] = sizeRows(app, floor);
+    return [{ ...whole, goal: GOAL }, ...parts];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -9,6 +9,7 @@ import { locationFeature } from './location/feature';
 import type { ChannelMessage, PageServices } from './ports';
 import { printFeature } from './print/feature';
 import { PrintJobs } from './print/printJobs';
+import { pushFeature } from './push/feature';
 import { reportsFeature } from './reports/feature';
 import { shareFeature } from './share/feature';
 import { ShareRequests } from './share/shareRequests';
@@ -58,5 +59,6 @@ export function createFeatures({
     themeFeature(themeColor),
     printFeature(printing, trustedOrigins),
     fileInputsFeature(),
+    pushFeature({ page, push: services.push, admission, trustedOrigins }),
   ];
 }

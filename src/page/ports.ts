@@ -1,4 +1,5 @@
 import type { DownloadFiles } from './downloads/downloadFiles';
+import type { PushService } from './push/pushService';
 
 // What the page needs from the platform. Each interface has one adapter over a
 // real library in src/platform/; tests hand the page fakes of these.
@@ -138,6 +139,8 @@ export interface PageServices {
   readonly downloadFiles: DownloadFiles;
   readonly printer: Printer;
   readonly shareSheet: ShareSheet;
+  /** Remote notifications through the owner's messaging project, where the build has one. */
+  readonly push: PushService;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */

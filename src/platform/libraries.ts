@@ -3,7 +3,9 @@ import { requireOptionalNativeModule } from 'expo';
 import type { ComponentType, Ref } from 'react';
 import { NativeModules } from 'react-native';
 import type * as ExpoFileSystem from 'expo-file-system';
+import type * as ExpoFileSystemLegacy from 'expo-file-system/legacy';
 import type * as ExpoLocation from 'expo-location';
+import type * as ExpoNotifications from 'expo-notifications';
 import type * as ExpoNavigationBar from 'expo-navigation-bar';
 import type * as ExpoPrint from 'expo-print';
 import type * as ExpoSharing from 'expo-sharing';
@@ -88,6 +90,13 @@ export const expoFileSystem = guardedLibrary(
   expoModule('FileSystem'),
   () => require('expo-file-system') as typeof ExpoFileSystem,
 );
+// Its asynchronous functions, which run on the module's own thread; the module is
+// there with the File API's (the package registers both, expo-module.config.json).
+export const expoFileSystemLegacy = guardedLibrary(
+  'expo-file-system/legacy',
+  expoModule('ExponentFileSystem'),
+  () => require('expo-file-system/legacy') as typeof ExpoFileSystemLegacy,
+);
 export const expoSharing = guardedLibrary(
   'expo-sharing',
   expoModule('ExpoSharing'),
@@ -111,3 +120,30 @@ export const cookieManager = guardedLibrary(
   registryModule('RNCookieManagerAndroid'),
   () => require('@react-native-cookies/cookies') as { flush(): Promise<void> },
 );
+
+/** The part of expo-notifications the app uses. */
+export type NotificationsLibrary = Pick<
+  typeof ExpoNotifications,
+  | 'DEFAULT_ACTION_IDENTIFIER'
+  | 'addNotificationReceivedListener'
+  | 'addNotificationResponseReceivedListener'
+  | 'addPushTokenListener'
+  | 'clearLastNotificationResponse'
+  | 'getDevicePushTokenAsync'
+  | 'getLastNotificationResponse'
+  | 'getPermissionsAsync'
+  | 'requestPermissionsAsync'
+  | 'setNotificationChannelAsync'
+  | 'setNotificationHandler'
+>;
+
+// Its index asks for each of its native modules with requireNativeModule,
+// which throws without them; they come and go together. A build without
+// push has an empty module in its place (metro.config.js).
+export const expoNotifications = guardedLibrary('expo-notifications', expoModule('ExpoPushTokenManager'), () => {
+  const library = require('expo-notifications') as Partial<NotificationsLibrary> | undefined;
+  if (library !== undefined && typeof library.getDevicePushTokenAsync !== 'function') {
+    throw new Error('expo-notifications is not in this bundle: Metro made it without APP_GOOGLE_SERVICES_FILE');
+  }
+  return library as NotificationsLibrary;
+});

@@ -6,6 +6,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { LinkLauncher, PermissionState, Position } from '../../src/page/ports';
+import type { PushService } from '../../src/page/push/pushService';
+import type { BridgeFeature } from '../../src/page/bridge/feature';
+import type { FeatureContext } from '../../src/page/features';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';
@@ -36,6 +39,10 @@ export interface Device {
   readonly webView?: 'current' | 'old';
   /** The app's token after the user agent, as main.tsx gives the controller; none by default. */
   readonly userAgentToken?: string;
+  /** Push notifications; by default a build without the messaging project. */
+  readonly push?: PushService;
+  /** The bridge's features, in place of the app's list (a build's own, as Metro makes it). */
+  readonly features?: (context: FeatureContext) => readonly BridgeFeature[];
 }
 
 export interface AppPage {
@@ -80,6 +87,7 @@ export async function openInApp(
     // As the app's default: new windows of the portal's own origin load inside the app.
     windowOrigins: [portal.origin],
     ...(device.launcher ? { launcher: device.launcher } : {}),
+    ...(device.push ? { push: device.push } : {}),
     cleartextAllowed: device.build !== 'release',
     createController: () => controller,
     location: {
@@ -94,7 +102,7 @@ export async function openInApp(
     },
     log: (line: string) => logged.push(line),
   });
-  const state = new _WebViewPageState(services);
+  const state = new _WebViewPageState(services, device.features);
   state.setUp();
   // As the page's screen does once it is shown.
   state.connect();

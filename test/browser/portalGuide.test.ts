@@ -12,9 +12,11 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { answerScript } from '../../src/page/location/locationBridge';
+import { createPushPlatform } from '../../src/platform/pushPlatform';
 import { numberText } from '../../src/page/location/numberText';
 import type { LinkLauncher } from '../../src/page/ports';
 import type { FakeDownloadFiles, SharedFile } from '../fakes/downloadFiles';
+import { FakeNotifications } from '../fakes/expoNotifications';
 import { flushPromises } from '../fakes/pageServices';
 import { guideCode, type Example } from '../markdownExamples';
 import { describeInChromium } from './chromium';
@@ -656,6 +658,45 @@ const CHECKS: Readonly<Record<string, Check>> = {
 
     const desktop = await guide.onDesktop(example);
     expect(await desktop.locator('#share').isHidden()).toBe(true);
+  },
+
+  push: async (example, guide) => {
+    const fake = new FakeNotifications({ token: 'fcm-guide' });
+    const platform = createPushPlatform({
+      configured: true,
+      expoGo: () => false,
+      library: () => fake.library,
+      appName: 'Portal',
+      androidPackage: 'com.example.portal',
+      sendIntent: () => Promise.resolve(),
+      openAppSettings: () => Promise.resolve(),
+    });
+    await platform.bringUp();
+    const app = await guide.inApp(example, { push: platform.service });
+    const sent = new Promise<unknown>((resolve) =>
+      app.page.route('**/api/push-tokens', async (route) => {
+        resolve(route.request().postDataJSON());
+        await route.fulfill({ status: 204 });
+      }),
+    );
+    await app.page.locator('#turn-on').waitFor({ state: 'visible', timeout: CHANGE_WAIT_MS });
+    await tap(app.page, '#turn-on');
+    expect(await changedText(app.page, '#status', '')).toBe('Notifications are on');
+    expect(fake.dialogsShown).toBe(1);
+    expect(await within(sent, 'the token sent to the server')).toEqual({ provider: 'fcm', token: 'fcm-guide' });
+    await fake.receiveInFront({ notification: { title: 'Invoice 1002 is due', body: 'On Friday' }, data: {} });
+    await app.page.waitForFunction("document.querySelectorAll('#news li').length === 1", null, {
+      timeout: CHANGE_WAIT_MS,
+    });
+    expect(await textOf(app.page, '#news li')).toBe('Invoice 1002 is due');
+    expect(fake.tray).toHaveLength(1);
+
+    const desktop = await guide.onDesktop(example);
+    await desktop.waitForFunction("document.getElementById('status').dataset.state === 'unavailable'", null, {
+      timeout: CHANGE_WAIT_MS,
+    });
+    expect(await desktop.locator('#turn-on').isHidden()).toBe(true);
+    expect(await desktop.locator('#open-settings').isHidden()).toBe(true);
   },
 
   'offline-draft': async (example, guide) => {

@@ -184,6 +184,32 @@ describeInChromium('npm run try-page', () => {
     expect(log.lines.some((line) => line.startsWith('answers the position'))).toBe(false);
   });
 
+  it('with a push token: the dialog after a tap, a notification in front, a tap that opens its page', async () => {
+    const news = portal.url('/news.html');
+    const tapped = `(the person taps a notification that opens ${news})`;
+    const lines = await told(
+      '/push.html',
+      {
+        taps: ['#request'],
+        pushToken: 'fcm-try',
+        notify: { title: 'Invoice 1001', body: 'Due on Friday', data: {} },
+        notifyTap: news,
+      },
+      async (_log, session) => {
+        // The tapped notification's page is loaded in place of the one shown.
+        await session.webView.page.waitForURL(news, { waitUntil: 'load' });
+      },
+    );
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "shows Android's notification permission dialog; the person allows",
+        'shows the notification "Invoice 1001" as a banner, and the page gets it if it listens',
+        tapped,
+      ]),
+    );
+    expect(lines.slice(lines.indexOf(tapped))).toContain('shows the loading cover');
+  });
+
   it.each<[string, string, RegExp]>([
     // Chromium offers the redirect to the app's callback, which hands it off; the page stays.
     ['a server redirect to tel:, handed off as a link is', '#dial', /^opens the dialer for tel:\+442079460001$/],
@@ -343,6 +369,29 @@ describe('the command line', () => {
     ],
     ['the back key twice', ['https://portal.test/', '--back-at', '1', '--back-at', '3'], { backAt: [1, 3] }],
     [
+      'push, with a notification in front and one tapped',
+      [
+        'https://portal.test/',
+        '--push-token',
+        'fcm-1',
+        '--notify',
+        '{"title":"Invoice","body":"Due","data":{"url":"https://portal.test/i/1","n":3}}',
+        '--notify-tap',
+        'https://portal.test/i/1',
+      ],
+      {
+        pushToken: 'fcm-1',
+        pushDeny: false,
+        notify: { title: 'Invoice', body: 'Due', data: { url: 'https://portal.test/i/1' } },
+        notifyTap: 'https://portal.test/i/1',
+      },
+    ],
+    [
+      'a notification given as its title',
+      ['https://portal.test/', '--push-token', 't', '--notify', 'Hello'],
+      { notify: { title: 'Hello', body: null, data: {} } },
+    ],
+    [
       'a link later',
       ['https://portal.test/', '--link', 'https://portal.test/a', '--link-at', '2'],
       { link: 'https://portal.test/a', linkAt: 2 },
@@ -437,6 +486,16 @@ describe('the command line', () => {
       'a window without a display',
       ['https://portal.test/', '--headed'],
       '--headed needs a display (DISPLAY is not set): use --headless',
+    ],
+    [
+      'a notification without push',
+      ['https://portal.test/', '--notify', 'Hello'],
+      '--notify needs --push-token (a build with push), like --push-token ExponentPushToken[test]',
+    ],
+    [
+      'a notification that is broken JSON',
+      ['https://portal.test/', '--push-token', 't', '--notify', '{"title":'],
+      `--notify takes a title or a JSON object, like --notify '{"title":"Paid","data":{"url":"https://…"}}', not "{\\"title\\":"`,
     ],
     [
       'an option it does not know',

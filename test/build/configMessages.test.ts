@@ -7,6 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { buildEnv, copyProject } from '../support/cleanBuild';
+import { googleServicesJson } from '../support/googleServices';
 
 const run = promisify(execFile);
 
@@ -16,7 +17,11 @@ describe('the settings check as Expo’s CLI prints it', () => {
   let folder: string;
 
   beforeAll(async () => {
-    folder = await copyProject();
+    // Another app's messaging project, and one that is no project at all.
+    folder = await copyProject({
+      'firebase/google-services.json': googleServicesJson(['org.harbourlinebank.staff']),
+      'firebase/broken.json': '{"project_info": {}',
+    });
   });
   afterEach(() => {
     fs.rmSync(path.join(folder, '.env.local'), { force: true });
@@ -44,6 +49,21 @@ describe('the settings check as Expo’s CLI prints it', () => {
       { APP_RELEASE: '1' },
       undefined,
       `APP_ICON: ./assets/icon.png holds the template's icon: point APP_ICON at your own square PNG (1024×1024), e.g. APP_ICON=./brand/icon.png`,
+    ],
+    [
+      'the messaging project’s file of another app',
+      {
+        APP_GOOGLE_SERVICES_FILE: './firebase/google-services.json',
+        APP_ANDROID_PACKAGE: 'org.harbourlinebank.portal',
+      },
+      undefined,
+      '- it has no client for the package org.harbourlinebank.portal (APP_ANDROID_PACKAGE): it has the package org.harbourlinebank.staff;',
+    ],
+    [
+      'a messaging project’s file cut short',
+      { APP_GOOGLE_SERVICES_FILE: './firebase/broken.json' },
+      undefined,
+      `APP_GOOGLE_SERVICES_FILE: "./firebase/broken.json" is not a google-services.json for this app:`,
     ],
     [
       'a name cut off by its quotes in .env.local',

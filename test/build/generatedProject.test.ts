@@ -7,7 +7,6 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { IDENTITY_DEFAULTS } from '../../config/identity';
-import { appPermissions } from '../../config/permissions';
 import {
   checkAppLinks,
   checkBackupRules,
@@ -465,9 +464,9 @@ describe('the generated Android project of a build without location, in its own 
   });
 
   it('declares no location permission and removes expo-location’s own, which Gradle would merge in', () => {
-    const off = appPermissions({ locationEnabled: false });
+    const off = { locationEnabled: false };
     expect(checkManifest(manifest, off)).toEqual([]);
-    expect(checkLibraryPermissions(manifest, libraryManifests(PROJECT), off.used)).toEqual([]);
+    expect(checkLibraryPermissions(manifest, libraryManifests(PROJECT), off)).toEqual([]);
     expect(manifest).not.toMatch(/<uses-permission android:name="android\.permission\.ACCESS_\w+_LOCATION"\/>/);
   });
 

@@ -6,6 +6,7 @@
 // reports a library that throws while loading from an event handler as a
 // fatal error, every time: a missing library must fail its feature alone.
 import type * as Wire from '../../src/page/bridge/wire';
+import type * as PushOff from '../../src/page/push/featureOff';
 import type { BridgeMessage } from '../support/bridge';
 import { exportDevBundle } from './phone/devBundle';
 import { CACHE_DIRECTORY, EXPO_GO, PREBUILT, prebuiltWithout, type NativeBuild } from './phone/nativeModules';
@@ -127,7 +128,7 @@ it.each(
       (phone) =>
         expect(phone.calls).toEqual(
           expect.arrayContaining([
-            `FileSystem.write(${FILE}, 3 bytes)`,
+            `ExponentFileSystem.writeAsStringAsync(${FILE}, 3 bytes)`,
             `ExpoSharing.shareAsync(${FILE}, {"mimeType":"application/pdf"})`,
           ]),
         ),
@@ -146,7 +147,7 @@ it.each(
       prebuiltWithout('expo-sharing'),
       fileFromPortal,
       (phone) => {
-        expect(phone.calls).toContain(`FileSystem.write(${FILE}, 3 bytes)`);
+        expect(phone.calls).toContain(`ExponentFileSystem.writeAsStringAsync(${FILE}, 3 bytes)`);
         expect(linesLike(phone, /^Download/)).toEqual([
           `Download from ${PORTAL_ORIGIN} could not be opened: Cannot find native module 'ExpoSharing'`,
         ]);
@@ -236,3 +237,30 @@ it('a library whose JavaScript throws with its native side there is reported onc
   await phone.settle();
   expect(phone.fatalErrors()).toHaveLength(1);
 });
+
+it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
+  'a build without push, %s: none of the notification library is in the bundle, none of its modules is called',
+  async (_name, build) => {
+    const phone = await portalShown(build);
+    expect(() => phone.require('node_modules/expo-notifications/build/index.js')).toThrow('No module');
+    expect(phone.calls.filter((call) => /^(Expo(PushToken|Notification)|NotificationsServer)/.test(call))).toEqual([]);
+    expect(startUpLines(phone)).toEqual([]);
+  },
+);
+
+it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
+  'a build without push, %s: the page gets the push object that answers not-configured itself; a question posted anyway is dropped',
+  async (_name, build) => {
+    const phone = await portalShown(build);
+    const { pushOffScript } = phone.require('src/page/push/featureOff.ts') as typeof PushOff;
+    expect(String(phone.webViews()[0]!.props.injectedJavaScriptBeforeContentLoaded)).toContain(
+      pushOffScript([PORTAL_ORIGIN]),
+    );
+    expect(() => phone.require('src/page/push/pushRequests.ts')).toThrow('No module');
+    fromPortal(phone, { kind: 'tap', url: '' });
+    fromPortal(phone, { kind: 'push-ask', id: 'c1', ask: 'request' });
+    await phone.settle();
+    expect(phone.scriptsRun().filter((script) => script.includes('__portalAppPush'))).toEqual([]);
+    expect(phone.fatalErrors()).toEqual([]);
+  },
+);

@@ -53,7 +53,19 @@ describe('the portal kit as a package', () => {
     ].join('\n');
     const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script], { cwd: portal });
     expect(JSON.parse(stdout)).toEqual({
-      exports: ['DEFAULT_TIMEOUT_MS', 'DevicePositionError', 'isInApp', 'requestDevicePosition'],
+      exports: [
+        'DEFAULT_TIMEOUT_MS',
+        'DevicePositionError',
+        'PushError',
+        'getPushStatus',
+        'getPushToken',
+        'isInApp',
+        'onPushNotification',
+        'onPushTokenChange',
+        'openPushSettings',
+        'requestDevicePosition',
+        'requestPushPermission',
+      ],
       inApp: false,
       desktop: `file://${fs.realpathSync(installed())}/desktop.js`,
     });

@@ -1,6 +1,6 @@
 // The size figure's parts that need no export: what it counts in an export
 // folder, the rows it hands the benchmark runner, and a floor that stays one
-// (it imports every library the app imports).
+// (it imports every library the app imports, and no icon font).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -41,17 +41,9 @@ describe('the size of an Android export folder', () => {
   });
 });
 
-it('hands the runner bytecode plus assets first, held to at most the floor, then each part', () => {
+it('hands the runner bytecode plus assets first, then each part, against the floor', () => {
   expect(sizeRows({ bytecode: 1000, assets: 20 }, { bytecode: 900, assets: 300 })).toEqual([
-    {
-      figure: 'Android export: bytecode plus assets',
-      value: 1020,
-      floor: 1200,
-      unit: 'B',
-      source: 'Node.js',
-      // The aim: at or below the floor.
-      goal: { ratioAtMost: 1 },
-    },
+    { figure: 'Android export: bytecode plus assets', value: 1020, floor: 1200, unit: 'B', source: 'Node.js' },
     { figure: 'Android export: Hermes bytecode', value: 1000, floor: 900, unit: 'B', source: 'Node.js' },
     { figure: 'Android export: assets', value: 20, floor: 300, unit: 'B', source: 'Node.js' },
   ]);
@@ -83,10 +75,10 @@ function appPackages(): Set<string> {
   return new Set([...sources, path.join(ROOT, 'index.ts')].flatMap(packagesImported));
 }
 
-it('the floor imports every library the app imports, and the icon library with its font', () => {
+it('the floor imports every library the app imports, and no icon font', () => {
   const floor = new Set(packagesImported(path.join(ROOT, FLOOR_ENTRY)));
   expect([...appPackages()].filter((name) => !floor.has(name))).toEqual([]);
-  expect(fs.readFileSync(path.join(ROOT, FLOOR_ENTRY), 'utf8')).toMatch(
-    /^import MaterialIcons from '@expo\/vector-icons\/MaterialIcons';$/m,
-  );
+  // The app's icons come from a font of its own; a floor with the icon library's would flatter it.
+  expect(floor.has('@expo/vector-icons')).toBe(false);
+  expect(fs.readFileSync(path.join(ROOT, FLOOR_ENTRY), 'utf8')).not.toMatch(/\.(ttf|otf)\b/);
 });

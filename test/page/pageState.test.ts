@@ -3,6 +3,7 @@ import { FILE_READER } from '../../src/page/bridge/pageScripts.generated';
 import { downloadCatcherScript } from '../../src/page/downloads/scripts';
 import { fileInputsScript } from '../../src/page/fileInputs/feature';
 import { printScript } from '../../src/page/print/feature';
+import { pushScript } from '../../src/page/push/feature';
 import { pageReporterScript } from '../../src/page/reports/feature';
 import { shareScript } from '../../src/page/share/feature';
 import { themeScript } from '../../src/page/theme/feature';
@@ -48,7 +49,7 @@ describe('set-up and connecting', () => {
 describe('the page scripts', () => {
   const TRUSTED = ['https://portal.example.com', 'https://shop.example.com'];
 
-  it('injects each feature’s script, in the list’s order; print and share are told every trusted origin', () => {
+  it('injects each feature’s script, in the list’s order; print, share and push are told every trusted origin', () => {
     const { controller } = startedPage({ trustedOrigins: TRUSTED });
     expect(controller.pageScripts).toEqual([
       shareScript(TRUSTED),
@@ -57,10 +58,12 @@ describe('the page scripts', () => {
       themeScript(),
       printScript(TRUSTED),
       fileInputsScript(),
+      pushScript(TRUSTED),
     ]);
     for (const script of controller.pageScripts) expect(script.length).toBeGreaterThan('true;'.length + 100);
     expect(printScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
     expect(shareScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
+    expect(pushScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
   });
 });
 

@@ -33,7 +33,7 @@ it('says which goals are met, and names those that are not', () => {
 });
 
 it.each([
-  ['a goal of no number', { ...row('x', 1, 1, 'ms', 'Node.js'), goal: { ratioAtMost: 'low' } }],
+  ['a goal of no number', { ...row('x', 1, 1, 'ms', 'Node.js'), goal: { ratio: 'low' } }],
   ['a goal of another kind', { ...row('x', 1, 1, 'ms', 'Node.js'), goal: { fastest: 1 } }],
 ])('refuses a row with %s', (_name, bad) => {
   expect(() => checked('figure.js', [bad])).toThrow(/^figure\.js: not a row/);

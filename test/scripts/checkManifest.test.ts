@@ -1,6 +1,5 @@
-import { appPermissions } from '../../config/permissions';
 import { BACKUP_RULES } from '../../plugins/withBackupRules';
-import { CAPTURE_ACTIONS, LINK_QUERIES } from '../../plugins/withLinkQueries';
+import { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } from '../../plugins/withLinkQueries';
 import {
   checkAgainstSettings,
   checkAppLinks,
@@ -79,9 +78,12 @@ describe('library manifests', () => {
 });
 
 const permission = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
-const BLOCKED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'CAMERA', 'RECORD_AUDIO']
-  .concat(['MODIFY_AUDIO_SETTINGS', 'ACCESS_WIFI_STATE'])
+const BLOCKED_ALWAYS = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'CAMERA', 'RECORD_AUDIO']
+  .concat(['MODIFY_AUDIO_SETTINGS', 'ACCESS_WIFI_STATE', 'RECEIVE_BOOT_COMPLETED'])
   .map((name) => permission(name, ' tools:node="remove"'));
+const NOTIFICATIONS_BLOCKED = permission('POST_NOTIFICATIONS', ' tools:node="remove"');
+// A build without push.
+const BLOCKED = [...BLOCKED_ALWAYS, NOTIFICATIONS_BLOCKED];
 const CAPPED_WRITE = permission('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="28" tools:node="replace"');
 const APPLICATION =
   '<application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" ' +
@@ -199,10 +201,57 @@ describe('app manifest', () => {
   ])('%s', (_name, xml, problems) => {
     expect(checkManifest(xml)).toEqual(problems);
   });
+
+  const PUSH_PERMISSIONS = [...USED, permission('POST_NOTIFICATIONS'), ...BLOCKED_ALWAYS, CAPPED_WRITE];
+  const SETTINGS_INTENT = `<intent><action android:name="${NOTIFICATION_SETTINGS_ACTION}"/></intent>`;
+  const PUSH_QUERIES = [...LINK_INTENTS, ...CAPTURE_INTENTS, SETTINGS_INTENT];
+  it.each<[string, boolean, string, string[]]>([
+    [
+      'a build with push: the notification permission and its settings’ query pass',
+      true,
+      appManifest({ permissions: PUSH_PERMISSIONS, queries: PUSH_QUERIES }),
+      [],
+    ],
+    [
+      'a build with push that blocks the notification permission fails',
+      true,
+      appManifest({ queries: PUSH_QUERIES }),
+      ['permissions missing: android.permission.POST_NOTIFICATIONS'],
+    ],
+    [
+      'a build with push without the settings’ query fails',
+      true,
+      appManifest({ permissions: PUSH_PERMISSIONS }),
+      [`<queries> lacks ${NOTIFICATION_SETTINGS_ACTION}`],
+    ],
+    [
+      'a build with push that keeps the boot permission fails: nothing is scheduled',
+      true,
+      appManifest({
+        permissions: PUSH_PERMISSIONS.filter((p) => !p.includes('BOOT')).concat(permission('RECEIVE_BOOT_COMPLETED')),
+        queries: PUSH_QUERIES,
+      }),
+      [
+        'permissions the app does not use: android.permission.RECEIVE_BOOT_COMPLETED',
+        'permissions not blocked: android.permission.RECEIVE_BOOT_COMPLETED',
+      ],
+    ],
+    [
+      'a build without push that asks for the notification permission fails',
+      false,
+      appManifest({ permissions: PUSH_PERMISSIONS }),
+      [
+        'permissions the app does not use: android.permission.POST_NOTIFICATIONS',
+        'permissions not blocked: android.permission.POST_NOTIFICATIONS',
+      ],
+    ],
+  ])('%s', (_name, push, xml, problems) => {
+    expect(checkManifest(xml, { push })).toEqual(problems);
+  });
 });
 
 describe('a build without location (EXPO_PUBLIC_LOCATION=off)', () => {
-  const OFF = appPermissions({ locationEnabled: false });
+  const OFF = { locationEnabled: false };
   const LOCATION = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
   const withoutLocation = USED.filter((p) => !LOCATION.some((name) => p.includes(name)));
   const locationRemoved = LOCATION.map((name) => permission(name, ' tools:node="remove"'));
@@ -238,7 +287,7 @@ describe('a build without location (EXPO_PUBLIC_LOCATION=off)', () => {
       ),
     });
     const app = manifest('android:name="android.permission.ACCESS_FINE_LOCATION" tools:node="remove"');
-    expect(checkLibraryPermissions(app, libraryManifests(project), OFF.used)).toEqual([]);
+    expect(checkLibraryPermissions(app, libraryManifests(project), OFF)).toEqual([]);
   });
 });
 

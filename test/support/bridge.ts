@@ -7,6 +7,7 @@ import { PageConnection } from '../../src/page/connection';
 import type { DownloadMessage } from '../../src/page/downloads/wire';
 import { createFeatures } from '../../src/page/features';
 import type { PrintMessage } from '../../src/page/print/wire';
+import type { PushMessage } from '../../src/page/push/wire';
 import type { PageReport } from '../../src/page/reports/wire';
 import type { ShareRequest } from '../../src/page/share/wire';
 import { createThemeColorStore } from '../../src/page/theme/themeColor';
@@ -14,7 +15,8 @@ import type { ThemeReport } from '../../src/page/theme/wire';
 import { fakeServices } from '../fakes/pageServices';
 
 /** What the app's features take from the bridge. */
-export type BridgeMessage = ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport;
+export type BridgeMessage =
+  ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | PushMessage | ShareRequest | ThemeReport;
 
 let router: BridgeRouter | null = null;
 

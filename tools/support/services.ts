@@ -30,6 +30,16 @@ function standIns(startUrl: string): Omit<PageServices, 'createController'> {
     },
     printer: { print: unavailable('printer') },
     shareSheet: { share: unavailable('share sheet') },
+    // A build without the messaging project.
+    push: {
+      availability: { available: false, reason: 'not-configured' },
+      permission: unavailable('notification permission'),
+      requestPermission: unavailable('notification permission'),
+      deviceToken: unavailable('push token'),
+      onTokenChange: () => () => undefined,
+      onForegroundNotification: () => () => undefined,
+      openSettings: unavailable('notification settings'),
+    },
     whatsappHosts: { shortHost: 'wa.me', webDomain: 'whatsapp.com' },
     trustedOrigins: [origin],
     windowOrigins: [origin],

@@ -76,6 +76,25 @@ const OPTIONS = [
   },
   { name: 'release', type: 'boolean', help: 'a release build: plain http is refused, as its web view refuses it' },
   {
+    name: 'push-token',
+    type: 'string',
+    arg: '<token>',
+    help: "a build with push: the device's messaging token (default: no push)",
+  },
+  { name: 'push-deny', type: 'boolean', help: "with push: the person refuses at Android's notification dialog" },
+  {
+    name: 'notify',
+    type: 'string',
+    arg: '<title|json>',
+    help: 'with push: a notification comes while the page is shown, after the taps (a title, or {"title":…,"body":…,"data":{"url":…}})',
+  },
+  {
+    name: 'notify-tap',
+    type: 'string',
+    arg: '<url>',
+    help: 'with push: the person taps a notification that opens <url>, after that',
+  },
+  {
     name: 'save',
     type: 'string',
     arg: '<folder>',
@@ -108,6 +127,26 @@ const USAGE = [
 
 /** A mistake on the command line: its message says what to write instead. */
 class UsageError extends Error {}
+
+/** A notification as --notify gives it: a title, or JSON with a title, a body and data of strings. */
+function notification(text) {
+  if (!text.trimStart().startsWith('{')) return { title: text, body: null, data: {} };
+  let given;
+  try {
+    given = JSON.parse(text);
+  } catch {
+    throw new UsageError(
+      `--notify takes a title or a JSON object, like --notify '{"title":"Paid","data":{"url":"https://…"}}', not ${JSON.stringify(text)}`,
+    );
+  }
+  const data = Object.fromEntries(
+    Object.entries(typeof given?.data === 'object' && given.data !== null ? given.data : {}).filter(
+      ([, value]) => typeof value === 'string',
+    ),
+  );
+  const stringOr = (value) => (typeof value === 'string' ? value : null);
+  return { title: stringOr(given?.title), body: stringOr(given?.body), data };
+}
 
 /** The page's address: http or https, with a scheme written out. */
 function pageUrl(text) {
@@ -195,6 +234,13 @@ function parse(argv, settings, env = process.env) {
   }
   if (values['link-at'] !== undefined && values.link === undefined)
     throw new UsageError('--link-at needs the --link that comes');
+  for (const name of ['push-deny', 'notify', 'notify-tap']) {
+    if (values[name] !== undefined && values['push-token'] === undefined) {
+      throw new UsageError(
+        `--${name} needs --push-token (a build with push), like --push-token ExponentPushToken[test]`,
+      );
+    }
+  }
   const headed = values.headless ? false : values.headed ? true : Boolean(env.DISPLAY);
   if (headed && !env.DISPLAY) throw new UsageError('--headed needs a display (DISPLAY is not set): use --headless');
   const time = (name) => (values[name] === undefined ? undefined : seconds(name, values[name]));
@@ -211,6 +257,10 @@ function parse(argv, settings, env = process.env) {
     link: values.link === undefined ? undefined : pageUrl(values.link),
     linkAt: time('link-at'),
     release: Boolean(values.release),
+    pushToken: values['push-token'],
+    pushDeny: Boolean(values['push-deny']),
+    notify: values.notify === undefined ? undefined : notification(values.notify),
+    notifyTap: values['notify-tap'] === undefined ? undefined : pageUrl(values['notify-tap']),
     saveTo: values.save === undefined ? undefined : path.resolve(values.save),
     forSeconds: time('for'),
     headed,

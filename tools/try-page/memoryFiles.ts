@@ -19,9 +19,10 @@ export class MemoryFiles implements DownloadFiles {
     const chunks: Buffer[] = [];
     return {
       name,
-      appendBase64: (data) => {
+      appendBase64: async (data) => {
         chunks.push(Buffer.from(data, 'base64'));
       },
+      size: () => (this._names.has(name) ? chunks.reduce((sum, bytes) => sum + bytes.length, 0) : null),
       delete: () => {
         this._names.delete(name);
       },

@@ -15,6 +15,7 @@ import { appSlug, ownSchemes } from '../../src/appSchemes';
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport, LocationService, Position } from '../../src/page/ports';
+import type { ForegroundNotification } from '../../src/page/push/pushService';
 import { statusBarIconsOn } from '../../src/page/theme/themeColor';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { readSettings, type PortalSettings } from '../../src/settings';
@@ -37,6 +38,7 @@ import { phoneApiLine } from './phoneApis';
 import { NAVIGATION_BAR_DP, STATUS_BAR_DP, phoneScreen } from './phoneScreen';
 import { SavedOutput } from './savedOutput';
 import { CLEARTEXT_REFUSED } from './serverNavigation';
+import { pushStandIn } from './pushStandIn';
 import { mountWebView, type StandInWebView } from './webViewStandIn';
 
 const PROJECT = path.resolve(__dirname, '../..');
@@ -94,6 +96,14 @@ export interface TryOptions extends TimedEvents {
   readonly saveTo?: string;
   /** The project and environment the app's screens are bundled from for a screenshot: the build's settings. */
   readonly screens?: { readonly project?: string; readonly env?: NodeJS.ProcessEnv };
+  /** A build with push, the device's token; none: a build without the messaging project. */
+  readonly pushToken?: string;
+  /** The person refuses at Android's notification permission dialog. */
+  readonly pushDeny?: boolean;
+  /** A notification that comes while the page is shown, after the taps. */
+  readonly notify?: ForegroundNotification;
+  /** The URL of a notification the person taps, after the taps (and the notification in front). */
+  readonly notifyTap?: string;
   readonly headed?: boolean;
   readonly executablePath: string;
 }
@@ -227,6 +237,7 @@ async function runIn(
     runScript(script);
   };
   const keptAs = (file: string | undefined) => (file === undefined ? '' : ` (saved as ${file})`);
+  const push = pushStandIn({ token: options.pushToken, deny: options.pushDeny }, say);
   const services = buildServices({
     startUrl: options.url,
     connectivity: net.monitor,
@@ -237,7 +248,15 @@ async function runIn(
       canOpen: async () => true,
       open: async (url) => say(handOffLine(url)),
     },
-    incomingLinks: links.links,
+    push: push.service,
+    // The links that open the app: the run's own, and a tapped notification's.
+    incomingLinks: {
+      initialUrl: links.links.initialUrl,
+      subscribe: (listener) => {
+        const undo = [links.links.subscribe(listener), push.links.subscribe(listener)];
+        return () => undo.forEach((each) => each());
+      },
+    },
     downloadFiles: new MemoryFiles(say, saved),
     printer: { print: async (html) => say(`${printLine(html)}${keptAs(await saved?.print(html))}`) },
     shareSheet: {
@@ -316,6 +335,14 @@ async function runIn(
       await webView.page.tap(selector, { timeout: TAP_WAIT_MS }).catch(() => {
         throw new Error(`--tap ${selector}: no element of the page matches it within ${TAP_WAIT_MS / 1000} s`);
       });
+      await wait(TAP_PAUSE_MS);
+    }
+    if (options.notify !== undefined) {
+      push.inFront(options.notify);
+      await wait(TAP_PAUSE_MS);
+    }
+    if (options.notifyTap !== undefined) {
+      push.tapped(options.notifyTap);
       await wait(TAP_PAUSE_MS);
     }
     const events = [

@@ -25,28 +25,30 @@ function timeMs(work) {
 
 const NODE = 'Node.js';
 const CHROMIUM = 'desktop Chromium';
+/** The machine's command-line Hermes (./hermes.js): older than the app's, its figures indicative. */
+const HERMES = 'Hermes';
 
 /**
  * A figure's goal, printed beside it: its ratio to the floor at most this
- * (`ratioAtMost`), its value at most this, in its unit (`valueAtMost`), or
- * at most this more than its floor (`overFloorAtMost`), for small figures
- * whose ratio the machine's noise would swing.
- * @typedef {{ ratioAtMost: number } | { valueAtMost: number } | { overFloorAtMost: number }} Goal
+ * (`ratio`), its value at most this (`value`, in the row's unit), or at most
+ * this more than its floor (`overFloor`, in the row's unit), for small
+ * figures whose ratio the machine's noise would swing.
+ * @typedef {{ ratio: number } | { value: number, unit?: string } | { overFloor: number, unit?: string }} Goal
  */
 
 /** A ratio to the floor at most `ratio`. @param {number} ratio @returns {Goal} */
-const ratioAtMost = (ratio) => ({ ratioAtMost: ratio });
+const ratioAtMost = (ratio) => ({ ratio });
 /** A value at most `value`, in the figure's unit. @param {number} value @returns {Goal} */
-const valueAtMost = (value) => ({ valueAtMost: value });
+const valueAtMost = (value) => ({ value });
 /** A value at most `more` over the floor, in the figure's unit. @param {number} more @returns {Goal} */
-const overFloorAtMost = (more) => ({ overFloorAtMost: more });
+const overFloorAtMost = (more) => ({ overFloor: more });
 
 /** Whether the row meets its goal; undefined for a row without one. */
 function meetsGoal({ value, floor, goal }) {
   if (goal === undefined) return undefined;
-  if ('ratioAtMost' in goal) return floor > 0 && value / floor <= goal.ratioAtMost;
-  if ('overFloorAtMost' in goal) return value - floor <= goal.overFloorAtMost;
-  return value <= goal.valueAtMost;
+  if ('ratio' in goal) return floor > 0 && value / floor <= goal.ratio;
+  if ('overFloor' in goal) return value - floor <= goal.overFloor;
+  return value <= goal.value;
 }
 
 /**
@@ -60,6 +62,7 @@ function row(figure, value, floor, unit, source, goal) {
 
 module.exports = {
   CHROMIUM,
+  HERMES,
   NODE,
   collectGarbage,
   median,

@@ -117,6 +117,16 @@ export class Admission {
     return this._takeAnyTap() || this._interval(what, MAX_HAND_OFF_URL_LENGTH);
   }
 
+  /**
+   * Whether Android's permission dialog, or the system's settings screen,
+   * may open now: only after a person's tap in the top page, which it uses
+   * up. Never by the interval: a page asks for a permission on a person's
+   * word alone.
+   */
+  admitsPrompt(): boolean {
+    return this._takeAnyTap();
+  }
+
   /** Who opened a new window, told to `decide` once the top page's report of it is in, or has had time to come. */
   windowOpener(url: string, decide: (opener: WindowOpener) => void): void {
     const opener = this._opener(url);

@@ -14,17 +14,17 @@ const OUTPUT_LIMIT_BYTES = 16 * 1024 * 1024;
 
 /**
  * `expo export --platform android --dev --no-bytecode --no-minify` of the
- * project, without settings (the template's portal, whatever the clone's
- * .env files hold); returns the bundle's text.
+ * project, with the given settings alone (the template's portal and no
+ * more, whatever the clone's .env files hold); returns the bundle's text.
  */
-export async function exportDevBundle(): Promise<string> {
+export async function exportDevBundle(settings: Readonly<Record<string, string>> = {}): Promise<string> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-bundle-'));
   const project = await copyProject();
   try {
     const flags = ['--platform', 'android', '--dev', '--no-bytecode', '--no-minify', '--output-dir', folder];
     await run('npx', ['expo', 'export', ...flags], {
       cwd: project,
-      env: buildEnv(),
+      env: buildEnv(settings),
       maxBuffer: OUTPUT_LIMIT_BYTES,
     }).catch((error: { stdout?: string; stderr?: string }) => {
       throw new Error(`expo export failed:\n${error.stdout ?? ''}\n${error.stderr ?? ''}`);

@@ -21,7 +21,8 @@ function folder() {
       senderOrigin: 'https://portal.example.com',
       file: {
         name,
-        appendBase64: () => undefined,
+        appendBase64: () => Promise.resolve(),
+        size: () => size,
         delete: () => deleted.push(name),
         share: () => {
           shared.push(name);
@@ -147,7 +148,8 @@ describe('the share sheet and the app in the foreground', () => {
     kept.add({
       file: {
         name: 'x',
-        appendBase64: () => undefined,
+        appendBase64: () => Promise.resolve(),
+        size: () => 1,
         delete: () => undefined,
         share: () => {
           throw new Error('no sharing library');
