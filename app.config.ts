@@ -16,6 +16,7 @@ import { APP_SCHEMES, appSlug, ownSchemes } from './src/appSchemes.js';
 import { NOTIFICATION_CHANNEL_ID } from './src/notificationChannel.js';
 import { settingsWarnings } from './src/settings.js';
 import { SettingsError } from './src/settingsCheck.js';
+import { signInWarnings } from './src/signInSettings.js';
 
 // Expo reads the config several times in one command; one line per problem is enough.
 const warned = new Set<string>();
@@ -44,11 +45,12 @@ export default (context: ConfigContext): ExpoConfig => {
 
 function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
-  const { settings, identity, appLinks, push, release } = readBuildSettings(process.env, root);
+  const { settings, signIn, identity, appLinks, push, release } = readBuildSettings(process.env, root);
   const permissions = appPermissions(settings);
   const problems = releaseProblems(identity, settings, root);
   checkRelease(release, problems, warnOnce);
-  for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env)]) warnOnce(warning);
+  for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env), ...signInWarnings(signIn)])
+    warnOnce(warning);
   const notificationPermissions = pushPermissions(push !== null);
 
   const slug = appSlug(identity.androidPackage);

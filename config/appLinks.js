@@ -123,4 +123,28 @@ function readAppLinks(env, settings) {
   return links;
 }
 
-module.exports = { readAppLinks };
+/**
+ * A sign-in comes back when Android opens its callback in the app, which it
+ * does for an App Link alone: each callback path must be one.
+ * @param {readonly AppLink[]} links What readAppLinks read.
+ * @param {readonly string[]} callbackPaths Paths of the portal's origin (src/signInSettings.js).
+ * @param {{ startUrl: string }} settings
+ */
+function checkSignInCallbacks(links, callbackPaths, settings) {
+  const portal = new URL(settings.startUrl);
+  for (const path of callbackPaths) {
+    const covered = links.some(
+      (link) => link.host === portal.hostname && (link.pathPrefix === undefined || path.startsWith(link.pathPrefix)),
+    );
+    if (covered) continue;
+    throw new SettingsError(
+      'EXPO_PUBLIC_SIGN_IN_CALLBACKS',
+      portal.port === ''
+        ? `"${path}" is not among the App Links: add https://${portal.hostname}${path} to ${VARIABLE}`
+        : `"${path}" cannot be an App Link: the portal ${settings.startUrl} has a port of its own, and Android verifies ` +
+            `App Links on https's port alone; serve the portal on https's own port, or leave EXPO_PUBLIC_SIGN_IN_CALLBACKS unset`,
+    );
+  }
+}
+
+module.exports = { checkSignInCallbacks, readAppLinks };

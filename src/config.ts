@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { embeddedOwnSchemes } from './appSchemes';
 import { readSettings } from './settings';
+import { readSignInSettings } from './signInSettings';
 import { userAgentToken } from './userAgent';
 
 // Expo inlines EXPO_PUBLIC_* variables into the bundle at build time; each must
@@ -19,6 +20,17 @@ export const settings = readSettings({
   EXPO_PUBLIC_OFFLINE_MESSAGE: process.env.EXPO_PUBLIC_OFFLINE_MESSAGE,
   EXPO_PUBLIC_RETRY_LABEL: process.env.EXPO_PUBLIC_RETRY_LABEL,
 });
+
+/** Sign-in hosts and callbacks, outside pages and the sign-in's time limit, inlined the same way. */
+export const signInSettings = readSignInSettings(
+  {
+    EXPO_PUBLIC_SIGN_IN_HOSTS: process.env.EXPO_PUBLIC_SIGN_IN_HOSTS,
+    EXPO_PUBLIC_SIGN_IN_CALLBACKS: process.env.EXPO_PUBLIC_SIGN_IN_CALLBACKS,
+    EXPO_PUBLIC_OUTSIDE_PAGES: process.env.EXPO_PUBLIC_OUTSIDE_PAGES,
+    EXPO_PUBLIC_SIGN_IN_TIMEOUT_SECONDS: process.env.EXPO_PUBLIC_SIGN_IN_TIMEOUT_SECONDS,
+  },
+  settings,
+);
 
 /**
  * The schemes this build registers for itself, read from the app config that

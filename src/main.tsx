@@ -2,10 +2,11 @@ import { registerRootComponent } from 'expo';
 import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appOwnSchemes, appUserAgentToken, settings } from './config';
+import { appOwnSchemes, appUserAgentToken, settings, signInSettings } from './config';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
 import { appForeground, onAppBackground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
+import { expoBrowserTab, nonBrowserApps } from './platform/browserTab';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
@@ -31,6 +32,9 @@ const pageParts: PageParts = {
     downloadFiles: expoDownloadFiles,
     printer: expoPrinter,
     shareSheet: systemShareSheet,
+    browserTab: expoBrowserTab,
+    otherApps: nonBrowserApps,
+    tabSettings: signInSettings,
     push: expoPushService,
     whatsappHosts: { shortHost: settings.whatsappShortHost, webDomain: settings.whatsappWebDomain },
     trustedOrigins: settings.trustedOrigins,

@@ -3,6 +3,7 @@ import { URL as ExpoURL } from 'whatwg-url-minimum';
 
 import appConfig from '../app.config';
 import { PUBLIC_SETTING_NAMES, readSettings, settingsWarnings } from '../src/settings';
+import { withUrlClass } from './support/urlClass';
 
 type Env = Parameters<typeof readSettings>[0];
 
@@ -11,13 +12,7 @@ type Env = Parameters<typeof readSettings>[0];
  * them at build time, Expo's (no IDN conversion) when the app reads them.
  */
 function readWith(urlClass: unknown, env: Env) {
-  const installed = globalThis.URL;
-  globalThis.URL = urlClass as typeof URL;
-  try {
-    return readSettings(env);
-  } finally {
-    globalThis.URL = installed;
-  }
+  return withUrlClass(urlClass, () => readSettings(env));
 }
 
 // Four labels of at most 63 characters: 253 characters, the most a DNS name holds, and one more.

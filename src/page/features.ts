@@ -1,5 +1,7 @@
 import type { Admission } from './bridge/admission';
 import type { BridgeFeature } from './bridge/feature';
+import type { BrowserTabs } from './browserTab/browserTabs';
+import { browserTabFeature } from './browserTab/feature';
 import type { PageConnection } from './connection';
 import { downloadsFeature } from './downloads/feature';
 import { DownloadReceiver } from './downloads/receiver';
@@ -22,6 +24,8 @@ export interface FeatureContext {
   readonly services: PageServices;
   readonly admission: Admission;
   readonly themeColor: ThemeColorStore;
+  /** Sign-in and outside pages in the browser's tab, which the navigation policy starts too. */
+  readonly browserTabs: BrowserTabs;
   /** The page state's handler of the portal channel's texts. */
   readonly onChannelMessage: (message: ChannelMessage) => void;
 }
@@ -35,6 +39,7 @@ export function createFeatures({
   services,
   admission,
   themeColor,
+  browserTabs,
   onChannelMessage,
 }: FeatureContext): BridgeFeature[] {
   const { trustedOrigins } = services;
@@ -59,6 +64,7 @@ export function createFeatures({
     themeFeature(themeColor),
     printFeature(printing, trustedOrigins),
     fileInputsFeature(),
+    browserTabFeature(browserTabs),
     pushFeature({ page, push: services.push, admission, trustedOrigins }),
   ];
 }

@@ -1,13 +1,14 @@
 import { Admission } from './bridge/admission';
 import type { BridgeFeature } from './bridge/feature';
 import { BridgeRouter } from './bridge/router';
+import { BrowserTabs } from './browserTab/browserTabs';
+import { decideNewWindow, decideTopNavigation, type TabRules } from './browserTab/decision';
 import { CHANNEL_NAME } from './bridge/wire';
 import { PageConnection } from './connection';
 import { flushCookiesInBackground } from './cookieFlush';
 import { createFeatures, type FeatureContext } from './features';
 import { answerLocationRequest, isLocationRequest } from './location/locationBridge';
 import { LOCATION_OFF } from './location/locationOff';
-import { decideNavigation, decideWindow, type NavigationRules } from './navigation/decision';
 import { FollowUps } from './navigation/followUps';
 import { IncomingLinkLoader } from './navigation/incomingLinks';
 import { openExternal } from './navigation/openExternal';
@@ -49,7 +50,7 @@ export class _WebViewPageState {
   private readonly flags = createFlagStore({ isOffline: false, isLoading: true });
   private readonly themeColor = createThemeColorStore();
   private readonly page: PageConnection;
-  private readonly rules: NavigationRules;
+  private readonly rules: TabRules;
   private readonly router: BridgeRouter;
   private readonly followUps: FollowUps;
   private readonly view: ViewKeeper;
@@ -64,20 +65,34 @@ export class _WebViewPageState {
     features: (context: FeatureContext) => readonly BridgeFeature[] = createFeatures,
   ) {
     this.page = new PageConnection(services);
-    const { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed } = services;
-    this.rules = { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed };
+    const { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed, tabSettings } = services;
+    this.rules = {
+      whatsappHosts,
+      windowOrigins,
+      trustedOrigins,
+      cleartextAllowed,
+      signInHosts: tabSettings.hosts,
+      outsidePages: tabSettings.outsidePages,
+    };
     const admission = new Admission(this.page);
+    const browserTabs = new BrowserTabs(
+      this.page,
+      services,
+      () => ({ toolbarColor: this.themeColor.getState().color }),
+      (url) => this._openExternal(url),
+    );
     this.router = new BridgeRouter(
       features({
         page: this.page,
         services,
         admission,
         themeColor: this.themeColor,
+        browserTabs,
         onChannelMessage: (message) => this.page.detach(this._onChannelMessage(message)),
       }),
       this.page,
     );
-    this.followUps = new FollowUps(this.page, admission, (url) => this._openExternal(url));
+    this.followUps = new FollowUps(this.page, admission, (url) => this._openExternal(url), browserTabs);
     this.view = new ViewKeeper(this.page, this.flags, () => this.router.fanOut('viewReplaced'));
     this.reconnect = new ReconnectReload(this.page, this.flags, this.view);
     this.links = new IncomingLinkLoader(this.page, this.view, services.startUrl, windowOrigins);
@@ -132,7 +147,12 @@ export class _WebViewPageState {
     this._controller = controller;
     this.page.controller = controller;
     // The start URL, or the link the app was started with: the first load waits a little for the platform's answer.
-    this.links.waitForInitial(this.services.incomingLinks.initialUrl());
+    this.links.waitForInitial(
+      this.services.incomingLinks.initialUrl().then((url) => {
+        if (url !== null) this.router.linkArrived(url);
+        return url;
+      }),
+    );
   }
 
   /** Wires the page to the outside world while its screen is shown; returns the tear-down. Holds one subscription however often it runs. */
@@ -162,11 +182,13 @@ export class _WebViewPageState {
   /** The platform's answer to which link started the app (null: none). */
   onInitialLink(url: string | null): void {
     this.links.initial(url);
+    if (url !== null) this.router.linkArrived(url);
   }
 
   /** A link that opened the app while it runs. */
   onIncomingLink(url: string): void {
     this.links.arrived(url);
+    this.router.linkArrived(url);
   }
 
   _onPageStart(_url: string): void {
@@ -181,6 +203,7 @@ export class _WebViewPageState {
     this.setState((f) => {
       f.isLoading = false;
     });
+    this.router.fanOut('pageFinished');
   }
 
   /** A failed load of a page: the offline screen; of a URL the web view cannot show at all, the page stays. */
@@ -210,13 +233,13 @@ export class _WebViewPageState {
 
   /** The navigation policy's verdict, at once, from the URL text alone; what follows it starts after it is back. */
   _onNavigation(url: string): NavigationVerdict {
-    const decision = decideNavigation(url, this.rules);
+    const decision = decideTopNavigation(url, this.rules);
     if (decision.verdict === 'block') this.followUps.carryOut(url, decision.then);
     return decision.verdict;
   }
 
   onOpenWindow(url: string): void {
-    this.followUps.openWindow(url, (opener) => decideWindow(url, this.rules, opener));
+    this.followUps.openWindow(url, (opener) => decideNewWindow(url, this.rules, opener));
   }
 
   /** The page's one hand-off to another app: whatever asked for it, a link, a window or a redirect. */

@@ -1,3 +1,4 @@
+import type { BrowserTab, OtherApps, TabSettings } from './browserTab/ports';
 import type { DownloadFiles } from './downloads/downloadFiles';
 import type { PushService } from './push/pushService';
 
@@ -139,6 +140,11 @@ export interface PageServices {
   readonly downloadFiles: DownloadFiles;
   readonly printer: Printer;
   readonly shareSheet: ShareSheet;
+  /** The browser's tab over the app, for sign-in pages and pages the app sends out. */
+  readonly browserTab: BrowserTab;
+  /** Installed apps other than browsers, which take a web page first. */
+  readonly otherApps: OtherApps;
+  readonly tabSettings: TabSettings;
   /** Remote notifications through the owner's messaging project, where the build has one. */
   readonly push: PushService;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };

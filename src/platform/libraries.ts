@@ -4,11 +4,13 @@ import type { ComponentType, Ref } from 'react';
 import { NativeModules } from 'react-native';
 import type * as ExpoFileSystem from 'expo-file-system';
 import type * as ExpoFileSystemLegacy from 'expo-file-system/legacy';
+import type * as ExpoIntentLauncher from 'expo-intent-launcher';
 import type * as ExpoLocation from 'expo-location';
 import type * as ExpoNotifications from 'expo-notifications';
 import type * as ExpoNavigationBar from 'expo-navigation-bar';
 import type * as ExpoPrint from 'expo-print';
 import type * as ExpoSharing from 'expo-sharing';
+import type * as ExpoWebBrowser from 'expo-web-browser';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 /** The native module a library's JavaScript looks up when it loads, and throws without. */
@@ -107,6 +109,18 @@ export const expoPrint = guardedLibrary(
   'expo-print',
   expoModule('ExpoPrint'),
   () => require('expo-print') as typeof ExpoPrint,
+);
+// Its ExpoWebBrowser.ts asks for the native module with requireNativeModule, which throws without it.
+export const expoWebBrowser = guardedLibrary(
+  'expo-web-browser',
+  expoModule('ExpoWebBrowser'),
+  () => require('expo-web-browser') as typeof ExpoWebBrowser,
+);
+// Its ExpoIntentLauncher.android.ts does the same.
+export const expoIntentLauncher = guardedLibrary(
+  'expo-intent-launcher',
+  expoModule('ExpoIntentLauncher'),
+  () => require('expo-intent-launcher') as typeof ExpoIntentLauncher,
 );
 // Its ExpoNavigationBar.android.js asks for the native module with requireNativeModule, which throws without it.
 export const expoNavigationBar = guardedLibrary(

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { LinkLauncher, PermissionState, Position } from '../../src/page/ports';
+import type { LinkLauncher, PageServices, PermissionState, Position } from '../../src/page/ports';
 import type { PushService } from '../../src/page/push/pushService';
 import type { BridgeFeature } from '../../src/page/bridge/feature';
 import type { FeatureContext } from '../../src/page/features';
@@ -39,6 +39,8 @@ export interface Device {
   readonly webView?: 'current' | 'old';
   /** The app's token after the user agent, as main.tsx gives the controller; none by default. */
   readonly userAgentToken?: string;
+  /** The browser's tab and the build's sign-in settings; the stand-ins' (no tab, no sign-in host) by default. */
+  readonly tab?: Pick<PageServices, 'browserTab' | 'tabSettings'>;
   /** Push notifications; by default a build without the messaging project. */
   readonly push?: PushService;
   /** The bridge's features, in place of the app's list (a build's own, as Metro makes it). */
@@ -87,6 +89,7 @@ export async function openInApp(
     // As the app's default: new windows of the portal's own origin load inside the app.
     windowOrigins: [portal.origin],
     ...(device.launcher ? { launcher: device.launcher } : {}),
+    ...device.tab,
     ...(device.push ? { push: device.push } : {}),
     cleartextAllowed: device.build !== 'release',
     createController: () => controller,

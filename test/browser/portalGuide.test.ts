@@ -660,6 +660,39 @@ const CHECKS: Readonly<Record<string, Check>> = {
     expect(await desktop.locator('#share').isHidden()).toBe(true);
   },
 
+  'sign-in': async (example, guide) => {
+    const google = (await guide.onDesktop(example)).locator('#google');
+    const provider = (await google.getAttribute('href'))!;
+    const opened = new Arrivals<string>();
+    const app = await guide.inApp(example, {
+      tab: {
+        // The person signs in nowhere and is back in the app at once.
+        browserTab: {
+          offersTabs: async () => true,
+          openPage: async () => undefined,
+          openSignIn: async (url) => opened.push(url),
+        },
+        tabSettings: {
+          hosts: ['accounts.google.com'],
+          callbackPaths: ['/auth/callback'],
+          outsidePages: 'tab',
+          timeoutMs: 600_000,
+        },
+      },
+    });
+    const shown = app.page.url();
+    // The sign-in and its cancel leave the cover and the offline screen as they were.
+    const flags = app.state.getFlags();
+    const requested = app.webView.navigationRequests.next();
+    const tabOpened = opened.next();
+    await tap(app.page, '#google');
+    expect((await within(requested, 'the verdict on the sign-in link')).verdict).toBe('block');
+    expect(await within(tabOpened, "the browser's tab")).toBe(new URL(provider).href);
+    expect(await changedText(app.page, '#status', '')).toBe('Not signed in: try again.');
+    expect(app.page.url()).toBe(shown);
+    expect(app.state.getFlags()).toBe(flags);
+  },
+
   push: async (example, guide) => {
     const fake = new FakeNotifications({ token: 'fcm-guide' });
     const platform = createPushPlatform({

@@ -6,10 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { readSettings } from '../../src/settings';
+import type { BrowserContext } from 'playwright-core';
+
 import { readPng } from '../../config/png';
+import { readSettings } from '../../src/settings';
 import { findChromium } from '../../tools/support/findChromium';
-import { TAP_WAIT_MS, TEMPLATE_BUILD, tryPage, type TryOptions } from '../../tools/try-page/tryPage';
+import { TAP_WAIT_MS, TEMPLATE_BUILD, tryPage, type TryOptions, type TryRun } from '../../tools/try-page/tryPage';
 import { buildEnv, copyProject } from '../support/cleanBuild';
 import { rgbaAt } from '../support/png';
 import { tempFolder } from '../support/tempProject';
@@ -96,6 +98,14 @@ describeInChromium('npm run try-page', () => {
   });
   afterAll(() => portal.close());
 
+  /** Pages of other sites in the browser's tab: empty, served here, so that nothing leaves the machine. */
+  const prepareTab = async (context: BrowserContext): Promise<void> => {
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+      (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Another site</title>' }),
+    );
+  };
+
   /** A run of the page with these options; ended once `done` says so, and closed in any case. */
   async function told(
     page: string,
@@ -103,7 +113,10 @@ describeInChromium('npm run try-page', () => {
     done: (log: ReturnType<typeof lineLog>, run: Awaited<ReturnType<typeof tryPage>>) => Promise<void>,
   ) {
     const log = lineLog();
-    const session = await tryPage({ url: portal.url(page), executablePath: findChromium()!, ...more }, log.say);
+    const session = await tryPage(
+      { url: portal.url(page), executablePath: findChromium()!, prepareTab, ...more },
+      log.say,
+    );
     try {
       await session.play();
       await done(log, session);
@@ -129,7 +142,8 @@ describeInChromium('npm run try-page', () => {
         'shows the page',
         'opens the dialer for tel:+442079460000',
         'opens WhatsApp',
-        'opens the browser for https://partner.example/offers',
+        // A window to another site: the browser's tab over the app, now that a browser offers tabs.
+        "opens the browser's tab over the app for https://partner.example/offers",
         'shares orders.csv (text/csv, 23 B)',
         'asks for the location permission: the person allows it',
         'answers the position 51.5, -0.12',
@@ -182,6 +196,49 @@ describeInChromium('npm run try-page', () => {
     }
     expect(log.lines).toContain(said);
     expect(log.lines.some((line) => line.startsWith('answers the position'))).toBe(false);
+  });
+
+  describe('a sign-in in the browser’s tab', () => {
+    // The provider is the same server under the machine's other name (test/portal/sign-in.html).
+    const SIGN_IN = { taps: ['#sign-in'], signInHosts: ['localhost'], callbacks: ['/auth/callback'] };
+    /** The page's status once the page has been told of the sign-in's end. */
+    const statusIn = async (session: TryRun) => {
+      const status = session.webView.page.locator('#status');
+      await status.filter({ hasText: 'sign-in-' }).waitFor();
+      return status.textContent();
+    };
+
+    it('opens the provider in a second window, and comes back through the callback, which the page is told', async () => {
+      let status: string | null = null;
+      const lines = await told('/sign-in.html', { ...SIGN_IN, tabTaps: ['#continue'] }, async (log, session) => {
+        await log.until(/^tells the page sign-in-/);
+        status = await statusIn(session);
+      });
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^opens the sign-in in the browser's tab: http:\/\/localhost:\d+$/),
+          "(taps #continue in the browser's tab)",
+          'comes back into the app through the callback /auth/callback.html',
+          'tells the page sign-in-returned',
+        ]),
+      );
+      expect(lines.some((line) => line.startsWith('tells the page sign-in-cancelled'))).toBe(false);
+      expect(status).toBe('Signed in (sign-in-returned)');
+    });
+
+    it('tells the page the sign-in was cancelled when the tab is closed without the callback', async () => {
+      let status: string | null = null;
+      const lines = await told('/sign-in.html', SIGN_IN, async (log, session) => {
+        await log.until(/^opens the sign-in in the browser's tab/);
+        await session.tab.windows.at(-1)?.close();
+        await log.until(/^tells the page sign-in-/);
+        status = await statusIn(session);
+      });
+      expect(lines).toEqual(
+        expect.arrayContaining(['(the tab is closed: back in the app)', 'tells the page sign-in-cancelled (returned)']),
+      );
+      expect(status).toBe('sign-in-cancelled: returned');
+    });
   });
 
   it('with a push token: the dialog after a tap, a notification in front, a tap that opens its page', async () => {
@@ -401,6 +458,27 @@ describe('the command line', () => {
       ['https://portal.test/', '--trust', 'https://maps.example.org'],
       { trusted: ['https://maps.example.org'] },
     ],
+    [
+      'sign-in hosts and callbacks, replacing the build’s; a provider on this machine kept',
+      [
+        'http://127.0.0.1:8099/',
+        '--sign-in-host',
+        'localhost',
+        '--sign-in-host',
+        'default',
+        '--callback',
+        '/auth/callback',
+        '--tab-tap',
+        '#continue',
+      ],
+      {
+        signInHosts: ['localhost', 'accounts.google.com', 'www.facebook.com'],
+        callbacks: ['/auth/callback'],
+        tabTaps: ['#continue'],
+      },
+    ],
+    ['no sign-in host at all', ['https://portal.test/', '--sign-in-host', 'none'], { signInHosts: [] }],
+    ['the build’s sign-in settings when none are given', ['https://portal.test/'], { signInHosts: undefined }],
     // Nothing is written into the project unless told where.
     [
       'headless: its screenshot in the temp folder',
@@ -496,6 +574,26 @@ describe('the command line', () => {
       'a notification that is broken JSON',
       ['https://portal.test/', '--push-token', 't', '--notify', '{"title":'],
       `--notify takes a title or a JSON object, like --notify '{"title":"Paid","data":{"url":"https://…"}}', not "{\\"title\\":"`,
+    ],
+    [
+      'a sign-in host written as an address',
+      ['https://portal.test/', '--sign-in-host', 'https://login.example.net/authorize'],
+      '--sign-in-host "https://login.example.net/authorize" must be a bare host name, separated from the next by a comma: write login.example.net',
+    ],
+    [
+      'a sign-in host that is an in-app origin’s',
+      ['https://portal.test/', '--in-app', 'https://login.example.net', '--sign-in-host', 'login.example.net'],
+      '--sign-in-host "login.example.net" is the host of an in-app origin, whose pages would then never load in the app: list the sign-in hosts without it in --sign-in-host, or take its origin out of --in-app',
+    ],
+    [
+      'a callback written as the page’s whole address',
+      ['https://portal.test/', '--callback', 'https://portal.test/auth/callback'],
+      `--callback "https://portal.test/auth/callback" must be a path of the portal's own origin https://portal.test: write its path alone, /auth/callback`,
+    ],
+    [
+      'a callback that would take every page',
+      ['https://portal.test/', '--callback', '/'],
+      '--callback "/": a callback path starts with "/", names the callback (not "/" alone) and holds letters, digits and "-._~/" alone, with no escapes or "." segments, like /auth/callback',
     ],
     [
       'an option it does not know',

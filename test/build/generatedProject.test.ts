@@ -327,6 +327,48 @@ describe('the generated Android project', () => {
     expect(checkAppLinks(manifest)).toEqual({ links: ['https://example.com'], problems: [] });
   });
 
+  // The tab: Android 11 and later show the app a browser's Custom Tabs service,
+  // and the browsers that take a web page, only through <queries>.
+  it('lets the app see the browsers that offer tabs: the library’s own query for their service, the app’s for https pages', () => {
+    // The library's manifest, which Gradle merges into the app's only when it builds.
+    const library = fs.readFileSync(
+      path.join(PROJECT, 'node_modules/expo-web-browser/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const libraryQueries = /<queries>([\s\S]*?)<\/queries>/.exec(library)?.[1] ?? '';
+    expect(libraryQueries).toMatch(
+      /<intent>\s*(<!--[\s\S]*?-->\s*)?<action android:name="android\.support\.customtabs\.action\.CustomTabsService"\s*\/>\s*<\/intent>/,
+    );
+    const manifest = file('app/src/main/AndroidManifest.xml');
+    expect(manifest).not.toContain('CustomTabsService');
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1] ?? '');
+    expect(
+      intents.filter(
+        (intent) =>
+          intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
+          intent.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
+          intent.includes('<data android:scheme="https"/>'),
+      ),
+    ).not.toHaveLength(0);
+  });
+
+  // A sign-in's tab sits in the app's task: the callback link, which Android
+  // hands to the single-task launcher activity, clears it. The library's
+  // experimentalLauncherActivity would take the main activity's launcher filter away.
+  it('keeps the launcher filter on the single-task main activity, with no launcher activity of the web browser library', () => {
+    const manifest = file('app/src/main/AndroidManifest.xml');
+    const main = /<activity android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
+    expect(main?.[0]).toMatch(/android:launchMode="singleTask"/);
+    const [first] = [...(main?.[1] ?? '').matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)];
+    expect(first?.[1]).toContain('<action android:name="android.intent.action.MAIN"/>');
+    expect(first?.[1]).toContain('<category android:name="android.intent.category.LAUNCHER"/>');
+    expect(manifest).not.toContain('BrowserLauncherActivity');
+    expect(fs.readdirSync(path.join(folder, 'android/app/src/main/java'), { recursive: true })).not.toContainEqual(
+      expect.stringContaining('BrowserLauncherActivity'),
+    );
+  });
+
   it('follows the phone’s dark mode: a DayNight theme, whose night mode expo-system-ui sets from the system’s', () => {
     // The web view answers prefers-color-scheme from the theme's isLightTheme, which DayNight's night values flip.
     expect(file('app/src/main/res/values/styles.xml')).toMatch(/<style name="AppTheme" parent="[^"]*\.DayNight\./);

@@ -57,11 +57,13 @@ describe('the portal kit as a package', () => {
         'DEFAULT_TIMEOUT_MS',
         'DevicePositionError',
         'PushError',
+        'SIGN_IN_EVENT',
         'getPushStatus',
         'getPushToken',
         'isInApp',
         'onPushNotification',
         'onPushTokenChange',
+        'onSignIn',
         'openPushSettings',
         'requestDevicePosition',
         'requestPushPermission',
@@ -101,6 +103,20 @@ describe('the portal kit as a package', () => {
     };
     expect(await page('requestDevicePosition({ timeoutMs: 5000 })')).toBe('ok');
     expect(await page('requestDevicePosition({ timeout: 5000 })')).toMatch(/'timeout' does not exist/);
+    const signIn = (check: string) => {
+      writeFiles(portal, {
+        'page.ts': [
+          `import { onSignIn, SIGN_IN_EVENT } from '${kitPackage.name}';`,
+          "export const name: 'portal-app:sign-in' = SIGN_IN_EVENT;",
+          `export const stop: () => void = onSignIn((event) => { ${check} });`,
+        ].join('\n'),
+      });
+      return typecheck();
+    };
+    expect(await signIn("if (event.type === 'sign-in-cancelled' && event.reason === 'timeout') return;")).toBe('ok');
+    expect(await signIn("if (event.type === 'sign-in-cancelled' && event.reason === 'later') return;")).toMatch(
+      /no overlap/,
+    );
   });
 
   it('cannot be published under the placeholder scope, and no document names a registry package to install', () => {

@@ -4,18 +4,13 @@ import { URL as NodeURL } from 'node:url';
 
 import { readAppLinks } from '../../config/appLinks';
 import { readSettings } from '../../src/settings';
+import { withUrlClass } from '../support/urlClass';
 
 type Env = Record<string, string>;
 
 /** As app.config.ts reads them: with Node's URL class, which gives a host's xn-- form. */
 function links(env: Env) {
-  const installed = globalThis.URL;
-  globalThis.URL = NodeURL as typeof URL;
-  try {
-    return readAppLinks(env, readSettings(env));
-  } finally {
-    globalThis.URL = installed;
-  }
+  return withUrlClass(NodeURL, () => readAppLinks(env, readSettings(env)));
 }
 const PORTAL_HOST = { host: 'example.com', pathPrefix: undefined };
 const SHOP = { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://example.com,https://shop.example.net' };

@@ -52,6 +52,28 @@ describe('all the settings at once', () => {
     );
   });
 
+  it('names the sign-in settings that are wrong while the portal URL is wrong too, checked on their own', () => {
+    expect(() =>
+      readBuildSettings(
+        {
+          EXPO_PUBLIC_PORTAL_URL: 'portal.example.org',
+          EXPO_PUBLIC_SIGN_IN_CALLBACKS: 'https://portal.example.org/auth/callback',
+          EXPO_PUBLIC_SIGN_IN_TIMEOUT_SECONDS: '5',
+        },
+        project(),
+      ),
+    ).toThrow(
+      new Error(
+        [
+          '3 settings to fix:',
+          'EXPO_PUBLIC_PORTAL_URL: "portal.example.org" is not a URL: it lacks its scheme; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.org/',
+          `EXPO_PUBLIC_SIGN_IN_CALLBACKS: "https://portal.example.org/auth/callback" must be a path of the portal's own origin: write its path alone, /auth/callback`,
+          'EXPO_PUBLIC_SIGN_IN_TIMEOUT_SECONDS: "5" must be a whole number of seconds from 30 to 3600, like 600',
+        ].join('\n'),
+      ),
+    );
+  });
+
   it('names a value cut off in its .env file once, not also as the wrong value it is read as', () => {
     const root = tempProject('settings-', {
       'assets/icon.png': 'x',

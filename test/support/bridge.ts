@@ -2,6 +2,7 @@
 // declare, through the app's own router and parsers.
 import { Admission } from '../../src/page/bridge/admission';
 import { BridgeRouter } from '../../src/page/bridge/router';
+import { BrowserTabs } from '../../src/page/browserTab/browserTabs';
 import type { ChannelEnvelope } from '../../src/page/bridge/wire';
 import { PageConnection } from '../../src/page/connection';
 import type { DownloadMessage } from '../../src/page/downloads/wire';
@@ -29,6 +30,12 @@ function appRouter(): BridgeRouter {
       services,
       admission: new Admission(page),
       themeColor: createThemeColorStore(),
+      browserTabs: new BrowserTabs(
+        page,
+        services,
+        () => ({ toolbarColor: null }),
+        () => Promise.resolve(),
+      ),
       onChannelMessage: () => undefined,
     });
     router = new BridgeRouter(features, { isShownTopPage: () => false, isTrustedTopPage: () => false });

@@ -30,6 +30,15 @@ function standIns(startUrl: string): Omit<PageServices, 'createController'> {
     },
     printer: { print: unavailable('printer') },
     shareSheet: { share: unavailable('share sheet') },
+    // A browser without tabs, and no app besides it: pages the app sends out go to the launcher.
+    browserTab: {
+      offersTabs: async () => false,
+      openPage: unavailable("browser's tab"),
+      openSignIn: unavailable("browser's tab"),
+    },
+    otherApps: { openWithoutBrowser: async () => false },
+    // No sign-in host: every web page may load in the web view.
+    tabSettings: { hosts: [], callbackPaths: [], outsidePages: 'tab', timeoutMs: 600_000 },
     // A build without the messaging project.
     push: {
       availability: { available: false, reason: 'not-configured' },

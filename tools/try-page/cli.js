@@ -15,6 +15,7 @@ const esbuild = require('esbuild');
 const { readProjectSettings } = require('../../config/buildSettings.js');
 const { settingsLine } = require('../../config/expoEnv.js');
 const { readOriginList } = require('../../src/settings.js');
+const { readSignInSettings } = require('../../src/signInSettings.js');
 const { LOCAL_HOST } = require('../../src/settingsCheck.js');
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -52,6 +53,27 @@ const OPTIONS = [
     multiple: true,
     arg: '<selector>',
     help: 'tap this element once the page has loaded (repeatable, in order; 2 s each to appear)',
+  },
+  {
+    name: 'sign-in-host',
+    type: 'string',
+    multiple: true,
+    arg: '<host>',
+    help: "a host whose pages open in the browser's tab as a sign-in (repeatable; replaces the build's; none: no host)",
+  },
+  {
+    name: 'callback',
+    type: 'string',
+    multiple: true,
+    arg: '<path>',
+    help: "a path of the page's origin that brings a sign-in back (repeatable; replaces the build's)",
+  },
+  {
+    name: 'tab-tap',
+    type: 'string',
+    multiple: true,
+    arg: '<selector>',
+    help: "tap this element in the browser's tab once it is open (repeatable, after the taps)",
   },
   { name: 'offline-at', type: 'string', arg: '<s>', help: 'the network goes, this many seconds after the taps' },
   { name: 'online-at', type: 'string', arg: '<s>', help: 'and comes back' },
@@ -204,8 +226,36 @@ function origins(name, texts) {
 }
 
 /**
+ * --sign-in-host and --callback, checked as the build's EXPO_PUBLIC_SIGN_IN_HOSTS and
+ * EXPO_PUBLIC_SIGN_IN_CALLBACKS are, against the page's origin and the in-app ones.
+ * @param {Record<string, string[] | undefined>} values @param {string} url @param {readonly string[]} inApp
+ */
+function signInOptions(values, url, inApp) {
+  // A provider on this machine, as a tried page often is, is kept as given: a build has none.
+  const given = values['sign-in-host'] ?? [];
+  const local = given.filter((host) => LOCAL_HOST.test(host) && !/[:/]/.test(host));
+  const others = given.filter((host) => !local.includes(host));
+  const env = {
+    EXPO_PUBLIC_SIGN_IN_HOSTS: values['sign-in-host'] === undefined ? undefined : others.join(',') || 'none',
+    EXPO_PUBLIC_SIGN_IN_CALLBACKS: values.callback?.join(','),
+  };
+  try {
+    const read = readSignInSettings(env, { startUrl: `${new URL(url).origin}/`, windowOrigins: inApp });
+    return { ...read, hosts: [...new Set([...local.map((host) => host.toLowerCase()), ...read.hosts])] };
+  } catch (error) {
+    if (!(error instanceof Error) || !('details' in error)) throw error;
+    const option = { EXPO_PUBLIC_SIGN_IN_HOSTS: '--sign-in-host', EXPO_PUBLIC_SIGN_IN_CALLBACKS: '--callback' };
+    const named = (text) =>
+      Object.entries(option).reduce((told, [variable, flag]) => told.replaceAll(variable, flag), text);
+    const first = /** @type {{ variable: string, problem: string }[]} */ (error.details)[0];
+    throw new UsageError(named(`${first.variable} ${first.problem}`).replace('EXPO_PUBLIC_WINDOW_ORIGINS', '--in-app'));
+  }
+}
+
+/**
  * The run the command line asks for; throws a UsageError naming the fix.
- * @param {string[]} argv @param {{ startUrl: string }} settings The build's, whose portal a run without a page opens.
+ * @param {string[]} argv @param {{ startUrl: string, windowOrigins?: readonly string[] }} settings The build's:
+ *   a run without a page opens its portal.
  * @param {Readonly<Record<string, string | undefined>>} [env]
  */
 function parse(argv, settings, env = process.env) {
@@ -244,11 +294,14 @@ function parse(argv, settings, env = process.env) {
   const headed = values.headless ? false : values.headed ? true : Boolean(env.DISPLAY);
   if (headed && !env.DISPLAY) throw new UsageError('--headed needs a display (DISPLAY is not set): use --headless');
   const time = (name) => (values[name] === undefined ? undefined : seconds(name, values[name]));
+  const url = positionals[0] === undefined ? settings.startUrl : pageUrl(positionals[0]);
+  const inApp = origins('in-app', values['in-app']);
+  const signIn = signInOptions(values, url, [...(settings.windowOrigins ?? []), ...inApp]);
   return {
     help: false,
-    url: positionals[0] === undefined ? settings.startUrl : pageUrl(positionals[0]),
+    url,
     trusted: origins('trust', values.trust),
-    inApp: origins('in-app', values['in-app']),
+    inApp,
     position: values['deny-position'] ? 'deny' : values.position === undefined ? undefined : position(values.position),
     taps: values.tap ?? [],
     offlineAt: time('offline-at'),
@@ -256,6 +309,9 @@ function parse(argv, settings, env = process.env) {
     backAt: (values['back-at'] ?? []).map((text) => seconds('back-at', text)),
     link: values.link === undefined ? undefined : pageUrl(values.link),
     linkAt: time('link-at'),
+    signInHosts: values['sign-in-host'] === undefined ? undefined : signIn.hosts,
+    callbacks: values.callback === undefined ? undefined : signIn.callbackPaths,
+    tabTaps: values['tab-tap'] ?? [],
     release: Boolean(values.release),
     pushToken: values['push-token'],
     pushDeny: Boolean(values['push-deny']),
@@ -293,7 +349,7 @@ function registerTypeScript() {
 
 async function main() {
   const started = Date.now();
-  const { identity, settings, files } = readProjectSettings(ROOT);
+  const { identity, settings, signIn, files } = readProjectSettings(ROOT);
   const options = parse(process.argv.slice(2), settings);
   console.log(settingsLine(identity, settings, files));
   if (options.help) {
@@ -306,7 +362,7 @@ async function main() {
   registerTypeScript();
   const { tryPage } = require('./tryPage.ts');
   const say = (line) => console.log(`${((Date.now() - started) / 1000).toFixed(1).padStart(5)} s  ${line}`);
-  const run = await tryPage({ ...options, build: { settings, identity }, executablePath }, say);
+  const run = await tryPage({ ...options, build: { settings, identity, signIn }, executablePath }, say);
   let stopping;
   const stop = () =>
     (stopping ??= (async () => {

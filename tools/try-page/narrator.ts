@@ -92,3 +92,11 @@ export function fileChooserLine(accept: string, multiple: boolean, capture: bool
   const camera = accept === '' || /\b(image|video)\//.test(accept) ? ', the camera among its choices' : '';
   return `opens Android's file picker for ${what}${multiple ? ', several at once' : ''}${camera}`;
 }
+
+/** What the app tells the page of a sign-in, from the script it runs there. */
+export function signInEventLine(script: string): string {
+  const detail = /"detail":(\{[^}]*\})/.exec(script)?.[1];
+  const event = detail === undefined ? null : (JSON.parse(detail) as { type: string; reason?: string });
+  if (event === null) return 'tells the page of a sign-in';
+  return `tells the page ${event.type}${event.reason === undefined ? '' : ` (${event.reason})`}`;
+}

@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { IDENTITY_DEFAULTS } from '../../config/identity';
 import { librarySchemes } from '../../config/librarySchemes';
 import { appSlug, ownSchemes } from '../../src/appSchemes';
+import { SIGN_IN_EVENT } from '../../src/page/browserTab/events';
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport, LocationService, Position } from '../../src/page/ports';
@@ -19,9 +20,11 @@ import type { ForegroundNotification } from '../../src/page/push/pushService';
 import { statusBarIconsOn } from '../../src/page/theme/themeColor';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { readSettings, type PortalSettings } from '../../src/settings';
+import { readSignInSettings, type SignInSettings } from '../../src/signInSettings';
 import { userAgentToken } from '../../src/userAgent';
 import { launchOptions } from '../support/findChromium';
 import { buildServices } from '../support/services';
+import { otherAppsStandIn, tabStandIn, type TabStandIn } from './browserTabStandIn';
 import { MemoryFiles } from './memoryFiles';
 import {
   fileChooserLine,
@@ -32,6 +35,7 @@ import {
   screenLine,
   serverDownloadLine,
   sharedTextLine,
+  signInEventLine,
   themeLine,
 } from './narrator';
 import { phoneApiLine } from './phoneApis';
@@ -46,7 +50,7 @@ const PROJECT = path.resolve(__dirname, '../..');
 const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 const PAGE_VIEWPORT = { width: PHONE.width, height: PHONE.height - STATUS_BAR_DP - NAVIGATION_BAR_DP };
 const TAP_PAUSE_MS = 700;
-/** How long a --tap waits for its element. */
+/** How long a --tap waits for its element to be in the page. */
 export const TAP_WAIT_MS = 2000;
 const FIRST_LOAD_WAIT_MS = 30_000;
 // The server's answers are routed through Playwright (serverNavigation.ts); Chromium's local network
@@ -58,12 +62,15 @@ const ANSWER = /receiveLocationFromFlutter\(([^,]+), ([^)]+)\)/;
 /** The build's settings a run takes: what the app reads, and the identity its user agent's token is made of. */
 export interface TryBuild {
   readonly settings: PortalSettings;
+  /** Sign-in hosts, callbacks and where other pages open; options' --sign-in-host and --callback replace them. */
+  readonly signIn: SignInSettings;
   readonly identity: { readonly androidPackage: string; readonly version: string };
 }
 
 /** The template's build: no settings at all. */
 export const TEMPLATE_BUILD: TryBuild = {
   settings: readSettings({}),
+  signIn: readSignInSettings({}, readSettings({})),
   identity: { androidPackage: IDENTITY_DEFAULTS.APP_ANDROID_PACKAGE, version: IDENTITY_DEFAULTS.APP_VERSION },
 };
 
@@ -90,6 +97,14 @@ export interface TryOptions extends TimedEvents {
   readonly taps?: readonly string[];
   /** A link that opens the app (an App Link, another app's VIEW intent). */
   readonly link?: string;
+  /** Hosts whose pages open in the browser's tab as a sign-in; the build's default list when not given. */
+  readonly signInHosts?: readonly string[];
+  /** Paths of the page's origin that bring a sign-in back into the app. */
+  readonly callbacks?: readonly string[];
+  /** Elements tapped, in order, in the browser's tab once it has opened (a provider's "Continue"). */
+  readonly tabTaps?: readonly string[];
+  /** Prepares each window of the browser's tab before it loads. */
+  readonly prepareTab?: (context: BrowserContext) => Promise<void>;
   /** A release build: plain http is refused, as its web view refuses it. */
   readonly release?: boolean;
   /** Where prints (as PDF) and shared texts and files are kept; nothing is written without it. */
@@ -111,7 +126,9 @@ export interface TryOptions extends TimedEvents {
 export interface TryRun {
   readonly webView: StandInWebView;
   readonly page: _WebViewPageState;
-  /** Runs the options' taps, then their timed events; resolves when they are done. */
+  /** The browser's tab: its windows, each a page the app opened in it. */
+  readonly tab: TabStandIn;
+  /** Runs the options' taps, the tab's taps, then their timed events; resolves when they are done. */
   readonly play: () => Promise<void>;
   /** What the phone shows now, as a PNG. */
   readonly screenshot: (path: string) => Promise<void>;
@@ -211,7 +228,7 @@ export async function tryPage(options: TryOptions, say: (line: string) => void):
 async function runIn(
   browser: Browser,
   options: TryOptions,
-  { settings, identity }: TryBuild,
+  { settings, identity, signIn }: TryBuild,
   origin: string,
   portalOrigin: string,
   say: (line: string) => void,
@@ -234,9 +251,29 @@ async function runIn(
   controller.runScript = (script) => {
     const answer = ANSWER.exec(script);
     if (answer) say(positionLine(Number(answer[1]), Number(answer[2])));
+    if (script.includes(SIGN_IN_EVENT)) say(signInEventLine(script));
     runScript(script);
   };
   const keptAs = (file: string | undefined) => (file === undefined ? '' : ` (saved as ${file})`);
+  const callbackPaths = options.callbacks ?? signIn.callbackPaths;
+  // The links that open the app: the tab's callbacks, as Android hands an App Link over.
+  const linkListeners = new Set<(url: string) => void>();
+  const tab = tabStandIn({
+    browser,
+    // The phone's browser: its own user agent, without the web view's "; wv".
+    windowOptions: {
+      viewport: PAGE_VIEWPORT,
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: androidUserAgent(browser).replace('; wv', ''),
+    },
+    portalOrigin: origin,
+    callbackPaths,
+    openApp: (url) => [...linkListeners].forEach((listener) => listener(url)),
+    say,
+    prepare: options.prepareTab,
+  });
   const push = pushStandIn({ token: options.pushToken, deny: options.pushDeny }, say);
   const services = buildServices({
     startUrl: options.url,
@@ -249,13 +286,24 @@ async function runIn(
       open: async (url) => say(handOffLine(url)),
     },
     push: push.service,
-    // The links that open the app: the run's own, and a tapped notification's.
+    // The links that open the app: the run's own, a tapped notification's, and a sign-in's callback.
     incomingLinks: {
       initialUrl: links.links.initialUrl,
       subscribe: (listener) => {
+        linkListeners.add(listener);
         const undo = [links.links.subscribe(listener), push.links.subscribe(listener)];
-        return () => undo.forEach((each) => each());
+        return () => {
+          linkListeners.delete(listener);
+          undo.forEach((each) => each());
+        };
       },
+    },
+    browserTab: tab,
+    otherApps: otherAppsStandIn(say),
+    tabSettings: {
+      ...signIn,
+      hosts: options.signInHosts ?? signIn.hosts,
+      callbackPaths,
     },
     downloadFiles: new MemoryFiles(say, saved),
     printer: { print: async (html) => say(`${printLine(html)}${keptAs(await saved?.print(html))}`) },
@@ -332,9 +380,25 @@ async function runIn(
   const play = async () => {
     for (const selector of options.taps ?? []) {
       say(`(taps ${selector})`);
-      await webView.page.tap(selector, { timeout: TAP_WAIT_MS }).catch(() => {
+      // The element must come within the wait; once there, the tap waits as long as Chromium needs to make it.
+      await webView.page.waitForSelector(selector, { state: 'attached', timeout: TAP_WAIT_MS }).catch(() => {
         throw new Error(`--tap ${selector}: no element of the page matches it within ${TAP_WAIT_MS / 1000} s`);
       });
+      await webView.page.tap(selector).catch((error: Error) => {
+        throw new Error(`--tap ${selector}: ${error.message.split('\n')[0]}`);
+      });
+      await wait(TAP_PAUSE_MS);
+    }
+    for (const selector of options.tabTaps ?? []) {
+      const window = tab.windows.at(-1);
+      say(`(taps ${selector} in the browser's tab)`);
+      if (window === undefined || window.isClosed()) {
+        say(`(cannot tap ${selector}: no browser's tab is open)`);
+        continue;
+      }
+      await window
+        .tap(selector)
+        .catch((error: Error) => say(`(cannot tap ${selector}: ${error.message.split('\n')[0]})`));
       await wait(TAP_PAUSE_MS);
     }
     if (options.notify !== undefined) {
@@ -380,9 +444,11 @@ async function runIn(
     play,
     screenshot: (file) => screens.save(file, webView.page, page.getFlags(), page.getThemeColor()),
     back,
+    tab,
     close: async () => {
       stop();
       page.tearDown();
+      await tab.close();
       await screens.close();
       await browser.close();
     },

@@ -17,7 +17,9 @@ import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { isLoaded } from 'expo-font';
+import * as IntentLauncher from 'expo-intent-launcher';
 import { StatusBar } from 'expo-status-bar';
+import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
 import { Pressable, Share, Text } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -34,6 +36,10 @@ async function exerciseEveryLibrary() {
   await Print.printAsync({ html: '<p>floor</p>' });
   await Share.share({ message: 'floor' });
   await CookieManager.flush();
+  await WebBrowser.getCustomTabsSupportingBrowsersAsync();
+  await WebBrowser.openBrowserAsync('https://example.com/');
+  await WebBrowser.openAuthSessionAsync('https://example.com/', null, { createTask: false });
+  await IntentLauncher.startActivityAsync('android.intent.action.VIEW', { data: 'https://example.com/' });
   // A build without push has an empty module here (metro.config.js), as the app has.
   await Notifications.getPermissionsAsync?.();
   setNavigationBarStyle('dark');

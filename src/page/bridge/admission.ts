@@ -1,9 +1,9 @@
 // Whether what a page asks for goes ahead: a hand-off to another app, a file
-// read, a new window, a print dialog or a share sheet. A person taps one link
-// at a time; a page that opens the dialer, or any app, in a loop (script
-// navigations, new windows, a frame navigating itself without a tap, which
-// Android puts to the policy too without saying which frame asked) would take
-// the phone over. So a person's tap in the top page admits what it asked for,
+// read, a new window, a print dialog, a share sheet or a sign-in in the
+// browser's tab. A person taps one link at a time; a page that opens the
+// dialer, or any app, in a loop (script navigations, new windows, a frame
+// navigating itself without a tap, which Android puts to the policy too
+// without saying which frame asked) would take the phone over. So a person's tap in the top page admits what it asked for,
 // and anything else starts at most once per interval. The web view library
 // tells the app neither which frame asked for a navigation or window nor
 // whether a person tapped; the app's own script in the top frame reports both,
@@ -101,6 +101,22 @@ export class Admission {
     this._page.after(REPORT_WAIT_MS, () => {
       if (this._takeTap(url)) run();
     });
+  }
+
+  /**
+   * A sign-in in the browser's tab, which only a person's tap in the top page
+   * admits, never the interval: a tap on a link to it or on a button, else
+   * any tap of the page, since the portal's own sign-in link reaches the
+   * provider through its server's redirect, which the web view does not tell
+   * apart. `run` on the next turn; `refused` once the tap's report, which may
+   * come after its navigation, has had time to come and none has.
+   */
+  signIn(url: string, run: () => void, refused: () => void): void {
+    if (this._takeTap(url) || this._takeAnyTap()) {
+      this._page.later(run);
+      return;
+    }
+    this._page.after(REPORT_WAIT_MS, () => (this._takeTap(url) || this._takeAnyTap() ? run() : refused()));
   }
 
   /** Whether a file made in the page may be read now: at most one a second, taps or not. */

@@ -39,6 +39,10 @@ export interface FeatureDefinition<P extends Parsers> {
   connected?(): void;
   /** A new web view took the place of a dead one, and the old page went with it. */
   viewReplaced?(): void;
+  /** A page finished loading. */
+  pageFinished?(): void;
+  /** A link opened the app (the app's links that open it load it, or ignore it). */
+  linkArrived?(url: string): void;
 }
 
 /** A feature's parsers, by the kind each reads. */

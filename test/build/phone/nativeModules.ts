@@ -23,6 +23,8 @@ export type NativePackage =
   | 'expo-navigation-bar'
   | 'expo-print'
   | 'expo-sharing'
+  | 'expo-web-browser'
+  | 'expo-intent-launcher'
   | 'react-native-webview';
 
 // Every module expo-notifications' JavaScript asks for with requireNativeModule when it loads.
@@ -51,6 +53,8 @@ const NATIVE_SIDE: Readonly<Record<NativePackage, { modules: string[]; expoModul
   'expo-navigation-bar': { modules: [], expoModules: ['ExpoNavigationBar'], views: [] },
   'expo-print': { modules: [], expoModules: ['ExpoPrint'], views: [] },
   'expo-sharing': { modules: [], expoModules: ['ExpoSharing'], views: [] },
+  'expo-web-browser': { modules: [], expoModules: ['ExpoWebBrowser'], views: [] },
+  'expo-intent-launcher': { modules: [], expoModules: ['ExpoIntentLauncher'], views: [] },
   'react-native-webview': { modules: ['RNCWebViewModule'], expoModules: [], views: ['RNCWebView'] },
 };
 
@@ -242,7 +246,9 @@ function packageModules(
       },
       RNCWebViewModule: {
         isFileUploadSupported: () => realm.Promise.resolve(true),
-        shouldStartLoadWithLockIdentifier: () => undefined,
+        // RNCWebViewModuleImpl: the navigation's lock is answered; true lets it load.
+        shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) =>
+          void calls.push(`RNCWebViewModule.shouldStartLoadWithLockIdentifier(${shouldStart}, ${lock})`),
       },
     },
     expo: {
@@ -262,6 +268,29 @@ function packageModules(
       ExpoPrint: expoModule({
         Orientation: { portrait: 'portrait', landscape: 'landscape' },
         print: (options: object) => record(`ExpoPrint.print(${JSON.stringify(options)})`),
+      }),
+      // WebBrowserModule.kt: a Custom Tabs intent started (with createTask false from the app's own
+      // activity), answered "opened"; Chrome takes the intents and answers the tabs service.
+      ExpoWebBrowser: expoModule({
+        openBrowserAsync: (url: string, options: object) =>
+          record(`ExpoWebBrowser.openBrowserAsync(${url}, ${JSON.stringify(options)})`).then(() => ({
+            type: 'opened',
+          })),
+        getCustomTabsSupportingBrowsersAsync: () =>
+          realm.Promise.resolve({
+            browserPackages: ['com.android.chrome'],
+            servicePackages: ['com.android.chrome'],
+            preferredBrowserPackage: 'com.android.chrome',
+            defaultBrowserPackage: 'com.android.chrome',
+          }),
+      }),
+      // IntentLauncherModule.kt: startActivityForResult throws ActivityNotFoundException for a page
+      // only browsers take (FLAG_ACTIVITY_REQUIRE_NON_BROWSER), and the call rejects with it.
+      ExpoIntentLauncher: expoModule({
+        startActivity: (action: string, params: { data?: string; flags?: number }) => {
+          calls.push(`ExpoIntentLauncher.startActivity(${action}, ${params.data ?? ''}, flags ${params.flags ?? 0})`);
+          return realm.Promise.reject(new realm.Error('No Activity found to handle Intent'));
+        },
       }),
       ...notificationModules,
       // NavigationBarModule.kt: setStyle takes "light" or "dark" (the buttons' colour) and resolves.

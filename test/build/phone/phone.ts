@@ -225,6 +225,10 @@ export function startPhone(
     appState(state: 'active' | 'background') {
       run(() => callable.get('RCTDeviceEventEmitter')!().emit!('appStateDidChange', { app_state: state }));
     },
+    /** A link opened the app while it runs (ReactHostImpl.onNewIntent, IntentModule's 'url' event). */
+    link(url: string) {
+      run(() => callable.get('RCTDeviceEventEmitter')!().emit!('url', { url }));
+    },
     nodes: (): ShadowNode[] => views.nodes(),
     webViews: (): NativeWebView[] => views.webViews(),
     /** A module's exports, by its path in the bundle, loaded as a require from an event handler is. */
