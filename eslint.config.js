@@ -14,7 +14,11 @@ const platformLibraries = [
   { name: 'expo-notifications', message: platformOnly },
   { name: 'expo-navigation-bar', message: platformOnly },
   { name: '@react-native-cookies/cookies', message: platformOnly },
-  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share', 'AppState'], message: platformOnly },
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'BackHandler', 'Share', 'AppState', 'Keyboard'],
+    message: platformOnly,
+  },
 ];
 // Their entry points too (expo-file-system/legacy, …).
 const platformPatterns = [

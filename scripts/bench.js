@@ -3,15 +3,17 @@
 // same run), their ratio, and the figure's goal with whether it is met. Each
 // module exports `async measure()`, which returns rows { figure, value,
 // floor, unit, source, goal? }, source 'Node.js', 'desktop Chromium' or
-// 'Hermes' (the command-line build, indicative), goal { ratio }, { value }
-// or { overFloor }, each at most (support/figures.js). The absolute
-// times of this machine are noisy: read the ratios. A goal not met is told,
-// and fails nothing: the figures are read, not gated.
+// 'Hermes' (the command-line build, indicative), and goal, where it has one,
+// the most the figure may be: { value, unit } itself, { ratio } to its floor,
+// or { overFloor, unit } more than its floor (support/figures.js). The
+// absolute times of this machine are noisy: read the ratios. A goal missed is
+// told, in the table and in the last line, and fails nothing: the figures are
+// read, not gated.
 // Usage: npm run bench
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { meetsGoal } = require('./bench/support/figures');
+const { goalKnown, meetsGoal } = require('./bench/support/figures');
 
 const FIGURES = path.join(__dirname, 'bench');
 const SOURCES = ['Node.js', 'desktop Chromium', 'Hermes'];
@@ -29,18 +31,9 @@ function figureModules() {
 function checked(name, rows) {
   if (!Array.isArray(rows)) throw new Error(`${name}: measure() gave no list of rows`);
   for (const row of rows) {
-    const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor);
-    const goal =
-      row?.goal === undefined ||
-      ([row.goal.ratio, row.goal.value, row.goal.overFloor].some(Number.isFinite) &&
-        (row.goal.unit === undefined || row.goal.unit === row.unit));
-    if (
-      !numbers ||
-      !goal ||
-      typeof row.figure !== 'string' ||
-      typeof row.unit !== 'string' ||
-      !SOURCES.includes(row.source)
-    ) {
+    const goal = row?.goal === undefined || goalKnown(row.goal, row.unit);
+    const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor) && goal;
+    if (!numbers || typeof row.figure !== 'string' || typeof row.unit !== 'string' || !SOURCES.includes(row.source)) {
       throw new Error(`${name}: not a row: ${JSON.stringify(row)}`);
     }
   }
@@ -59,27 +52,30 @@ function ratio(value, floor) {
   return `×${times >= 10 ? times.toFixed(1) : times >= 1 ? times.toFixed(2) : times.toPrecision(2)}`;
 }
 
-/** The goal as the table shows it. */
-function goalText(goal, unit) {
+/** The goal, and whether the figure meets it; '' for a figure without one. */
+function goalMet(row) {
+  const { unit, goal } = row;
   if (goal === undefined) return '';
-  if ('ratio' in goal) return `ratio ≤ ×${goal.ratio}`;
-  if ('overFloor' in goal) return `≤ floor + ${shown(goal.overFloor, unit)}`;
-  return `≤ ${shown(goal.value, unit)}`;
+  const text =
+    goal.ratio !== undefined
+      ? `×${goal.ratio}`
+      : goal.overFloor !== undefined
+        ? `floor + ${shown(goal.overFloor, unit)}`
+        : shown(goal.value, goal.unit);
+  return `≤ ${text} ${meetsGoal(row) ? 'met' : 'MISSED'}`;
 }
 
 function table(rows) {
-  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'goal', 'met', 'source']];
+  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'goal', 'source']];
   for (const row of rows) {
-    const { figure, value, floor, unit, source, goal } = row;
-    const met = meetsGoal(row);
+    const { figure, value, floor, unit, source } = row;
     lines.push([
       figure,
       shown(value, unit),
       shown(floor, unit),
       shown(value - floor, unit),
       ratio(value, floor),
-      goalText(goal, unit),
-      met === undefined ? '' : met ? 'met' : 'NOT MET',
+      goalMet(row),
       source,
     ]);
   }

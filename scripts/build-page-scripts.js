@@ -36,6 +36,7 @@ const SCRIPTS = [
   { name: 'DOWNLOAD_CATCHER', source: 'downloadCatcher.js', run: 'catchDownloads' },
   { name: 'REPORTER', source: 'reporter.js', run: 'reportTopPage' },
   { name: 'THEME', source: 'theme.js', run: 'reportThemeColor' },
+  { name: 'USER_AGENT', source: 'userAgent.js', run: 'reportUserAgent' },
   { name: 'FILE_INPUTS', source: 'fileInputs.js', run: 'keepFileInputsAlive' },
   { name: 'FILE_READER', source: 'fileReader.js', run: 'readFile', takes: 'the blob: or data: URL to read' },
   { name: 'WINDOW_LOADER', source: 'windowLoader.js', run: 'loadInPlace', takes: 'the http(s) URL to load' },

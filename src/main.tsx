@@ -10,6 +10,7 @@ import { expoBrowserTab, nonBrowserApps } from './platform/browserTab';
 import { netInfoMonitor } from './platform/connectivity';
 import { flushCookies } from './platform/cookies';
 import { expoDownloadFiles } from './platform/files';
+import { keyboardHeights } from './platform/keyboard';
 import { combinedIncomingLinks, incomingLinks, linkingLauncher } from './platform/linking';
 import { setNavigationBarIcons } from './platform/navigationBar';
 import { expoLocationService } from './platform/location';
@@ -53,6 +54,7 @@ const pageParts: PageParts = {
   onBackKey,
   look: settings.look,
   setNavigationBarIcons,
+  keyboard: keyboardHeights,
 };
 
 /** The app frame: no title bar, no routes; the portal page is the only screen. */

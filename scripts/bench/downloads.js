@@ -282,7 +282,7 @@ async function measure() {
         'ms',
         'ms',
         // Sent as a stream, at most a frame (16 ms) longer than one whole read.
-        overFloorAtMost(16),
+        overFloorAtMost(16, 'ms'),
       );
       if (mib !== 25) continue;
       figure(

@@ -127,19 +127,19 @@ async function measure() {
         'page start, per load in a running web view: with the injected scripts, against without',
         warm,
         'ms',
-        valueAtMost(16),
+        valueAtMost(16, 'ms'),
       ),
       figure(
         'page start, first load in a new web view: with the injected scripts, against without',
         cold,
         'ms',
-        valueAtMost(16),
+        valueAtMost(16, 'ms'),
       ),
       figure(
         'a click on a link, its tap report included: with the injected scripts, against without',
         clicks,
         'µs',
-        valueAtMost(1000),
+        valueAtMost(1000, 'µs'),
       ),
     ];
   });

@@ -18,7 +18,7 @@ const RUNS = 25;
 const PORTAL = 'https://portal.example.com';
 // The web view waits 250 ms for a verdict; a tenth of it here leaves room for a
 // phone's engine, Hermes, which is slower (a 32 KiB URL: about 94 ms against V8's 55).
-const VERDICT_GOAL = valueAtMost(25);
+const VERDICT_GOAL = valueAtMost(25, 'ms');
 // No verdict, nor the trust check before a file, costs what parsing the URL costs.
 const NO_PARSE_GOAL = ratioAtMost(1);
 

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import type { Look } from '../lookSettings';
 import { _WebViewPageState } from './pageState';
-import type { PageServices, Unsubscribe, WebViewController } from './ports';
+import type { KeyboardWatch, PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
 import type { StatusBarIcons } from './theme/themeColor';
 
@@ -21,6 +21,8 @@ export interface PageParts {
   readonly look: Look;
   /** Sets the navigation bar's icons for the strip under it. */
   readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
+  /** The keyboard on the screen, for the room the web view leaves it. */
+  readonly keyboard: KeyboardWatch;
 }
 
 /**
@@ -28,7 +30,14 @@ export interface PageParts {
  * made once and lives as long as the screen; the effect wires it to the
  * outside world while it is shown, and may run more than once.
  */
-export function WebViewPage({ services, createController, onBackKey, setNavigationBarIcons, look }: PageParts) {
+export function WebViewPage({
+  services,
+  createController,
+  onBackKey,
+  setNavigationBarIcons,
+  keyboard,
+  look,
+}: PageParts) {
   const [{ page, webView }] = useState(() => {
     const controller = createController();
     const state = new _WebViewPageState({ ...services, createController: () => controller });
@@ -44,6 +53,7 @@ export function WebViewPage({ services, createController, onBackKey, setNavigati
       webView={webView}
       onBackKey={onBackKey}
       setNavigationBarIcons={setNavigationBarIcons}
+      keyboard={keyboard}
       look={look}
     />
   );

@@ -7,6 +7,8 @@ import { downloadsFeature } from './downloads/feature';
 import { DownloadReceiver } from './downloads/receiver';
 import { downloadAckScript } from './downloads/scripts';
 import { fileInputsFeature } from './fileInputs/feature';
+import { webViewEngineFeature } from './keyboard/feature';
+import type { WebViewEngineStore } from './keyboard/keyboardInset';
 import { locationFeature } from './location/feature';
 import type { ChannelMessage, PageServices } from './ports';
 import { printFeature } from './print/feature';
@@ -26,6 +28,7 @@ export interface FeatureContext {
   readonly themeColor: ThemeColorStore;
   /** Sign-in and outside pages in the browser's tab, which the navigation policy starts too. */
   readonly browserTabs: BrowserTabs;
+  readonly webViewEngine: WebViewEngineStore;
   /** The page state's handler of the portal channel's texts. */
   readonly onChannelMessage: (message: ChannelMessage) => void;
 }
@@ -40,6 +43,7 @@ export function createFeatures({
   admission,
   themeColor,
   browserTabs,
+  webViewEngine,
   onChannelMessage,
 }: FeatureContext): BridgeFeature[] {
   const { trustedOrigins } = services;
@@ -66,5 +70,6 @@ export function createFeatures({
     fileInputsFeature(),
     browserTabFeature(browserTabs),
     pushFeature({ page, push: services.push, admission, trustedOrigins }),
+    webViewEngineFeature(webViewEngine),
   ];
 }

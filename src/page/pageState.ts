@@ -7,6 +7,7 @@ import { CHANNEL_NAME } from './bridge/wire';
 import { PageConnection } from './connection';
 import { flushCookiesInBackground } from './cookieFlush';
 import { createFeatures, type FeatureContext } from './features';
+import { createWebViewEngineStore, type WebViewEngine } from './keyboard/keyboardInset';
 import { answerLocationRequest, isLocationRequest } from './location/locationBridge';
 import { LOCATION_OFF } from './location/locationOff';
 import { FollowUps } from './navigation/followUps';
@@ -49,6 +50,7 @@ export class _WebViewPageState {
 
   private readonly flags = createFlagStore({ isOffline: false, isLoading: true });
   private readonly themeColor = createThemeColorStore();
+  private readonly webViewEngine = createWebViewEngineStore();
   private readonly page: PageConnection;
   private readonly rules: TabRules;
   private readonly router: BridgeRouter;
@@ -88,6 +90,7 @@ export class _WebViewPageState {
         admission,
         themeColor: this.themeColor,
         browserTabs,
+        webViewEngine: this.webViewEngine,
         onChannelMessage: (message) => this.page.detach(this._onChannelMessage(message)),
       }),
       this.page,
@@ -115,6 +118,11 @@ export class _WebViewPageState {
   getThemeColor = (): string | null => this.themeColor.getState().color;
 
   subscribeThemeColor = (listener: () => void): Unsubscribe => this.themeColor.subscribe(listener);
+
+  /** The web view's Chromium version, as the portal's page reported it; the same object until it reports another. */
+  getWebViewEngine = (): WebViewEngine => this.webViewEngine.getState();
+
+  subscribeWebViewEngine = (listener: () => void): Unsubscribe => this.webViewEngine.subscribe(listener);
 
   /** The bridge's messages that reached no feature. */
   get droppedMessages(): number {

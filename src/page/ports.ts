@@ -122,6 +122,18 @@ export interface ShareSheet {
   share(text: SharedText): Promise<void>;
 }
 
+/**
+ * The keyboard on the screen: its height above the bottom system bars (dp),
+ * 0 while none is shown. The window no longer shrinks for it (edge-to-edge),
+ * so the screen makes the room itself.
+ */
+export interface KeyboardWatch {
+  /** Calls the listener when the keyboard shows, hides or changes height; returns the undo. */
+  subscribe(listener: () => void): Unsubscribe;
+  /** The height now: the same number until the listener is told of a change. */
+  height(): number;
+}
+
 /** Whether the app is in the foreground (Android's resumed activity), and each change of it. */
 export interface AppForeground {
   isActive(): boolean;

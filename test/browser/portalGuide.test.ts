@@ -427,20 +427,32 @@ const CHECKS: Readonly<Record<string, Check>> = {
       expect([behaviour, app.webView.pageErrors]).toEqual([behaviour, []]);
     }
 
-    // Two taps on a link, and two on a button, within a second: each opens the
-    // dialer. Two script navigations: one hand-off, the other dropped.
+    // Taps open one app a second: a second tap within the second goes by the
+    // limit of any other hand-off (one a second), a third is dropped, and a
+    // tap a second later opens the dialer again.
     await withClockStill(async () => {
       const device = phone(PHONE_APPS);
       const app = await guide.inApp(example, { launcher: device.launcher });
-      for (const selector of ['#call', '#call', '#call-branch', '#call-branch']) await tapLink(app, device, selector);
-      const tapped = ['tel:+15550100', 'tel:+15550100', 'tel:+15550111', 'tel:+15550111'];
-      expect(device.opened).toEqual(tapped);
+      for (const selector of ['#call', '#call']) await tapLink(app, device, selector);
+      const dropped = app.logged.next();
+      await tap(app.page, '#call-branch');
+      expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
+      jest.setSystemTime(Date.now() + 1000);
+      await tapLink(app, device, '#call-branch');
+      expect(device.opened).toEqual(['tel:+15550100', 'tel:+15550100', 'tel:+15550111']);
+    });
 
+    // Two script navigations within a second: one hand-off, the other dropped.
+    await withClockStill(async () => {
+      const device = phone(PHONE_APPS);
+      const app = await guide.inApp(example, { launcher: device.launcher });
       const dropped = app.logged.next();
       await app.page.evaluate("location.href = 'tel:+15550101'");
       await app.page.evaluate("location.href = 'tel:+15550102'");
       expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
-      expect(device.opened).toEqual([...tapped, 'tel:+15550101']);
+      await within(device.asked.first(1), 'the first hand-off');
+      await flushPromises();
+      expect(device.opened).toEqual(['tel:+15550101']);
     });
 
     // An old web view names the sender by the top page's URL: taps are not taken, and a second one is dropped.

@@ -5,13 +5,14 @@
 // outside the app.
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { TAP_ADMISSION_INTERVAL_MS } from '../../src/page/bridge/admission';
 import { createFeatures } from '../../src/page/features';
 import { pushFeature as pushFeatureOff } from '../../src/page/push/featureOff';
 import { createPushPlatform, type PushPlatformParts } from '../../src/platform/pushPlatform';
 import { FakeNotifications, type FakePhone } from '../fakes/expoNotifications';
 import { describeInChromium } from './chromium';
 import { openInApp, type AppPage, type Device } from './inApp';
-import { portalSession } from './portalSession';
+import { CLOCK_ONLY, portalSession } from './portalSession';
 
 const PUSH_PAGE = '/push.html';
 const unavailable = (reason: string) => ({ state: 'unavailable', reason });
@@ -87,7 +88,14 @@ describeInChromium('push notifications through the portal kit', (launch) => {
     expect(await call(app.page, 'getPushToken()')).toEqual({
       error: { name: 'PushError', code: 'denied', status: { state: 'denied', settings: true } },
     });
-    expect(await clicked(app, 'settings')).toEqual({ value: null });
+    // The person's tap a second later, as after Android's dialog: taps admit one opening a second.
+    jest.useFakeTimers(CLOCK_ONLY);
+    try {
+      jest.setSystemTime(Date.now() + TAP_ADMISSION_INTERVAL_MS);
+      expect(await clicked(app, 'settings')).toEqual({ value: null });
+    } finally {
+      jest.useRealTimers();
+    }
     expect(intents).toEqual(['android.settings.APP_NOTIFICATION_SETTINGS']);
   });
 

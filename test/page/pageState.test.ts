@@ -7,6 +7,7 @@ import { pushScript } from '../../src/page/push/feature';
 import { pageReporterScript } from '../../src/page/reports/feature';
 import { shareScript } from '../../src/page/share/feature';
 import { themeScript } from '../../src/page/theme/feature';
+import { userAgentScript } from '../../src/page/keyboard/feature';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises, PORTAL, settleHandOffs } from '../fakes/pageServices';
@@ -59,6 +60,7 @@ describe('the page scripts', () => {
       printScript(TRUSTED),
       fileInputsScript(),
       pushScript(TRUSTED),
+      userAgentScript(),
     ]);
     for (const script of controller.pageScripts) expect(script.length).toBeGreaterThan('true;'.length + 100);
     expect(printScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');

@@ -6,6 +6,8 @@ import { BrowserTabs } from '../../src/page/browserTab/browserTabs';
 import type { ChannelEnvelope } from '../../src/page/bridge/wire';
 import { PageConnection } from '../../src/page/connection';
 import type { DownloadMessage } from '../../src/page/downloads/wire';
+import { createWebViewEngineStore } from '../../src/page/keyboard/keyboardInset';
+import type { UserAgentReport } from '../../src/page/keyboard/wire';
 import { createFeatures } from '../../src/page/features';
 import type { PrintMessage } from '../../src/page/print/wire';
 import type { PushMessage } from '../../src/page/push/wire';
@@ -17,7 +19,14 @@ import { fakeServices } from '../fakes/pageServices';
 
 /** What the app's features take from the bridge. */
 export type BridgeMessage =
-  ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | PushMessage | ShareRequest | ThemeReport;
+  | ChannelEnvelope
+  | DownloadMessage
+  | PageReport
+  | PrintMessage
+  | PushMessage
+  | ShareRequest
+  | ThemeReport
+  | UserAgentReport;
 
 let router: BridgeRouter | null = null;
 
@@ -36,6 +45,7 @@ function appRouter(): BridgeRouter {
         () => ({ toolbarColor: null }),
         () => Promise.resolve(),
       ),
+      webViewEngine: createWebViewEngineStore(),
       onChannelMessage: () => undefined,
     });
     router = new BridgeRouter(features, { isShownTopPage: () => false, isTrustedTopPage: () => false });

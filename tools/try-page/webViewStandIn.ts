@@ -7,11 +7,9 @@
 // new windows (RNCWebChromeClient.onCreateWindow hands the first URL the new
 // view loads alone to onOpenWindow, whichever frame opened it, and shows
 // nothing of it), the source and its later loads, and the app's name after
-// the user agent. Unlike the web view, a post through the bridge gives the
-// page a user activation here: Playwright answers a binding by an evaluation
-// made with a user gesture. History is the page's own (canGoBack from
-// Chromium's navigation history, the first page's about:blank left out). Not
-// modelled: page titles; the load and error events only when asked for
+// the user agent. History is the page's own (canGoBack from Chromium's
+// navigation history, the first page's about:blank left out). Not modelled:
+// page titles; the load and error events only when asked for
 // (RNCWebViewClient: a start at commit, a finish, and for a failed main-frame
 // load a finish, then the error); and the server's answers (redirects put to
 // the policy, downloads, a release build's refusal of plain http) and the
@@ -90,9 +88,14 @@ export async function addBridge(
   receive: (data: unknown, senderOrigin: string) => void,
   senders: SenderNames = 'frame-origin',
 ): Promise<void> {
-  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) =>
-    receive(data, senders === 'frame-origin' ? originOf(frame.url()) : page.url()),
-  );
+  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) => {
+    receive(data, senders === 'frame-origin' ? originOf(frame.url()) : page.url());
+    // Never answered: Playwright answers a binding by an evaluation made with
+    // a user gesture (PageBinding.dispatch, deliverBindingResult), which would
+    // give the page a user activation on every post; Android's postMessage
+    // returns nothing and gives none.
+    return new Promise<never>(() => undefined);
+  });
   await page.addInitScript(BRIDGE_SCRIPT);
 }
 

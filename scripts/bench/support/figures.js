@@ -29,25 +29,31 @@ const CHROMIUM = 'desktop Chromium';
 const HERMES = 'Hermes';
 
 /**
- * A figure's goal, printed beside it: its ratio to the floor at most this
- * (`ratio`), its value at most this (`value`, in the row's unit), or at most
- * this more than its floor (`overFloor`, in the row's unit), for small
- * figures whose ratio the machine's noise would swing.
- * @typedef {{ ratio: number } | { value: number, unit?: string } | { overFloor: number, unit?: string }} Goal
+ * A figure's goal, printed beside it: the most the figure may be. Its value
+ * at most this (`value`, in the row's unit), its ratio to the floor at most
+ * this (`ratio`), or at most this more than its floor (`overFloor`, in the
+ * row's unit), for small figures whose ratio the machine's noise would swing.
+ * @typedef {{ value: number, unit: string } | { ratio: number } | { overFloor: number, unit: string }} Goal
  */
 
 /** A ratio to the floor at most `ratio`. @param {number} ratio @returns {Goal} */
 const ratioAtMost = (ratio) => ({ ratio });
-/** A value at most `value`, in the figure's unit. @param {number} value @returns {Goal} */
-const valueAtMost = (value) => ({ value });
-/** A value at most `more` over the floor, in the figure's unit. @param {number} more @returns {Goal} */
-const overFloorAtMost = (more) => ({ overFloor: more });
+/** A value at most `value`, in the figure's unit. @param {number} value @param {string} unit @returns {Goal} */
+const valueAtMost = (value, unit) => ({ value, unit });
+/** A value at most `more` over the floor, in the figure's unit. @param {number} more @param {string} unit @returns {Goal} */
+const overFloorAtMost = (more, unit) => ({ overFloor: more, unit });
+
+/** Whether a row's goal is one of these, a number in the row's own unit. */
+function goalKnown(goal, unit) {
+  if (Number.isFinite(goal?.ratio)) return true;
+  return (Number.isFinite(goal?.value) || Number.isFinite(goal?.overFloor)) && goal.unit === unit;
+}
 
 /** Whether the row meets its goal; undefined for a row without one. */
 function meetsGoal({ value, floor, goal }) {
   if (goal === undefined) return undefined;
-  if ('ratio' in goal) return floor > 0 && value / floor <= goal.ratio;
-  if ('overFloor' in goal) return value - floor <= goal.overFloor;
+  if (goal.ratio !== undefined) return value <= floor * goal.ratio;
+  if (goal.overFloor !== undefined) return value <= floor + goal.overFloor;
   return value <= goal.value;
 }
 
@@ -65,6 +71,7 @@ module.exports = {
   HERMES,
   NODE,
   collectGarbage,
+  goalKnown,
   median,
   meetsGoal,
   msSince,

@@ -84,4 +84,25 @@ function runOnHermes(hermes, code) {
   }
 }
 
-module.exports = { findHermes, hermesBundle, runOnHermes };
+/**
+ * The JSON a figure's entry prints last on the Hermes found, with that
+ * Hermes's name; null (with a line saying so) when the machine has none.
+ * Throws what the entry reported as its error.
+ */
+async function resultOnHermes(figure, entry) {
+  const hermes = findHermes();
+  if (hermes === null) {
+    console.log(`${figure}: no command-line Hermes here (npm ci installs hermes-engine-cli): no Hermes figure`);
+    return null;
+  }
+  const result = JSON.parse(
+    runOnHermes(hermes, await hermesBundle(entry))
+      .trim()
+      .split('\n')
+      .pop(),
+  );
+  if (result.error) throw new Error(`on ${hermes.name}: ${result.error}`);
+  return { hermes, result };
+}
+
+module.exports = { findHermes, hermesBundle, resultOnHermes, runOnHermes };

@@ -4,8 +4,9 @@ import { AccessibilityInfo, StyleSheet, useColorScheme, View } from 'react-nativ
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Look } from '../../lookSettings';
+import { keyboardInset } from '../keyboard/keyboardInset';
 import type { _WebViewPageState } from '../pageState';
-import type { Unsubscribe } from '../ports';
+import type { KeyboardWatch, Unsubscribe } from '../ports';
 import { statusBarIconsOn, type StatusBarIcons } from '../theme/themeColor';
 import { LoadingCover } from './LoadingCover';
 import { loadIconFont } from './OfflineIcon';
@@ -23,13 +24,17 @@ export interface PageScreenProps {
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
   /** Sets the navigation bar's icons for the strip under it. */
   readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
+  /** The keyboard on the screen: the web view's area ends at its top while it is shown. */
+  readonly keyboard: KeyboardWatch;
   /** The colours and texts of the app's own screens. */
   readonly look: Look;
 }
 
 /** The page's screen, a function of its two flags. */
-export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, look }: PageScreenProps) {
+export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, keyboard, look }: PageScreenProps) {
   const { isOffline, isLoading } = useSyncExternalStore(page.subscribe, page.getFlags);
+  const keyboardHeight = useSyncExternalStore(keyboard.subscribe, keyboard.height);
+  const webViewEngine = useSyncExternalStore(page.subscribeWebViewEngine, page.getWebViewEngine);
   const themeColor = useSyncExternalStore(page.subscribeThemeColor, page.getThemeColor);
   const insets = useSafeAreaInsets();
   // The page's colour behind the status bar while the page is on top; the
@@ -71,7 +76,13 @@ export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, lo
         pointerEvents={isOffline ? 'none' : 'auto'}
         importantForAccessibility={exposed(!isOffline && !isLoading)}
       >
-        {webView}
+        {/* Always there, so that the web view is never mounted anew. */}
+        <View
+          testID="web-view-area"
+          style={[styles.fill, { paddingBottom: keyboardInset(keyboardHeight, webViewEngine) }]}
+        >
+          {webView}
+        </View>
       </SafeAreaView>
       {pageColor !== null && (
         <>

@@ -8,7 +8,7 @@
 import { SIGN_IN_EVENT, signInEventScript, type SignInEvent } from '../../../src/page/browserTab/events';
 import type { TabSettings } from '../../../src/page/browserTab/ports';
 import { CALLBACK_GRACE_MS } from '../../../src/page/browserTab/signInSession';
-import { REPORT_WAIT_MS } from '../../../src/page/bridge/admission';
+import { REPORT_WAIT_MS, TAP_ADMISSION_INTERVAL_MS } from '../../../src/page/bridge/admission';
 import { _WebViewPageState } from '../../../src/page/pageState';
 import type { PageServices } from '../../../src/page/ports';
 import { expoBrowserTab, nonBrowserApps } from '../../../src/platform/browserTab';
@@ -157,6 +157,8 @@ describe('a warm start: the app shows the portal, the person signs in', () => {
     a.loaded();
     a.tap();
     await a.navigate(GOOGLE);
+    // The person's next tap, past the taps' own limit of one opening a second.
+    jest.advanceTimersByTime(TAP_ADMISSION_INTERVAL_MS);
     a.tap();
     await a.navigate(FACEBOOK);
     expect(phone.tabs.map(({ url }) => url)).toEqual([GOOGLE]);

@@ -1,6 +1,7 @@
 // The app's side of navigator.share(): requests as the bridge delivers them,
 // through the page state (its sender rule and tap rule), to a text share
 // sheet and to the download path, and the answers the page gets.
+import { TAP_ADMISSION_INTERVAL_MS } from '../../../src/page/bridge/admission';
 import { MAX_WAITING_FILE_SHARES } from '../../../src/page/share/shareRequests';
 import type { DownloadMessage } from '../../../src/page/downloads/wire';
 import type { ShareRequest } from '../../../src/page/share/wire';
@@ -176,6 +177,8 @@ describe('a file', () => {
     const { share, controller, answers } = sharingPage();
     const ids = ['a1', 'b2', 'c3', 'd4'];
     for (const id of ids) {
+      // The person's taps, each within the taps' own limit.
+      jest.advanceTimersByTime(TAP_ADMISSION_INTERVAL_MS);
       controller.post({ kind: 'tap', url: '' }, PORTAL);
       share(request({ id, files: 1 }));
     }
