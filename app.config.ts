@@ -1,11 +1,9 @@
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
-import { checkSignInCallbacks, readAppLinks } from './config/appLinks.js';
-import { checkEnvFileQuotes } from './config/envFileQuotes.js';
-import { BLOCKED_PERMISSIONS, USED_PERMISSIONS } from './config/permissions.js';
-import { IDENTITY_DEFAULTS, readIdentity } from './config/identity.js';
-import { PUSH_SETTING_NAMES, pushPermissions, pushWarnings, readPush } from './config/push.js';
-import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
+import { readBuildSettings } from './config/buildSettings.js';
+import { appPermissions } from './config/permissions.js';
+import { pushPermissions, pushWarnings } from './config/push.js';
+import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, releaseProblems } from './config/release.js';
 import { withAppLinks } from './plugins/withAppLinks.js';
 import { withAppNameText } from './plugins/withAppNameText.js';
 import { withBackupRules } from './plugins/withBackupRules.js';
@@ -16,22 +14,9 @@ import { withReleaseSigning } from './plugins/withReleaseSigning.js';
 import { librarySchemes } from './config/librarySchemes.js';
 import { APP_SCHEMES, appSlug, ownSchemes } from './src/appSchemes.js';
 import { NOTIFICATION_CHANNEL_ID } from './src/notificationChannel.js';
-import { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings } from './src/settings.js';
-import { SIGN_IN_SETTING_NAMES, readSignInSettings, signInWarnings } from './src/signInSettings.js';
-
-// Every setting this config reads; a value of one may be shown in a message.
-// The signing variables are Gradle's, and are never read or shown here.
-const SETTING_NAMES = [
-  ...Object.keys(SETTING_DEFAULTS),
-  'EXPO_PUBLIC_TRUSTED_ORIGINS',
-  'EXPO_PUBLIC_WINDOW_ORIGINS',
-  ...SIGN_IN_SETTING_NAMES,
-  ...Object.keys(IDENTITY_DEFAULTS),
-  ...PUSH_SETTING_NAMES,
-  'APP_LINKS',
-  'EAS_PROJECT_ID',
-  'APP_RELEASE',
-];
+import { settingsWarnings } from './src/settings.js';
+import { SettingsError } from './src/settingsCheck.js';
+import { signInWarnings } from './src/signInSettings.js';
 
 // Expo reads the config several times in one command; one line per problem is enough.
 const warned = new Set<string>();
@@ -42,6 +27,8 @@ function warnOnce(line: string): void {
 }
 
 const WHITE = '#FFFFFF';
+// Behind the template's own layered icon.
+const TEMPLATE_ICON_BACKGROUND = '#E6F4FE';
 const SPLASH_IMAGE_WIDTH_DP = 200;
 
 // Fails `expo start`, `expo export` and `expo prebuild` with a message that
@@ -58,14 +45,8 @@ export default (context: ConfigContext): ExpoConfig => {
 
 function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
-  checkEnvFileQuotes(root, process.env, SETTING_NAMES);
-  const settings = readSettings(process.env);
-  const signIn = readSignInSettings(process.env, settings);
-  const appLinks = readAppLinks(process.env, settings);
-  checkSignInCallbacks(appLinks, signIn.callbackPaths, settings);
-  const identity = readIdentity(process.env, root);
-  const push = readPush(process.env, root, identity.androidPackage);
-  const release = readRelease(process.env);
+  const { settings, signIn, identity, appLinks, push, release } = readBuildSettings(process.env, root);
+  const permissions = appPermissions(settings);
   const problems = releaseProblems(identity, settings, root);
   checkRelease(release, problems, warnOnce);
   for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env), ...signInWarnings(signIn)])
@@ -103,20 +84,20 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
       versionCode: identity.versionCode,
       adaptiveIcon: isTemplateIcon(root, identity.icon)
         ? {
-            backgroundColor: '#E6F4FE',
+            backgroundColor: identity.iconBackgroundColor ?? TEMPLATE_ICON_BACKGROUND,
             foregroundImage: TEMPLATE_PICTURES.foreground.file,
             backgroundImage: './assets/android-icon-background.png',
             monochromeImage: './assets/android-icon-monochrome.png',
           }
         : // Android 8 and later show the adaptive icon: the template's layers
           // would otherwise stand in for the owner's icon.
-          { backgroundColor: WHITE, foregroundImage: identity.icon },
+          { backgroundColor: identity.iconBackgroundColor ?? WHITE, foregroundImage: identity.icon },
       // With predictive back on, BackHandler receives no events.
       predictiveBackGestureEnabled: false,
       // The app keeps no data of its own, and the web view's cookies should not leave the device.
       allowBackup: false,
-      permissions: [...USED_PERMISSIONS, ...notificationPermissions.used],
-      blockedPermissions: [...BLOCKED_PERMISSIONS, ...notificationPermissions.blocked],
+      permissions: [...permissions.used, ...notificationPermissions.used],
+      blockedPermissions: [...permissions.blocked, ...notificationPermissions.blocked],
       // The owner's Firebase project: Expo copies the file into the project and applies the Google services plugin.
       // The app reads whether it has push from this very field of the config Expo embeds.
       ...(push ? { googleServicesFile: push.googleServicesFile } : {}),
@@ -125,21 +106,26 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
       // The development client registers exp+<slug> in the main manifest, for
       // its launcher; a release build has no launcher, so it registers none.
       ['expo-dev-client', { addGeneratedScheme: !release }],
-      [
-        'expo-location',
-        {
-          locationWhenInUsePermission: 'The portal uses your location to show services near you.',
-          isAndroidBackgroundLocationEnabled: false,
-          isAndroidForegroundServiceEnabled: false,
-        },
-      ],
+      // It adds the location permissions, which a build without location has none of.
+      ...(settings.locationEnabled
+        ? [
+            [
+              'expo-location',
+              {
+                locationWhenInUsePermission: 'The portal uses your location to show services near you.',
+                isAndroidBackgroundLocationEnabled: false,
+                isAndroidForegroundServiceEnabled: false,
+              },
+            ] as [string, unknown],
+          ]
+        : []),
       [
         'expo-splash-screen',
         {
           image: identity.splashImage,
           imageWidth: SPLASH_IMAGE_WIDTH_DP,
           resizeMode: 'contain',
-          backgroundColor: WHITE,
+          backgroundColor: identity.splashBackgroundColor,
         },
       ],
       // Prebuild applies the library's plugin even unlisted, with no icon, colour or channel: what a build without push gets.

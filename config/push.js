@@ -9,7 +9,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { SettingsError } = require('../src/settings.js');
+const { readColor: readColorSetting } = require('../src/lookSettings.js');
+const { Problems, SettingsError } = require('../src/settingsCheck.js');
 const { readPng } = require('./png.js');
 
 const FILE_VARIABLE = 'APP_GOOGLE_SERVICES_FILE';
@@ -31,7 +32,6 @@ const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
 // Far above any real file (a few KB, a client for each app of the project).
 const MAX_FILE_BYTES = 1024 * 1024;
 // A colour Expo writes into res/values/colors.xml as it stands: nothing but hex digits.
-const COLOR = /^#[0-9A-Fa-f]{6}$/;
 // Package names listed in a message, at most.
 const LISTED_PACKAGES = 5;
 
@@ -200,13 +200,9 @@ function readIcon(text, projectRoot) {
   return `./${relative.split(path.sep).join('/')}`;
 }
 
-/** @param {SettingsEnv} env @returns {string} */
+/** @param {SettingsEnv} env @returns {string} The colour in capitals, as the library's plugin writes it. */
 function readColor(env) {
-  const text = setValue(env, COLOR_VARIABLE) ?? PUSH_DEFAULTS[COLOR_VARIABLE];
-  if (!COLOR.test(text)) {
-    throw new SettingsError(COLOR_VARIABLE, `"${text}" must be a colour written #RRGGBB, like #1E88E5`);
-  }
-  return text.toUpperCase();
+  return readColorSetting(env, COLOR_VARIABLE, PUSH_DEFAULTS[COLOR_VARIABLE]).toUpperCase();
 }
 
 /**
@@ -218,12 +214,17 @@ function readColor(env) {
 function readPush(env, projectRoot, androidPackage) {
   const googleServicesFile = setValue(env, FILE_VARIABLE);
   if (googleServicesFile === undefined) return null;
-  return {
+  // Every wrong one named at once.
+  const problems = new Problems();
+  const push = {
     googleServicesFile,
-    projectId: checkGoogleServicesFile(googleServicesFile, projectRoot, androidPackage),
-    icon: readIcon(setValue(env, ICON_VARIABLE) ?? PUSH_DEFAULTS[ICON_VARIABLE], projectRoot),
-    color: readColor(env),
+    projectId: problems.take(() => checkGoogleServicesFile(googleServicesFile, projectRoot, androidPackage)) ?? '',
+    icon:
+      problems.take(() => readIcon(setValue(env, ICON_VARIABLE) ?? PUSH_DEFAULTS[ICON_VARIABLE], projectRoot)) ?? '',
+    color: problems.take(() => readColor(env)) ?? '',
   };
+  problems.check();
+  return push;
 }
 
 const PUSH_LIBRARY = 'expo-notifications';

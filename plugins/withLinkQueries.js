@@ -2,22 +2,16 @@
 // Plain CommonJS because the Expo config loader cannot load TypeScript imports.
 const { withAndroidManifest } = require('expo/config-plugins');
 
+const { HAND_OFF_SCHEMES } = require('../src/handOffSchemes.js');
+
 // Since Android 11 an app sees only the apps its manifest asks about, so
-// Linking.canOpenURL answers false for any scheme not listed here.
+// Linking.canOpenURL answers false for any scheme not listed here: each
+// scheme a link is handed off by, and the web's, for the browser.
 /** @type {readonly { action: string; scheme: string; browsable?: boolean }[]} */
 const LINK_QUERIES = [
-  { action: 'android.intent.action.DIAL', scheme: 'tel' },
-  { action: 'android.intent.action.VIEW', scheme: 'tel' },
-  { action: 'android.intent.action.SENDTO', scheme: 'mailto' },
-  { action: 'android.intent.action.VIEW', scheme: 'mailto' },
+  ...HAND_OFF_SCHEMES.flatMap(({ scheme, actions }) => actions.map((action) => ({ action, scheme }))),
   { action: 'android.intent.action.VIEW', scheme: 'https', browsable: true },
   { action: 'android.intent.action.VIEW', scheme: 'http', browsable: true },
-  { action: 'android.intent.action.VIEW', scheme: 'whatsapp' },
-  { action: 'android.intent.action.VIEW', scheme: 'sms' },
-  { action: 'android.intent.action.VIEW', scheme: 'smsto' },
-  { action: 'android.intent.action.VIEW', scheme: 'mms' },
-  { action: 'android.intent.action.VIEW', scheme: 'geo' },
-  { action: 'android.intent.action.VIEW', scheme: 'market' },
 ];
 
 // <input type="file" capture> hands off to the camera app through the web

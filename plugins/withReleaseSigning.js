@@ -133,4 +133,4 @@ const withReleaseSigning = (config, options) =>
     return mod;
   });
 
-module.exports = { withReleaseSigning, withReleaseSigningConfig };
+module.exports = { SIGNING_VARIABLES, withReleaseSigning, withReleaseSigningConfig };

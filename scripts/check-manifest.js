@@ -14,7 +14,9 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { BLOCKED_PERMISSIONS, CAPPED_PERMISSIONS, USED_PERMISSIONS } = require('../config/permissions.js');
+const { readProjectSettings } = require('../config/buildSettings.js');
+const { settingsLine } = require('../config/expoEnv.js');
+const { CAPPED_PERMISSIONS, appPermissions } = require('../config/permissions.js');
 const { pushPermissions } = require('../config/push.js');
 const { BACKUP_DOMAINS } = require('../plugins/withBackupRules.js');
 const { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } = require('../plugins/withLinkQueries.js');
@@ -50,21 +52,23 @@ function declaredPermissions(xml) {
   };
 }
 
-/** What a build uses and must block, with push or without. @param {boolean} push */
-function permissionLists(push) {
+/**
+ * What a build uses and must block: with push or without, with location or
+ * without (EXPO_PUBLIC_LOCATION=off blocks its permissions).
+ * @param {{ push?: boolean, locationEnabled?: boolean }} [build]
+ */
+function permissionLists({ push = false, locationEnabled = true } = {}) {
   const notifications = pushPermissions(push);
-  return {
-    used: [...USED_PERMISSIONS, ...notifications.used],
-    blocked: [...BLOCKED_PERMISSIONS, ...notifications.blocked],
-  };
+  const app = appPermissions({ locationEnabled });
+  return { used: [...app.used, ...notifications.used], blocked: [...app.blocked, ...notifications.blocked] };
 }
 
-/** @param {string} xml @param {boolean} push */
-function checkPermissions(xml, push) {
+/** @param {string} xml @param {{ push?: boolean, locationEnabled?: boolean }} build */
+function checkPermissions(xml, build) {
   const problems = [];
   const { granted, removed } = declaredPermissions(xml);
   const grantedNames = granted.map((p) => p['android:name']);
-  const { used, blocked } = permissionLists(push);
+  const { used, blocked } = permissionLists(build);
 
   const unexpected = grantedNames.filter((name) => !used.includes(name) && !(name in CAPPED_PERMISSIONS));
   const missing = used.filter((name) => !grantedNames.includes(name));
@@ -105,9 +109,12 @@ function checkQueries(xml, push) {
   return problems;
 }
 
-/** @param {string} xml @param {{ push?: boolean }} [build] Whether the build has push notifications. */
-function checkManifest(xml, { push = false } = {}) {
-  const problems = [...checkPermissions(xml, push), ...checkQueries(xml, push)];
+/**
+ * @param {string} xml
+ * @param {{ push?: boolean, locationEnabled?: boolean }} [build] Whether the build has push notifications, and location.
+ */
+function checkManifest(xml, build = {}) {
+  const problems = [...checkPermissions(xml, build), ...checkQueries(xml, build.push ?? false)];
   const application = attributes(/<application\b[^>]*>/.exec(xml)?.[0] ?? '');
   if (application['android:allowBackup'] !== 'false') problems.push('android:allowBackup is not "false"');
   if (!application['android:dataExtractionRules']?.startsWith('@xml/')) {
@@ -333,11 +340,12 @@ function libraryManifests(projectDir) {
  * Every permission a library brings into all builds must be one the app uses,
  * one the app's manifest removes, or one whose declaration the app's replaces
  * (the merger then drops the library's attributes, such as a wider maxSdkVersion).
- * @param {string} xml @param {ReturnType<typeof libraryManifests>} manifests @param {{ push?: boolean }} [build]
+ * @param {string} xml @param {ReturnType<typeof libraryManifests>} manifests
+ * @param {{ push?: boolean, locationEnabled?: boolean }} [build]
  */
-function checkLibraryPermissions(xml, manifests, { push = false } = {}) {
+function checkLibraryPermissions(xml, manifests, build = {}) {
   const { removed, replaced } = declaredPermissions(xml);
-  const settled = [...permissionLists(push).used, ...removed, ...replaced];
+  const settled = [...permissionLists(build).used, ...removed, ...replaced];
   return manifests
     .filter((manifest) => manifest.sourceSet === 'main')
     .flatMap(({ library, permissions }) =>
@@ -347,7 +355,30 @@ function checkLibraryPermissions(xml, manifests, { push = false } = {}) {
     );
 }
 
+/**
+ * What the generated project must hold for the settings in force: the
+ * package id and the App Links (both from the settings, as Expo reads them);
+ * an android/ folder generated before a setting changed differs.
+ * @param {string | undefined} applicationId @param {readonly string[]} links As checkAppLinks found them.
+ * @param {{ androidPackage: string }} identity @param {readonly { host: string; pathPrefix?: string }[]} appLinks
+ */
+function checkAgainstSettings(applicationId, links, identity, appLinks) {
+  const stale = 'was generated with other settings: run expo prebuild --clean again';
+  const problems = [];
+  if (applicationId !== undefined && applicationId !== identity.androidPackage) {
+    problems.push(`applicationId ${applicationId} is not the settings' ${identity.androidPackage}: android/ ${stale}`);
+  }
+  const expected = appLinks.map(({ host, pathPrefix }) => `https://${host}${pathPrefix ?? ''}`);
+  if ([...links].sort().join() !== [...expected].sort().join()) {
+    problems.push(
+      `App Links ${links.join(', ') || 'none'}, not the settings' ${expected.join(', ') || 'none'}: android/ ${stale}`,
+    );
+  }
+  return problems;
+}
+
 module.exports = {
+  checkAgainstSettings,
   checkAppLinks,
   checkBackupRules,
   checkLibraryPermissions,
@@ -367,7 +398,11 @@ if (require.main === module) {
   const xml = fs.readFileSync(file, 'utf8');
   const push = pushBuildNear(file);
   console.log(`push notifications: ${push ? 'on (google-services.json in app/)' : 'off'}`);
-  const problems = [...checkManifest(xml, { push }), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
+  // With the project folder, the build's location switch and links, from the settings as Expo reads them.
+  const inForce = projectDir === undefined ? undefined : readProjectSettings(path.resolve(projectDir));
+  if (inForce) console.log(settingsLine(inForce.identity, inForce.settings, inForce.files));
+  const build = { push, locationEnabled: inForce?.settings.locationEnabled ?? true };
+  const problems = [...checkManifest(xml, build), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
   const androidPackage = applicationIdNear(file);
   if (release || androidPackage !== undefined)
     problems.push(...checkSchemes(xml, schemesNeeded(release, androidPackage)));
@@ -375,9 +410,10 @@ if (require.main === module) {
   const appLinks = checkAppLinks(xml);
   problems.push(...appLinks.problems);
   console.log(`App Links: ${appLinks.links.join(', ') || 'none'}`);
-  if (projectDir) {
+  if (inForce && projectDir) {
+    problems.push(...checkAgainstSettings(androidPackage, appLinks.links, inForce.identity, inForce.appLinks));
     const manifests = libraryManifests(projectDir);
-    problems.push(...checkLibraryPermissions(xml, manifests, { push }));
+    problems.push(...checkLibraryPermissions(xml, manifests, build));
     for (const { library, sourceSet, permissions } of manifests) {
       if (permissions.length) console.log(`library permissions (${sourceSet}): ${library}: ${permissions.join(', ')}`);
     }

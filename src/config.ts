@@ -14,6 +14,12 @@ export const settings = readSettings({
   EXPO_PUBLIC_TRUSTED_ORIGINS: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
   EXPO_PUBLIC_WINDOW_ORIGINS: process.env.EXPO_PUBLIC_WINDOW_ORIGINS,
   EXPO_PUBLIC_PULL_TO_REFRESH: process.env.EXPO_PUBLIC_PULL_TO_REFRESH,
+  EXPO_PUBLIC_LOCATION: process.env.EXPO_PUBLIC_LOCATION,
+  EXPO_PUBLIC_ACCENT_COLOR: process.env.EXPO_PUBLIC_ACCENT_COLOR,
+  EXPO_PUBLIC_SPINNER_COLOR: process.env.EXPO_PUBLIC_SPINNER_COLOR,
+  EXPO_PUBLIC_OFFLINE_TITLE: process.env.EXPO_PUBLIC_OFFLINE_TITLE,
+  EXPO_PUBLIC_OFFLINE_MESSAGE: process.env.EXPO_PUBLIC_OFFLINE_MESSAGE,
+  EXPO_PUBLIC_RETRY_LABEL: process.env.EXPO_PUBLIC_RETRY_LABEL,
 });
 
 /** Sign-in hosts and callbacks, outside pages and the sign-in's time limit, inlined the same way. */
@@ -38,11 +44,3 @@ export const appOwnSchemes = embeddedOwnSchemes(Constants.expoConfig);
 
 /** `<slug>/<version>` after the web view's user agent, from the same embedded config. */
 export const appUserAgentToken = userAgentToken(Constants.expoConfig?.slug, Constants.expoConfig?.version);
-
-/**
- * The owner's location setting, for the page's navigator.geolocation: false
- * refuses every request with code 1 without asking. The build settings do not
- * have it yet (the first-day settings add EXPO_PUBLIC_LOCATION); until then
- * location is on, as it always was.
- */
-export const ownerLocationEnabled = true;

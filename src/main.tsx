@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appOwnSchemes, appUserAgentToken, ownerLocationEnabled, settings, signInSettings } from './config';
+import { appOwnSchemes, appUserAgentToken, settings, signInSettings } from './config';
 import { WebViewPage, type PageParts } from './page/WebViewPage';
 import { appForeground, onAppBackground } from './platform/appState';
 import { exitApp, onBackKey } from './platform/backKey';
@@ -26,6 +26,7 @@ const pageParts: PageParts = {
     startUrl: settings.startUrl,
     connectivity: netInfoMonitor,
     location: expoLocationService,
+    locationEnabled: settings.locationEnabled,
     launcher: linkingLauncher,
     // A notification's tap opens its page as a link from another app does; its read comes first, at once.
     incomingLinks: combinedIncomingLinks(notificationLinks, incomingLinks),
@@ -45,7 +46,6 @@ const pageParts: PageParts = {
     appForeground,
     onAppBackground,
     pullToRefresh: settings.pullToRefresh,
-    locationEnabled: ownerLocationEnabled,
     flushCookies,
     exitApp,
     reportUncaught,
@@ -53,6 +53,7 @@ const pageParts: PageParts = {
   },
   createController: () => createWebViewController(appUserAgentToken),
   onBackKey,
+  look: settings.look,
   setNavigationBarIcons,
   keyboard: keyboardHeights,
 };

@@ -6,6 +6,7 @@
 // build on a bad value, and by the app, like ./settings.js; plain CommonJS
 // for the Expo config loader.
 const { SettingsError, isDnsName } = require('./settings.js');
+const { Problems } = require('./settingsCheck.js');
 
 /**
  * @typedef {object} SignInSettings
@@ -125,7 +126,8 @@ function readHosts(env, inAppHosts) {
 
 /**
  * Paths of the portal's own origin, each as an App Link's path prefix.
- * @param {Readonly<Record<string, string | undefined>>} env @param {string} portalOrigin
+ * @param {Readonly<Record<string, string | undefined>>} env @param {string | undefined} portalOrigin Unknown while
+ *   the portal URL is wrong: the paths are then checked on their own.
  * @returns {string[]}
  */
 function readCallbackPaths(env, portalOrigin) {
@@ -139,8 +141,12 @@ function readCallbackPaths(env, portalOrigin) {
       } catch {
         url = null;
       }
-      const fix = url !== null && url.origin === portalOrigin ? `: write its path alone, ${url.pathname}` : '';
-      throw new SettingsError(CALLBACKS, `"${text}" must be a path of the portal's own origin ${portalOrigin}${fix}`);
+      const fix =
+        url !== null && (portalOrigin === undefined || url.origin === portalOrigin)
+          ? `: write its path alone, ${url.pathname}`
+          : '';
+      const origin = portalOrigin === undefined ? '' : ` ${portalOrigin}`;
+      throw new SettingsError(CALLBACKS, `"${text}" must be a path of the portal's own origin${origin}${fix}`);
     }
     if (!CALLBACK_PATH.test(text) || !NAMED.test(text) || DOT_SEGMENT.test(text)) {
       throw new SettingsError(
@@ -181,19 +187,27 @@ function readTimeoutMs(env) {
 
 /**
  * @param {Readonly<Record<string, string | undefined>>} env
- * @param {{ startUrl: string; windowOrigins: readonly string[] }} settings As readSettings gives them.
+ * @param {{ startUrl: string; windowOrigins: readonly string[] } | undefined} settings As readSettings gives them;
+ *   none while they are wrong, so that these are checked all the same, on their own.
  * @returns {SignInSettings}
  */
 function readSignInSettings(env, settings) {
   // The portal URL's path is "/" with no query, fragment or credentials: its origin is the rest.
-  const portalOrigin = settings.startUrl.slice(0, -1);
-  const inAppHosts = [portalOrigin, ...settings.windowOrigins].map((origin) => new URL(origin).hostname);
-  return {
-    hosts: readHosts(env, inAppHosts),
-    callbackPaths: readCallbackPaths(env, portalOrigin),
-    outsidePages: readOutsidePages(env),
-    timeoutMs: readTimeoutMs(env),
+  const portalOrigin = settings?.startUrl.slice(0, -1);
+  const inAppHosts =
+    settings === undefined
+      ? []
+      : [settings.startUrl.slice(0, -1), ...settings.windowOrigins].map((origin) => new URL(origin).hostname);
+  // Every wrong one named at once.
+  const problems = new Problems();
+  const signIn = {
+    hosts: problems.take(() => readHosts(env, inAppHosts)) ?? [],
+    callbackPaths: problems.take(() => readCallbackPaths(env, portalOrigin)) ?? [],
+    outsidePages: problems.take(() => readOutsidePages(env)) ?? 'tab',
+    timeoutMs: problems.take(() => readTimeoutMs(env)) ?? 0,
   };
+  problems.check();
+  return signIn;
 }
 
 /**

@@ -19,7 +19,7 @@
 require('./support/typescript');
 const { appPage, memoryFolder } = require('./support/app');
 const { inChromium } = require('./support/browser');
-const { CHROMIUM, median, row } = require('./support/figures');
+const { CHROMIUM, median, overFloorAtMost, ratioAtMost, row } = require('./support/figures');
 
 const { CHUNK_BYTES, DOWNLOAD_ACK_FUNCTION, DOWNLOAD_KIND } = require('../../src/page/downloads/wire.ts');
 const { asLibraryEvaluatesIt, mountWebView } = require('../../test/browser/webViewStandIn.ts');
@@ -268,8 +268,8 @@ async function measure() {
     const url = server.url('/statements.html');
     const inPage = () => pageWithAppInPage(browser, url);
     const rows = [];
-    const figure = (name, sends, reads, file, field, unit) =>
-      rows.push(row(name, of(sends, file, field), of(reads, file, field), unit, CHROMIUM));
+    const figure = (name, sends, reads, file, field, unit, goal) =>
+      rows.push(row(name, of(sends, file, field), of(reads, file, field), unit, CHROMIUM, goal));
     for (const { mib, runs: count } of SIZES) {
       const size = mib * MIB;
       const reads = await runs(count, inPage, (shown) => wholeReads(shown, size));
@@ -281,6 +281,8 @@ async function measure() {
         'first',
         'ms',
         'ms',
+        // Sent as a stream, at most a frame (16 ms) longer than one whole read.
+        overFloorAtMost(16, 'ms'),
       );
       if (mib !== 25) continue;
       figure(
@@ -290,6 +292,8 @@ async function measure() {
         'first',
         'worstGapMs',
         'ms',
+        // The page never stops longer than a whole read would stop it.
+        ratioAtMost(1),
       );
       figure(
         "download of 25 MiB: the page's heap peak, garbage included, a new web view's first file",
@@ -298,6 +302,8 @@ async function measure() {
         'first',
         'heapMiB',
         'MiB',
+        // The blob itself, as in a whole read, and a few chunks beside it.
+        ratioAtMost(1.1),
       );
       figure(
         "download of 25 MiB: the page's heap peak, garbage included, the next file",
@@ -306,6 +312,7 @@ async function measure() {
         'next',
         'heapMiB',
         'MiB',
+        ratioAtMost(1),
       );
       const throughApp = await runs(
         count,

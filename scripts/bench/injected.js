@@ -14,7 +14,7 @@
 require('./support/typescript');
 const { appPage } = require('./support/app');
 const { inChromium } = require('./support/browser');
-const { CHROMIUM, median, row } = require('./support/figures');
+const { CHROMIUM, median, row, valueAtMost } = require('./support/figures');
 
 const { asLibraryEvaluatesIt } = require('../../test/browser/webViewStandIn.ts');
 
@@ -119,11 +119,28 @@ async function measure() {
     for (let i = 0; i < COLD_LOADS; i += 1) {
       for (const kind of ['with', 'without']) cold[kind].push(await coldLoad(browser, url, kind === 'with'));
     }
-    const figure = (name, taken, unit) => row(name, median(taken.with), median(taken.without), unit, CHROMIUM);
+    const figure = (name, taken, unit, goal) =>
+      row(name, median(taken.with), median(taken.without), unit, CHROMIUM, goal);
+    // Within one frame of a 60 Hz screen at page start; a click's share of a frame, a thousandth of a second.
     return [
-      figure('page start, per load in a running web view: with the injected scripts, against without', warm, 'ms'),
-      figure('page start, first load in a new web view: with the injected scripts, against without', cold, 'ms'),
-      figure('a click on a link, its tap report included: with the injected scripts, against without', clicks, 'µs'),
+      figure(
+        'page start, per load in a running web view: with the injected scripts, against without',
+        warm,
+        'ms',
+        valueAtMost(16, 'ms'),
+      ),
+      figure(
+        'page start, first load in a new web view: with the injected scripts, against without',
+        cold,
+        'ms',
+        valueAtMost(16, 'ms'),
+      ),
+      figure(
+        'a click on a link, its tap report included: with the injected scripts, against without',
+        clicks,
+        'µs',
+        valueAtMost(1000, 'µs'),
+      ),
     ];
   });
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 
+import type { Look } from '../lookSettings';
 import { _WebViewPageState } from './pageState';
 import type { KeyboardWatch, PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
@@ -16,6 +17,8 @@ export interface PageParts {
   readonly createController: () => ShownWebViewController;
   /** Offers the back key to a handler that answers synchronously; returns the undo. */
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+  /** The colours and texts of the app's own screens. */
+  readonly look: Look;
   /** Sets the navigation bar's icons for the strip under it. */
   readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
   /** The keyboard on the screen, for the room the web view leaves it. */
@@ -27,7 +30,14 @@ export interface PageParts {
  * made once and lives as long as the screen; the effect wires it to the
  * outside world while it is shown, and may run more than once.
  */
-export function WebViewPage({ services, createController, onBackKey, setNavigationBarIcons, keyboard }: PageParts) {
+export function WebViewPage({
+  services,
+  createController,
+  onBackKey,
+  setNavigationBarIcons,
+  keyboard,
+  look,
+}: PageParts) {
   const [{ page, webView }] = useState(() => {
     const controller = createController();
     const state = new _WebViewPageState({ ...services, createController: () => controller });
@@ -44,6 +54,7 @@ export function WebViewPage({ services, createController, onBackKey, setNavigati
       onBackKey={onBackKey}
       setNavigationBarIcons={setNavigationBarIcons}
       keyboard={keyboard}
+      look={look}
     />
   );
 }

@@ -9,6 +9,7 @@ import { flushCookiesInBackground } from './cookieFlush';
 import { createFeatures, type FeatureContext } from './features';
 import { createWebViewEngineStore, type WebViewEngine } from './keyboard/keyboardInset';
 import { answerLocationRequest, isLocationRequest } from './location/locationBridge';
+import { LOCATION_OFF } from './location/locationOff';
 import { FollowUps } from './navigation/followUps';
 import { IncomingLinkLoader } from './navigation/incomingLinks';
 import { openExternal } from './navigation/openExternal';
@@ -275,7 +276,8 @@ export class _WebViewPageState {
   }
 
   _sendLocation(senderOrigin: string): Promise<void> {
-    return answerLocationRequest(senderOrigin, this.page, this.services.location);
+    const { location, locationEnabled } = this.services;
+    return answerLocationRequest(senderOrigin, this.page, locationEnabled ? location : LOCATION_OFF);
   }
 
   /** Answers whether the page may be left: true when the web view has no history to go back in. */

@@ -190,6 +190,12 @@ export interface PageServices {
   readonly windowOrigins: readonly string[];
   /** False where the web view refuses plain-http pages (release builds): such links go to the browser. */
   readonly cleartextAllowed: boolean;
+  /**
+   * False for a build without the location permission (EXPO_PUBLIC_LOCATION=off): whatever answers a
+   * page's position request (the channel's, navigator.geolocation's: code 1) answers as a refused
+   * permission, and asks the platform nothing.
+   */
+  readonly locationEnabled: boolean;
   /** URL schemes this app registers itself: an intent link must never lead back into it. */
   readonly ownSchemes: readonly string[];
   /** Whether the app is in the foreground: a share sheet is opened only then. */
@@ -198,8 +204,6 @@ export interface PageServices {
   readonly onAppBackground: (listener: () => void) => Unsubscribe;
   /** The owner's switch: pulling the page down from its top reloads it. */
   readonly pullToRefresh: boolean;
-  /** The owner's location setting: off, the page's navigator.geolocation is refused (code 1) without asking. */
-  readonly locationEnabled: boolean;
   /** Writes the web view's cookies to disk now; rejects when it cannot. */
   readonly flushCookies: () => Promise<void>;
   /** Leaves the app (the page is its only screen). */

@@ -2,11 +2,11 @@
 // bundle: each EXPO_PUBLIC_* read becomes a string literal holding exactly the
 // text given, whatever characters it holds.
 import { parseSync, transformFileSync, traverse, types as t } from '@babel/core';
-import fs from 'node:fs';
 import path from 'node:path';
 
+import { PUBLIC_SETTING_NAMES } from '../../src/settings';
 import { SIGN_IN_SETTING_NAMES } from '../../src/signInSettings';
-import { PROJECT } from './prebuild';
+import { PROJECT } from '../support/cleanBuild';
 
 const CONFIG = path.join(PROJECT, 'src/config.ts');
 // The caller `expo export --platform android` gives the preset for a release bundle.
@@ -20,14 +20,11 @@ const READERS = [
 type Reader = readonly [file: string, reader: string];
 
 /**
- * Every EXPO_PUBLIC_* variable that a settings module reads: those its source
- * names, for src/settings.js; the list the build checks, for the sign-in
- * settings (whose messages name the in-app origins' variable too).
+ * Every EXPO_PUBLIC_* variable that a settings module reads, as its list
+ * names them (test/settings.test.ts holds the portal's list to what it reads).
  */
 function variablesRead([file]: Reader): string[] {
-  if (file === 'src/signInSettings.js') return [...SIGN_IN_SETTING_NAMES].sort();
-  const source = fs.readFileSync(path.join(PROJECT, file), 'utf8');
-  return [...new Set(source.match(/EXPO_PUBLIC_\w+/g))].sort();
+  return [...(file === 'src/signInSettings.js' ? SIGN_IN_SETTING_NAMES : PUBLIC_SETTING_NAMES)].sort();
 }
 
 /** The object src/config.ts hands to the reader, read from the compiled code as its property values. */

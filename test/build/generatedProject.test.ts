@@ -1,6 +1,6 @@
 // The Android project `expo prebuild` generates, read back: every setting
 // arrives as the literal text given, none becomes Gradle code, and the
-// manifest is what the app must declare. Five prebuilds in all (about 6 s each).
+// manifest is what the app must declare. Six prebuilds in all (about 6 s each).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,7 +22,8 @@ import { userAgentToken } from '../../src/userAgent';
 import { readPng } from '../../config/png';
 import { rgbaAt, solidPng } from '../support/png';
 import { type GroovyLine, groovyClosure, groovyLines, linesIn } from './groovy';
-import { PROJECT, copyProject, embeddedConfig, generatedTextFiles, prebuild } from './prebuild';
+import { PROJECT, buildEnv, copyProject } from '../support/cleanBuild';
+import { embeddedConfig, generatedTextFiles, prebuild } from './prebuild';
 
 const run = promisify(execFile);
 
@@ -475,5 +476,55 @@ describe('the generated Android project of a release build', () => {
     // On the launcher activity, which Android starts for a verified link.
     const launcher = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
     expect(checkAppLinks(`<application>${launcher}</application>`).links).toHaveLength(3);
+  });
+});
+
+describe('the generated Android project of a build without location, in its own colours', () => {
+  // Written into the copy's .env.local, as an owner writes them: Expo reads the file for the prebuild,
+  // and the manifest check reads it the same way.
+  const ENV_LOCAL = [
+    'APP_ANDROID_PACKAGE=org.harbourlinebank.portal',
+    'EXPO_PUBLIC_LOCATION=off',
+    'APP_SPLASH_BACKGROUND_COLOR="#0B3D2E"',
+    'APP_ICON_BACKGROUND_COLOR="#F5F5F5"',
+    'APP_ICON=./brand/icon.png',
+  ].join('\n');
+  let folder: string;
+  let colors: string;
+  let manifest: string;
+
+  beforeAll(async () => {
+    folder = await copyProject({ '.env.local': ENV_LOCAL, 'brand/icon.png': solidPng(1024, 1024, [0, 110, 140]) });
+    await prebuild(folder, {});
+    colors = fs.readFileSync(path.join(folder, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+    manifest = fs.readFileSync(path.join(folder, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  });
+
+  it('puts the splash and icon backgrounds behind their images', () => {
+    expect(colors).toContain('<color name="splashscreen_background">#0B3D2E</color>');
+    expect(colors).toContain('<color name="iconBackground">#F5F5F5</color>');
+  });
+
+  it('declares no location permission and removes expo-location’s own, which Gradle would merge in', () => {
+    const off = { locationEnabled: false };
+    expect(checkManifest(manifest, off)).toEqual([]);
+    expect(checkLibraryPermissions(manifest, libraryManifests(PROJECT), off)).toEqual([]);
+    expect(manifest).not.toMatch(/<uses-permission android:name="android\.permission\.ACCESS_\w+_LOCATION"\/>/);
+  });
+
+  it('passes the manifest check, which reads the same .env.local as Expo did and says so', async () => {
+    const { stdout } = await run(
+      process.execPath,
+      [
+        path.join(PROJECT, 'scripts/check-manifest.js'),
+        path.join(folder, 'android/app/src/main/AndroidManifest.xml'),
+        folder,
+      ],
+      { env: buildEnv() },
+    );
+    expect(stdout).toContain(
+      'settings (with .env.local, as Expo reads them): package org.harbourlinebank.portal, portal https://example.com/',
+    );
+    expect(stdout).toContain('manifest ok:');
   });
 });

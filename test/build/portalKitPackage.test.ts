@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { tempFolder, writeFiles } from '../support/tempProject';
-import { PROJECT } from './prebuild';
+import { PROJECT } from '../support/cleanBuild';
 
 const run = promisify(execFile);
 const KIT = path.join(PROJECT, 'portal-kit');

@@ -20,7 +20,8 @@ import { NOTIFICATION_CHANNEL_ID } from '../../src/notificationChannel';
 import { readPng } from '../../config/png';
 import { googleServicesJson } from '../support/googleServices';
 import { rgbaAt, whiteOnTransparentPng } from '../support/png';
-import { PROJECT, copyProject, embeddedConfig, prebuild } from './prebuild';
+import { PROJECT, buildEnv, copyProject } from '../support/cleanBuild';
+import { embeddedConfig, prebuild } from './prebuild';
 
 const run = promisify(execFile);
 
@@ -151,11 +152,12 @@ describe('a generated project with push', () => {
   });
 
   it('passes the manifest check run as README.md says, which finds the push build by its file', async () => {
-    const { stdout } = await run(process.execPath, [
-      path.join(PROJECT, 'scripts/check-manifest.js'),
-      path.join(folder, 'android', MANIFEST),
-      PROJECT,
-    ]);
+    // With the settings the project was generated with, which the check holds it to.
+    const { stdout } = await run(
+      process.execPath,
+      [path.join(PROJECT, 'scripts/check-manifest.js'), path.join(folder, 'android', MANIFEST), folder],
+      { env: buildEnv(PUSH) },
+    );
     expect(stdout).toContain('push notifications: on');
   });
 });

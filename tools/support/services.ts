@@ -60,12 +60,12 @@ function standIns(startUrl: string): Omit<PageServices, 'createController'> {
     trustedOrigins: [origin],
     windowOrigins: [origin],
     cleartextAllowed: true,
+    locationEnabled: true,
     ownSchemes: [],
     appForeground: ALWAYS_IN_FOREGROUND,
     onAppBackground: () => () => undefined,
     // The app's defaults.
     pullToRefresh: true,
-    locationEnabled: true,
     flushCookies: async () => undefined,
     exitApp: () => undefined,
     reportUncaught: (error) => console.error(error),

@@ -3,12 +3,14 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'rea
 import { AccessibilityInfo, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Look } from '../../lookSettings';
 import { keyboardInset } from '../keyboard/keyboardInset';
 import type { _WebViewPageState } from '../pageState';
 import type { KeyboardWatch, Unsubscribe } from '../ports';
 import { statusBarIconsOn, type StatusBarIcons } from '../theme/themeColor';
 import { LoadingCover } from './LoadingCover';
-import { OFFLINE_ANNOUNCEMENT, OfflineScreen } from './OfflineScreen';
+import { loadIconFont } from './OfflineIcon';
+import { OfflineScreen, offlineAnnouncement } from './OfflineScreen';
 import { pullHolderProps, PullIndicator } from './PullIndicator';
 
 // Only the top layer is exposed to accessibility services: TalkBack must not
@@ -25,10 +27,12 @@ export interface PageScreenProps {
   readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
   /** The keyboard on the screen: the web view's area ends at its top while it is shown. */
   readonly keyboard: KeyboardWatch;
+  /** The colours and texts of the app's own screens. */
+  readonly look: Look;
 }
 
 /** The page's screen, a function of its two flags. */
-export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, keyboard }: PageScreenProps) {
+export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, keyboard, look }: PageScreenProps) {
   const { isOffline, isLoading } = useSyncExternalStore(page.subscribe, page.getFlags);
   const keyboardHeight = useSyncExternalStore(keyboard.subscribe, keyboard.height);
   const webViewEngine = useSyncExternalStore(page.subscribeWebViewEngine, page.getWebViewEngine);
@@ -48,13 +52,21 @@ export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, ke
   const { pull } = page;
   const holder = useMemo(() => (pull === null ? {} : pullHolderProps(pull)), [pull]);
 
+  // The offline screen comes when something has gone wrong: its icons' font is
+  // loaded before, so that they are drawn with its first frame. (A font that
+  // fails to load leaves them blank there, as OfflineIcon says.)
+  useEffect(() => {
+    void loadIconFont().catch(() => undefined);
+  }, []);
+
   // Announced when it becomes the top layer: a live region would speak only
   // changes inside a view already there, and under the cover it is not shown
   // (Android drops the announcement when no accessibility service runs).
   const offlineOnTop = isOffline && !isLoading;
+  const announcement = offlineAnnouncement(look);
   useEffect(() => {
-    if (offlineOnTop) AccessibilityInfo.announceForAccessibility(OFFLINE_ANNOUNCEMENT);
-  }, [offlineOnTop]);
+    if (offlineOnTop) AccessibilityInfo.announceForAccessibility(announcement);
+  }, [offlineOnTop, announcement]);
 
   return (
     <View style={styles.fill}>
@@ -95,10 +107,10 @@ export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, ke
       )}
       {isOffline && (
         <View style={StyleSheet.absoluteFill} importantForAccessibility={exposed(!isLoading)}>
-          <OfflineScreen onRetry={page.onRetryPress} />
+          <OfflineScreen onRetry={page.onRetryPress} look={look} />
         </View>
       )}
-      <LoadingCover visible={isLoading} />
+      <LoadingCover visible={isLoading} spinnerColor={look.spinnerColor} />
       {/* A third layer, over the cover too: a pull's indicator ends over the cover the reload brings up. */}
       {pull !== null && <PullIndicator indicator={pull.indicator} top={insets.top} />}
     </View>

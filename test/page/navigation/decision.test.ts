@@ -1,6 +1,6 @@
 // The navigation policy's decisions as a table: a URL (and, for a window,
 // who stands behind it) in, a verdict and what follows it out. Nothing is
-// rendered and no effect runs.
+// rendered and no effect runs. The rules themselves are linkRules.test.ts's.
 import { URL as ExpoURL } from 'whatwg-url-minimum';
 
 import { MAX_HAND_OFF_URL_LENGTH, type WindowOpener } from '../../../src/page/bridge/admission';
@@ -25,17 +25,10 @@ describe('a navigation', () => {
   it.each<[string, string, ReturnType<typeof decideNavigation>, NavigationRules?]>([
     ['a portal page loads', 'https://portal.example.com/orders', allow],
     ['another site loads in place', 'https://elsewhere.example/', allow],
+    // Which links a rule takes is linkRules.test.ts's table; here, what follows each kind of rule.
     ['a telephone link goes to the dialer', 'tel:+15550100', handOff],
-    ['an e-mail link goes to the mail app', 'mailto:a@b.example', handOff],
-    ['a portal link carrying the short host in its query', 'https://portal.example.com/share?to=wa.me/1', handOff],
-    ['a WhatsApp web link', 'https://web.whatsapp.com/send', handOff],
     ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', handOff],
     ['a text message', 'sms:+15550100?body=hi', handOff],
-    ['a text message, SENDTO form', 'smsto:+15550100', handOff],
-    ['a picture message', 'mms:+15550100', handOff],
-    ['a place on the map', 'geo:51.5,-0.12?q=London', handOff],
-    ['the store', 'market://details?id=com.whatsapp', handOff],
-    ['WhatsApp itself', 'whatsapp://send?phone=15550100', handOff],
     ['a capital-letter scheme is no rule of its own, and loads', 'TEL:+15550100', allow],
     ['a capital-letter new scheme loads too', 'SMS:+15550100', allow],
     ['a blob: file of the portal is read in the page', 'blob:https://portal.example.com/1', readFile],

@@ -10,6 +10,7 @@ import { REFRESH_ACTION } from '../../../src/page/screens/PullIndicator';
 import { PageScreen } from '../../../src/page/screens/PageScreen';
 import type { KeyboardWatch } from '../../../src/page/ports';
 import { PULL_KIND, type PullPhase } from '../../../src/page/pull/wire';
+import { readSettings } from '../../../src/settings';
 import * as fake from '../../fakes/reactNativeWebView';
 import { renderAppOnWifi } from '../../support/app';
 import { startedPage } from '../../support/pageHarness';
@@ -104,6 +105,7 @@ describe('with the owner’s switch off', () => {
         onBackKey={() => () => undefined}
         setNavigationBarIcons={() => undefined}
         keyboard={NO_KEYBOARD}
+        look={readSettings({}).look}
       />,
     );
     expect(screen.queryByTestId('pull-indicator-layer', HIDDEN_TOO)).toBeNull();

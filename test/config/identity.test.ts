@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import appConfig from '../app.config';
-import { MAX_VERSION_CODE, readIdentity } from '../config/identity';
-import { tempProject } from './support/tempProject';
+import appConfig from '../../app.config';
+import { MAX_VERSION_CODE, readIdentity } from '../../config/identity';
+import { tempProject } from '../support/tempProject';
 
-const PROJECT = path.resolve(__dirname, '..');
+const PROJECT = path.resolve(__dirname, '../..');
 
 /** A project folder of its own with two images in it. */
 const projectWithImages = () =>
@@ -26,6 +26,9 @@ describe('identity settings', () => {
       icon: './assets/icon.png',
       splashImage: './assets/splash-icon.png',
       easProjectId: undefined,
+      // White behind the splash image; the icon's own background (app.config.ts chooses it).
+      splashBackgroundColor: '#FFFFFF',
+      iconBackgroundColor: undefined,
     });
   });
 
@@ -41,6 +44,8 @@ describe('identity settings', () => {
           APP_ICON: 'brand/logo.PNG',
           APP_SPLASH_IMAGE: `${root}/brand/../brand/logo.PNG`,
           EAS_PROJECT_ID: '0f8fad5b-d9cb-469f-a165-70867728950e',
+          APP_SPLASH_BACKGROUND_COLOR: ' #0B3D2E ',
+          APP_ICON_BACKGROUND_COLOR: '#f5f5f5',
         },
         root,
       ),
@@ -52,6 +57,8 @@ describe('identity settings', () => {
       icon: './brand/logo.PNG',
       splashImage: './brand/logo.PNG',
       easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+      splashBackgroundColor: '#0B3D2E',
+      iconBackgroundColor: '#f5f5f5',
     });
   });
 
@@ -102,7 +109,7 @@ describe('identity settings', () => {
     [
       'package with a hyphen, naming the id with "_" instead',
       { APP_ANDROID_PACKAGE: 'com.acme-corp.my-portal' },
-      /APP_ANDROID_PACKAGE: .*\(not "acme-corp"\); write com\.acme_corp\.my_portal$/,
+      /APP_ANDROID_PACKAGE: .*\(not "acme-corp"\); write APP_ANDROID_PACKAGE=com\.acme_corp\.my_portal$/,
     ],
     [
       'package with a hyphen where "_" would not do either, naming no id',
@@ -117,7 +124,27 @@ describe('identity settings', () => {
       { APP_ANDROID_PACKAGE: `com.${word}.portal` },
       new RegExp(`APP_ANDROID_PACKAGE.*"${word}" is a Java or Kotlin keyword`),
     ]),
-    ['version with a prefix', { APP_VERSION: 'v1.0' }, /APP_VERSION.*dot-separated/],
+    [
+      'version with a prefix, naming it without',
+      { APP_VERSION: 'v1.0' },
+      /APP_VERSION.*dot-separated.*; write APP_VERSION=1\.0$/,
+    ],
+    [
+      'splash background by name',
+      { APP_SPLASH_BACKGROUND_COLOR: 'white' },
+      /^APP_SPLASH_BACKGROUND_COLOR: "white" must be an opaque colour written #RRGGBB, like #FFFFFF$/,
+    ],
+    // Expo writes it into res/values/colors.xml: nothing but the six digits gets there.
+    [
+      'icon background with XML after it',
+      { APP_ICON_BACKGROUND_COLOR: '#FFFFFF</color><color name="x">#000000' },
+      /^APP_ICON_BACKGROUND_COLOR: .* must be an opaque colour/,
+    ],
+    [
+      'every wrong identity setting at once',
+      { APP_NAME: 'Portal$1', APP_VERSION_CODE: '0', APP_SPLASH_BACKGROUND_COLOR: 'fff' },
+      /^3 settings to fix:\nAPP_NAME: .*\nAPP_VERSION_CODE: .*\nAPP_SPLASH_BACKGROUND_COLOR: .*; write APP_SPLASH_BACKGROUND_COLOR="#ffffff"$/,
+    ],
     ['version with an empty part', { APP_VERSION: '1..0' }, /APP_VERSION.*dot-separated/],
     ['version code 0', { APP_VERSION_CODE: '0' }, /APP_VERSION_CODE.*from 1 to 2100000000/],
     ['version code past the store limit', { APP_VERSION_CODE: '2100000001' }, /APP_VERSION_CODE/],

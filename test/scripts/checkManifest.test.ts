@@ -1,6 +1,7 @@
-import { BACKUP_RULES } from '../plugins/withBackupRules';
-import { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } from '../plugins/withLinkQueries';
+import { BACKUP_RULES } from '../../plugins/withBackupRules';
+import { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } from '../../plugins/withLinkQueries';
 import {
+  checkAgainstSettings,
   checkAppLinks,
   checkBackupRules,
   checkLibraryPermissions,
@@ -8,8 +9,8 @@ import {
   checkSchemes,
   libraryManifests,
   schemesNeeded,
-} from '../scripts/check-manifest';
-import { tempProject } from './support/tempProject';
+} from '../../scripts/check-manifest';
+import { tempProject } from '../support/tempProject';
 
 const manifest = (...permissions: string[]) =>
   `<manifest>${permissions.map((p) => `<uses-permission ${p}/>`).join('')}</manifest>`;
@@ -246,6 +247,81 @@ describe('app manifest', () => {
     ],
   ])('%s', (_name, push, xml, problems) => {
     expect(checkManifest(xml, { push })).toEqual(problems);
+  });
+});
+
+describe('a build without location (EXPO_PUBLIC_LOCATION=off)', () => {
+  const OFF = { locationEnabled: false };
+  const LOCATION = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
+  const withoutLocation = USED.filter((p) => !LOCATION.some((name) => p.includes(name)));
+  const locationRemoved = LOCATION.map((name) => permission(name, ' tools:node="remove"'));
+
+  it.each([
+    [
+      'passes with the location permissions removed',
+      appManifest({ permissions: [...withoutLocation, ...BLOCKED, ...locationRemoved, CAPPED_WRITE] }),
+      [],
+    ],
+    [
+      'fails with them granted, as the app’s defaults have them',
+      appManifest(),
+      [
+        'permissions the app does not use: android.permission.ACCESS_COARSE_LOCATION, android.permission.ACCESS_FINE_LOCATION',
+        'permissions not blocked: android.permission.ACCESS_FINE_LOCATION, android.permission.ACCESS_COARSE_LOCATION',
+      ],
+    ],
+    [
+      // expo-location's own manifest declares both; without the removal Gradle would merge them in.
+      'fails with them left out but not removed',
+      appManifest({ permissions: [...withoutLocation, ...BLOCKED, CAPPED_WRITE] }),
+      ['permissions not blocked: android.permission.ACCESS_FINE_LOCATION, android.permission.ACCESS_COARSE_LOCATION'],
+    ],
+  ])('%s', (_name, xml, problems) => {
+    expect(checkManifest(xml, OFF)).toEqual(problems);
+  });
+
+  it('takes the location library’s declarations as blocked, where the defaults would want them granted', () => {
+    const project = tempProject('manifests-', {
+      'node_modules/location-lib/android/src/main/AndroidManifest.xml': manifest(
+        'android:name="android.permission.ACCESS_FINE_LOCATION"',
+      ),
+    });
+    const app = manifest('android:name="android.permission.ACCESS_FINE_LOCATION" tools:node="remove"');
+    expect(checkLibraryPermissions(app, libraryManifests(project), OFF)).toEqual([]);
+  });
+});
+
+describe('the generated project against the settings in force', () => {
+  const IDENTITY = { androidPackage: 'uk.co.harbourline.portal' };
+  const LINKS = [{ host: 'portal.harbourline.co.uk' }, { host: 'portal.harbourline.co.uk', pathPrefix: '/help/' }];
+  const stale = 'android/ was generated with other settings: run expo prebuild --clean again';
+
+  it.each<[string, string | undefined, string[], string[]]>([
+    [
+      'the package and the links of the settings, in any order',
+      'uk.co.harbourline.portal',
+      ['https://portal.harbourline.co.uk/help/', 'https://portal.harbourline.co.uk'],
+      [],
+    ],
+    [
+      'a project generated from the template’s settings',
+      'com.example.portal',
+      ['https://example.com'],
+      [
+        `applicationId com.example.portal is not the settings' uk.co.harbourline.portal: ${stale}`,
+        `App Links https://example.com, not the settings' https://portal.harbourline.co.uk, https://portal.harbourline.co.uk/help/: ${stale}`,
+      ],
+    ],
+    [
+      'a link that the settings dropped since',
+      'uk.co.harbourline.portal',
+      ['https://portal.harbourline.co.uk', 'https://portal.harbourline.co.uk/help/', 'https://shop.harbourline.co.uk'],
+      [
+        `App Links https://portal.harbourline.co.uk, https://portal.harbourline.co.uk/help/, https://shop.harbourline.co.uk, not the settings' https://portal.harbourline.co.uk, https://portal.harbourline.co.uk/help/: ${stale}`,
+      ],
+    ],
+  ])('%s', (_name, applicationId, links, problems) => {
+    expect(checkAgainstSettings(applicationId, links, IDENTITY, LINKS)).toEqual(problems);
   });
 });
 

@@ -1,9 +1,9 @@
 import { parseEnv } from 'node:util';
 
-import { checkEnvFileQuotes } from '../config/envFileQuotes';
-import { tempProject } from './support/tempProject';
+import { checkEnvFileQuotes } from '../../config/envFileQuotes';
+import { tempProject } from '../support/tempProject';
 
-const NAMES = ['APP_NAME', 'EXPO_PUBLIC_PORTAL_URL'];
+const NAMES = ['APP_NAME', 'EXPO_PUBLIC_PORTAL_URL', 'EXPO_PUBLIC_ACCENT_COLOR'];
 
 /**
  * Checks a project whose FILES hold the lines given, with the settings in
@@ -66,19 +66,42 @@ describe('values cut off by their quotes in the .env files', () => {
     // Such a line may hold a password: it is none of the settings, and never shown.
     ['a variable that is not a setting', { '.env.local': "APP_KEY_PASSWORD='pa'ss'" }, {}, undefined],
     ['no .env file at all', {}, {}, undefined],
+    [
+      'a colour written without quotes, which the "#" makes a comment of',
+      { '.env.local': 'EXPO_PUBLIC_ACCENT_COLOR=#00796B' },
+      {},
+      'EXPO_PUBLIC_ACCENT_COLOR: .env.local line 1 is read as "": an unquoted # starts a comment; write EXPO_PUBLIC_ACCENT_COLOR="#00796B"',
+    ],
+    [
+      'a "#" inside a word, which cuts the value there',
+      { '.env': 'APP_NAME=Caf\u00e9#1' },
+      {},
+      'APP_NAME: .env line 1 is read as "Caf\u00e9": an unquoted # starts a comment; write APP_NAME="Caf\u00e9#1"',
+    ],
+    ['a comment after a space, as meant', { '.env.local': 'APP_NAME=Portal # under the icon' }, {}, undefined],
+    [
+      'two lines cut off, both named in one run',
+      { '.env.local': "APP_NAME='Zoë's Café'\nEXPO_PUBLIC_ACCENT_COLOR=#00796B" },
+      {},
+      expect.stringMatching(/^2 settings to fix:\nAPP_NAME: .*\nEXPO_PUBLIC_ACCENT_COLOR: .*"#00796B"$/),
+    ],
   ])('%s', (_name, files, environment, message) => {
     expect(check(files, environment)).toEqual(message);
   });
 
-  it.each<[string, Record<string, string>, boolean]>([
-    ['development, from .env.development.local', { NODE_ENV: 'development' }, true],
-    ['tests, which Expo reads .env.local for not at all', { NODE_ENV: 'test' }, false],
-    ['Expo told to read no file', { EXPO_NO_DOTENV: '1' }, false],
-  ])('reads the files Expo reads for %s', (_name, environment, found) => {
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'development, from .env.development.local and .env.local',
+      { NODE_ENV: 'development' },
+      ['APP_NAME', 'EXPO_PUBLIC_PORTAL_URL'],
+    ],
+    ['tests, which Expo reads .env.local for not at all', { NODE_ENV: 'test' }, []],
+    ['Expo told to read no file', { EXPO_NO_DOTENV: '1' }, []],
+  ])('reads the files Expo reads for %s, naming every line cut off', (_name, environment, names) => {
     const message = check(
       { '.env.development.local': "APP_NAME='Zoë's'", '.env.local': "EXPO_PUBLIC_PORTAL_URL='x'y'" },
       environment,
     );
-    expect(message?.match(/^\w+/)?.[0]).toBe(found ? 'APP_NAME' : undefined);
+    expect((message ?? '').match(/^[A-Z_]+(?=:)/gm) ?? []).toEqual(names);
   });
 });

@@ -2,9 +2,9 @@
 // https on a DNS name and an in-app origin, or refused with the fix.
 import { URL as NodeURL } from 'node:url';
 
-import { readAppLinks } from '../config/appLinks';
-import { readSettings } from '../src/settings';
-import { withUrlClass } from './support/urlClass';
+import { readAppLinks } from '../../config/appLinks';
+import { readSettings } from '../../src/settings';
+import { withUrlClass } from '../support/urlClass';
 
 type Env = Record<string, string>;
 
@@ -84,8 +84,36 @@ describe('APP_LINKS', () => {
       'https://example.com/a https://example.com/b',
       'separate links with commas alone, as APP_LINKS=https://example.com/a,https://example.com/b',
     ],
-    ['no URL', 'example.com/help', 'APP_LINKS: "example.com/help" is not a URL'],
+    [
+      'no scheme, naming the https address to write',
+      'example.com/help',
+      'APP_LINKS: "example.com/help" is not a URL: it lacks its scheme; write APP_LINKS=https://example.com/help',
+    ],
+    [
+      'two wrong entries: one line, the whole list mended',
+      'http://example.com/a, https://example.com:8443/b',
+      'APP_LINKS: "http://example.com/a" must be an https address, like https://shop.example.com/help/; "https://example.com:8443/b" must have no port: Android verifies the host at https://example.com/.well-known/assetlinks.json; write APP_LINKS=https://example.com/a,https://example.com/b',
+    ],
+    [
+      'two hosts off the in-app origins: both added in one list',
+      'https://shop.example.net,https://pay.example.org/x',
+      'EXPO_PUBLIC_WINDOW_ORIGINS (EXPO_PUBLIC_WINDOW_ORIGINS=https://example.com,https://shop.example.net,https://pay.example.org)',
+    ],
   ])('refuses %s, saying what to write', (_name, value, message) => {
     expect(() => links({ APP_LINKS: value })).toThrow(message);
+  });
+
+  // While the portal's settings are wrong, the entries are still checked, in one run with them.
+  it.each<[string, string, { host: string; pathPrefix: string | undefined }[] | string]>([
+    [
+      'a good entry: taken, no in-app origin to check it against yet',
+      'https://shop.example.net',
+      [{ host: 'shop.example.net', pathPrefix: undefined }],
+    ],
+    ['a wrong one: refused with its fix', 'http://shop.example.net', 'write APP_LINKS=https://shop.example.net'],
+  ])('without the portal’s settings, %s', (_name, value, expected) => {
+    const read = () => readAppLinks({ APP_LINKS: value }, undefined);
+    if (typeof expected === 'string') expect(read).toThrow(expected);
+    else expect(read()).toEqual(expected);
   });
 });

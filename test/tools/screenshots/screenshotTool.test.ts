@@ -4,12 +4,12 @@
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { faultsOf } from '../../tools/screenshots/check';
-import { comparePngs } from '../../tools/screenshots/compare';
-import { fileInside } from '../../tools/screenshots/harness';
-import { colourAt, countColours, readPng } from '../../config/png';
-import { SHOTS } from '../../tools/screenshots/scenes';
-import { encodePng, pngChunk, PNG_SIGNATURE } from '../support/png';
+import { faultsOf } from '../../../tools/screenshots/check';
+import { comparePngs } from '../../../tools/screenshots/compare';
+import { fileInside } from '../../../tools/screenshots/harness';
+import { colourAt, countColours, readPng } from '../../../config/png';
+import { SHOTS } from '../../../tools/screenshots/scenes';
+import { encodePng, pngChunk, PNG_SIGNATURE } from '../../support/png';
 
 /** An 8-bit palette PNG of one row of indices, sub-filtered, with the given palette and transparency. */
 function palettePng(indices: number[], palette: number[], transparency: number[]): Buffer {
@@ -119,6 +119,6 @@ describe('the folder the pages are served from', () => {
 });
 
 it('the committed screenshots are the current pictures: their sizes, colours where they must be, and detail', () => {
-  const dir = path.join(__dirname, '../../docs/screenshots');
+  const dir = path.join(__dirname, '../../../docs/screenshots');
   expect(SHOTS.map((shot) => [shot.file, faultsOf(dir, shot)])).toEqual(SHOTS.map((shot) => [shot.file, []]));
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import appConfig from '../app.config';
+import appConfig from '../../app.config';
 import {
   PUSH_DEFAULTS,
   googleServicesProblems,
@@ -9,13 +9,13 @@ import {
   pushWarnings,
   readPush,
   resolveWithoutPush,
-} from '../config/push';
-import { libraryManifests } from '../scripts/check-manifest';
-import { googleServicesJson } from './support/googleServices';
-import { encodePixels, solidPng, whiteOnTransparentPng } from './support/png';
-import { tempProject } from './support/tempProject';
+} from '../../config/push';
+import { libraryManifests } from '../../scripts/check-manifest';
+import { googleServicesJson } from '../support/googleServices';
+import { encodePixels, solidPng, whiteOnTransparentPng } from '../support/png';
+import { tempProject } from '../support/tempProject';
 
-const PROJECT = path.resolve(__dirname, '..');
+const PROJECT = path.resolve(__dirname, '../..');
 const APP = 'org.harbourlinebank.portal';
 
 const client = (packageName: string, extra: object = {}) => ({
@@ -150,14 +150,15 @@ describe('the push settings', () => {
       'a file that is not there',
       { APP_GOOGLE_SERVICES_FILE: './firebase.json' },
       {},
-      /^APP_GOOGLE_SERVICES_FILE: "\.\/firebase\.json" is not a file/,
+      // A line of its own, the missing default icon's after it: every wrong push setting at once.
+      /^2 settings to fix:\nAPP_GOOGLE_SERVICES_FILE: "\.\/firebase\.json" is not a file.*\nAPP_NOTIFICATION_ICON: /,
     ],
     ['a folder', { APP_GOOGLE_SERVICES_FILE: './brand' }, {}, /"\.\/brand" is not a file/],
     [
       'a file of another app, its problems listed',
       { APP_GOOGLE_SERVICES_FILE: './other.json' },
       { 'other.json': googleServicesJson(['org.other.app']) },
-      /^APP_GOOGLE_SERVICES_FILE: "\.\/other\.json" is not a google-services\.json for this app:\n- it has no client for the package org\.harbourlinebank\.portal/,
+      /^APP_GOOGLE_SERVICES_FILE: "\.\/other\.json" is not a google-services\.json for this app:\n- it has no client for the package org\.harbourlinebank\.portal/m,
     ],
     [
       'a file far too big to be one',
@@ -199,13 +200,13 @@ describe('the push settings', () => {
       'a colour that would be XML in colors.xml',
       { ...FILE, APP_NOTIFICATION_ICON: 'brand/bell.png', APP_NOTIFICATION_COLOR: '#fff</color><color name="x">#000' },
       {},
-      /^APP_NOTIFICATION_COLOR: ".*" must be a colour written #RRGGBB, like #1E88E5$/,
+      /^APP_NOTIFICATION_COLOR: ".*" must be an opaque colour written #RRGGBB, like #1E88E5$/,
     ],
     [
       'a colour with alpha',
       { ...FILE, APP_NOTIFICATION_ICON: 'brand/bell.png', APP_NOTIFICATION_COLOR: '#801E88E5' },
       {},
-      /must be a colour written #RRGGBB/,
+      /must be an opaque colour written #RRGGBB/,
     ],
   ])('refuse %s, saying what to do', (_name, env, files, message) => {
     expect(() => read(env, withFiles(files))).toThrow(message);

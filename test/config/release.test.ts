@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import appConfig from '../app.config';
-import { withReleaseSigningConfig } from '../plugins/withReleaseSigning';
-import { readIdentity } from '../config/identity';
-import { TEMPLATE_PICTURES, checkRelease, pixelDigest, readRelease, releaseProblems } from '../config/release';
-import { readSettings } from '../src/settings';
-import { readPng } from '../config/png';
-import { type PngPixels, encodePixels, pngChunk, solidPng } from './support/png';
-import { tempProject } from './support/tempProject';
+import appConfig from '../../app.config';
+import { withReleaseSigningConfig } from '../../plugins/withReleaseSigning';
+import { readIdentity } from '../../config/identity';
+import { TEMPLATE_PICTURES, checkRelease, pixelDigest, readRelease, releaseProblems } from '../../config/release';
+import { readSettings } from '../../src/settings';
+import { readPng } from '../../config/png';
+import { type PngPixels, encodePixels, pngChunk, solidPng } from '../support/png';
+import { tempProject } from '../support/tempProject';
 
-const PROJECT = path.resolve(__dirname, '..');
+const PROJECT = path.resolve(__dirname, '../..');
 const TEMPLATE_ICON = fs.readFileSync(path.join(PROJECT, 'assets/icon.png'));
 const OWN_ICON = fs.readFileSync(path.join(PROJECT, 'assets/favicon.png'));
 const TEMPLATE_FOREGROUND = fs.readFileSync(path.join(PROJECT, 'assets/android-icon-foreground.png'));
