@@ -1,10 +1,9 @@
 import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
-import { readAppLinks } from './config/appLinks.js';
-import { checkEnvFileQuotes } from './config/envFileQuotes.js';
-import { BLOCKED_PERMISSIONS, USED_PERMISSIONS } from './config/permissions.js';
-import { IDENTITY_DEFAULTS, readIdentity } from './config/identity.js';
-import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, readRelease, releaseProblems } from './config/release.js';
+import { readBuildSettings } from './config/buildSettings.js';
+import { appPermissions } from './config/permissions.js';
+import { pushPermissions, pushWarnings } from './config/push.js';
+import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, releaseProblems } from './config/release.js';
 import { withAppLinks } from './plugins/withAppLinks.js';
 import { withAppNameText } from './plugins/withAppNameText.js';
 import { withBackupRules } from './plugins/withBackupRules.js';
@@ -12,20 +11,12 @@ import { withDownloadPermission } from './plugins/withDownloadPermission.js';
 import { withLinkQueries } from './plugins/withLinkQueries.js';
 import { withManifestHygiene } from './plugins/withManifestHygiene.js';
 import { withReleaseSigning } from './plugins/withReleaseSigning.js';
-import { APP_SCHEMES, appSlug } from './src/appSchemes.js';
-import { SETTING_DEFAULTS, SettingsError, readSettings, settingsWarnings } from './src/settings.js';
-
-// Every setting this config reads; a value of one may be shown in a message.
-// The signing variables are Gradle's, and are never read or shown here.
-const SETTING_NAMES = [
-  ...Object.keys(SETTING_DEFAULTS),
-  'EXPO_PUBLIC_TRUSTED_ORIGINS',
-  'EXPO_PUBLIC_WINDOW_ORIGINS',
-  ...Object.keys(IDENTITY_DEFAULTS),
-  'APP_LINKS',
-  'EAS_PROJECT_ID',
-  'APP_RELEASE',
-];
+import { librarySchemes } from './config/librarySchemes.js';
+import { APP_SCHEMES, appSlug, ownSchemes } from './src/appSchemes.js';
+import { NOTIFICATION_CHANNEL_ID } from './src/notificationChannel.js';
+import { settingsWarnings } from './src/settings.js';
+import { SettingsError } from './src/settingsCheck.js';
+import { signInWarnings } from './src/signInSettings.js';
 
 // Expo reads the config several times in one command; one line per problem is enough.
 const warned = new Set<string>();
@@ -36,6 +27,8 @@ function warnOnce(line: string): void {
 }
 
 const WHITE = '#FFFFFF';
+// Behind the template's own layered icon.
+const TEMPLATE_ICON_BACKGROUND = '#E6F4FE';
 const SPLASH_IMAGE_WIDTH_DP = 200;
 
 // Fails `expo start`, `expo export` and `expo prebuild` with a message that
@@ -52,14 +45,15 @@ export default (context: ConfigContext): ExpoConfig => {
 
 function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
-  checkEnvFileQuotes(root, process.env, SETTING_NAMES);
-  const settings = readSettings(process.env);
-  const appLinks = readAppLinks(process.env, settings);
-  const identity = readIdentity(process.env, root);
-  const release = readRelease(process.env);
-  checkRelease(release, releaseProblems(identity, settings, root), warnOnce);
-  for (const warning of settingsWarnings(settings)) warnOnce(warning);
+  const { settings, signIn, identity, appLinks, push, release } = readBuildSettings(process.env, root);
+  const permissions = appPermissions(settings);
+  const problems = releaseProblems(identity, settings, root);
+  checkRelease(release, problems, warnOnce);
+  for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env), ...signInWarnings(signIn)])
+    warnOnce(warning);
+  const notificationPermissions = pushPermissions(push !== null);
 
+  const slug = appSlug(identity.androidPackage);
   const base: ExpoConfig = {
     // app.json's, which is `platforms: ['android']` alone: Expo's CLI reads
     // from that file only whether `w` may start a web build (the app has none).
@@ -67,7 +61,7 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     name: identity.name,
     // Derived from the package id, so that each app has its own, and the
     // development client's scheme exp+<slug> with it.
-    slug: appSlug(identity.androidPackage),
+    slug,
     // The schemes the app answers to; intent links are never let into them.
     ...(APP_SCHEMES.length > 0 ? { scheme: [...APP_SCHEMES] } : {}),
     version: identity.version,
@@ -77,58 +71,83 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
     // DayNight theme, which expo-system-ui sets from this. The app's own
     // screens keep their light look.
     userInterfaceStyle: 'automatic',
-    // EAS cannot write its project ID into a dynamic config, so it is a setting.
-    ...(identity.easProjectId ? { extra: { ...config.extra, eas: { projectId: identity.easProjectId } } } : {}),
+    extra: {
+      ...config.extra,
+      // Embedded in the app: the schemes it never hands a link off into, the
+      // libraries' read from their manifests now, as the build will merge them.
+      ownSchemes: ownSchemes(slug, librarySchemes(root)),
+      // EAS cannot write its project ID into a dynamic config, so it is a setting.
+      ...(identity.easProjectId ? { eas: { projectId: identity.easProjectId } } : {}),
+    },
     android: {
       package: identity.androidPackage,
       versionCode: identity.versionCode,
       adaptiveIcon: isTemplateIcon(root, identity.icon)
         ? {
-            backgroundColor: '#E6F4FE',
+            backgroundColor: identity.iconBackgroundColor ?? TEMPLATE_ICON_BACKGROUND,
             foregroundImage: TEMPLATE_PICTURES.foreground.file,
             backgroundImage: './assets/android-icon-background.png',
             monochromeImage: './assets/android-icon-monochrome.png',
           }
         : // Android 8 and later show the adaptive icon: the template's layers
           // would otherwise stand in for the owner's icon.
-          { backgroundColor: WHITE, foregroundImage: identity.icon },
+          { backgroundColor: identity.iconBackgroundColor ?? WHITE, foregroundImage: identity.icon },
       // With predictive back on, BackHandler receives no events.
       predictiveBackGestureEnabled: false,
       // The app keeps no data of its own, and the web view's cookies should not leave the device.
       allowBackup: false,
-      permissions: [...USED_PERMISSIONS],
-      blockedPermissions: [...BLOCKED_PERMISSIONS],
+      permissions: [...permissions.used, ...notificationPermissions.used],
+      blockedPermissions: [...permissions.blocked, ...notificationPermissions.blocked],
+      // The owner's Firebase project: Expo copies the file into the project and applies the Google services plugin.
+      // The app reads whether it has push from this very field of the config Expo embeds.
+      ...(push ? { googleServicesFile: push.googleServicesFile } : {}),
     },
     plugins: [
       // The development client registers exp+<slug> in the main manifest, for
       // its launcher; a release build has no launcher, so it registers none.
       ['expo-dev-client', { addGeneratedScheme: !release }],
-      [
-        'expo-location',
-        {
-          locationWhenInUsePermission: 'The portal uses your location to show services near you.',
-          isAndroidBackgroundLocationEnabled: false,
-          isAndroidForegroundServiceEnabled: false,
-        },
-      ],
+      // It adds the location permissions, which a build without location has none of.
+      ...(settings.locationEnabled
+        ? [
+            [
+              'expo-location',
+              {
+                locationWhenInUsePermission: 'The portal uses your location to show services near you.',
+                isAndroidBackgroundLocationEnabled: false,
+                isAndroidForegroundServiceEnabled: false,
+              },
+            ] as [string, unknown],
+          ]
+        : []),
       [
         'expo-splash-screen',
         {
           image: identity.splashImage,
           imageWidth: SPLASH_IMAGE_WIDTH_DP,
           resizeMode: 'contain',
-          backgroundColor: WHITE,
+          backgroundColor: identity.splashBackgroundColor,
         },
       ],
+      // Prebuild applies the library's plugin even unlisted, with no icon, colour or channel: what a build without push gets.
+      ...(push
+        ? [
+            [
+              'expo-notifications',
+              // Firebase posts a notification that comes while the app is closed into this channel, which the app creates.
+              { icon: push.icon, color: push.color, defaultChannel: NOTIFICATION_CHANNEL_ID },
+            ] as [string, object],
+          ]
+        : []),
     ],
   };
   return [
-    withLinkQueries,
+    (config: ExpoConfig) => withLinkQueries(config, { push: push !== null }),
     withManifestHygiene,
     withBackupRules,
     withDownloadPermission,
     withAppNameText,
-    withReleaseSigning,
+    // A project generated with the template's identity builds for trying out, never as a release.
+    (config: ExpoConfig) => withReleaseSigning(config, { templateIdentity: problems.length > 0 }),
     // Verified links of the portal's host and APP_LINKS open in the app.
     (config: ExpoConfig) => withAppLinks(config, appLinks),
   ].reduce((config, plugin) => plugin(config), base);

@@ -9,13 +9,31 @@ const platformLibraries = [
   { name: 'expo-file-system', message: platformOnly },
   { name: 'expo-sharing', message: platformOnly },
   { name: 'expo-print', message: platformOnly },
+  { name: 'expo-web-browser', message: platformOnly },
+  { name: 'expo-intent-launcher', message: platformOnly },
+  { name: 'expo-notifications', message: platformOnly },
+  { name: 'expo-navigation-bar', message: platformOnly },
   { name: '@react-native-cookies/cookies', message: platformOnly },
-  { name: 'react-native', importNames: ['Linking', 'BackHandler', 'Share'], message: platformOnly },
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'BackHandler', 'Share', 'AppState', 'Keyboard'],
+    message: platformOnly,
+  },
 ];
 // Their entry points too (expo-file-system/legacy, …).
 const platformPatterns = [
   {
-    group: ['react-native-webview/*', 'expo-file-system/*', 'expo-sharing/*', 'expo-location/*', 'expo-print/*'],
+    group: [
+      'react-native-webview/*',
+      'expo-file-system/*',
+      'expo-sharing/*',
+      'expo-location/*',
+      'expo-print/*',
+      'expo-web-browser/*',
+      'expo-intent-launcher/*',
+      'expo-notifications/*',
+      'expo-navigation-bar/*',
+    ],
     message: platformOnly,
   },
 ];
@@ -59,8 +77,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The screenshot tool, the scripts and this file are CommonJS run by Node.
-    files: ['tools/**/*.js', 'scripts/**/*.js', 'eslint.config.js'],
+    // The screenshot tool, the scripts, the config's modules and this file are CommonJS run by Node.
+    files: ['tools/**/*.js', 'scripts/**/*.js', 'config/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

@@ -12,12 +12,15 @@ export default {
     'src/platform/**/*.ts?(x)',
     '!src/**/*.generated.ts',
     'src/settings.js',
+    'src/settingsCheck.js',
+    'src/lookSettings.js',
     'src/appSchemes.js',
     'src/userAgent.ts',
     'config/identity.js',
     'config/appLinks.js',
     'config/release.js',
     'config/envFileQuotes.js',
+    'config/buildSettings.js',
   ],
   // Stryker's default parser plugins for .js files include a decorators plugin
   // that clashes with the one babel-preset-expo turns on.

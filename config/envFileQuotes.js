@@ -1,26 +1,19 @@
 // @ts-check
 // Expo reads the .env files with Node's parseEnv, where a value that opens
 // with a quote ends at the next quote of its kind and the rest of the line is
-// dropped without a word: APP_NAME='Zoë's Café' is read as "Zoë". The lines
-// of those files are read again here, and a setting whose value in effect is
-// exactly such a cut-off start is refused, with the line written as meant.
+// dropped without a word: APP_NAME='Zoë's Café' is read as "Zoë"; and an
+// unquoted "#" starts a comment, so EXPO_PUBLIC_ACCENT_COLOR=#1E88E5 is read
+// as nothing at all. The lines of those files are read again here, and a
+// setting whose value in effect is exactly such a cut-off start is refused,
+// with the line written as meant.
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { SettingsError } = require('../src/settings.js');
+const { Problems, SettingsError } = require('../src/settingsCheck.js');
+const { cliEnvLibrary } = require('./expoEnv.js');
 
 const QUOTES = ['"', "'", '`'];
 const ASSIGNMENT = /^\s*(?:export\s+)?([\w.-]+)\s*=\s*(.*?)\s*$/;
-
-/**
- * The files Expo loads for a mode, as @expo/env's getEnvFiles lists them.
- * @param {string | undefined} mode NODE_ENV
- * @returns {string[]}
- */
-function envFiles(mode) {
-  if (!mode) return ['.env.local', '.env'];
-  return [`.env.${mode}.local`, ...(mode === 'test' ? [] : ['.env.local']), `.env.${mode}`, '.env'];
-}
 
 /**
  * The line as it was meant, up to the last quote of the opening kind (a
@@ -36,10 +29,37 @@ function meantLine(name, written, cut) {
 }
 
 /**
- * Stops when one of the named settings holds a value cut off by its quotes
- * in one of the project's .env files. Only a value in effect that is exactly
- * the cut-off text counts: one set in the environment, or by a file read
- * before, is left alone.
+ * What a line of a .env file is read as, and the line as meant, when that
+ * is a cut-off start of it; undefined for a line read whole.
+ * @param {string} name @param {string} written The value as written, quotes and all.
+ * @returns {{ read: string; why: string; meant: string | undefined } | undefined}
+ */
+function cutOff(name, written) {
+  const quote = written[0] ?? '';
+  if (QUOTES.includes(quote)) {
+    const end = written.indexOf(quote, 1);
+    const rest = end < 0 ? '' : written.slice(end + 1).trim();
+    if (rest === '' || rest.startsWith('#')) return undefined;
+    return {
+      read: written.slice(1, end),
+      why: `a value that opens with ${quote} ends at the next ${quote}, and the rest of the line is dropped`,
+      meant: meantLine(name, written, end),
+    };
+  }
+  // A "#" after a space starts the comment it is meant as; at the start, or inside a word, it cuts a value.
+  const hash = /(^|\S)#/.exec(written);
+  if (hash === null) return undefined;
+  const read = written.slice(0, hash.index + (hash[1] ?? '').length).trim();
+  const kind = QUOTES.find((candidate) => !written.includes(candidate));
+  return { read, why: 'an unquoted # starts a comment', meant: kind && `${name}=${kind}${written}${kind}` };
+}
+
+/**
+ * Stops when one of the named settings holds a value cut off by its quotes,
+ * or by a "#", in one of the project's .env files; every such line is named.
+ * Only a value in effect that is exactly the cut-off text counts: one set in
+ * the environment, or by a file read before, is left alone. The files are
+ * those Expo's own @expo/env lists for the mode.
  * @param {string} projectRoot
  * @param {Readonly<Record<string, string | undefined>>} env
  * @param {readonly string[]} names Settings only: a value of one of them is shown in the message.
@@ -47,7 +67,8 @@ function meantLine(name, written, cut) {
 function checkEnvFileQuotes(projectRoot, env, names) {
   // Expo then reads no file at all.
   if (env.EXPO_NO_DOTENV && env.EXPO_NO_DOTENV !== '0' && env.EXPO_NO_DOTENV !== 'false') return;
-  for (const file of envFiles(env.NODE_ENV)) {
+  const problems = new Problems();
+  for (const file of cliEnvLibrary().getEnvFiles({ mode: env.NODE_ENV ?? '', silent: true })) {
     let text;
     try {
       text = fs.readFileSync(path.join(projectRoot, file), 'utf8');
@@ -56,20 +77,20 @@ function checkEnvFileQuotes(projectRoot, env, names) {
     }
     text.split(/\r?\n/).forEach((line, index) => {
       const [, name = '', written = ''] = ASSIGNMENT.exec(line) ?? [];
-      const quote = written[0] ?? '';
-      if (!names.includes(name) || !QUOTES.includes(quote)) return;
-      const end = written.indexOf(quote, 1);
-      const rest = end < 0 ? '' : written.slice(end + 1).trim();
-      const read = written.slice(1, end);
-      if (rest === '' || rest.startsWith('#') || env[name] !== read) return;
-      const meant = meantLine(name, written, end);
-      throw new SettingsError(
-        name,
-        `${file} line ${index + 1} is read as "${read}": a value that opens with ${quote} ends at the next ${quote}, ` +
-          `and the rest of the line is dropped; ${meant === undefined ? 'write it in another kind of quote' : `write ${meant}`}`,
-      );
+      if (!names.includes(name)) return;
+      const cut = cutOff(name, written);
+      // An empty read leaves the setting unset, which Expo's loader does not set at all.
+      if (cut === undefined || (env[name] ?? '') !== cut.read) return;
+      problems.take(() => {
+        throw new SettingsError(
+          name,
+          `${file} line ${index + 1} is read as "${cut.read}": ${cut.why}; ` +
+            (cut.meant === undefined ? 'write it in another kind of quote' : `write ${cut.meant}`),
+        );
+      });
     });
   }
+  problems.check();
 }
 
 module.exports = { checkEnvFileQuotes };

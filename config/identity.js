@@ -6,7 +6,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { SettingsError } = require('../src/settings.js');
+const { readColor } = require('../src/lookSettings.js');
+const { Problems, SettingsError } = require('../src/settingsCheck.js');
 
 /**
  * @typedef {object} AppIdentity
@@ -17,6 +18,8 @@ const { SettingsError } = require('../src/settings.js');
  * @property {string} icon Project-relative path of the app icon.
  * @property {string} splashImage Project-relative path of the image on the splash screen.
  * @property {string | undefined} easProjectId The EAS project the cloud builds belong to.
+ * @property {string} splashBackgroundColor Behind the splash image.
+ * @property {string | undefined} iconBackgroundColor Behind the adaptive icon's foreground; undefined for the icon's own default.
  */
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */
@@ -54,10 +57,15 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // C0 and C1 controls, line and paragraph separators, and the two XML non-characters.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ufffe\uffff]/;
 
+const WHITE = '#FFFFFF';
+
+/** @param {string | undefined} raw */
+const isUnset = (raw) => raw === undefined || raw.trim() === '';
+
 /** @param {SettingsEnv} env @param {keyof typeof IDENTITY_DEFAULTS} name @returns {string} */
 function valueOf(env, name) {
   const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? IDENTITY_DEFAULTS[name] : raw.trim();
+  return raw === undefined || isUnset(raw) ? IDENTITY_DEFAULTS[name] : raw.trim();
 }
 
 /** @param {SettingsEnv} env @returns {string} */
@@ -103,15 +111,24 @@ function readAndroidPackage(env) {
   if (problem === undefined) return text;
   // Web addresses and slugs use "-", which Java names cannot hold.
   const underscored = text.replaceAll('-', '_');
-  const fix = underscored !== text && packageProblem(underscored) === undefined ? `; write ${underscored}` : '';
-  throw new SettingsError(variable, `${problem}${fix}`);
+  throw new SettingsError(
+    variable,
+    problem,
+    underscored !== text && packageProblem(underscored) === undefined ? underscored : undefined,
+  );
 }
 
 /** @param {SettingsEnv} env @returns {string} */
 function readVersion(env) {
   const text = valueOf(env, 'APP_VERSION');
   if (!VERSION_NAME.test(text)) {
-    throw new SettingsError('APP_VERSION', `"${text}" must be dot-separated numbers like 1.2.0, optionally -suffix`);
+    // "v1.2.0", as tags are often written.
+    const bare = text.replace(/^v/i, '');
+    throw new SettingsError(
+      'APP_VERSION',
+      `"${text}" must be dot-separated numbers like 1.2.0, optionally -suffix`,
+      VERSION_NAME.test(bare) ? bare : undefined,
+    );
   }
   return text;
 }
@@ -166,15 +183,23 @@ function readEasProjectId(env) {
  * @returns {AppIdentity}
  */
 function readIdentity(env, projectRoot) {
-  return {
-    name: readName(env),
-    androidPackage: readAndroidPackage(env),
-    version: readVersion(env),
-    versionCode: readVersionCode(env),
-    icon: readImage(env, 'APP_ICON', projectRoot),
-    splashImage: readImage(env, 'APP_SPLASH_IMAGE', projectRoot),
-    easProjectId: readEasProjectId(env),
+  const problems = new Problems();
+  const take = problems.take.bind(problems);
+  const identity = {
+    name: take(() => readName(env)) ?? '',
+    androidPackage: take(() => readAndroidPackage(env)) ?? '',
+    version: take(() => readVersion(env)) ?? '',
+    versionCode: take(() => readVersionCode(env)) ?? 0,
+    icon: take(() => readImage(env, 'APP_ICON', projectRoot)) ?? '',
+    splashImage: take(() => readImage(env, 'APP_SPLASH_IMAGE', projectRoot)) ?? '',
+    easProjectId: take(() => readEasProjectId(env)),
+    splashBackgroundColor: take(() => readColor(env, 'APP_SPLASH_BACKGROUND_COLOR', WHITE)) ?? WHITE,
+    iconBackgroundColor: isUnset(env.APP_ICON_BACKGROUND_COLOR)
+      ? undefined
+      : take(() => readColor(env, 'APP_ICON_BACKGROUND_COLOR', WHITE)),
   };
+  problems.check();
+  return identity;
 }
 
 module.exports = { IDENTITY_DEFAULTS, MAX_VERSION_CODE, readIdentity };

@@ -4,12 +4,14 @@
 // and that the build removes. The app config declares them; the manifest
 // check reads the generated manifest against these very lists.
 
+/** The position the app answers; expo-location's own manifest declares them too. */
+const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
+
 /** What the app uses: the portal, the network's state, and the position it answers. */
 const USED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
+  ...LOCATION_PERMISSIONS,
 ];
 
 /**
@@ -37,4 +39,18 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
-module.exports = { BLOCKED_PERMISSIONS, CAPPED_PERMISSIONS, USED_PERMISSIONS };
+/**
+ * The permissions of a build: without location (EXPO_PUBLIC_LOCATION=off)
+ * the location permissions are blocked, expo-location's declarations too.
+ * @param {{ locationEnabled: boolean }} settings
+ * @returns {{ used: readonly string[]; blocked: readonly string[] }}
+ */
+function appPermissions({ locationEnabled }) {
+  if (locationEnabled) return { used: USED_PERMISSIONS, blocked: BLOCKED_PERMISSIONS };
+  return {
+    used: USED_PERMISSIONS.filter((name) => !LOCATION_PERMISSIONS.includes(name)),
+    blocked: [...BLOCKED_PERMISSIONS, ...LOCATION_PERMISSIONS],
+  };
+}
+
+module.exports = { BLOCKED_PERMISSIONS, CAPPED_PERMISSIONS, LOCATION_PERMISSIONS, USED_PERMISSIONS, appPermissions };

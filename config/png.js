@@ -1,12 +1,15 @@
 // Reads the 8-bit RGB and RGBA PNGs that Chromium writes, enough to check a
-// screenshot's size and what it shows, and 8-bit palette PNGs (the template's
-// splash image is one), whose pixels come back as RGBA.
+// screenshot's size and what it shows, and 8-bit palette and grey PNGs (the
+// template's splash image is a palette one, a notification icon often grey
+// with alpha), whose pixels come back as RGBA.
 const { Buffer } = require('node:buffer');
 const { inflateSync } = require('node:zlib');
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const CHANNELS = { 2: 3, 3: 1, 6: 4 }; // colour type -> bytes per pixel at 8 bits
+const CHANNELS = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }; // colour type -> bytes per pixel at 8 bits
+const GREY = 0;
 const PALETTE = 3;
+const GREY_ALPHA = 4;
 
 /** @param {number} a @param {number} b @param {number} c */
 function paeth(a, b, c) {
@@ -73,9 +76,29 @@ function readPng(data) {
       pixels[row + i] = (line[i] + predictor) & 0xff;
     }
   }
+  if (colourType === GREY || colourType === GREY_ALPHA) {
+    return { width, height, channels: 4, pixels: greyToRgba(pixels, colourType === GREY_ALPHA, transparency) };
+  }
   if (colourType !== PALETTE) return { width, height, channels, pixels };
   if (palette === null) throw new Error('palette PNG without a PLTE chunk');
   return { width, height, channels: 4, pixels: paletteToRgba(pixels, palette, transparency) };
+}
+
+/**
+ * Grey pixels, with or without their alpha, as RGBA; without alpha, a tRNS
+ * chunk names the one grey level that is transparent (two bytes at 8 bits).
+ * @param {Buffer} grey @param {boolean} withAlpha @param {Buffer} transparency
+ */
+function greyToRgba(grey, withAlpha, transparency) {
+  const step = withAlpha ? 2 : 1;
+  const transparent = !withAlpha && transparency.length >= 2 ? transparency.readUInt16BE(0) : -1;
+  const rgba = Buffer.alloc((grey.length / step) * 4);
+  for (let from = 0, to = 0; from < grey.length; from += step, to += 4) {
+    const level = grey[from];
+    rgba.fill(level, to, to + 3);
+    rgba[to + 3] = withAlpha ? grey[from + 1] : level === transparent ? 0 : 255;
+  }
+  return rgba;
 }
 
 /**

@@ -8,7 +8,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { SettingsError } = require('../src/settings.js');
+const { SettingsError } = require('../src/settingsCheck.js');
 const { readPng } = require('./png.js');
 
 /**
@@ -63,7 +63,8 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 function readRelease(env) {
   const text = env.APP_RELEASE?.trim() ?? '';
   if (text !== '' && text !== '0' && text !== '1') {
-    throw new SettingsError('APP_RELEASE', `"${text}" must be 1 (a release build), 0 or unset`);
+    const meant = { true: '1', yes: '1', on: '1', false: '0', no: '0', off: '0' }[text.toLowerCase()];
+    throw new SettingsError('APP_RELEASE', `"${text}" must be 1 (a release build), 0 or unset`, meant);
   }
   return text === '1';
 }

@@ -63,3 +63,33 @@ export function whenAppReady(): Promise<boolean>;
  * before or after, is still called with every answer.
  */
 export function requestDevicePosition(options?: DevicePositionOptions): Promise<DevicePosition>;
+
+/**
+ * The DOM event the app dispatches on `window`, in the top page of a trusted
+ * origin, to tell it of a sign-in in the browser's tab; its `detail` is a
+ * SignInEvent.
+ */
+export const SIGN_IN_EVENT: 'portal-app:sign-in';
+
+/** `returned`: the person came back to the app and no callback followed within a second. `timeout`: the build's time limit passed. */
+export type SignInCancelReason = 'returned' | 'timeout';
+
+/** `no-tap`: no person's tap stood behind it. `already-open`: another sign-in is open. `no-browser`: no browser took it. */
+export type SignInRefusedReason = 'no-tap' | 'already-open' | 'no-browser';
+
+export type SignInEvent =
+  /** The callback came back into the app and was loaded: this page is the portal's answer to it. */
+  | { readonly type: 'sign-in-returned' }
+  /** The sign-in opened in the tab and ended without its callback. A callback that comes later is still loaded. */
+  | { readonly type: 'sign-in-cancelled'; readonly reason: SignInCancelReason }
+  /** The app did not open the sign-in. */
+  | { readonly type: 'sign-in-refused'; readonly reason: SignInRefusedReason };
+
+/**
+ * Calls the listener with each sign-in event the app tells this page, and
+ * returns the undo. Outside the app nothing ever comes. Like `isInApp()`, a
+ * hint for the page's interface: any script in the page can send the same.
+ */
+export function onSignIn(listener: (event: SignInEvent) => void): () => void;
+
+export * from './push.js';

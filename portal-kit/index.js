@@ -237,3 +237,48 @@ export function requestDevicePosition(options) {
     if (first && !postWhenChannel()) channelPoll = setInterval(postWhenChannel, CHANNEL_POLL_MS);
   });
 }
+
+/** @type {typeof import('./index.js').SIGN_IN_EVENT} */
+export const SIGN_IN_EVENT = 'portal-app:sign-in';
+/** @type {Readonly<Record<string, readonly string[]>>} */
+const SIGN_IN_REASONS = {
+  'sign-in-returned': [],
+  'sign-in-cancelled': ['returned', 'timeout'],
+  'sign-in-refused': ['no-tap', 'already-open', 'no-browser'],
+};
+
+/**
+ * Whether an event's detail is one the app sends; any script in the page can
+ * dispatch the same name, so this sorts out malformed ones, not forged ones.
+ * @param {unknown} detail
+ * @returns {detail is import('./index.js').SignInEvent}
+ */
+function isSignInEvent(detail) {
+  if (typeof detail !== 'object' || detail === null) return false;
+  const { type, reason } = /** @type {{ type?: unknown; reason?: unknown }} */ (detail);
+  const reasons = typeof type === 'string' && Object.hasOwn(SIGN_IN_REASONS, type) ? SIGN_IN_REASONS[type] : undefined;
+  if (reasons === undefined) return false;
+  return reasons.length === 0 ? reason === undefined : typeof reason === 'string' && reasons.includes(reason);
+}
+
+/** @type {typeof import('./index.js').onSignIn} */
+export function onSignIn(listener) {
+  if (typeof window === 'undefined') return () => undefined;
+  /** @param {Event} event */
+  const handler = (event) => {
+    const detail = /** @type {CustomEvent} */ (event).detail;
+    if (isSignInEvent(detail)) listener(detail);
+  };
+  window.addEventListener(SIGN_IN_EVENT, handler);
+  return () => window.removeEventListener(SIGN_IN_EVENT, handler);
+}
+
+export {
+  PushError,
+  getPushStatus,
+  getPushToken,
+  onPushNotification,
+  onPushTokenChange,
+  openPushSettings,
+  requestPushPermission,
+} from './push.js';

@@ -4,7 +4,14 @@
 // fingerprint of the certificate that signs the app as installed (for an app
 // that Google Play signs, Play's app signing certificate, not the upload key).
 // Usage: npm run assetlinks -- <SHA-256 fingerprint>
-const { readIdentity } = require('../config/identity.js');
+// The package comes from the settings as Expo reads them (.env files
+// included); which ones, and the hosts that must serve the file, go to
+// stderr, so that stdout can be saved as the file itself.
+const path = require('node:path');
+
+const { readProjectSettings } = require('../config/buildSettings.js');
+const { settingsLine } = require('../config/expoEnv.js');
+const { releaseProblems } = require('../config/release.js');
 
 // 32 bytes, as keytool and the Play Console write them (AB:CD:…) or without the colons.
 const FINGERPRINT = /^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$|^[0-9A-Fa-f]{64}$/;
@@ -39,8 +46,21 @@ if (require.main === module) {
   try {
     const fingerprints = process.argv.slice(2);
     if (fingerprints.length === 0) throw new Error('Usage: npm run assetlinks -- <SHA-256 fingerprint> [more …]');
-    const { androidPackage } = readIdentity(process.env, require('node:path').join(__dirname, '..'));
-    console.log(JSON.stringify(assetLinks(androidPackage, fingerprints), null, 2));
+    const root = path.join(__dirname, '..');
+    const { identity, settings, appLinks, files } = readProjectSettings(root);
+    const statement = JSON.stringify(assetLinks(identity.androidPackage, fingerprints), null, 2);
+    console.error(settingsLine(identity, settings, files));
+    // The template's package is no app anyone installs: its statement would verify nothing.
+    for (const problem of releaseProblems(identity, settings, root)) {
+      if (problem.startsWith('APP_ANDROID_PACKAGE:')) console.error(`warning: ${problem}; set your own in .env.local`);
+    }
+    const hosts = [...new Set(appLinks.map((link) => link.host))];
+    console.error(
+      hosts.length === 0
+        ? 'The portal is on a port of its own: no host of it can be verified.'
+        : `Serve this at ${hosts.map((host) => `https://${host}/.well-known/assetlinks.json`).join(' and ')}:`,
+    );
+    console.log(statement);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;

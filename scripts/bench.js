@@ -1,15 +1,22 @@
 // npm run bench: runs every figure module in scripts/bench/ one after
 // another and prints one table, each figure beside its floor (measured in the
-// same run) and their ratio. Each module exports `async measure()`, which
-// returns rows { figure, value, floor, unit, source }, source 'Node.js' or
-// 'desktop Chromium'. The absolute times of this machine are noisy: read the
-// ratios.
+// same run), their ratio, and the figure's goal with whether it is met. Each
+// module exports `async measure()`, which returns rows { figure, value,
+// floor, unit, source, goal? }, source 'Node.js', 'desktop Chromium' or
+// 'Hermes' (the command-line build, indicative), and goal, where it has one,
+// the most the figure may be: { value, unit } itself, { ratio } to its floor,
+// or { overFloor, unit } more than its floor (support/figures.js). The
+// absolute times of this machine are noisy: read the ratios. A goal missed is
+// told, in the table and in the last line, and fails nothing: the figures are
+// read, not gated.
 // Usage: npm run bench
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { goalKnown, meetsGoal } = require('./bench/support/figures');
+
 const FIGURES = path.join(__dirname, 'bench');
-const SOURCES = ['Node.js', 'desktop Chromium'];
+const SOURCES = ['Node.js', 'desktop Chromium', 'Hermes'];
 
 /** The figure modules, by file name; a module added later is picked up as it comes. */
 function figureModules() {
@@ -24,7 +31,8 @@ function figureModules() {
 function checked(name, rows) {
   if (!Array.isArray(rows)) throw new Error(`${name}: measure() gave no list of rows`);
   for (const row of rows) {
-    const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor);
+    const goal = row?.goal === undefined || goalKnown(row.goal, row.unit);
+    const numbers = Number.isFinite(row?.value) && Number.isFinite(row?.floor) && goal;
     if (!numbers || typeof row.figure !== 'string' || typeof row.unit !== 'string' || !SOURCES.includes(row.source)) {
       throw new Error(`${name}: not a row: ${JSON.stringify(row)}`);
     }
@@ -44,15 +52,30 @@ function ratio(value, floor) {
   return `×${times >= 10 ? times.toFixed(1) : times >= 1 ? times.toFixed(2) : times.toPrecision(2)}`;
 }
 
+/** The goal, and whether the figure meets it; '' for a figure without one. */
+function goalMet(row) {
+  const { unit, goal } = row;
+  if (goal === undefined) return '';
+  const text =
+    goal.ratio !== undefined
+      ? `×${goal.ratio}`
+      : goal.overFloor !== undefined
+        ? `floor + ${shown(goal.overFloor, unit)}`
+        : shown(goal.value, goal.unit);
+  return `≤ ${text} ${meetsGoal(row) ? 'met' : 'MISSED'}`;
+}
+
 function table(rows) {
-  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'source']];
-  for (const { figure, value, floor, unit, source } of rows) {
+  const lines = [['figure', 'value', 'floor', 'value − floor', 'ratio', 'goal', 'source']];
+  for (const row of rows) {
+    const { figure, value, floor, unit, source } = row;
     lines.push([
       figure,
       shown(value, unit),
       shown(floor, unit),
       shown(value - floor, unit),
       ratio(value, floor),
+      goalMet(row),
       source,
     ]);
   }
@@ -60,6 +83,13 @@ function table(rows) {
   const text = (line) =>
     line.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ');
   return [text(lines[0]), widths.map((width) => '-'.repeat(width)).join('  '), ...lines.slice(1).map(text)].join('\n');
+}
+
+/** How many of the figures that have a goal meet it, and which do not. */
+function goalsLine(rows) {
+  const held = rows.filter((row) => meetsGoal(row) !== undefined);
+  const missed = held.filter((row) => !meetsGoal(row)).map((row) => row.figure);
+  return `goals: ${held.length - missed.length} of ${held.length} met${missed.length > 0 ? `; not met: ${missed.join('; ')}` : ''}`;
 }
 
 async function main() {
@@ -84,10 +114,13 @@ async function main() {
   );
   console.log(table(rows));
   console.log(`\n${rows.length} figures in ${(Number(process.hrtime.bigint() - started) / 1e9).toFixed(0)} s`);
+  console.log(goalsLine(rows));
   if (failed.length > 0) {
     console.error(`failed: ${failed.join(', ')}`);
     process.exitCode = 1;
   }
 }
 
-main();
+if (require.main === module) main();
+
+module.exports = { checked, goalsLine, table };

@@ -50,11 +50,21 @@ const SCRIPTS = [
   { name: 'DOWNLOAD_CATCHER', source: 'downloadCatcher.js', run: 'catchDownloads' },
   { name: 'REPORTER', source: 'reporter.js', run: 'reportTopPage' },
   { name: 'THEME', source: 'theme.js', run: 'reportThemeColor' },
+  { name: 'USER_AGENT', source: 'userAgent.js', run: 'reportUserAgent' },
   { name: 'FILE_INPUTS', source: 'fileInputs.js', run: 'keepFileInputsAlive' },
   { name: 'FILE_READER', source: 'fileReader.js', run: 'readFile', takes: 'the blob: or data: URL to read' },
   { name: 'WINDOW_LOADER', source: 'windowLoader.js', run: 'loadInPlace', takes: 'the http(s) URL to load' },
   { name: 'PRINT', source: 'print.js', run: 'printForTheApp', takes: 'the trusted origins, comma-separated' },
   { name: 'SHARE', source: 'share.js', run: 'shareForTheApp', takes: 'the trusted origins, comma-separated' },
+  { name: 'PUSH', source: 'push.js', run: 'pushForTheApp', takes: 'the trusted origins, comma-separated' },
+  { name: 'PUSH_OFF', source: 'pushOff.js', run: 'pushOffForTheApp', takes: 'the trusted origins, comma-separated' },
+  { name: 'PULL', source: 'pull.js', run: 'readPullGestures' },
+  {
+    name: 'GEOLOCATION',
+    source: 'geolocation.js',
+    run: 'geolocationForTheApp',
+    takes: 'the trusted origins, comma-separated',
+  },
   // Bodies, which the app runs in a page that asks for one (src/inPage/bodies.js).
   { name: 'DOWNLOAD_BODY_SCRIPT', source: 'downloadBody.js', run: 'provideDownloadBody' },
   { name: 'PRINT_BODY_SCRIPT', source: 'printBody.js', run: 'providePrintBody' },
@@ -143,7 +153,8 @@ function withPureParserTables(source, file) {
   for (let i = 0; i < lines.length; i += 1) {
     const start = PARSER_TABLE.exec(lines[i]);
     if (start === null) continue;
-    const end = lines.findIndex((line, at) => at > i && line.startsWith('}'));
+    // A table on one line, or to the first line that closes it.
+    const end = lines[i].endsWith(';') ? i : lines.findIndex((line, at) => at > i && line.startsWith('}'));
     if (end === -1 || !lines[end].endsWith(';'))
       throw new Error(`${file}: no end of the parser table on line ${i + 1}`);
     lines[i] = `${start[0]}/* @__PURE__ */ (() => (${lines[i].slice(start[0].length)}`;

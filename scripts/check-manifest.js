@@ -4,7 +4,9 @@
 // files in res/xml next to the manifest), no plain-HTTP traffic, no fixed
 // orientation, no URL scheme of its own that the app does not refuse
 // links into (none at all in a release build), and web links taken only
-// through verified App Link filters, one https host each. Given the project folder too,
+// through verified App Link filters, one https host each. A build with push
+// (google-services.json beside app/src/) asks for the notification permission
+// and its settings' query; one without blocks it. Given the project folder too,
 // it also reads the libraries' own manifests, which only Gradle merges into
 // the app's, and checks that each permission they declare is used, replaced
 // or blocked.
@@ -12,13 +14,18 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { BLOCKED_PERMISSIONS, CAPPED_PERMISSIONS, USED_PERMISSIONS } = require('../config/permissions.js');
+const { readProjectSettings } = require('../config/buildSettings.js');
+const { settingsLine } = require('../config/expoEnv.js');
+const { CAPPED_PERMISSIONS, appPermissions } = require('../config/permissions.js');
+const { pushPermissions } = require('../config/push.js');
 const { BACKUP_DOMAINS } = require('../plugins/withBackupRules.js');
-const { CAPTURE_ACTIONS, LINK_QUERIES } = require('../plugins/withLinkQueries.js');
+const { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } = require('../plugins/withLinkQueries.js');
 const { APP_SCHEMES, appSlug, ownSchemes } = require('../src/appSchemes.js');
 const { isDnsName } = require('../src/settings.js');
 
+/** @param {string} tag @returns {Record<string, string>} */
 function attributes(tag) {
+  /** @type {Record<string, string>} */
   const found = {};
   for (const [, name, value] of tag.matchAll(/([\w:]+)="([^"]*)"/g)) found[name] = value;
   return found;
@@ -45,14 +52,26 @@ function declaredPermissions(xml) {
   };
 }
 
-/** @param {string} xml */
-function checkPermissions(xml) {
+/**
+ * What a build uses and must block: with push or without, with location or
+ * without (EXPO_PUBLIC_LOCATION=off blocks its permissions).
+ * @param {{ push?: boolean, locationEnabled?: boolean }} [build]
+ */
+function permissionLists({ push = false, locationEnabled = true } = {}) {
+  const notifications = pushPermissions(push);
+  const app = appPermissions({ locationEnabled });
+  return { used: [...app.used, ...notifications.used], blocked: [...app.blocked, ...notifications.blocked] };
+}
+
+/** @param {string} xml @param {{ push?: boolean, locationEnabled?: boolean }} build */
+function checkPermissions(xml, build) {
   const problems = [];
   const { granted, removed } = declaredPermissions(xml);
   const grantedNames = granted.map((p) => p['android:name']);
+  const { used, blocked } = permissionLists(build);
 
-  const unexpected = grantedNames.filter((name) => !USED_PERMISSIONS.includes(name) && !(name in CAPPED_PERMISSIONS));
-  const missing = USED_PERMISSIONS.filter((name) => !grantedNames.includes(name));
+  const unexpected = grantedNames.filter((name) => !used.includes(name) && !(name in CAPPED_PERMISSIONS));
+  const missing = used.filter((name) => !grantedNames.includes(name));
   if (unexpected.length) problems.push(`permissions the app does not use: ${unexpected.join(', ')}`);
   if (missing.length) problems.push(`permissions missing: ${missing.join(', ')}`);
   for (const [name, maxSdk] of Object.entries(CAPPED_PERMISSIONS)) {
@@ -62,13 +81,13 @@ function checkPermissions(xml) {
       problems.push(`${name} must be declared once, with android:maxSdkVersion="${maxSdk}" and tools:node="replace"`);
     }
   }
-  const notBlocked = BLOCKED_PERMISSIONS.filter((name) => !removed.includes(name));
+  const notBlocked = blocked.filter((name) => !removed.includes(name));
   if (notBlocked.length) problems.push(`permissions not blocked: ${notBlocked.join(', ')}`);
   return problems;
 }
 
-/** @param {string} xml */
-function checkQueries(xml) {
+/** @param {string} xml @param {boolean} push */
+function checkQueries(xml, push) {
   const problems = [];
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(xml)?.[1] ?? '';
   const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
@@ -81,7 +100,7 @@ function checkQueries(xml) {
     );
     if (!listed) problems.push(`<queries> lacks ${query.action} for ${query.scheme}:`);
   }
-  for (const action of CAPTURE_ACTIONS) {
+  for (const action of [...CAPTURE_ACTIONS, ...(push ? [NOTIFICATION_SETTINGS_ACTION] : [])]) {
     // Without a <data> element: the camera intent carries none.
     if (!intents.some((intent) => intent.trim() === `<action android:name="${action}"/>`)) {
       problems.push(`<queries> lacks ${action}`);
@@ -90,8 +109,12 @@ function checkQueries(xml) {
   return problems;
 }
 
-function checkManifest(xml) {
-  const problems = [...checkPermissions(xml), ...checkQueries(xml)];
+/**
+ * @param {string} xml
+ * @param {{ push?: boolean, locationEnabled?: boolean }} [build] Whether the build has push notifications, and location.
+ */
+function checkManifest(xml, build = {}) {
+  const problems = [...checkPermissions(xml, build), ...checkQueries(xml, build.push ?? false)];
   const application = attributes(/<application\b[^>]*>/.exec(xml)?.[0] ?? '');
   if (application['android:allowBackup'] !== 'false') problems.push('android:allowBackup is not "false"');
   if (!application['android:dataExtractionRules']?.startsWith('@xml/')) {
@@ -232,6 +255,11 @@ function applicationIdNear(manifestFile) {
   return /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(text)?.[1];
 }
 
+/** Whether the generated project has push: Expo copies the messaging project's file into app/. @param {string} manifestFile */
+function pushBuildNear(manifestFile) {
+  return fs.existsSync(path.join(path.dirname(manifestFile), '..', '..', 'google-services.json'));
+}
+
 /**
  * The problems of a backup-rules section: it must exclude every domain as a
  * whole and include nothing (an <include> would back up what it names).
@@ -313,10 +341,11 @@ function libraryManifests(projectDir) {
  * one the app's manifest removes, or one whose declaration the app's replaces
  * (the merger then drops the library's attributes, such as a wider maxSdkVersion).
  * @param {string} xml @param {ReturnType<typeof libraryManifests>} manifests
+ * @param {{ push?: boolean, locationEnabled?: boolean }} [build]
  */
-function checkLibraryPermissions(xml, manifests) {
+function checkLibraryPermissions(xml, manifests, build = {}) {
   const { removed, replaced } = declaredPermissions(xml);
-  const settled = [...USED_PERMISSIONS, ...removed, ...replaced];
+  const settled = [...permissionLists(build).used, ...removed, ...replaced];
   return manifests
     .filter((manifest) => manifest.sourceSet === 'main')
     .flatMap(({ library, permissions }) =>
@@ -326,13 +355,38 @@ function checkLibraryPermissions(xml, manifests) {
     );
 }
 
+/**
+ * What the generated project must hold for the settings in force: the
+ * package id and the App Links (both from the settings, as Expo reads them);
+ * an android/ folder generated before a setting changed differs.
+ * @param {string | undefined} applicationId @param {readonly string[]} links As checkAppLinks found them.
+ * @param {{ androidPackage: string }} identity @param {readonly { host: string; pathPrefix?: string }[]} appLinks
+ */
+function checkAgainstSettings(applicationId, links, identity, appLinks) {
+  const stale = 'was generated with other settings: run expo prebuild --clean again';
+  const problems = [];
+  if (applicationId !== undefined && applicationId !== identity.androidPackage) {
+    problems.push(`applicationId ${applicationId} is not the settings' ${identity.androidPackage}: android/ ${stale}`);
+  }
+  const expected = appLinks.map(({ host, pathPrefix }) => `https://${host}${pathPrefix ?? ''}`);
+  if ([...links].sort().join() !== [...expected].sort().join()) {
+    problems.push(
+      `App Links ${links.join(', ') || 'none'}, not the settings' ${expected.join(', ') || 'none'}: android/ ${stale}`,
+    );
+  }
+  return problems;
+}
+
 module.exports = {
+  checkAgainstSettings,
   checkAppLinks,
   checkBackupRules,
   checkLibraryPermissions,
   checkManifest,
   checkSchemes,
+  declaredPermissions,
   libraryManifests,
+  permissionLists,
   registeredSchemes,
   schemesNeeded,
 };
@@ -342,7 +396,13 @@ if (require.main === module) {
   const release = args[0] === '--release';
   const [file, projectDir] = release ? args.slice(1) : args;
   const xml = fs.readFileSync(file, 'utf8');
-  const problems = [...checkManifest(xml), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
+  const push = pushBuildNear(file);
+  console.log(`push notifications: ${push ? 'on (google-services.json in app/)' : 'off'}`);
+  // With the project folder, the build's location switch and links, from the settings as Expo reads them.
+  const inForce = projectDir === undefined ? undefined : readProjectSettings(path.resolve(projectDir));
+  if (inForce) console.log(settingsLine(inForce.identity, inForce.settings, inForce.files));
+  const build = { push, locationEnabled: inForce?.settings.locationEnabled ?? true };
+  const problems = [...checkManifest(xml, build), ...checkBackupRules(xml, path.join(path.dirname(file), 'res'))];
   const androidPackage = applicationIdNear(file);
   if (release || androidPackage !== undefined)
     problems.push(...checkSchemes(xml, schemesNeeded(release, androidPackage)));
@@ -350,9 +410,10 @@ if (require.main === module) {
   const appLinks = checkAppLinks(xml);
   problems.push(...appLinks.problems);
   console.log(`App Links: ${appLinks.links.join(', ') || 'none'}`);
-  if (projectDir) {
+  if (inForce && projectDir) {
+    problems.push(...checkAgainstSettings(androidPackage, appLinks.links, inForce.identity, inForce.appLinks));
     const manifests = libraryManifests(projectDir);
-    problems.push(...checkLibraryPermissions(xml, manifests));
+    problems.push(...checkLibraryPermissions(xml, manifests, build));
     for (const { library, sourceSet, permissions } of manifests) {
       if (permissions.length) console.log(`library permissions (${sourceSet}): ${library}: ${permissions.join(', ')}`);
     }

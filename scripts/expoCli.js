@@ -7,13 +7,14 @@ const CLI = require.resolve('expo/bin/cli');
 /**
  * @param {string[]} args the command and its options, as after `npx expo`
  * @param {string} cwd the project folder
+ * @param {NodeJS.ProcessEnv} [env] the environment it runs in (a test gives one without the owner's settings)
  * @returns {Promise<void>}
  */
-function runExpo(args, cwd) {
+function runExpo(args, cwd, env = process.env) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [CLI, ...args], {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -2,7 +2,8 @@ import { URL as NodeURL } from 'node:url';
 import { URL as ExpoURL } from 'whatwg-url-minimum';
 
 import appConfig from '../app.config';
-import { readSettings, settingsWarnings } from '../src/settings';
+import { PUBLIC_SETTING_NAMES, readSettings, settingsWarnings } from '../src/settings';
+import { withUrlClass } from './support/urlClass';
 
 type Env = Parameters<typeof readSettings>[0];
 
@@ -11,13 +12,7 @@ type Env = Parameters<typeof readSettings>[0];
  * them at build time, Expo's (no IDN conversion) when the app reads them.
  */
 function readWith(urlClass: unknown, env: Env) {
-  const installed = globalThis.URL;
-  globalThis.URL = urlClass as typeof URL;
-  try {
-    return readSettings(env);
-  } finally {
-    globalThis.URL = installed;
-  }
+  return withUrlClass(urlClass, () => readSettings(env));
 }
 
 // Four labels of at most 63 characters: 253 characters, the most a DNS name holds, and one more.
@@ -25,13 +20,23 @@ const LONGEST_HOST = ['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(63), 'd'.repeat
 const OVERLONG_HOST = ['a'.repeat(63), 'b'.repeat(63), 'c'.repeat(63), 'd'.repeat(62)].join('.');
 
 describe('build-time settings', () => {
-  it('defaults to the placeholder portal and the WhatsApp names, trusting and opening windows of the portal origin', () => {
+  // The screens' texts and colours, written out here character for character, are the product's own.
+  it('defaults to the placeholder portal and the WhatsApp names, trusting and opening windows of the portal origin, with location and the product’s own look', () => {
     expect(readSettings({})).toEqual({
       startUrl: 'https://example.com/',
       whatsappShortHost: 'wa.me',
       whatsappWebDomain: 'whatsapp.com',
       trustedOrigins: ['https://example.com'],
       windowOrigins: ['https://example.com'],
+      pullToRefresh: true,
+      locationEnabled: true,
+      look: {
+        accentColor: '#1E88E5',
+        spinnerColor: '#1E88E5',
+        offlineTitle: 'No Internet Connection',
+        offlineMessage: 'Please check your network.\nThe app will reconnect automatically.',
+        retryLabel: 'Retry',
+      },
     });
   });
 
@@ -43,6 +48,11 @@ describe('build-time settings', () => {
         EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'chat.example',
         EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://portal.example.org:8443, https://maps.example.org/',
         EXPO_PUBLIC_WINDOW_ORIGINS: 'https://portal.example.org:8443,https://login.example.net',
+        EXPO_PUBLIC_LOCATION: ' off ',
+        EXPO_PUBLIC_ACCENT_COLOR: ' #00796b ',
+        EXPO_PUBLIC_OFFLINE_TITLE: ' Keine Internetverbindung ',
+        EXPO_PUBLIC_OFFLINE_MESSAGE: 'Bitte prüfen Sie Ihr Netz.\nDie App verbindet sich von selbst.',
+        EXPO_PUBLIC_RETRY_LABEL: 'Erneut versuchen',
       }),
     ).toEqual({
       startUrl: 'https://portal.example.org:8443/',
@@ -50,6 +60,16 @@ describe('build-time settings', () => {
       whatsappWebDomain: 'chat.example',
       trustedOrigins: ['https://portal.example.org:8443', 'https://maps.example.org'],
       windowOrigins: ['https://portal.example.org:8443', 'https://login.example.net'],
+      pullToRefresh: true,
+      locationEnabled: false,
+      look: {
+        accentColor: '#00796b',
+        // The accent brands the spinner too, unless it is set apart.
+        spinnerColor: '#00796b',
+        offlineTitle: 'Keine Internetverbindung',
+        offlineMessage: 'Bitte prüfen Sie Ihr Netz.\nDie App verbindet sich von selbst.',
+        retryLabel: 'Erneut versuchen',
+      },
     });
   });
 
@@ -121,6 +141,9 @@ describe('build-time settings', () => {
       { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://example.com, https://login.example.net' },
       { windowOrigins: ['https://example.com', 'https://login.example.net'] },
     ],
+    ['pull to refresh turned off', { EXPO_PUBLIC_PULL_TO_REFRESH: 'off' }, { pullToRefresh: false }],
+    ['the pull switch in capitals, spaced', { EXPO_PUBLIC_PULL_TO_REFRESH: ' OFF ' }, { pullToRefresh: false }],
+    ['the pull switch left blank, as on', { EXPO_PUBLIC_PULL_TO_REFRESH: ' ' }, { pullToRefresh: true }],
   ])('accepts %s, read alike by the build and the app', (_name, env, expected) => {
     expect(readWith(NodeURL, env)).toMatchObject(expected);
     expect(readWith(ExpoURL, env)).toMatchObject(expected);
@@ -232,7 +255,7 @@ describe('build-time settings', () => {
     [
       'trusted-origin list with an empty entry',
       { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com,' },
-      /EXPO_PUBLIC_TRUSTED_ORIGINS: "https:\/\/example\.com," has an empty entry: remove the extra comma$/,
+      /EXPO_PUBLIC_TRUSTED_ORIGINS: "https:\/\/example\.com," has an empty entry: remove the extra comma; write EXPO_PUBLIC_TRUSTED_ORIGINS=https:\/\/example\.com$/,
     ],
     // A list run together would otherwise be read as one URL, whose host or path the message would garble.
     [
@@ -273,7 +296,7 @@ describe('build-time settings', () => {
     [
       'trusted origin not written as the browser writes it (default port)',
       { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://example.com:443' },
-      /EXPO_PUBLIC_TRUSTED_ORIGINS.*like https:\/\/example\.com$/,
+      /EXPO_PUBLIC_TRUSTED_ORIGINS.*like https:\/\/example\.com; write EXPO_PUBLIC_TRUSTED_ORIGINS=https:\/\/example\.com$/,
     ],
     [
       'trusted origin on a host without a dot',
@@ -315,8 +338,194 @@ describe('build-time settings', () => {
       { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://com' },
       /EXPO_PUBLIC_WINDOW_ORIGINS.*DNS name/,
     ],
+    [
+      'pull switch that is neither on nor off',
+      { EXPO_PUBLIC_PULL_TO_REFRESH: 'false' },
+      /EXPO_PUBLIC_PULL_TO_REFRESH: "false" must be on or off \(off: pulling the page down no longer reloads it\)/,
+    ],
   ])('rejects a %s, naming the variable', (_name, env, message) => {
     expect(() => readWith(NodeURL, env)).toThrow(message);
+  });
+});
+
+// src/config.ts hands the bundle's settings to readSettings one by one from this list; one left out would be unset in the app.
+it('reads the variables of the list of public settings, and no other', () => {
+  const read = new Set<string>();
+  readSettings(new Proxy({}, { get: (_env, name) => void read.add(String(name)) }));
+  expect([...read].sort()).toEqual([...PUBLIC_SETTING_NAMES].sort());
+});
+
+describe('a wrong setting, with the line to write', () => {
+  it.each<[string, Env, string]>([
+    [
+      'a portal without its scheme',
+      { EXPO_PUBLIC_PORTAL_URL: 'portal.example.com' },
+      'EXPO_PUBLIC_PORTAL_URL: "portal.example.com" is not a URL: it lacks its scheme; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com/',
+    ],
+    [
+      'a portal written as host and port, without its scheme',
+      { EXPO_PUBLIC_PORTAL_URL: 'portal.example.com:8443' },
+      'EXPO_PUBLIC_PORTAL_URL: "portal.example.com:8443" is not a URL: it lacks its scheme; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com:8443/',
+    ],
+    [
+      'a local origin without its scheme, mended with http as such an origin is tried',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'localhost:8081' },
+      'EXPO_PUBLIC_TRUSTED_ORIGINS: "localhost:8081" is not a URL: it lacks its scheme; write EXPO_PUBLIC_TRUSTED_ORIGINS=http://localhost:8081',
+    ],
+    [
+      'a portal with a path',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://portal.example.com/app/login?next=1' },
+      'EXPO_PUBLIC_PORTAL_URL: "https://portal.example.com/app/login?next=1" must have the path "/" and no query or fragment (the app opens the portal at its root); write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com/',
+    ],
+    [
+      'a plain-http portal on a port, which keeps its port',
+      { EXPO_PUBLIC_PORTAL_URL: 'http://portal.example.com:8443/' },
+      'EXPO_PUBLIC_PORTAL_URL: "http://portal.example.com:8443/" must be an https URL; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com:8443/',
+    ],
+    [
+      'a portal with credentials, which neither the message nor the fix shows',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://admin:s3cret@portal.example.com/' },
+      // Its password, printed in a build's log, is left out.
+      'EXPO_PUBLIC_PORTAL_URL: "https://admin:…@portal.example.com/" must not carry a user name or password; write EXPO_PUBLIC_PORTAL_URL=https://portal.example.com/',
+    ],
+    [
+      'a portal host in other letters than ASCII',
+      { EXPO_PUBLIC_PORTAL_URL: 'https://bücher.example/' },
+      `EXPO_PUBLIC_PORTAL_URL: "https://bücher.example/": the host must be written in ASCII, as xn--bcher-kva.example (Android reports that form, and the app's URL class does not convert to it); write EXPO_PUBLIC_PORTAL_URL=https://xn--bcher-kva.example/`,
+    ],
+    [
+      'a WhatsApp host written as an address',
+      { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'https://wa.me/' },
+      'EXPO_PUBLIC_WHATSAPP_SHORT_HOST: "https://wa.me/" must be a bare host name with at least one dot, such as wa.me; write EXPO_PUBLIC_WHATSAPP_SHORT_HOST=wa.me',
+    ],
+    [
+      'window origins with a path and one without its scheme: one line, the whole list mended',
+      { EXPO_PUBLIC_WINDOW_ORIGINS: 'https://example.com/login, login.example.net' },
+      'EXPO_PUBLIC_WINDOW_ORIGINS: "https://example.com/login" must be an origin alone (scheme, host, port), like https://example.com; "login.example.net" is not a URL: it lacks its scheme; write EXPO_PUBLIC_WINDOW_ORIGINS=https://example.com,https://login.example.net',
+    ],
+    [
+      'a trusted origin of another scheme beside a mendable one: no list can be given',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'ftp://files.example.com,https://example.com/x' },
+      'EXPO_PUBLIC_TRUSTED_ORIGINS: "ftp://files.example.com" must be an http or https origin; "https://example.com/x" must be an origin alone (scheme, host, port), like https://example.com',
+    ],
+    [
+      'location switched off as "no"',
+      { EXPO_PUBLIC_LOCATION: 'no' },
+      'EXPO_PUBLIC_LOCATION: "no" must be on or off (off: no location permission, and every position request refused); write EXPO_PUBLIC_LOCATION=off',
+    ],
+    [
+      'location written in capitals',
+      { EXPO_PUBLIC_LOCATION: 'ON' },
+      'EXPO_PUBLIC_LOCATION: "ON" must be on or off (off: no location permission, and every position request refused); write EXPO_PUBLIC_LOCATION=on',
+    ],
+    [
+      'location as neither',
+      { EXPO_PUBLIC_LOCATION: 'sometimes' },
+      'EXPO_PUBLIC_LOCATION: "sometimes" must be on or off (off: no location permission, and every position request refused)',
+    ],
+    [
+      'an accent in the short form, quoted in the line for the "#"',
+      { EXPO_PUBLIC_ACCENT_COLOR: '#0a8' },
+      'EXPO_PUBLIC_ACCENT_COLOR: "#0a8" must be an opaque colour written #RRGGBB, like #1E88E5; write EXPO_PUBLIC_ACCENT_COLOR="#00aa88"',
+    ],
+    [
+      'an accent without its "#"',
+      { EXPO_PUBLIC_ACCENT_COLOR: '00796B' },
+      'EXPO_PUBLIC_ACCENT_COLOR: "00796B" must be an opaque colour written #RRGGBB, like #1E88E5; write EXPO_PUBLIC_ACCENT_COLOR="#00796B"',
+    ],
+    [
+      'seven digits without "#", which no fix can guess',
+      { EXPO_PUBLIC_ACCENT_COLOR: '00796B1' },
+      'EXPO_PUBLIC_ACCENT_COLOR: "00796B1" must be an opaque colour written #RRGGBB, like #1E88E5',
+    ],
+    [
+      'a spinner colour by name, defaulting to the accent',
+      { EXPO_PUBLIC_ACCENT_COLOR: '#00796B', EXPO_PUBLIC_SPINNER_COLOR: 'teal' },
+      'EXPO_PUBLIC_SPINNER_COLOR: "teal" must be an opaque colour written #RRGGBB, like #00796B',
+    ],
+    [
+      'a colour with an alpha channel, which the screens would show through',
+      { EXPO_PUBLIC_SPINNER_COLOR: '#1E88E580' },
+      'EXPO_PUBLIC_SPINNER_COLOR: "#1E88E580" must be an opaque colour written #RRGGBB, like #1E88E5',
+    ],
+    [
+      'a colour of CSS text, which no colour parser of the build reads',
+      { EXPO_PUBLIC_ACCENT_COLOR: 'rgb(0,0,0);background:url(x)' },
+      'EXPO_PUBLIC_ACCENT_COLOR: "rgb(0,0,0);background:url(x)" must be an opaque colour written #RRGGBB, like #1E88E5',
+    ],
+    [
+      'a title of two lines',
+      { EXPO_PUBLIC_OFFLINE_TITLE: 'Keine\nVerbindung' },
+      'EXPO_PUBLIC_OFFLINE_TITLE: "Keine\\nVerbindung" must be one line; write EXPO_PUBLIC_OFFLINE_TITLE="Keine Verbindung"',
+    ],
+    [
+      'a Retry label of two lines',
+      { EXPO_PUBLIC_RETRY_LABEL: 'Erneut\nversuchen' },
+      'EXPO_PUBLIC_RETRY_LABEL: "Erneut\\nversuchen" must be one line; write EXPO_PUBLIC_RETRY_LABEL="Erneut versuchen"',
+    ],
+    [
+      'a message with \\n as two characters, as an unquoted .env line gives it',
+      { EXPO_PUBLIC_OFFLINE_MESSAGE: 'Bitte prüfen.\\nWir verbinden neu.' },
+      'EXPO_PUBLIC_OFFLINE_MESSAGE: "Bitte prüfen.\\\\nWir verbinden neu." holds \\n as two characters: a .env file reads it as a line break only inside double quotes; write EXPO_PUBLIC_OFFLINE_MESSAGE="Bitte prüfen.\\nWir verbinden neu."',
+    ],
+    [
+      'a label with a control character',
+      { EXPO_PUBLIC_RETRY_LABEL: 'Retry\u001b[31m' },
+      'EXPO_PUBLIC_RETRY_LABEL: "Retry\\u001b[31m" must not hold control characters',
+    ],
+    [
+      'a message with a JavaScript line separator',
+      { EXPO_PUBLIC_OFFLINE_MESSAGE: 'a\u2028b' },
+      'EXPO_PUBLIC_OFFLINE_MESSAGE: "a\u2028b" must not hold control characters',
+    ],
+  ])('%s', (_name, env, message) => {
+    expect(() => readWith(NodeURL, env)).toThrow(new Error(message));
+  });
+
+  it.each<[string, Env, Partial<ReturnType<typeof readSettings>['look']>]>([
+    [
+      'texts of another language, as given, script-like characters and all',
+      { EXPO_PUBLIC_OFFLINE_TITLE: 'Sin conexión </script> ${x}', EXPO_PUBLIC_RETRY_LABEL: "Réessayer l'envoi" },
+      { offlineTitle: 'Sin conexión </script> ${x}', retryLabel: "Réessayer l'envoi" },
+    ],
+    [
+      'a message with a Windows line break, read as one',
+      { EXPO_PUBLIC_OFFLINE_MESSAGE: 'One.\r\nTwo.' },
+      { offlineMessage: 'One.\nTwo.' },
+    ],
+    [
+      'a spinner colour of its own beside the accent',
+      { EXPO_PUBLIC_ACCENT_COLOR: '#00796B', EXPO_PUBLIC_SPINNER_COLOR: '#FFB300' },
+      { accentColor: '#00796B', spinnerColor: '#FFB300' },
+    ],
+    [
+      'blank texts and colours as unset',
+      { EXPO_PUBLIC_OFFLINE_TITLE: ' ', EXPO_PUBLIC_ACCENT_COLOR: '', EXPO_PUBLIC_SPINNER_COLOR: '\t' },
+      { offlineTitle: 'No Internet Connection', accentColor: '#1E88E5', spinnerColor: '#1E88E5' },
+    ],
+  ])('takes %s', (_name, env, look) => {
+    expect(readSettings(env).look).toMatchObject(look);
+  });
+
+  it('names every wrong setting in one run, each on its line with its fix, and says how many', () => {
+    const read = () =>
+      readWith(NodeURL, {
+        EXPO_PUBLIC_PORTAL_URL: 'portal.acme.example',
+        EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: 'whatsapp',
+        EXPO_PUBLIC_LOCATION: 'false',
+        EXPO_PUBLIC_ACCENT_COLOR: '#abc',
+      });
+    expect(read).toThrow(
+      new Error(
+        [
+          '4 settings to fix:',
+          'EXPO_PUBLIC_PORTAL_URL: "portal.acme.example" is not a URL: it lacks its scheme; write EXPO_PUBLIC_PORTAL_URL=https://portal.acme.example/',
+          'EXPO_PUBLIC_WHATSAPP_WEB_DOMAIN: "whatsapp" must be a bare host name with at least one dot, such as wa.me',
+          'EXPO_PUBLIC_LOCATION: "false" must be on or off (off: no location permission, and every position request refused); write EXPO_PUBLIC_LOCATION=off',
+          'EXPO_PUBLIC_ACCENT_COLOR: "#abc" must be an opaque colour written #RRGGBB, like #1E88E5; write EXPO_PUBLIC_ACCENT_COLOR="#aabbcc"',
+        ].join('\n'),
+      ),
+    );
   });
 });
 
@@ -349,6 +558,11 @@ describe('settings that are valid but most likely not meant', () => {
           'https://portal.example.org:8443,https://portal.example.org',
         ),
       ],
+    ],
+    [
+      'trusted origins without the portal’s in a build without location, where no page asks',
+      { EXPO_PUBLIC_TRUSTED_ORIGINS: 'https://maps.example.org', EXPO_PUBLIC_LOCATION: 'off' },
+      [],
     ],
   ])('%s: %j', (_name, env, warnings) => {
     expect(settingsWarnings(readSettings(env))).toEqual(warnings);

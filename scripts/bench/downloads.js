@@ -21,7 +21,7 @@
 require('./support/typescript');
 const { appPage, memoryFolder } = require('./support/app');
 const { inChromium } = require('./support/browser');
-const { CHROMIUM, median, row } = require('./support/figures');
+const { CHROMIUM, median, overFloorAtMost, ratioAtMost, row, valueAtMost } = require('./support/figures');
 const { WEB_VIEWS } = require('./support/webViews');
 
 const { BODY_KIND } = require('../../src/page/bridge/wire.ts');
@@ -287,17 +287,14 @@ async function runs(count, open, take) {
 const of = (runs, name, field) => median(runs.map((taken) => taken[name][field]));
 
 // The heap a new view's first file of 25 MiB may take at its peak, garbage included.
-const FIRST_FILE_HEAP_GOAL = { valueAtMost: 4 };
+const FIRST_FILE_HEAP_GOAL = valueAtMost(4, 'MiB');
 
 async function measure() {
   return inChromium({ '/statements.html': PAGE }, async (browser, server) => {
     const url = server.url('/statements.html');
     const rows = [];
     const figure = (name, sends, reads, file, field, unit, goal) =>
-      rows.push({
-        ...row(name, of(sends, file, field), of(reads, file, field), unit, CHROMIUM),
-        ...(goal ? { goal } : {}),
-      });
+      rows.push(row(name, of(sends, file, field), of(reads, file, field), unit, CHROMIUM, goal));
     for (const [i, webView] of WEB_VIEWS.entries()) {
       const inPage = () => pageWithAppInPage(browser, url, webView.before);
       // The smaller files in the first kind of web view alone.
@@ -313,6 +310,8 @@ async function measure() {
           'first',
           'ms',
           'ms',
+          // Sent as a stream, at most a frame (16 ms) longer than one whole read.
+          overFloorAtMost(16, 'ms'),
         );
         if (mib !== 25) continue;
         figure(
@@ -322,6 +321,8 @@ async function measure() {
           'first',
           'worstGapMs',
           'ms',
+          // The page never stops longer than a whole read would stop it.
+          ratioAtMost(1),
         );
         figure(
           `download of 25 MiB: the page's heap peak, garbage included, a new web view's first file, in ${webView.name}`,
@@ -339,6 +340,7 @@ async function measure() {
           'next',
           'heapMiB',
           'MiB',
+          ratioAtMost(1),
         );
         if (i !== 0) continue;
         const throughApp = await runs(

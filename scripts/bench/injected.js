@@ -16,7 +16,7 @@
 require('./support/typescript');
 const { appPage } = require('./support/app');
 const { inChromium } = require('./support/browser');
-const { CHROMIUM, median, row } = require('./support/figures');
+const { CHROMIUM, median, overFloorAtMost, row, valueAtMost } = require('./support/figures');
 const { WEB_VIEWS } = require('./support/webViews');
 
 const { asLibraryEvaluatesIt } = require('../../test/browser/webViewStandIn.ts');
@@ -26,8 +26,8 @@ const COLD_LOADS = 12;
 const CLICK_ROUNDS = 7;
 const CLICKS_PER_ROUND = 200;
 // What a new view's page start and a click may cost, the app's scripts against none.
-const PAGE_START_GOAL = { overFloorAtMost: 1 };
-const CLICK_GOAL = { overFloorAtMost: 5 };
+const PAGE_START_GOAL = overFloorAtMost(1, 'ms');
+const CLICK_GOAL = overFloorAtMost(5, 'µs');
 
 // Before the app's scripts: the bridge, the start of page start, and the first click listener.
 const FIRST = `window.posted = [];
@@ -139,13 +139,19 @@ async function measure() {
     const url = server.url('/orders.html');
     const rows = [];
     const figure = (name, taken, unit, goal) =>
-      rows.push({ ...row(name, median(taken.with), median(taken.without), unit, CHROMIUM), ...(goal ? { goal } : {}) });
+      rows.push(row(name, median(taken.with), median(taken.without), unit, CHROMIUM, goal));
     for (const [i, webView] of WEB_VIEWS.entries()) {
       const { warm, cold, clicks } = await measureIn(browser, url, webView.before, {
         warmLoads: i === 0 ? WARM_LOADS : 0,
       });
       if (i === 0) {
-        figure('page start, per load in a running web view: with the injected scripts, against without', warm, 'ms');
+        // Within one frame of a 60 Hz screen.
+        figure(
+          'page start, per load in a running web view: with the injected scripts, against without',
+          warm,
+          'ms',
+          valueAtMost(16, 'ms'),
+        );
       }
       figure(
         `page start, first load in a new web view: with the injected scripts, against without, in ${webView.name}`,

@@ -1,22 +1,30 @@
 // The app's receiver of a file made in the page, its whole path for a file of
-// 25 MiB (the largest taken) into an in-memory folder, against the folder's
-// plain decode and append of the same chunks. The chunks are texts as the
-// bridge hands them over (parsed from JSON), of random bytes, as compressed
-// files are. In Node.js.
+// 25 MiB (the largest taken), sent as the page's script sends it (each chunk
+// as the acknowledgements allow), against the plain decode and append of the
+// same chunks. In Node.js into an in-memory folder that decodes as it
+// appends; and under Hermes, where the machine has a command-line Hermes,
+// into a folder that only counts (on the phone the file library decodes and
+// writes off the JavaScript thread): there the figure is the receiver's own
+// work, held to 30 ms. The chunks are texts as the bridge hands them over
+// (parsed from JSON), of random bytes, as compressed files are.
 const { randomBytes } = require('node:crypto');
+const path = require('node:path');
 
 require('./support/typescript');
 const { memoryFolder } = require('./support/app');
-const { NODE, collectGarbage, median, msSince, row } = require('./support/figures');
+const { HERMES, NODE, collectGarbage, median, msSince, row } = require('./support/figures');
+const { findHermes, hermesBundle, runOnHermes } = require('./support/hermes');
 
 const { envelopeText, readEnvelope } = require('../../src/page/bridge/wire.ts');
-const { DownloadReceiver } = require('../../src/page/downloads/receiver.ts');
-const { downloadAckScript } = require('../../src/page/downloads/scripts.ts');
 const { CHUNK_BYTES, DOWNLOAD_PARSERS, MAX_DOWNLOAD_BYTES } = require('../../src/page/downloads/wire.ts');
 const { ReactNativeWebViewController } = require('../../src/platform/webview/controller.ts');
+const { appendAll, receiveFile } = require('./support/receiverRun.ts');
 
 const RUNS = 9;
-const SENDER = 'https://portal.example.com';
+const HERMES_RUN = path.join(__dirname, 'support/receiverOnHermes.ts');
+/** The goals the receiver is held to: against the plain decode and append in Node.js, and its own time on Hermes. */
+const NODE_GOAL = { ratio: 1.1 };
+const HERMES_GOAL = { value: 30, unit: 'ms' };
 
 /** The messages of one transfer of `size` random bytes, as the bridge delivers them. */
 function transfer(size) {
@@ -35,35 +43,50 @@ function transfer(size) {
 }
 
 /** The receiver's time for the whole transfer, checking that the file came whole. */
-function receiverMs(messages, size) {
+async function receiverMs(messages, size) {
   const folder = memoryFolder();
-  const refused = [];
   // The app's controller over a web view that takes each script and does nothing with it.
   const controller = new ReactNativeWebViewController();
   controller.attach({ reload() {}, goBack() {}, injectJavaScript() {} });
-  const receiver = new DownloadReceiver(folder, {
-    takesFilesFrom: () => true,
-    logIgnored: (line) => refused.push(line),
-    detach: () => undefined,
-    acknowledge: (ack) => controller.runScript(downloadAckScript(ack)),
-  });
   collectGarbage();
   const start = process.hrtime.bigint();
-  for (const message of messages) receiver.receive(message, SENDER);
+  await receiveFile(folder, messages, (script) => controller.runScript(script));
   const ms = msSince(start);
-  if (refused.length > 0 || folder.size('statement.pdf') !== size) {
-    throw new Error(`the receiver did not take the file: ${refused.join('; ')}`);
-  }
+  if (folder.size('statement.pdf') !== size) throw new Error('the receiver did not take the file whole');
   return ms;
 }
 
 /** The folder's own decode and append of the same chunks. */
-function floorMs(messages) {
+async function floorMs(messages) {
   const file = memoryFolder().create('statement.pdf');
   collectGarbage();
   const start = process.hrtime.bigint();
-  for (const message of messages) if (message.kind === 'download-chunk') file.appendBase64(message.data);
+  await appendAll(file, messages);
   return msSince(start);
+}
+
+/** The row on Hermes, or none (with a line saying so) when the machine has no command-line Hermes. */
+async function hermesRows() {
+  const hermes = findHermes();
+  if (hermes === null) {
+    console.log('receiver.js: no command-line Hermes here (npm ci installs hermes-engine-cli): no Hermes figure');
+    return [];
+  }
+  const printed = runOnHermes(hermes, await hermesBundle(HERMES_RUN));
+  const result = JSON.parse(printed.trim().split('\n').pop());
+  if (result.error) throw new Error(`on ${hermes.name}: ${result.error}`);
+  return [
+    {
+      ...row(
+        `receiver, 25 MiB in chunks, its own work on ${hermes.name}, against handing them to the file`,
+        result.value,
+        result.floor,
+        'ms',
+        HERMES,
+      ),
+      goal: HERMES_GOAL,
+    },
+  ];
 }
 
 async function measure() {
@@ -72,17 +95,21 @@ async function measure() {
   const values = [];
   const floors = [];
   for (let run = 0; run < RUNS; run += 1) {
-    floors.push(floorMs(messages));
-    values.push(receiverMs(messages, size));
+    floors.push(await floorMs(messages));
+    values.push(await receiverMs(messages, size));
   }
   return [
-    row(
-      'receiver, 25 MiB in chunks into an in-memory folder, against decode and append alone',
-      median(values),
-      median(floors),
-      'ms',
-      NODE,
-    ),
+    {
+      ...row(
+        'receiver, 25 MiB in chunks into an in-memory folder, against decode and append alone',
+        median(values),
+        median(floors),
+        'ms',
+        NODE,
+      ),
+      goal: NODE_GOAL,
+    },
+    ...(await hermesRows()),
   ];
 }
 

@@ -3,9 +3,8 @@
 // libraries (its entry: scripts/bench/floor/index.js), the floor. Both are
 // exported offline from one temporary copy of the project, whose `main`
 // points at the app's entry and then at the floor's; the copy is removed
-// afterwards. The floor keeps the icon library's MaterialIcons font, as the
-// app had it, so an app at or below the floor carries nothing of its own
-// that costs more than the icon font did.
+// afterwards. The floor has no icon font: the app's own subset of one is
+// part of what it carries.
 // Usage: node scripts/bench/size.js (or through the benchmark runner, which
 // calls measure()).
 const { execFileSync } = require('node:child_process');
@@ -105,6 +104,9 @@ async function exportAndroid(project, entry, outDir) {
 }
 
 /** @returns {Promise<Row[]>} */
+/** What the app's export is held to: at most 5 % over the floor. */
+const GOAL = { ratio: 1.05 };
+
 async function measure() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'size-bench-'));
   try {
@@ -114,7 +116,8 @@ async function measure() {
     // One after the other: the same copy, and Metro's cache warmed by the first for the second.
     const app = await exportAndroid(project, appEntry, path.join(dir, 'app'));
     const floor = await exportAndroid(project, FLOOR_ENTRY, path.join(dir, 'floor'));
-    return sizeRows(app, floor);
+    const [whole, ...parts] = sizeRows(app, floor);
+    return [{ ...whole, goal: GOAL }, ...parts];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

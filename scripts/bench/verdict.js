@@ -6,7 +6,7 @@
 // it sends. The page state's own code, in Node.js.
 require('./support/typescript');
 const { appServices } = require('./support/app');
-const { NODE, median, row, timeMs } = require('./support/figures');
+const { NODE, median, ratioAtMost, row, timeMs, valueAtMost } = require('./support/figures');
 
 const { _WebViewPageState } = require('../../src/page/pageState.ts');
 const { isTrusted } = require('../../src/page/origins.ts');
@@ -16,6 +16,11 @@ const SMALL = 200 * KIB;
 const LARGE = 2 * KIB * KIB;
 const RUNS = 25;
 const PORTAL = 'https://portal.example.com';
+// The web view waits 250 ms for a verdict; a tenth of it here leaves room for a
+// phone's engine, Hermes, which is slower (a 32 KiB URL: about 94 ms against V8's 55).
+const VERDICT_GOAL = valueAtMost(25, 'ms');
+// No verdict, nor the trust check before a file, costs what parsing the URL costs.
+const NO_PARSE_GOAL = ratioAtMost(1);
 
 /** A page state whose controller does nothing. */
 function page() {
@@ -51,6 +56,7 @@ async function measure() {
         verdict(urlOf(SMALL)),
         'ms',
         NODE,
+        VERDICT_GOAL,
       ),
     );
     if (name === 'tel: link') {
@@ -61,6 +67,7 @@ async function measure() {
           parse(urlOf(LARGE)),
           'ms',
           NODE,
+          NO_PARSE_GOAL,
         ),
       );
     }
@@ -73,6 +80,7 @@ async function measure() {
       parse(longPage),
       'ms',
       NODE,
+      NO_PARSE_GOAL,
     ),
   );
   return rows;

@@ -18,8 +18,9 @@ export function isTrustedTopPage(trustedOrigins) {
 /**
  * Puts the object the app's answer scripts call under `name`, once a page:
  * not enumerable, and a page's own value of that name is not called.
+ * @template [O=string] what the answers carry: an outcome's name, or the fields of one
  * @param {string} name
- * @param {(id: string, outcome: string) => void} answer
+ * @param {(id: string, outcome: O) => void} answer
  * @returns {boolean} whether it was put in now (false: it is there already)
  */
 export function answeredAt(name, answer) {

@@ -4,9 +4,9 @@
 // content is a colour (as HTML picks it), read by the browser's own colour
 // parser. Reported when the script finds one, again after the page has
 // loaded, and whenever it changes: a meta added, removed or changed, or a
-// media query of one flipping (the phone's dark mode). Only an opaque colour
-// is sent, as #rrggbb; anything else as '' (none), and a page that never has
-// one sends nothing.
+// media query of one flipping (the phone's dark mode), at most once a frame.
+// Only an opaque colour is sent, as #rrggbb; anything else as '' (none), and
+// a page that never has one sends nothing.
 import { THEME_KIND } from '../page/theme/wire';
 import { afterParse, globals } from './page.js';
 import { post } from './post.js';
@@ -83,8 +83,20 @@ function watchThemeColor() {
     post({ kind: THEME_KIND, color: colour });
   }
 
+  // A page may flip its colour in a loop: what changed is read once a frame,
+  // when the strip can show it.
+  let framePending = false;
+  function reportNextFrame() {
+    if (framePending) return;
+    framePending = true;
+    requestAnimationFrame(function () {
+      framePending = false;
+      report(false);
+    });
+  }
+
   function onMediaChange() {
-    report(false);
+    reportNextFrame();
   }
 
   /** @param {Node} node */
@@ -98,7 +110,7 @@ function watchThemeColor() {
         : Array.prototype.some.call(record.addedNodes, holdsMeta) ||
           Array.prototype.some.call(record.removedNodes, holdsMeta),
     );
-    if (touched) report(false);
+    if (touched) reportNextFrame();
   }).observe(document, {
     childList: true,
     subtree: true,

@@ -1,8 +1,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
 
+import type { Look } from '../lookSettings';
 import { _WebViewPageState } from './pageState';
-import type { PageServices, Unsubscribe, WebViewController } from './ports';
+import type { KeyboardWatch, PageServices, Unsubscribe, WebViewController } from './ports';
 import { PageScreen } from './screens/PageScreen';
+import type { StatusBarIcons } from './theme/themeColor';
 
 /** A web view controller that also gives the element showing its view. */
 export interface ShownWebViewController extends WebViewController {
@@ -15,6 +17,12 @@ export interface PageParts {
   readonly createController: () => ShownWebViewController;
   /** Offers the back key to a handler that answers synchronously; returns the undo. */
   readonly onBackKey: (handler: () => boolean) => Unsubscribe;
+  /** The colours and texts of the app's own screens. */
+  readonly look: Look;
+  /** Sets the navigation bar's icons for the strip under it. */
+  readonly setNavigationBarIcons: (icons: StatusBarIcons) => void;
+  /** The keyboard on the screen, for the room the web view leaves it. */
+  readonly keyboard: KeyboardWatch;
 }
 
 /**
@@ -22,7 +30,14 @@ export interface PageParts {
  * made once and lives as long as the screen; the effect wires it to the
  * outside world while it is shown, and may run more than once.
  */
-export function WebViewPage({ services, createController, onBackKey }: PageParts) {
+export function WebViewPage({
+  services,
+  createController,
+  onBackKey,
+  setNavigationBarIcons,
+  keyboard,
+  look,
+}: PageParts) {
   const [{ page, webView }] = useState(() => {
     const controller = createController();
     const state = new _WebViewPageState({ ...services, createController: () => controller });
@@ -32,5 +47,14 @@ export function WebViewPage({ services, createController, onBackKey }: PageParts
 
   useEffect(() => page.connect(), [page]);
 
-  return <PageScreen page={page} webView={webView} onBackKey={onBackKey} />;
+  return (
+    <PageScreen
+      page={page}
+      webView={webView}
+      onBackKey={onBackKey}
+      setNavigationBarIcons={setNavigationBarIcons}
+      keyboard={keyboard}
+      look={look}
+    />
+  );
 }

@@ -1,6 +1,6 @@
 import type { SenderChecks } from './bridge/router';
 import { isExactOrigin, isShownPageSender, isTrusted } from './origins';
-import type { PageServices, WebViewController } from './ports';
+import type { AppForeground, PageServices, WebViewController } from './ports';
 import { ThrottledLog } from './throttledLog';
 
 /**
@@ -16,7 +16,9 @@ export class PageConnection implements SenderChecks {
   private _controller: WebViewController | null = null;
   private readonly _ignoredLog: ThrottledLog;
 
-  constructor(private readonly _services: Pick<PageServices, 'trustedOrigins' | 'log' | 'reportUncaught'>) {
+  constructor(
+    private readonly _services: Pick<PageServices, 'trustedOrigins' | 'log' | 'reportUncaught' | 'appForeground'>,
+  ) {
     this._ignoredLog = new ThrottledLog(_services.log);
   }
 
@@ -31,6 +33,11 @@ export class PageConnection implements SenderChecks {
 
   get trustedOrigins(): readonly string[] {
     return this._services.trustedOrigins;
+  }
+
+  /** Whether the app is in the foreground, and its changes. */
+  get appForeground(): AppForeground {
+    return this._services.appForeground;
   }
 
   /** The page shown now; undefined while the screen is not shown. */

@@ -1,16 +1,20 @@
 import { Admission } from './bridge/admission';
 import type { BridgeFeature } from './bridge/feature';
 import { BridgeRouter } from './bridge/router';
+import { BrowserTabs } from './browserTab/browserTabs';
+import { decideNewWindow, decideTopNavigation, type TabRules } from './browserTab/decision';
 import { CHANNEL_NAME } from './bridge/wire';
 import { PageConnection } from './connection';
 import { flushCookiesInBackground } from './cookieFlush';
 import { createFeatures, type FeatureContext } from './features';
+import { createWebViewEngineStore, type WebViewEngine } from './keyboard/keyboardInset';
 import { answerLocationRequest, isLocationRequest } from './location/locationBridge';
-import { decideNavigation, decideWindow, type NavigationRules } from './navigation/decision';
+import { LOCATION_OFF } from './location/locationOff';
 import { FollowUps } from './navigation/followUps';
 import { IncomingLinkLoader } from './navigation/incomingLinks';
 import { openExternal } from './navigation/openExternal';
 import { createFlagStore, type FlagChange, type PageFlags } from './pageFlags';
+import { PullToRefresh } from './pull/pullToRefresh';
 import type {
   ChannelMessage,
   ConnectivityReport,
@@ -47,8 +51,9 @@ export class _WebViewPageState {
 
   private readonly flags = createFlagStore({ isOffline: false, isLoading: true });
   private readonly themeColor = createThemeColorStore();
+  private readonly webViewEngine = createWebViewEngineStore();
   private readonly page: PageConnection;
-  private readonly rules: NavigationRules;
+  private readonly rules: TabRules;
   private readonly router: BridgeRouter;
   private readonly followUps: FollowUps;
   private readonly view: ViewKeeper;
@@ -56,6 +61,8 @@ export class _WebViewPageState {
   private readonly links: IncomingLinkLoader;
   private backgroundSubscription: Unsubscribe | null = null;
   private linkSubscription: Unsubscribe | null = null;
+  /** Pull to refresh, which the screen draws and feeds the native touches; null when the owner turned it off. */
+  readonly pull: PullToRefresh | null;
 
   constructor(
     private readonly services: PageServices,
@@ -63,20 +70,43 @@ export class _WebViewPageState {
     features: (context: FeatureContext) => readonly BridgeFeature[] = createFeatures,
   ) {
     this.page = new PageConnection(services);
-    const { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed } = services;
-    this.rules = { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed };
+    const { whatsappHosts, windowOrigins, trustedOrigins, cleartextAllowed, tabSettings } = services;
+    this.rules = {
+      whatsappHosts,
+      windowOrigins,
+      trustedOrigins,
+      cleartextAllowed,
+      signInHosts: tabSettings.hosts,
+      outsidePages: tabSettings.outsidePages,
+    };
     const admission = new Admission(this.page);
+    const browserTabs = new BrowserTabs(
+      this.page,
+      services,
+      () => ({ toolbarColor: this.themeColor.getState().color }),
+      (url) => this._openExternal(url),
+    );
+    this.pull = services.pullToRefresh
+      ? new PullToRefresh({
+          getFlags: this.flags.getFlags,
+          refresh: () => this.reloadIfOnline(),
+          detach: (work) => this.page.detach(work),
+        })
+      : null;
     this.router = new BridgeRouter(
       features({
         page: this.page,
         services,
         admission,
         themeColor: this.themeColor,
+        browserTabs,
+        webViewEngine: this.webViewEngine,
         onChannelMessage: (message) => this.page.detach(this._onChannelMessage(message)),
+        pull: this.pull,
       }),
       this.page,
     );
-    this.followUps = new FollowUps(this.page, admission, (url) => this._openExternal(url));
+    this.followUps = new FollowUps(this.page, admission, (url) => this._openExternal(url), browserTabs);
     this.view = new ViewKeeper(this.page, this.flags, () => this.router.fanOut('viewReplaced'));
     this.reconnect = new ReconnectReload(this.page, this.flags, this.view);
     this.links = new IncomingLinkLoader(this.page, this.view, services.startUrl, windowOrigins);
@@ -99,6 +129,11 @@ export class _WebViewPageState {
   getThemeColor = (): string | null => this.themeColor.getState().color;
 
   subscribeThemeColor = (listener: () => void): Unsubscribe => this.themeColor.subscribe(listener);
+
+  /** The web view's Chromium version, as the portal's page reported it; the same object until it reports another. */
+  getWebViewEngine = (): WebViewEngine => this.webViewEngine.getState();
+
+  subscribeWebViewEngine = (listener: () => void): Unsubscribe => this.webViewEngine.subscribe(listener);
 
   /** The bridge's messages that reached no feature. */
   get droppedMessages(): number {
@@ -124,14 +159,22 @@ export class _WebViewPageState {
       onPageStarted: (url) => this._onPageStart(url),
       onPageFinished: (url) => this._onPageFinish(url),
       onWebResourceError: (error) => this._onResourceError(error),
-      onLoadSign: () => this.reconnect.loadSign(),
+      onLoadSign: () => {
+        this.reconnect.loadSign();
+        this.router.fanOut('loadSign');
+      },
       onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
       onOpenWindow: (url) => this.onOpenWindow(url),
     });
     this._controller = controller;
     this.page.controller = controller;
     // The start URL, or the link the app was started with: the first load waits a little for the platform's answer.
-    this.links.waitForInitial(this.services.incomingLinks.initialUrl());
+    this.links.waitForInitial(
+      this.services.incomingLinks.initialUrl().then((url) => {
+        if (url !== null) this.router.linkArrived(url);
+        return url;
+      }),
+    );
   }
 
   /** Wires the page to the outside world while its screen is shown; returns the tear-down. Holds one subscription however often it runs. */
@@ -161,11 +204,13 @@ export class _WebViewPageState {
   /** The platform's answer to which link started the app (null: none). */
   onInitialLink(url: string | null): void {
     this.links.initial(url);
+    if (url !== null) this.router.linkArrived(url);
   }
 
   /** A link that opened the app while it runs. */
   onIncomingLink(url: string): void {
     this.links.arrived(url);
+    this.router.linkArrived(url);
   }
 
   _onPageStart(_url: string): void {
@@ -180,6 +225,7 @@ export class _WebViewPageState {
     this.setState((f) => {
       f.isLoading = false;
     });
+    this.router.fanOut('pageFinished');
   }
 
   /** A failed load of a page: the offline screen; of a URL the web view cannot show at all, the page stays. */
@@ -209,13 +255,13 @@ export class _WebViewPageState {
 
   /** The navigation policy's verdict, at once, from the URL text alone; what follows it starts after it is back. */
   _onNavigation(url: string): NavigationVerdict {
-    const decision = decideNavigation(url, this.rules);
+    const decision = decideTopNavigation(url, this.rules);
     if (decision.verdict === 'block') this.followUps.carryOut(url, decision.then);
     return decision.verdict;
   }
 
   onOpenWindow(url: string): void {
-    this.followUps.openWindow(url, (opener) => decideWindow(url, this.rules, opener));
+    this.followUps.openWindow(url, (opener) => decideNewWindow(url, this.rules, opener));
   }
 
   /** The page's one hand-off to another app: whatever asked for it, a link, a window or a redirect. */
@@ -230,7 +276,8 @@ export class _WebViewPageState {
   }
 
   _sendLocation(senderOrigin: string): Promise<void> {
-    return answerLocationRequest(senderOrigin, this.page, this.services.location);
+    const { location, locationEnabled } = this.services;
+    return answerLocationRequest(senderOrigin, this.page, locationEnabled ? location : LOCATION_OFF);
   }
 
   /** Answers whether the page may be left: true when the web view has no history to go back in. */
@@ -250,12 +297,18 @@ export class _WebViewPageState {
   };
 
   async _onRetry(): Promise<void> {
+    await this.reloadIfOnline();
+  }
+
+  /** Retry's path, which a pull takes too: with a connection, the page is no longer offline and reloads; false without one. */
+  private async reloadIfOnline(): Promise<boolean> {
     const report = await this.services.connectivity.fetch();
-    if (isNoConnection(report) || !this.page.connected) return;
+    if (isNoConnection(report) || !this.page.connected) return false;
     this.setState((f) => {
       f.isOffline = false;
     });
     this.view.reload();
+    return true;
   }
 
   onRetryPress = (): void => {

@@ -1,4 +1,6 @@
+import type { BrowserTab, OtherApps, TabSettings } from './browserTab/ports';
 import type { DownloadFiles } from './downloads/downloadFiles';
+import type { PushService } from './push/pushService';
 
 // What the page needs from the platform. Each interface has one adapter over a
 // real library in src/platform/; tests hand the page fakes of these.
@@ -83,11 +85,36 @@ export interface Position {
   readonly longitude: number;
 }
 
+/** A fix with all a page's GeolocationPosition carries: metres, degrees, m/s, ms since 1970; null where the device gives none. */
+export interface PositionFix extends Position {
+  readonly accuracy: number | null;
+  readonly altitude: number | null;
+  readonly altitudeAccuracy: number | null;
+  readonly heading: number | null;
+  readonly speed: number | null;
+  readonly timestamp: number;
+}
+
+/** The permission as a page's permissions.query reads it: `prompt` while asking would still show the prompt. */
+export type PermissionQuery = 'granted' | 'prompt' | 'denied';
+
 export interface LocationService {
   /** Asks for the foreground location permission, prompting when needed. */
   requestPermission(): Promise<PermissionState>;
   /** One current fix, high accuracy, no distance filter, no time limit. */
   currentPosition(): Promise<Position>;
+  /** The permission as it stands, without asking. */
+  permission(): Promise<PermissionQuery>;
+  /** One current fix, high or balanced accuracy, never the "turn on location" dialog, no time limit. */
+  fix(highAccuracy: boolean): Promise<PositionFix>;
+  /** The device's last known fix when it is at most `maxAgeMs` old, else null. */
+  lastKnown(maxAgeMs: number): Promise<PositionFix | null>;
+  /**
+   * Fixes as they come, until the returned undo; rejects when the watch
+   * cannot start (no permission). The library pauses it itself while the app
+   * is in the background.
+   */
+  watch(highAccuracy: boolean, onFix: (fix: PositionFix) => void): Promise<Unsubscribe>;
 }
 
 export interface LinkLauncher {
@@ -120,6 +147,25 @@ export interface ShareSheet {
   share(text: SharedText): Promise<void>;
 }
 
+/**
+ * The keyboard on the screen: its height above the bottom system bars (dp),
+ * 0 while none is shown. The window no longer shrinks for it (edge-to-edge),
+ * so the screen makes the room itself.
+ */
+export interface KeyboardWatch {
+  /** Calls the listener when the keyboard shows, hides or changes height; returns the undo. */
+  subscribe(listener: () => void): Unsubscribe;
+  /** The height now: the same number until the listener is told of a change. */
+  height(): number;
+}
+
+/** Whether the app is in the foreground (Android's resumed activity), and each change of it. */
+export interface AppForeground {
+  isActive(): boolean;
+  /** Calls the listener with each change: true when the app comes to the foreground, false when it leaves; returns the undo. */
+  subscribe(listener: (active: boolean) => void): Unsubscribe;
+}
+
 export interface PageServices {
   readonly startUrl: string;
   readonly connectivity: ConnectivityMonitor;
@@ -131,16 +177,33 @@ export interface PageServices {
   readonly downloadFiles: DownloadFiles;
   readonly printer: Printer;
   readonly shareSheet: ShareSheet;
+  /** The browser's tab over the app, for sign-in pages and pages the app sends out. */
+  readonly browserTab: BrowserTab;
+  /** Installed apps other than browsers, which take a web page first. */
+  readonly otherApps: OtherApps;
+  readonly tabSettings: TabSettings;
+  /** Remote notifications through the owner's messaging project, where the build has one. */
+  readonly push: PushService;
   readonly whatsappHosts: { readonly shortHost: string; readonly webDomain: string };
   readonly trustedOrigins: readonly string[];
   /** Origins whose pages a new window loads inside the app; other web pages go to the browser. */
   readonly windowOrigins: readonly string[];
   /** False where the web view refuses plain-http pages (release builds): such links go to the browser. */
   readonly cleartextAllowed: boolean;
+  /**
+   * False for a build without the location permission (EXPO_PUBLIC_LOCATION=off): whatever answers a
+   * page's position request (the channel's, navigator.geolocation's: code 1) answers as a refused
+   * permission, and asks the platform nothing.
+   */
+  readonly locationEnabled: boolean;
   /** URL schemes this app registers itself: an intent link must never lead back into it. */
   readonly ownSchemes: readonly string[];
+  /** Whether the app is in the foreground: a share sheet is opened only then. */
+  readonly appForeground: AppForeground;
   /** Calls the listener each time the app goes to the background; returns the undo. */
   readonly onAppBackground: (listener: () => void) => Unsubscribe;
+  /** The owner's switch: pulling the page down from its top reloads it. */
+  readonly pullToRefresh: boolean;
   /** Writes the web view's cookies to disk now; rejects when it cannot. */
   readonly flushCookies: () => Promise<void>;
   /** Leaves the app (the page is its only screen). */

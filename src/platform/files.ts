@@ -1,7 +1,7 @@
 import type * as ExpoFileSystem from 'expo-file-system';
 
 import type { DownloadFile, DownloadFiles } from '../page/downloads/downloadFiles';
-import { expoFileSystem, expoSharing } from './libraries';
+import { expoFileSystem, expoFileSystemLegacy, expoSharing } from './libraries';
 
 /** The download folder, in the app's cache directory (which expo-sharing's file provider serves). */
 const DOWNLOAD_FOLDER = 'downloads';
@@ -27,9 +27,15 @@ function downloadFolder(): ExpoFileSystem.Directory {
 function downloadFile(file: ExpoFileSystem.File, name: string): DownloadFile {
   return {
     name,
-    // Synchronous in the library: it opens, appends and closes the file, so
-    // nothing stays open between chunks and there is nothing to close.
-    appendBase64: (data) => file.write(data, { encoding: 'base64', append: true }),
+    // The File API's write is a synchronous native function: it decodes and
+    // writes on the JavaScript thread, up to 512 KiB of text a call. The legacy
+    // module's writeAsStringAsync does the same on the module's own thread
+    // (one thread, so writes keep their order), opening, appending and closing
+    // the file each time: nothing stays open between chunks.
+    appendBase64: async (data) =>
+      expoFileSystemLegacy().writeAsStringAsync(file.uri, data, { encoding: 'base64', append: true }),
+    // One look at the file's length (File.length() in FileSystemFile.kt); null once it is gone.
+    size: () => file.size ?? null,
     delete: () => {
       if (file.exists) file.delete();
     },
@@ -37,7 +43,7 @@ function downloadFile(file: ExpoFileSystem.File, name: string): DownloadFile {
   };
 }
 
-/** Files over expo-file-system's File API, shared through expo-sharing. */
+/** Files over expo-file-system's File API, written through its legacy module's asynchronous writes, shared through expo-sharing. */
 export const expoDownloadFiles: DownloadFiles = {
   create(name) {
     // The receiver's names are safe already; a path here would leave the folder.

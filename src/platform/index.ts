@@ -1,6 +1,7 @@
 import type { PlatformService } from '../startup';
 import { bringUpLinkLauncher } from './linking';
 import { bringUpGeolocation } from './location';
+import { bringUpNotifications } from './notifications';
 import { bringUpWebView } from './webview/PortalWebView';
 
 /**
@@ -12,4 +13,5 @@ export const platformServices: readonly PlatformService[] = [
   { name: 'geolocation', bringUp: bringUpGeolocation },
   { name: 'link launcher', bringUp: bringUpLinkLauncher },
   { name: 'web view', bringUp: bringUpWebView },
+  { name: 'notifications', bringUp: bringUpNotifications },
 ];

@@ -3,9 +3,14 @@ import { requireOptionalNativeModule } from 'expo';
 import type { ComponentType, Ref } from 'react';
 import { NativeModules } from 'react-native';
 import type * as ExpoFileSystem from 'expo-file-system';
+import type * as ExpoFileSystemLegacy from 'expo-file-system/legacy';
+import type * as ExpoIntentLauncher from 'expo-intent-launcher';
 import type * as ExpoLocation from 'expo-location';
+import type * as ExpoNotifications from 'expo-notifications';
+import type * as ExpoNavigationBar from 'expo-navigation-bar';
 import type * as ExpoPrint from 'expo-print';
 import type * as ExpoSharing from 'expo-sharing';
+import type * as ExpoWebBrowser from 'expo-web-browser';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 /** The native module a library's JavaScript looks up when it loads, and throws without. */
@@ -87,6 +92,13 @@ export const expoFileSystem = guardedLibrary(
   expoModule('FileSystem'),
   () => require('expo-file-system') as typeof ExpoFileSystem,
 );
+// Its asynchronous functions, which run on the module's own thread; the module is
+// there with the File API's (the package registers both, expo-module.config.json).
+export const expoFileSystemLegacy = guardedLibrary(
+  'expo-file-system/legacy',
+  expoModule('ExponentFileSystem'),
+  () => require('expo-file-system/legacy') as typeof ExpoFileSystemLegacy,
+);
 export const expoSharing = guardedLibrary(
   'expo-sharing',
   expoModule('ExpoSharing'),
@@ -98,9 +110,54 @@ export const expoPrint = guardedLibrary(
   expoModule('ExpoPrint'),
   () => require('expo-print') as typeof ExpoPrint,
 );
+// Its ExpoWebBrowser.ts asks for the native module with requireNativeModule, which throws without it.
+export const expoWebBrowser = guardedLibrary(
+  'expo-web-browser',
+  expoModule('ExpoWebBrowser'),
+  () => require('expo-web-browser') as typeof ExpoWebBrowser,
+);
+// Its ExpoIntentLauncher.android.ts does the same.
+export const expoIntentLauncher = guardedLibrary(
+  'expo-intent-launcher',
+  expoModule('ExpoIntentLauncher'),
+  () => require('expo-intent-launcher') as typeof ExpoIntentLauncher,
+);
+// Its ExpoNavigationBar.android.js asks for the native module with requireNativeModule, which throws without it.
+export const expoNavigationBar = guardedLibrary(
+  'expo-navigation-bar',
+  expoModule('ExpoNavigationBar'),
+  () => require('expo-navigation-bar') as typeof ExpoNavigationBar,
+);
 // Its index.js reads NativeModules.RNCookieManagerAndroid and throws (invariant) without it.
 export const cookieManager = guardedLibrary(
   '@react-native-cookies/cookies',
   registryModule('RNCookieManagerAndroid'),
   () => require('@react-native-cookies/cookies') as { flush(): Promise<void> },
 );
+
+/** The part of expo-notifications the app uses. */
+export type NotificationsLibrary = Pick<
+  typeof ExpoNotifications,
+  | 'DEFAULT_ACTION_IDENTIFIER'
+  | 'addNotificationReceivedListener'
+  | 'addNotificationResponseReceivedListener'
+  | 'addPushTokenListener'
+  | 'clearLastNotificationResponse'
+  | 'getDevicePushTokenAsync'
+  | 'getLastNotificationResponse'
+  | 'getPermissionsAsync'
+  | 'requestPermissionsAsync'
+  | 'setNotificationChannelAsync'
+  | 'setNotificationHandler'
+>;
+
+// Its index asks for each of its native modules with requireNativeModule,
+// which throws without them; they come and go together. A build without
+// push has an empty module in its place (metro.config.js).
+export const expoNotifications = guardedLibrary('expo-notifications', expoModule('ExpoPushTokenManager'), () => {
+  const library = require('expo-notifications') as Partial<NotificationsLibrary> | undefined;
+  if (library !== undefined && typeof library.getDevicePushTokenAsync !== 'function') {
+    throw new Error('expo-notifications is not in this bundle: Metro made it without APP_GOOGLE_SERVICES_FILE');
+  }
+  return library as NotificationsLibrary;
+});

@@ -28,3 +28,24 @@ export const incomingLinks: IncomingLinks = {
     return () => subscription.remove();
   },
 };
+
+/**
+ * Links from several sources as one: the first source's link the app was
+ * started with, else the next one's (each asked in turn, the first at once),
+ * and every later link of each.
+ */
+export function combinedIncomingLinks(...sources: readonly IncomingLinks[]): IncomingLinks {
+  return {
+    initialUrl: async () => {
+      for (const source of sources) {
+        const url = await source.initialUrl();
+        if (url !== null) return url;
+      }
+      return null;
+    },
+    subscribe: (listener) => {
+      const undo = sources.map((source) => source.subscribe(listener));
+      return () => undo.forEach((unsubscribe) => unsubscribe());
+    },
+  };
+}

@@ -2,7 +2,7 @@
 // downloaded. Found through CHROMIUM_PATH or on PATH.
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } from '../../tools/support/findChromium';
+import { NO_CHROMIUM, findChromium, launchOptions } from '../../tools/support/findChromium';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -18,7 +18,7 @@ function underCi(env: Env): boolean {
 export function describeInChromium(title: string, body: (launch: () => Promise<Browser>) => void): void {
   const executablePath = findChromium();
   if (executablePath !== null) {
-    describe(title, () => body(() => chromium.launch({ executablePath, args: CHROMIUM_ARGS })));
+    describe(title, () => body(() => chromium.launch(launchOptions(executablePath))));
   } else if (underCi(process.env)) {
     describe(title, () => {
       it('runs in Chromium', () => {

@@ -145,10 +145,15 @@ describeInChromium('files made in a portal page', (launch) => {
       takesFilesFrom: (origin) => origin === session.portal.origin,
       logIgnored: log,
       detach: (work) => work,
+      appForeground: files.foreground,
       acknowledge: () => undefined,
     });
+    // One message at a time, each chunk's write done before the next comes, as
+    // the page sends them on the app's acknowledgements.
     for (const { message, senderOrigin } of page.posts.items) {
-      if (isDownload(message)) receiver.receive(message, senderOrigin);
+      if (!isDownload(message)) continue;
+      receiver.receive(message, senderOrigin);
+      await flushPromises();
     }
     // The share sheet opens once the receiver's queue of shares gets to it.
     await flushPromises();

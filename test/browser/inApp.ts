@@ -5,10 +5,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { LinkLauncher, PermissionState, Position } from '../../src/page/ports';
+import type { LinkLauncher, PageServices, PermissionState, Position } from '../../src/page/ports';
+import { locationServiceOver } from '../../src/platform/locationService';
+import type { PushService } from '../../src/page/push/pushService';
+import type { BridgeFeature } from '../../src/page/bridge/feature';
+import type { FeatureContext } from '../../src/page/features';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
+import { FakeExpoLocation, type FakeLocationNative } from '../fakes/expoLocation';
 import type { FakeDownloadFiles } from '../fakes/downloadFiles';
-import { fakeServices, type FakeConnectivity } from '../fakes/pageServices';
+import { fakeLocation, fakeServices, type FakeConnectivity } from '../fakes/pageServices';
 import type { FakePrinter, FakeShareSheet } from '../fakes/printAndShare';
 import type { PortalServer } from './portalServer';
 import { Arrivals, mountWebView, type StandInWebView } from './webViewStandIn';
@@ -36,6 +41,22 @@ export interface Device {
   readonly webView?: 'current' | 'old';
   /** The app's token after the user agent, as main.tsx gives the controller; none by default. */
   readonly userAgentToken?: string;
+  /**
+   * A phone for the standard location API: expo-location's stand-in through
+   * the app's own adapter, and the app's trips to the background as AppState
+   * reports them. Without it the location service answers as `permission` and `fix` say.
+   */
+  readonly phone?: FakeLocationNative;
+  /** The owner's location setting; on by default. */
+  readonly locationEnabled?: boolean;
+  /** The library's load events (a start at commit, a finish, a failed load's error), which the cover follows; none by default. */
+  readonly loadEvents?: boolean;
+  /** The browser's tab and the build's sign-in settings; the stand-ins' (no tab, no sign-in host) by default. */
+  readonly tab?: Pick<PageServices, 'browserTab' | 'tabSettings'>;
+  /** Push notifications; by default a build without the messaging project. */
+  readonly push?: PushService;
+  /** The bridge's features, in place of the app's list (a build's own, as Metro makes it). */
+  readonly features?: (context: FeatureContext) => readonly BridgeFeature[];
 }
 
 export interface AppPage {
@@ -80,26 +101,35 @@ export async function openInApp(
     // As the app's default: new windows of the portal's own origin load inside the app.
     windowOrigins: [portal.origin],
     ...(device.launcher ? { launcher: device.launcher } : {}),
+    ...device.tab,
+    ...(device.push ? { push: device.push } : {}),
     cleartextAllowed: device.build !== 'release',
     createController: () => controller,
-    location: {
-      requestPermission: () => {
-        asked.push('permission');
-        return Promise.resolve(device.permission ?? 'granted');
-      },
-      currentPosition: () => {
-        asked.push('fix');
-        return device.fix?.() ?? Promise.resolve(DEVICE_POSITION);
-      },
-    },
+    ...(device.phone
+      ? phoneServices(device.phone)
+      : {
+          location: fakeLocation({
+            requestPermission: () => {
+              asked.push('permission');
+              return Promise.resolve(device.permission ?? 'granted');
+            },
+            currentPosition: () => {
+              asked.push('fix');
+              return device.fix?.() ?? Promise.resolve(DEVICE_POSITION);
+            },
+          }),
+        }),
+    locationEnabled: device.locationEnabled ?? true,
     log: (line: string) => logged.push(line),
   });
-  const state = new _WebViewPageState(services);
+  const state = new _WebViewPageState(services, device.features);
   state.setUp();
   // As the page's screen does once it is shown.
   state.connect();
   const view = device.channel === 'after-load' ? withoutEarlyChannel(controller) : controller;
-  const webView = await mountWebView(context, view, device.webView === 'old' ? 'top-page-url' : 'frame-origin');
+  const webView = await mountWebView(context, view, device.webView === 'old' ? 'top-page-url' : 'frame-origin', {
+    loadEvents: device.loadEvents === true,
+  });
   return {
     webView,
     page: webView.page,
@@ -111,6 +141,12 @@ export async function openInApp(
     printer,
     shareSheet,
   };
+}
+
+/** The location service and the app's trips to the background, over a phone's expo-location. */
+function phoneServices(phone: FakeLocationNative): Pick<PageServices, 'location' | 'appForeground'> {
+  const library = new FakeExpoLocation(phone);
+  return { location: locationServiceOver(() => library), appForeground: phone.appForeground };
 }
 
 // A fix that arrives when the test says.

@@ -8,7 +8,7 @@ import { answerScript } from '../../src/page/location/locationBridge';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { Position } from '../../src/page/ports';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
-import { fakeServices } from '../fakes/pageServices';
+import { fakeLocation, fakeServices } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
 import { portalSession } from './portalSession';
 import { asLibraryEvaluatesIt, mountWebView, type StandInWebView } from './webViewStandIn';
@@ -47,10 +47,10 @@ describeInChromium('location bridge in a portal page', (launch) => {
       startUrl: session.portal.url(pathname),
       trustedOrigins: [session.portal.origin],
       createController: () => controller,
-      location: {
+      location: fakeLocation({
         requestPermission: () => Promise.resolve('granted' as const),
         currentPosition: () => Promise.resolve(position()),
-      },
+      }),
     });
     const page = new _WebViewPageState(services);
     page.setUp();

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { bundleForWeb, openScene } from '../../tools/screenshots/harness';
+import { buildEnv, copyProject } from '../support/cleanBuild';
 import { describeInChromium } from './chromium';
 
 // A cold Metro cache makes the web bundle take a while.
@@ -72,7 +73,10 @@ describeInChromium('the offline screen laid out in Chromium', (launch) => {
 
   beforeAll(async () => {
     bundleDir = await mkdtemp(path.join(os.tmpdir(), 'offline-layout-'));
-    [browser] = await Promise.all([launch(), bundleForWeb(bundleDir)]);
+    [browser] = await Promise.all([
+      launch(),
+      bundleForWeb(bundleDir, { project: await copyProject(), env: buildEnv() }),
+    ]);
   }, BUNDLE_TIMEOUT_MS);
 
   afterAll(async () => {

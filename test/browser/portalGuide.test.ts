@@ -12,14 +12,17 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { answerScript } from '../../src/page/location/locationBridge';
+import { createPushPlatform } from '../../src/platform/pushPlatform';
 import { numberText } from '../../src/page/location/numberText';
 import type { LinkLauncher } from '../../src/page/ports';
 import type { FakeDownloadFiles, SharedFile } from '../fakes/downloadFiles';
+import { FakeNotifications } from '../fakes/expoNotifications';
 import { flushPromises } from '../fakes/pageServices';
 import { guideCode, type Example } from '../markdownExamples';
 import { describeInChromium } from './chromium';
 import { DEVICE_POSITION, openInApp, outcome, stoppedClockContext, track, type AppPage, type Device } from './inApp';
 import { CLOCK_ONLY, portalSession } from './portalSession';
+import { gestureIn, PHONE, PULL_DOWN, reloadsOf } from './touches';
 import { Arrivals } from './webViewStandIn';
 
 const GUIDE = path.resolve(__dirname, '..', '..', 'docs', 'portal-guide.md');
@@ -126,6 +129,14 @@ async function tap(page: Page, target: string | InFrame): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, FRAME_TAP_PAUSE_MS));
   }
   throw new Error(`${JSON.stringify(target)} never took a click`);
+}
+
+/** How many reloads the app asks for when a finger pulls the example's page down from its top, on a phone with touch. */
+async function reloadsForAPull(guide: Guide, example: Example): Promise<number> {
+  const app = await guide.inApp(example, { loadEvents: true }, await guide.newContext(PHONE));
+  const reloads = reloadsOf(app);
+  await gestureIn(app.page, app.webView.posts, PULL_DOWN);
+  return reloads();
 }
 
 /** A frame of the page's own origin, added to it. */
@@ -425,20 +436,32 @@ const CHECKS: Readonly<Record<string, Check>> = {
       expect([behaviour, app.webView.pageErrors]).toEqual([behaviour, []]);
     }
 
-    // Two taps on a link, and two on a button, within a second: each opens the
-    // dialer. Two script navigations: one hand-off, the other dropped.
+    // Taps open one app a second: a second tap within the second goes by the
+    // limit of any other hand-off (one a second), a third is dropped, and a
+    // tap a second later opens the dialer again.
     await withClockStill(async () => {
       const device = phone(PHONE_APPS);
       const app = await guide.inApp(example, { launcher: device.launcher });
-      for (const selector of ['#call', '#call', '#call-branch', '#call-branch']) await tapLink(app, device, selector);
-      const tapped = ['tel:+15550100', 'tel:+15550100', 'tel:+15550111', 'tel:+15550111'];
-      expect(device.opened).toEqual(tapped);
+      for (const selector of ['#call', '#call']) await tapLink(app, device, selector);
+      const dropped = app.logged.next();
+      await tap(app.page, '#call-branch');
+      expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
+      jest.setSystemTime(Date.now() + 1000);
+      await tapLink(app, device, '#call-branch');
+      expect(device.opened).toEqual(['tel:+15550100', 'tel:+15550100', 'tel:+15550111']);
+    });
 
+    // Two script navigations within a second: one hand-off, the other dropped.
+    await withClockStill(async () => {
+      const device = phone(PHONE_APPS);
+      const app = await guide.inApp(example, { launcher: device.launcher });
       const dropped = app.logged.next();
       await app.page.evaluate("location.href = 'tel:+15550101'");
       await app.page.evaluate("location.href = 'tel:+15550102'");
       expect(await within(dropped, 'the dropped hand-off')).toMatch(/^Hand-offs dropped: .*\(tel:\)/);
-      expect(device.opened).toEqual([...tapped, 'tel:+15550101']);
+      await within(device.asked.first(1), 'the first hand-off');
+      await flushPromises();
+      expect(device.opened).toEqual(['tel:+15550101']);
     });
 
     // An old web view names the sender by the top page's URL: taps are not taken, and a second one is dropped.
@@ -668,6 +691,78 @@ const CHECKS: Readonly<Record<string, Check>> = {
     expect(await desktop.locator('#share').isHidden()).toBe(true);
   },
 
+  'sign-in': async (example, guide) => {
+    const google = (await guide.onDesktop(example)).locator('#google');
+    const provider = (await google.getAttribute('href'))!;
+    const opened = new Arrivals<string>();
+    const app = await guide.inApp(example, {
+      tab: {
+        // The person signs in nowhere and is back in the app at once.
+        browserTab: {
+          offersTabs: async () => true,
+          openPage: async () => undefined,
+          openSignIn: async (url) => opened.push(url),
+        },
+        tabSettings: {
+          hosts: ['accounts.google.com'],
+          callbackPaths: ['/auth/callback'],
+          outsidePages: 'tab',
+          timeoutMs: 600_000,
+        },
+      },
+    });
+    const shown = app.page.url();
+    // The sign-in and its cancel leave the cover and the offline screen as they were.
+    const flags = app.state.getFlags();
+    const requested = app.webView.navigationRequests.next();
+    const tabOpened = opened.next();
+    await tap(app.page, '#google');
+    expect((await within(requested, 'the verdict on the sign-in link')).verdict).toBe('block');
+    expect(await within(tabOpened, "the browser's tab")).toBe(new URL(provider).href);
+    expect(await changedText(app.page, '#status', '')).toBe('Not signed in: try again.');
+    expect(app.page.url()).toBe(shown);
+    expect(app.state.getFlags()).toBe(flags);
+  },
+
+  push: async (example, guide) => {
+    const fake = new FakeNotifications({ token: 'fcm-guide' });
+    const platform = createPushPlatform({
+      configured: true,
+      expoGo: () => false,
+      library: () => fake.library,
+      appName: 'Portal',
+      androidPackage: 'com.example.portal',
+      sendIntent: () => Promise.resolve(),
+      openAppSettings: () => Promise.resolve(),
+    });
+    await platform.bringUp();
+    const app = await guide.inApp(example, { push: platform.service });
+    const sent = new Promise<unknown>((resolve) =>
+      app.page.route('**/api/push-tokens', async (route) => {
+        resolve(route.request().postDataJSON());
+        await route.fulfill({ status: 204 });
+      }),
+    );
+    await app.page.locator('#turn-on').waitFor({ state: 'visible', timeout: CHANGE_WAIT_MS });
+    await tap(app.page, '#turn-on');
+    expect(await changedText(app.page, '#status', '')).toBe('Notifications are on');
+    expect(fake.dialogsShown).toBe(1);
+    expect(await within(sent, 'the token sent to the server')).toEqual({ provider: 'fcm', token: 'fcm-guide' });
+    await fake.receiveInFront({ notification: { title: 'Invoice 1002 is due', body: 'On Friday' }, data: {} });
+    await app.page.waitForFunction("document.querySelectorAll('#news li').length === 1", null, {
+      timeout: CHANGE_WAIT_MS,
+    });
+    expect(await textOf(app.page, '#news li')).toBe('Invoice 1002 is due');
+    expect(fake.tray).toHaveLength(1);
+
+    const desktop = await guide.onDesktop(example);
+    await desktop.waitForFunction("document.getElementById('status').dataset.state === 'unavailable'", null, {
+      timeout: CHANGE_WAIT_MS,
+    });
+    expect(await desktop.locator('#turn-on').isHidden()).toBe(true);
+    expect(await desktop.locator('#open-settings').isHidden()).toBe(true);
+  },
+
   'offline-draft': async (example, guide) => {
     const app = await guide.inApp(example);
     await app.page.locator('#message').fill('Please call me back');
@@ -685,6 +780,38 @@ const CHECKS: Readonly<Record<string, Check>> = {
     expect(await app.page.evaluate('window.unsent')).toBeUndefined();
     expect(await app.page.inputValue('#message')).toBe('Please call me back');
     expect(await textOf(app.page, '#restored')).toBe('Your draft is back.');
+  },
+
+  'pull-opt-out': async (example, guide) => {
+    // The page as written, and the same page without its meta tag.
+    const without = {
+      ...example,
+      name: `${example.name}-without`,
+      source: example.source.replace(/<meta name="pull-to-refresh"[^>]*>/, ''),
+    };
+    expect(without.source).not.toBe(example.source);
+    expect(await reloadsForAPull(guide, example)).toBe(0);
+    expect(await reloadsForAPull(guide, without)).toBe(1);
+  },
+
+  'pull-opt-out-css': async (example, guide) => {
+    const page = (style: string) =>
+      `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><style>${style}</style><body style="min-height: 3000px">Orders</body>`;
+    const name = (suffix: string) => `${example.name}-${suffix}`;
+    expect(await reloadsForAPull(guide, { ...example, name: name('page'), source: page(example.source) })).toBe(0);
+    expect(await reloadsForAPull(guide, { ...example, name: name('plain'), source: page('') })).toBe(1);
+  },
+
+  geolocation: async (example, guide) => {
+    const allowed = await guide.inApp(example);
+    await allowed.page.evaluate("document.getElementById('locate').click()");
+    expect(await changedText(allowed.page, '#position', 'Waiting for your position…')).toBe(SHOWN);
+
+    const refused = await guide.inApp(example, { permission: 'denied' });
+    await refused.page.evaluate("document.getElementById('locate').click()");
+    expect(await changedText(refused.page, '#position', 'Waiting for your position…')).toBe(
+      'No position: enter your town instead.',
+    );
   },
 
   'desktop-silence': async (example, guide) => {

@@ -3,6 +3,7 @@
 // over the stand-in web view), and in a plain page outside the app.
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { SIGN_IN_EVENT, signInEventScript, type SignInEvent } from '../../src/page/browserTab/events';
 import { answerScript } from '../../src/page/location/locationBridge';
 import type { Position } from '../../src/page/ports';
 import { describeInChromium } from './chromium';
@@ -220,6 +221,49 @@ describeInChromium('portal kit', (launch) => {
       expect(app.asked.items).toEqual([]);
       // Nor the app's other scripts.
       expect(await frame?.evaluate('kit.whenAppReady()')).toBe(false);
+    });
+  });
+
+  describe('sign-in events', () => {
+    const EVENTS: SignInEvent[] = [
+      { type: 'sign-in-returned' },
+      { type: 'sign-in-cancelled', reason: 'returned' },
+      { type: 'sign-in-cancelled', reason: 'timeout' },
+      { type: 'sign-in-refused', reason: 'no-tap' },
+      { type: 'sign-in-refused', reason: 'already-open' },
+      { type: 'sign-in-refused', reason: 'no-browser' },
+    ];
+
+    it('hands the listener each event the app’s script dispatches, and nothing once it stops', async () => {
+      const page = await openPlain();
+      expect(await page.evaluate('kit.SIGN_IN_EVENT')).toBe(SIGN_IN_EVENT);
+      await page.evaluate('window.heard = []; window.stop = kit.onSignIn((event) => heard.push(event));');
+      for (const event of EVENTS) expect(await page.evaluate(signInEventScript(event))).toBe(true);
+      expect(await page.evaluate('heard')).toEqual(EVENTS);
+      await page.evaluate('stop()');
+      await page.evaluate(signInEventScript(EVENTS[0]!));
+      expect(await page.evaluate('heard.length')).toBe(EVENTS.length);
+    });
+
+    it.each<[string, string]>([
+      ['no detail', 'undefined'],
+      ['an unknown type', "{ type: 'sign-in-done' }"],
+      ['a reason the type has none of', "{ type: 'sign-in-returned', reason: 'returned' }"],
+      ['an unknown reason', "{ type: 'sign-in-cancelled', reason: 'later' }"],
+      ['a reason of the wrong kind', "{ type: 'sign-in-refused', reason: ['no-tap'] }"],
+    ])('leaves out an event of that name with %s', async (_name, detail) => {
+      const page = await openPlain();
+      await page.evaluate('window.heard = []; kit.onSignIn((event) => heard.push(event));');
+      await page.evaluate(
+        `window.dispatchEvent(new CustomEvent(${JSON.stringify(SIGN_IN_EVENT)}, { detail: ${detail} }))`,
+      );
+      expect(await page.evaluate('heard')).toEqual([]);
+    });
+
+    it('lets the page’s own dispatchEvent fail without the app’s script throwing', async () => {
+      const page = await openPlain();
+      await page.evaluate('window.dispatchEvent = () => { throw new Error("broken"); };');
+      expect(await page.evaluate(signInEventScript({ type: 'sign-in-returned' }))).toBe(true);
     });
   });
 

@@ -20,12 +20,21 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.png': 'image/png',
 };
 
+/** A server's answer of a test's own. */
+export interface Answer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string | Buffer;
+}
+
 export interface PortalServer {
   /** "http://127.0.0.1:PORT" */
   readonly origin: string;
   url(pathname: string): string;
   /** Serves `html` at `pathname` from now on, in place of any fixture file there. */
   addPage(pathname: string, html: string): void;
+  /** Answers `pathname` from now on with this status, headers and body (a redirect, a download). */
+  addAnswer(pathname: string, answer: Answer): void;
   close(): Promise<void>;
 }
 
@@ -45,7 +54,7 @@ function send(response: ServerResponse, type: string, body: string | Buffer): vo
 async function answer(
   request: IncomingMessage,
   response: ServerResponse,
-  added: ReadonlyMap<string, string>,
+  added: ReadonlyMap<string, string | Answer>,
 ): Promise<void> {
   const { pathname } = new URL(request.url ?? '/', 'http://portal.invalid');
   if (pathname.startsWith(DROPPED_PATH)) {
@@ -53,8 +62,12 @@ async function answer(
     return;
   }
   const page = added.get(pathname);
-  if (page !== undefined) {
+  if (typeof page === 'string') {
     send(response, CONTENT_TYPES['.html']!, page);
+    return;
+  }
+  if (page !== undefined) {
+    response.writeHead(page.status, { 'cache-control': 'no-store', ...page.headers }).end(page.body);
     return;
   }
   const file = fileFor(pathname);
@@ -67,7 +80,7 @@ async function answer(
 }
 
 export async function servePortal(): Promise<PortalServer> {
-  const added = new Map<string, string>();
+  const added = new Map<string, string | Answer>();
   const server = createServer((request, response) => void answer(request, response, added));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -79,6 +92,7 @@ export async function servePortal(): Promise<PortalServer> {
     origin,
     url: (pathname) => origin + pathname,
     addPage: (pathname, html) => void added.set(pathname, html),
+    addAnswer: (pathname, answer) => void added.set(pathname, answer),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -10,12 +10,18 @@ export interface PortalSession {
   readonly context: BrowserContext;
 }
 
-/** Call inside the describe block; the fields are there from its beforeAll on. */
-export function portalSession(launch: () => Promise<Browser>): PortalSession {
+/**
+ * Call inside the describe block; the fields are there from its beforeAll on.
+ * `newContext` makes the one context (a phone with touch, a stopped clock…).
+ */
+export function portalSession(
+  launch: () => Promise<Browser>,
+  newContext: (browser: Browser) => Promise<BrowserContext> = (browser) => browser.newContext(),
+): PortalSession {
   const session = {} as { portal: PortalServer; browser: Browser; context: BrowserContext };
   beforeAll(async () => {
     [session.portal, session.browser] = await Promise.all([servePortal(), launch()]);
-    session.context = await session.browser.newContext();
+    session.context = await newContext(session.browser);
   });
   afterAll(async () => {
     await session.browser?.close();

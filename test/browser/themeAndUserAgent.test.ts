@@ -117,6 +117,36 @@ describeInChromium('the app’s user agent and the page’s theme colour', (laun
       await watch.until('#fff59d');
     });
 
+    it('a page flipping its colour in a loop is reported once a frame at most, and its last colour stands', async () => {
+      const { app, watch } = await inApp(page(meta('#1565c0')));
+      await watch.until('#1565c0');
+      // Counted behind the bridge: the app's scripts post through it as they found it, past any wrapper of the page's.
+      const themePosts = () => app.webView.posts.items.filter((data) => String(data).includes('"theme"')).length;
+      const before = themePosts();
+      const frames = (await run(
+        app.page,
+        `(async () => {
+          let frames = 0;
+          let counting = true;
+          const count = () => { frames += 1; if (counting) requestAnimationFrame(count); };
+          requestAnimationFrame(count);
+          const theme = document.querySelector('meta[name]');
+          for (let i = 0; i < 300; i += 1) {
+            theme.content = i % 2 ? '#0b8043' : '#d93025';
+            await new Promise((resolve) => setTimeout(resolve, 0));
+          }
+          theme.content = '#fff59d';
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          counting = false;
+          return frames;
+        })()`,
+      )) as number;
+      await watch.until('#fff59d');
+      const posts = themePosts() - before;
+      expect(posts).toBeGreaterThan(0);
+      expect(posts).toBeLessThanOrEqual(frames + 1);
+    });
+
     it('is not taken from a frame, neither its own meta nor a theme report it posts', async () => {
       const frameHtml = page(
         meta('#ff0000'),

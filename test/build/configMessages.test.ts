@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { buildEnv, copyProject } from './prebuild';
+import { buildEnv, copyProject } from '../support/cleanBuild';
+import { googleServicesJson } from '../support/googleServices';
 
 const run = promisify(execFile);
 
@@ -16,7 +17,11 @@ describe('the settings check as Expo’s CLI prints it', () => {
   let folder: string;
 
   beforeAll(async () => {
-    folder = await copyProject();
+    // Another app's messaging project, and one that is no project at all.
+    folder = await copyProject({
+      'firebase/google-services.json': googleServicesJson(['org.harbourlinebank.staff']),
+      'firebase/broken.json': '{"project_info": {}',
+    });
   });
   afterEach(() => {
     fs.rmSync(path.join(folder, '.env.local'), { force: true });
@@ -46,6 +51,21 @@ describe('the settings check as Expo’s CLI prints it', () => {
       `APP_ICON: ./assets/icon.png holds the template's icon: point APP_ICON at your own square PNG (1024×1024), e.g. APP_ICON=./brand/icon.png`,
     ],
     [
+      'the messaging project’s file of another app',
+      {
+        APP_GOOGLE_SERVICES_FILE: './firebase/google-services.json',
+        APP_ANDROID_PACKAGE: 'org.harbourlinebank.portal',
+      },
+      undefined,
+      '- it has no client for the package org.harbourlinebank.portal (APP_ANDROID_PACKAGE): it has the package org.harbourlinebank.staff;',
+    ],
+    [
+      'a messaging project’s file cut short',
+      { APP_GOOGLE_SERVICES_FILE: './firebase/broken.json' },
+      undefined,
+      `APP_GOOGLE_SERVICES_FILE: "./firebase/broken.json" is not a google-services.json for this app:`,
+    ],
+    [
       'a name cut off by its quotes in .env.local',
       {},
       "APP_NAME='Zoë's Café'\n",
@@ -56,6 +76,26 @@ describe('the settings check as Expo’s CLI prints it', () => {
     expect(status).not.toBe(0);
     expect(count(stdout + stderr, line)).toBe(1);
     expect(stdout + stderr).not.toMatch(/^\s+at /m);
+  });
+
+  // Four mistakes took four runs when the check stopped at the first.
+  it('names every mistake in one run, each once with the line to write, from the environment and .env.local alike', async () => {
+    const { status, stdout, stderr } = await expoConfig(
+      { EXPO_PUBLIC_PORTAL_URL: 'https://portal.harbourline.example/app/', APP_VERSION: 'v2.1.0' },
+      'APP_LINKS=pay.harbourline.example\nEXPO_PUBLIC_ACCENT_COLOR=#00796B\n',
+    );
+    const output = stdout + stderr;
+    expect(status).not.toBe(0);
+    for (const line of [
+      '4 settings to fix:',
+      'EXPO_PUBLIC_ACCENT_COLOR: .env.local line 2 is read as "": an unquoted # starts a comment; write EXPO_PUBLIC_ACCENT_COLOR="#00796B"',
+      'EXPO_PUBLIC_PORTAL_URL: "https://portal.harbourline.example/app/" must have the path "/" and no query or fragment (the app opens the portal at its root); write EXPO_PUBLIC_PORTAL_URL=https://portal.harbourline.example/',
+      'APP_VERSION: "v2.1.0" must be dot-separated numbers like 1.2.0, optionally -suffix; write APP_VERSION=2.1.0',
+      'APP_LINKS: "pay.harbourline.example" is not a URL: it lacks its scheme; write APP_LINKS=https://pay.harbourline.example',
+    ]) {
+      expect(count(output, line)).toBe(1);
+    }
+    expect(output).not.toMatch(/^\s+at /m);
   });
 
   it('warns once that trusted origins without the portal’s own leave it without the position, and goes on', async () => {

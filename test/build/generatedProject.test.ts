@@ -1,6 +1,6 @@
 // The Android project `expo prebuild` generates, read back: every setting
 // arrives as the literal text given, none becomes Gradle code, and the
-// manifest is what the app must declare. Five prebuilds in all (about 6 s each).
+// manifest is what the app must declare. Six prebuilds in all (about 6 s each).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,12 +17,13 @@ import {
   registeredSchemes,
   schemesNeeded,
 } from '../../scripts/check-manifest';
-import { appSlug, ownSchemes } from '../../src/appSchemes';
+import { appSlug, embeddedOwnSchemes } from '../../src/appSchemes';
 import { userAgentToken } from '../../src/userAgent';
 import { readPng } from '../../config/png';
 import { rgbaAt, solidPng } from '../support/png';
 import { type GroovyLine, groovyClosure, groovyLines, linesIn } from './groovy';
-import { PROJECT, copyProject, embeddedConfig, generatedTextFiles, prebuild } from './prebuild';
+import { PROJECT, buildEnv, copyProject } from '../support/cleanBuild';
+import { embeddedConfig, generatedTextFiles, prebuild } from './prebuild';
 
 const run = promisify(execFile);
 
@@ -78,6 +79,8 @@ const KEYSTORE = {
 };
 // The generated stop for a release signed without the key: a closure run once Gradle knows its tasks.
 const RELEASE_CHECK = 'gradle.taskGraph.whenReady';
+// Written only when the project is generated with the template's identity.
+const TEMPLATE_CHECK = 'project.gradle.taskGraph.whenReady';
 
 /** The lines of app/build.gradle that sign a release or stop one, with their blocks. */
 function signingCode(gradle: string): GroovyLine[] {
@@ -271,6 +274,33 @@ describe('the generated Android project', () => {
       expect(stopped === undefined ? 'passes' : stopped).toEqual(stops ? expect.any(GradleException) : 'passes');
     });
 
+    // The settings here keep the template's portal (example.com): a release of this project would carry it.
+    it.each<[string, Record<string, string>, string[], boolean]>([
+      ['bundleRelease with the key', KEY, BUNDLE_RELEASE, true],
+      ['assembleRelease on EAS', { EAS_BUILD: 'true' }, ASSEMBLE_RELEASE, true],
+      ['installDebug (expo run:android)', {}, INSTALL_DEBUG, false],
+    ])('generated with the template’s identity, %s: stops %s', (_name, env, taskNames, stops) => {
+      const whenReady = groovyClosure(file('app/build.gradle'), TEMPLATE_CHECK, [
+        'System',
+        'project',
+        'GradleException',
+      ]);
+      let stopped: unknown;
+      try {
+        whenReady(
+          { allTasks: taskNames.map((name) => ({ project: app, name })) },
+          { getenv: (name: string) => env[name] ?? null },
+          app,
+          GradleException,
+        );
+      } catch (error) {
+        stopped = error;
+      }
+      if (!stops) return expect(stopped).toBeUndefined();
+      expect(stopped).toEqual(expect.any(GradleException));
+      expect(String((stopped as Error).message)).toMatch(/template's identity.*APP_RELEASE=1 CI=1 npx expo prebuild/);
+    });
+
     it('says in its stop which four variables to set and where, and shows none of their values', () => {
       const env = { APP_KEYSTORE_FILE: KEY.APP_KEYSTORE_FILE, APP_KEY_ALIAS: KEY.APP_KEY_ALIAS };
       const message = String(
@@ -297,6 +327,48 @@ describe('the generated Android project', () => {
     expect(checkAppLinks(manifest)).toEqual({ links: ['https://example.com'], problems: [] });
   });
 
+  // The tab: Android 11 and later show the app a browser's Custom Tabs service,
+  // and the browsers that take a web page, only through <queries>.
+  it('lets the app see the browsers that offer tabs: the library’s own query for their service, the app’s for https pages', () => {
+    // The library's manifest, which Gradle merges into the app's only when it builds.
+    const library = fs.readFileSync(
+      path.join(PROJECT, 'node_modules/expo-web-browser/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const libraryQueries = /<queries>([\s\S]*?)<\/queries>/.exec(library)?.[1] ?? '';
+    expect(libraryQueries).toMatch(
+      /<intent>\s*(<!--[\s\S]*?-->\s*)?<action android:name="android\.support\.customtabs\.action\.CustomTabsService"\s*\/>\s*<\/intent>/,
+    );
+    const manifest = file('app/src/main/AndroidManifest.xml');
+    expect(manifest).not.toContain('CustomTabsService');
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1] ?? '');
+    expect(
+      intents.filter(
+        (intent) =>
+          intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
+          intent.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
+          intent.includes('<data android:scheme="https"/>'),
+      ),
+    ).not.toHaveLength(0);
+  });
+
+  // A sign-in's tab sits in the app's task: the callback link, which Android
+  // hands to the single-task launcher activity, clears it. The library's
+  // experimentalLauncherActivity would take the main activity's launcher filter away.
+  it('keeps the launcher filter on the single-task main activity, with no launcher activity of the web browser library', () => {
+    const manifest = file('app/src/main/AndroidManifest.xml');
+    const main = /<activity android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
+    expect(main?.[0]).toMatch(/android:launchMode="singleTask"/);
+    const [first] = [...(main?.[1] ?? '').matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)];
+    expect(first?.[1]).toContain('<action android:name="android.intent.action.MAIN"/>');
+    expect(first?.[1]).toContain('<category android:name="android.intent.category.LAUNCHER"/>');
+    expect(manifest).not.toContain('BrowserLauncherActivity');
+    expect(fs.readdirSync(path.join(folder, 'android/app/src/main/java'), { recursive: true })).not.toContainEqual(
+      expect.stringContaining('BrowserLauncherActivity'),
+    );
+  });
+
   it('follows the phone’s dark mode: a DayNight theme, whose night mode expo-system-ui sets from the system’s', () => {
     // The web view answers prefers-color-scheme from the theme's isLightTheme, which DayNight's night values flip.
     expect(file('app/src/main/res/values/styles.xml')).toMatch(/<style name="AppTheme" parent="[^"]*\.DayNight\./);
@@ -311,7 +383,9 @@ describe('the generated Android project', () => {
     expect(registeredSchemes(manifest)).toEqual([`exp+${slug}`]);
     expect(checkSchemes(manifest, schemesNeeded(false, HOSTILE.APP_ANDROID_PACKAGE))).toEqual([]);
     const embedded = await embeddedConfig(folder, HOSTILE);
-    expect(ownSchemes(embedded.slug)).toEqual(expect.arrayContaining(registeredSchemes(manifest)));
+    expect(embeddedOwnSchemes(embedded)).toEqual(expect.arrayContaining(registeredSchemes(manifest)));
+    // The libraries' schemes, which the merged manifest of a development build registers too.
+    expect(embeddedOwnSchemes(embedded)).toContain('expo-dev-launcher');
     // The same config gives the token after the web view's user agent.
     expect(userAgentToken(embedded.slug, embedded.version)).toBe(`${slug}/${HOSTILE.APP_VERSION}`);
   });
@@ -402,5 +476,55 @@ describe('the generated Android project of a release build', () => {
     // On the launcher activity, which Android starts for a verified link.
     const launcher = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
     expect(checkAppLinks(`<application>${launcher}</application>`).links).toHaveLength(3);
+  });
+});
+
+describe('the generated Android project of a build without location, in its own colours', () => {
+  // Written into the copy's .env.local, as an owner writes them: Expo reads the file for the prebuild,
+  // and the manifest check reads it the same way.
+  const ENV_LOCAL = [
+    'APP_ANDROID_PACKAGE=org.harbourlinebank.portal',
+    'EXPO_PUBLIC_LOCATION=off',
+    'APP_SPLASH_BACKGROUND_COLOR="#0B3D2E"',
+    'APP_ICON_BACKGROUND_COLOR="#F5F5F5"',
+    'APP_ICON=./brand/icon.png',
+  ].join('\n');
+  let folder: string;
+  let colors: string;
+  let manifest: string;
+
+  beforeAll(async () => {
+    folder = await copyProject({ '.env.local': ENV_LOCAL, 'brand/icon.png': solidPng(1024, 1024, [0, 110, 140]) });
+    await prebuild(folder, {});
+    colors = fs.readFileSync(path.join(folder, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+    manifest = fs.readFileSync(path.join(folder, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  });
+
+  it('puts the splash and icon backgrounds behind their images', () => {
+    expect(colors).toContain('<color name="splashscreen_background">#0B3D2E</color>');
+    expect(colors).toContain('<color name="iconBackground">#F5F5F5</color>');
+  });
+
+  it('declares no location permission and removes expo-location’s own, which Gradle would merge in', () => {
+    const off = { locationEnabled: false };
+    expect(checkManifest(manifest, off)).toEqual([]);
+    expect(checkLibraryPermissions(manifest, libraryManifests(PROJECT), off)).toEqual([]);
+    expect(manifest).not.toMatch(/<uses-permission android:name="android\.permission\.ACCESS_\w+_LOCATION"\/>/);
+  });
+
+  it('passes the manifest check, which reads the same .env.local as Expo did and says so', async () => {
+    const { stdout } = await run(
+      process.execPath,
+      [
+        path.join(PROJECT, 'scripts/check-manifest.js'),
+        path.join(folder, 'android/app/src/main/AndroidManifest.xml'),
+        folder,
+      ],
+      { env: buildEnv() },
+    );
+    expect(stdout).toContain(
+      'settings (with .env.local, as Expo reads them): package org.harbourlinebank.portal, portal https://example.com/',
+    );
+    expect(stdout).toContain('manifest ok:');
   });
 });

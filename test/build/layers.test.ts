@@ -31,6 +31,8 @@ it.each<[string, string, string, boolean]>([
   ['a screen importing React Native', 'src/page/screens/PageScreen.tsx', 'react-native', false],
   ['the entry point importing a platform adapter', 'src/main.tsx', './platform/backKey', false],
   ['the cookie adapter importing its library', 'src/platform/cookies.ts', '@react-native-cookies/cookies', false],
+  ['a screen importing the navigation bar library', 'src/page/screens/PageScreen.tsx', 'expo-navigation-bar', true],
+  ['the navigation bar adapter importing its library', 'src/platform/navigationBar.ts', 'expo-navigation-bar', false],
   [
     'the web view adapter importing a page-side source',
     'src/platform/webview/controller.ts',

@@ -6,6 +6,7 @@
 // reports a library that throws while loading from an event handler as a
 // fatal error, every time: a missing library must fail its feature alone.
 import type * as Wire from '../../src/page/bridge/wire';
+import type * as PushOff from '../../src/page/push/featureOff';
 import type { BridgeMessage } from '../support/bridge';
 import { exportDevBundle } from './phone/devBundle';
 import { CACHE_DIRECTORY, EXPO_GO, PREBUILT, prebuiltWithout, type NativeBuild } from './phone/nativeModules';
@@ -17,8 +18,11 @@ const PORTAL_ORIGIN = 'https://example.com';
 
 let bundle: string;
 
+// The portal's callback path, so that a sign-in can come back through it.
+const CALLBACK_PATH = '/auth/callback';
+
 beforeAll(async () => {
-  bundle = await exportDevBundle();
+  bundle = await exportDevBundle({ EXPO_PUBLIC_SIGN_IN_CALLBACKS: CALLBACK_PATH });
 });
 
 /** The app started on a phone of BUILD, its screen shown and the portal's page loaded. */
@@ -74,6 +78,7 @@ it.each(
       prebuiltWithout('expo-location'),
       [/^Could not start the geolocation service \(.*'ExpoLocation'/],
     ],
+    ['starts, the system keeping its navigation bar icons', prebuiltWithout('expo-navigation-bar'), []],
     [
       'starts, naming the missing module',
       prebuiltWithout('react-native-webview'),
@@ -88,6 +93,21 @@ it.each(
 
 it.each(
   onBuilds<[string, NativeBuild, (phone: Phone) => void, (phone: Phone) => void]>([
+    [
+      'the navigation bar gets dark icons for the app’s white strip',
+      PREBUILT,
+      () => undefined,
+      (phone) =>
+        expect(phone.calls.filter((call) => call.startsWith('ExpoNavigationBar.'))).toEqual([
+          'ExpoNavigationBar.setStyle(dark)',
+        ]),
+    ],
+    [
+      'the navigation bar is left to the system',
+      prebuiltWithout('expo-navigation-bar'),
+      () => undefined,
+      (phone) => expect(phone.calls.filter((call) => call.startsWith('ExpoNavigationBar.'))).toEqual([]),
+    ],
     [
       'going to the background writes the cookies',
       PREBUILT,
@@ -111,7 +131,7 @@ it.each(
       (phone) =>
         expect(phone.calls).toEqual(
           expect.arrayContaining([
-            `FileSystem.write(${FILE}, 3 bytes)`,
+            `ExponentFileSystem.writeAsStringAsync(${FILE}, 3 bytes)`,
             `ExpoSharing.shareAsync(${FILE}, {"mimeType":"application/pdf"})`,
           ]),
         ),
@@ -130,7 +150,7 @@ it.each(
       prebuiltWithout('expo-sharing'),
       fileFromPortal,
       (phone) => {
-        expect(phone.calls).toContain(`FileSystem.write(${FILE}, 3 bytes)`);
+        expect(phone.calls).toContain(`ExponentFileSystem.writeAsStringAsync(${FILE}, 3 bytes)`);
         expect(linesLike(phone, /^Download/)).toEqual([
           `Download from ${PORTAL_ORIGIN} could not be opened: Cannot find native module 'ExpoSharing'`,
         ]);
@@ -220,3 +240,109 @@ it('a library whose JavaScript throws with its native side there is reported onc
   await phone.settle();
   expect(phone.fatalErrors()).toHaveLength(1);
 });
+
+describe('sign-in and outside pages in the browser’s tab', () => {
+  const GOOGLE = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=portal&state=s1';
+  const CALLBACK = `${PORTAL_ORIGIN}${CALLBACK_PATH}?code=c1&state=s1`;
+  const OUTSIDE = 'https://partner.example/offers?via=wa.me';
+  const LOCK = 7;
+  const told = (phone: Phone, detail: string) =>
+    phone.calls.filter((call) => call.startsWith('RNCWebView.injectJavaScript(') && call.includes(detail));
+  const optionsOf = (call: string) => JSON.parse(call.slice(call.indexOf(', ') + 2, -1)) as Record<string, unknown>;
+
+  /** A person's tap in the portal's page, then the page's navigation to URL, answered. */
+  async function afterTap(phone: Phone, url: string): Promise<void> {
+    fromPortal(phone, { kind: 'tap', url: '' });
+    phone.webViews()[0]!.navigate(url, LOCK);
+    await phone.settle();
+  }
+
+  it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
+    '%s: a sign-in opens the tab in the app’s task; its callback is loaded once and the page told, with no fatal error',
+    async (_name, build) => {
+      const phone = await portalShown(build);
+      await afterTap(phone, GOOGLE);
+      expect(phone.calls).toContain(`RNCWebViewModule.shouldStartLoadWithLockIdentifier(false, ${LOCK})`);
+      const opened = phone.calls.filter((call) => call.startsWith('ExpoWebBrowser.openBrowserAsync('));
+      expect(opened).toEqual([expect.stringContaining(`ExpoWebBrowser.openBrowserAsync(${GOOGLE}, `)]);
+      expect(optionsOf(opened[0]!)).toMatchObject({ createTask: false, showTitle: true });
+      // The tab is up; Android hands the callback link to the app, which comes back in front.
+      phone.appState('background');
+      phone.link(CALLBACK);
+      phone.appState('active');
+      await phone.settle();
+      const [webView] = phone.webViews();
+      // The library hands the native view its source as `newSource` (WebView.android.tsx).
+      expect(webView!.props.newSource).toEqual({ uri: CALLBACK });
+      webView!.load(CALLBACK);
+      await phone.settle();
+      expect(told(phone, 'sign-in-returned')).toHaveLength(1);
+      expect(told(phone, 'sign-in-cancelled')).toEqual([]);
+      expect(phone.fatalErrors()).toEqual([]);
+    },
+  );
+
+  it('a prebuilt app without expo-web-browser: the sign-in fails alone with a line, and the page is told', async () => {
+    const phone = await portalShown(prebuiltWithout('expo-web-browser'));
+    await afterTap(phone, GOOGLE);
+    expect(linesLike(phone, /^Sign-in/)).toEqual([
+      "Sign-in not opened in the browser's tab: Cannot find native module 'ExpoWebBrowser'",
+    ]);
+    expect(told(phone, 'sign-in-refused')).toEqual([expect.stringContaining('no-browser')]);
+    expect(phone.fatalErrors()).toEqual([]);
+  });
+
+  it.each(
+    onBuilds<[string, NativeBuild, RegExp[]]>([
+      ['an outside page asks for another app, then opens in a tab of its own task', PREBUILT, []],
+      [
+        'an outside page opens in the tab all the same, with a line',
+        prebuiltWithout('expo-intent-launcher'),
+        [/^Could not ask for an app other than a browser \(Cannot find native module 'ExpoIntentLauncher'\)/],
+      ],
+    ]),
+  )('%s, with no fatal error', async (_name, build, lines) => {
+    const phone = await portalShown(build);
+    await afterTap(phone, OUTSIDE);
+    const asked = phone.calls.filter((call) => call.startsWith('ExpoIntentLauncher.startActivity('));
+    // FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_REQUIRE_NON_BROWSER
+    const flags = 0x10000000 | 0x400;
+    expect(asked).toEqual(
+      lines.length === 0
+        ? [`ExpoIntentLauncher.startActivity(android.intent.action.VIEW, ${OUTSIDE}, flags ${flags})`]
+        : [],
+    );
+    const opened = phone.calls.filter((call) => call.startsWith('ExpoWebBrowser.openBrowserAsync('));
+    expect(opened).toEqual([expect.stringContaining(`ExpoWebBrowser.openBrowserAsync(${OUTSIDE}, `)]);
+    expect(optionsOf(opened[0]!)).toEqual({ showTitle: true });
+    expect(linesLike(phone, /^Could not ask/)).toEqual(lines.map((line) => expect.stringMatching(line)));
+    expect(phone.fatalErrors()).toEqual([]);
+  });
+});
+
+it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
+  'a build without push, %s: none of the notification library is in the bundle, none of its modules is called',
+  async (_name, build) => {
+    const phone = await portalShown(build);
+    expect(() => phone.require('node_modules/expo-notifications/build/index.js')).toThrow('No module');
+    expect(phone.calls.filter((call) => /^(Expo(PushToken|Notification)|NotificationsServer)/.test(call))).toEqual([]);
+    expect(startUpLines(phone)).toEqual([]);
+  },
+);
+
+it.each([PREBUILT, EXPO_GO].map((build) => [build.name, build] as const))(
+  'a build without push, %s: the page gets the push object that answers not-configured itself; a question posted anyway is dropped',
+  async (_name, build) => {
+    const phone = await portalShown(build);
+    const { pushOffScript } = phone.require('src/page/push/featureOff.ts') as typeof PushOff;
+    expect(String(phone.webViews()[0]!.props.injectedJavaScriptBeforeContentLoaded)).toContain(
+      pushOffScript([PORTAL_ORIGIN]),
+    );
+    expect(() => phone.require('src/page/push/pushRequests.ts')).toThrow('No module');
+    fromPortal(phone, { kind: 'tap', url: '' });
+    fromPortal(phone, { kind: 'push-ask', id: 'c1', ask: 'request' });
+    await phone.settle();
+    expect(phone.scriptsRun().filter((script) => script.includes('__portalAppPush'))).toEqual([]);
+    expect(phone.fatalErrors()).toEqual([]);
+  },
+);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { tempFolder, writeFiles } from '../support/tempProject';
-import { PROJECT } from './prebuild';
+import { PROJECT } from '../support/cleanBuild';
 
 const run = promisify(execFile);
 const KIT = path.join(PROJECT, 'portal-kit');
@@ -53,7 +53,22 @@ describe('the portal kit as a package', () => {
     ].join('\n');
     const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script], { cwd: portal });
     expect(JSON.parse(stdout)).toEqual({
-      exports: ['DEFAULT_TIMEOUT_MS', 'DevicePositionError', 'isInApp', 'requestDevicePosition', 'whenAppReady'],
+      exports: [
+        'DEFAULT_TIMEOUT_MS',
+        'DevicePositionError',
+        'PushError',
+        'SIGN_IN_EVENT',
+        'getPushStatus',
+        'getPushToken',
+        'isInApp',
+        'onPushNotification',
+        'onPushTokenChange',
+        'onSignIn',
+        'openPushSettings',
+        'requestDevicePosition',
+        'requestPushPermission',
+        'whenAppReady',
+      ],
       inApp: false,
       desktop: `file://${fs.realpathSync(installed())}/desktop.js`,
     });
@@ -89,6 +104,20 @@ describe('the portal kit as a package', () => {
     };
     expect(await page('requestDevicePosition({ timeoutMs: 5000 })')).toBe('ok');
     expect(await page('requestDevicePosition({ timeout: 5000 })')).toMatch(/'timeout' does not exist/);
+    const signIn = (check: string) => {
+      writeFiles(portal, {
+        'page.ts': [
+          `import { onSignIn, SIGN_IN_EVENT } from '${kitPackage.name}';`,
+          "export const name: 'portal-app:sign-in' = SIGN_IN_EVENT;",
+          `export const stop: () => void = onSignIn((event) => { ${check} });`,
+        ].join('\n'),
+      });
+      return typecheck();
+    };
+    expect(await signIn("if (event.type === 'sign-in-cancelled' && event.reason === 'timeout') return;")).toBe('ok');
+    expect(await signIn("if (event.type === 'sign-in-cancelled' && event.reason === 'later') return;")).toMatch(
+      /no overlap/,
+    );
   });
 
   it('cannot be published under the placeholder scope, and no document names a registry package to install', () => {

@@ -5,43 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { tempFolder, writeFiles, type Files } from '../support/tempProject';
+import { buildEnv } from '../support/cleanBuild';
+import { tempFolder } from '../support/tempProject';
 
 const run = promisify(execFile);
-export const PROJECT = path.resolve(__dirname, '../..');
-// Settings of the environment the tests run in must not leak into the build.
-const SETTING_NAME = /^(APP_|EXPO_PUBLIC_|EAS_)/;
 const OUTPUT_LIMIT_BYTES = 16 * 1024 * 1024;
-
-/** The project's files as a commit would have them, new ones included, git's ignored ones left out. */
-async function projectFiles(): Promise<string[]> {
-  const { stdout } = await run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: PROJECT,
-    maxBuffer: OUTPUT_LIMIT_BYTES,
-  });
-  return stdout.split('\0').filter((file) => file !== '' && fs.existsSync(path.join(PROJECT, file)));
-}
-
-/** A temporary copy of the project, with node_modules linked in; extra files are written into it. */
-export async function copyProject(extraFiles: Files = {}): Promise<string> {
-  const folder = tempFolder('prebuild-');
-  for (const file of await projectFiles()) {
-    fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
-    fs.copyFileSync(path.join(PROJECT, file), path.join(folder, file));
-  }
-  fs.symlinkSync(path.join(PROJECT, 'node_modules'), path.join(folder, 'node_modules'));
-  writeFiles(folder, extraFiles);
-  return folder;
-}
-
-/** The environment of a build with the given settings alone. */
-export function buildEnv(env: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of Object.keys(childEnv)) if (SETTING_NAME.test(name)) delete childEnv[name];
-  // As a person runs it: Jest sets NODE_ENV to "test".
-  Reflect.deleteProperty(childEnv, 'NODE_ENV');
-  return { ...childEnv, CI: '1', ...env };
-}
 
 /**
  * The app config that expo-constants embeds in the app (Constants.expoConfig
@@ -50,7 +18,7 @@ export function buildEnv(env: Readonly<Record<string, string>>): NodeJS.ProcessE
 export async function embeddedConfig(
   folder: string,
   env: Readonly<Record<string, string>>,
-): Promise<{ slug?: string; version?: string }> {
+): Promise<{ slug?: string; version?: string; extra?: { ownSchemes?: unknown } }> {
   const destination = tempFolder('embedded-config-');
   // Where its Gradle script finds it.
   const script = path.join(path.dirname(require.resolve('expo-constants/package.json')), 'scripts/getAppConfig.js');
@@ -58,6 +26,7 @@ export async function embeddedConfig(
   return JSON.parse(fs.readFileSync(path.join(destination, 'app.config'), 'utf8')) as {
     slug?: string;
     version?: string;
+    extra?: { ownSchemes?: unknown };
   };
 }
 

@@ -1,6 +1,6 @@
 // The size figure's parts that need no export: what it counts in an export
 // folder, the rows it hands the benchmark runner, and a floor that stays one
-// (it imports every library the app imports).
+// (it imports every library the app imports, and no icon font).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -75,10 +75,10 @@ function appPackages(): Set<string> {
   return new Set([...sources, path.join(ROOT, 'index.ts')].flatMap(packagesImported));
 }
 
-it('the floor imports every library the app imports, and the icon library with its font', () => {
+it('the floor imports every library the app imports, and no icon font', () => {
   const floor = new Set(packagesImported(path.join(ROOT, FLOOR_ENTRY)));
   expect([...appPackages()].filter((name) => !floor.has(name))).toEqual([]);
-  expect(fs.readFileSync(path.join(ROOT, FLOOR_ENTRY), 'utf8')).toMatch(
-    /^import MaterialIcons from '@expo\/vector-icons\/MaterialIcons';$/m,
-  );
+  // The app's icons come from a font of its own; a floor with the icon library's would flatter it.
+  expect(floor.has('@expo/vector-icons')).toBe(false);
+  expect(fs.readFileSync(path.join(ROOT, FLOOR_ENTRY), 'utf8')).not.toMatch(/\.(ttf|otf)\b/);
 });

@@ -4,13 +4,16 @@ import { envelopeText } from '../../src/page/bridge/wire';
 import { DOWNLOAD_ACK_FUNCTION, type DownloadAck } from '../../src/page/downloads/wire';
 import type {
   ConnectivityReport,
+  LocationService,
   NavigationCallbacks,
   PageServices,
   Position,
+  PositionFix,
   PostedMessage,
   WebViewController,
 } from '../../src/page/ports';
 import { buildServices } from '../../tools/support/services';
+import { FakeAppForeground } from './appForeground';
 import { FakeDownloadFiles } from './downloadFiles';
 import { FakePrinter, FakeShareSheet } from './printAndShare';
 
@@ -156,10 +159,38 @@ export class FakeIncomingLinks {
 
 export const PORTAL = 'https://portal.example.com/';
 
+/** The fix fakeLocation() gives the standard location API. */
+export const FAKE_FIX: PositionFix = {
+  latitude: 12.5,
+  longitude: -0.25,
+  accuracy: 5,
+  altitude: null,
+  altitudeAccuracy: null,
+  heading: null,
+  speed: null,
+  timestamp: 0,
+};
+
+/** The location service granting the permission, at a fixed place; `channel` replaces what the location channel calls. */
+export function fakeLocation(
+  channel: Partial<Pick<LocationService, 'requestPermission' | 'currentPosition'>> = {},
+): LocationService {
+  return {
+    requestPermission: jest.fn(() => Promise.resolve('granted' as const)),
+    currentPosition: jest.fn((): Promise<Position> => Promise.resolve({ latitude: 12.5, longitude: -0.25 })),
+    permission: jest.fn(() => Promise.resolve('granted' as const)),
+    fix: jest.fn(() => Promise.resolve(FAKE_FIX)),
+    lastKnown: jest.fn(() => Promise.resolve(null)),
+    watch: jest.fn(() => Promise.resolve(() => undefined)),
+    ...channel,
+  };
+}
+
 export function fakeServices(overrides: Partial<PageServices> = {}) {
   const controller = new FakeController();
   const connectivity = new FakeConnectivity();
-  const downloadFiles = new FakeDownloadFiles();
+  const foreground = new FakeAppForeground();
+  const downloadFiles = new FakeDownloadFiles(foreground);
   const links = new FakeIncomingLinks();
   const printer = new FakePrinter();
   const shareSheet = new FakeShareSheet();
@@ -167,10 +198,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     startUrl: PORTAL,
     connectivity: connectivity.monitor,
     createController: () => controller,
-    location: {
-      requestPermission: jest.fn(() => Promise.resolve('granted' as const)),
-      currentPosition: jest.fn((): Promise<Position> => Promise.resolve({ latitude: 12.5, longitude: -0.25 })),
-    },
+    location: fakeLocation(),
     launcher: {
       canOpen: jest.fn((_url: string) => Promise.resolve(true)),
       open: jest.fn((_url: string) => Promise.resolve()),
@@ -182,6 +210,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
     trustedOrigins: ['https://portal.example.com'],
     windowOrigins: ['https://portal.example.com'],
     ownSchemes: ['exp+portal-app'],
+    appForeground: foreground,
     onAppBackground: jest.fn(() => jest.fn()),
     flushCookies: jest.fn(() => Promise.resolve()),
     exitApp: jest.fn(),
@@ -190,7 +219,7 @@ export function fakeServices(overrides: Partial<PageServices> = {}) {
   });
   // What a test gives takes the place of the fake, with the fake's type for the test's convenience.
   const services = { ...base, ...overrides } as typeof base;
-  return { services, controller, connectivity, downloadFiles, printer, shareSheet, links };
+  return { services, controller, connectivity, downloadFiles, printer, shareSheet, links, foreground };
 }
 
 /**

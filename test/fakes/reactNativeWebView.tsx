@@ -14,6 +14,13 @@
 // - onLoadStart and onNavigationStateChange carry url/loading/canGoBack;
 // - URLs outside originWhitelist are handed to Linking and never reach
 //   onShouldStartLoadWithRequest;
+// - the native side waits 250 ms at most for the verdict on a navigation and
+//   then lets it load (RNCWebViewClient.java, shouldOverrideUrlLoading: the
+//   lock's wait of SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, lines 42 and 110-117);
+//   the request waits in the JavaScript thread's queue behind what came
+//   before it (messages and requests reach JavaScript through one callable
+//   module, RNCWebViewMessagingModule in WebView.android.tsx), and the time
+//   native work holds that thread counts (./jsThread);
 // - a view whose render process is gone stays mounted and does nothing; ref
 //   commands to it, or to an unmounted element, go nowhere (deadViewCommands);
 // - a source reaches the native view when the element mounts with it, and
@@ -22,6 +29,8 @@
 //   unless that is the URL it shows (RNCWebViewManagerImpl.loadSource).
 import { forwardRef, useEffect, useImperativeHandle, useState, type ReactElement } from 'react';
 import { Linking, Text, View } from 'react-native';
+
+import { jsThread } from './jsThread';
 
 type Props = Record<string, any>;
 
@@ -61,6 +70,10 @@ export let elementRenders = 0;
 export let mountCount = 0;
 /** The URLs the native views loaded from their source, in order. */
 export const sourceLoads: string[] = [];
+/** RNCWebViewClient.java line 42: how long the native side waits for the app's verdict on a navigation. */
+export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
+/** Navigations the web view let load by itself, the app's verdict having come after the wait. */
+export const lateVerdicts: { url: string; waitedMs: number }[] = [];
 let lastViewState: string | null = null;
 let lastProps: Props | null = null;
 
@@ -69,6 +82,8 @@ export function resetFake(): void {
   commands.length = 0;
   deadViewCommands.length = 0;
   sourceLoads.length = 0;
+  lateVerdicts.length = 0;
+  jsThread.reset();
   elementRenders = 0;
   mountCount = 0;
   lastViewState = null;
@@ -162,8 +177,23 @@ export const webViewEvents = {
     const { props } = instance();
     props.onMessage?.(synthetic({ ...navigationEvent({ url }), data }));
   },
-  /** shouldOverrideUrlLoading: answers whether the web view goes on. */
-  shouldStart(url: string): boolean {
+  /**
+   * shouldOverrideUrlLoading: answers whether the web view goes on. `queuedAhead`
+   * runs what the JavaScript thread had queued before the request (messages
+   * from the page, say): the request is answered after it. A verdict that comes
+   * more than 250 ms after the request is the web view's own allow.
+   */
+  shouldStart(url: string, queuedAhead: () => void = () => undefined): boolean {
+    const arrived = jsThread.heldMs;
+    queuedAhead();
+    const verdict = webViewEvents._verdict(url);
+    const waitedMs = jsThread.heldMs - arrived;
+    if (waitedMs <= SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS) return verdict;
+    lateVerdicts.push({ url, waitedMs });
+    return true;
+  },
+  /** What the library's JavaScript answers (WebViewShared.tsx, createOnShouldStartLoadWithRequest). */
+  _verdict(url: string): boolean {
     const { props } = instance();
     const whitelist: string[] = props.originWhitelist ?? ['http://*', 'https://*'];
     const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';

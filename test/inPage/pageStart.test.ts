@@ -67,7 +67,7 @@ describe('at page start', () => {
     page.run(injectedText());
     page.parsed();
     expect(page.run('JSON.stringify(windowListeners)')).toBe(before);
-    expect(page.run('windowListeners.map(function (l) { return l.type; }).sort()')).toEqual(['click', 'submit']);
+    expect(page.run('windowListeners.filter(function (l) { return l.type === "click"; }).length')).toBe(1);
   });
 });
 

@@ -10,6 +10,8 @@ import { MessageChannel, MessagePort } from 'node:worker_threads';
 import { TextDecoder, TextEncoder } from 'node:util';
 import { URL as NodeURL } from 'node:url';
 
+import { channelScript } from '../../src/page/bridge/scriptText';
+import { CHANNEL_NAME } from '../../src/page/bridge/wire';
 import { _WebViewPageState } from '../../src/page/pageState';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import { asLibraryEvaluatesIt } from '../../tools/try-page/webViewStandIn';
@@ -17,6 +19,17 @@ import { appBodies, parseBridgeMessage, type BridgeMessage } from '../support/br
 import { fakeServices } from '../fakes/pageServices';
 
 export const PAGE_ORIGIN = 'https://portal.example.com';
+
+/**
+ * For a test's own small page: what the page runtime touches (a parsed
+ * document, its ready event, the window's origin), where the page lacks it,
+ * then the bridge script, which builds the runtime the other scripts find.
+ */
+export const RUNTIME_IN_A_SMALL_PAGE = `window.document = window.document || { readyState: 'complete' };
+window.Event = window.Event || function Event(type) { this.type = type; };
+window.dispatchEvent = window.dispatchEvent || function () { return true; };
+if (!('origin' in window) && window.location) window.origin = window.location.origin;
+${channelScript(CHANNEL_NAME)}`;
 
 /** The text the library evaluates at page start (and again after the load) for this build of the app. */
 export function injectedText(trustedOrigins: readonly string[] = [PAGE_ORIGIN]): string {

@@ -2,10 +2,14 @@
 import { FILE_READER } from '../../src/page/bridge/pageScripts.generated';
 import { downloadCatcherScript } from '../../src/page/downloads/scripts';
 import { fileInputsScript } from '../../src/page/fileInputs/feature';
+import { geolocationScript } from '../../src/page/geolocation/feature';
 import { printScript } from '../../src/page/print/feature';
+import { pullScript } from '../../src/page/pull/feature';
+import { pushScript } from '../../src/page/push/feature';
 import { pageReporterScript } from '../../src/page/reports/feature';
 import { shareScript } from '../../src/page/share/feature';
 import { themeScript } from '../../src/page/theme/feature';
+import { userAgentScript } from '../../src/page/keyboard/feature';
 import { _WebViewPageState } from '../../src/page/pageState';
 import type { ConnectivityReport } from '../../src/page/ports';
 import { fakeServices, flushPromises, PORTAL, settleHandOffs } from '../fakes/pageServices';
@@ -48,7 +52,7 @@ describe('set-up and connecting', () => {
 describe('the page scripts', () => {
   const TRUSTED = ['https://portal.example.com', 'https://shop.example.com'];
 
-  it('injects each feature’s script, in the list’s order; print and share are told every trusted origin', () => {
+  it('injects each feature’s script, in the list’s order; print, share and push are told every trusted origin', () => {
     const { controller } = startedPage({ trustedOrigins: TRUSTED });
     expect(controller.pageScripts).toEqual([
       shareScript(TRUSTED),
@@ -57,10 +61,23 @@ describe('the page scripts', () => {
       themeScript(),
       printScript(TRUSTED),
       fileInputsScript(),
+      geolocationScript(TRUSTED),
+      pullScript(),
+      pushScript(TRUSTED),
+      userAgentScript(),
     ]);
     for (const script of controller.pageScripts) expect(script.length).toBeGreaterThan('true;'.length + 100);
     expect(printScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
     expect(shareScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
+    expect(geolocationScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
+    expect(pushScript(TRUSTED)).toContain('("https://portal.example.com,https://shop.example.com");');
+  });
+
+  it('leaves the pull out when the owner turned pulling off: no script, nothing for the screen to draw', () => {
+    const { controller, page } = startedPage({ pullToRefresh: false });
+    expect(controller.pageScripts).not.toContain(pullScript());
+    expect(controller.pageScripts).toContain(geolocationScript(['https://portal.example.com']));
+    expect(page.pull).toBeNull();
   });
 });
 

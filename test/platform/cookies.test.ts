@@ -2,12 +2,13 @@
 // page and the real adapters, over stand-ins for AppState at its module
 // boundary and for the native side of @react-native-cookies/cookies, whose
 // JavaScript is the library's own.
-import { AppState, NativeModules, type AppStateStatus } from 'react-native';
+import { NativeModules } from 'react-native';
 
 import type { PageServices } from '../../src/page/ports';
 import { onAppBackground } from '../../src/platform/appState';
 import { flushCookies } from '../../src/platform/cookies';
 import { flushPromises } from '../fakes/pageServices';
+import { appStates } from '../support/appStates';
 import { startedPage } from '../support/pageHarness';
 
 // The library's index.js reads this native module when it loads and, on
@@ -16,29 +17,6 @@ const mockNativeFlush = jest.fn<Promise<void>, []>(() => Promise.resolve());
 beforeEach(() => {
   NativeModules.RNCookieManagerAndroid = { flush: () => mockNativeFlush() };
 });
-
-/**
- * AppState as React Native delivers it: change events to every "change"
- * listener still added; the other events it knows never come here, and an
- * event name it does not know throws (AppState.js).
- */
-function appStates(appState: typeof AppState = AppState) {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  jest.mocked(appState.addEventListener).mockImplementation((type, listener) => {
-    if (!['change', 'memoryWarning', 'blur', 'focus'].includes(type)) {
-      throw new Error(`Trying to subscribe to unknown event: ${type}`);
-    }
-    if (type !== 'change') return { remove: () => undefined } as never;
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) } as never;
-  });
-  return {
-    change: (state: AppStateStatus) => [...listeners].forEach((listener) => listener(state)),
-    get listening() {
-      return listeners.size;
-    },
-  };
-}
 
 /** The page with the real AppState adapter and the given cookie flush. */
 function pageWith(flush = flushCookies, onBackground = onAppBackground) {

@@ -4,11 +4,19 @@ import { Admission } from '../../src/page/bridge/admission';
 import type { BodyRequest } from '../../src/page/bridge/bodies';
 import type { BridgeFeature } from '../../src/page/bridge/feature';
 import { BridgeRouter } from '../../src/page/bridge/router';
+import { BrowserTabs } from '../../src/page/browserTab/browserTabs';
 import type { ChannelEnvelope } from '../../src/page/bridge/wire';
 import { PageConnection } from '../../src/page/connection';
 import type { DownloadMessage } from '../../src/page/downloads/wire';
+import { createWebViewEngineStore } from '../../src/page/keyboard/keyboardInset';
+import type { UserAgentReport } from '../../src/page/keyboard/wire';
 import { createFeatures } from '../../src/page/features';
+import type { GeolocationMessage } from '../../src/page/geolocation/wire';
+import { createFlagStore } from '../../src/page/pageFlags';
 import type { PrintMessage } from '../../src/page/print/wire';
+import { PullToRefresh } from '../../src/page/pull/pullToRefresh';
+import type { PullReport } from '../../src/page/pull/wire';
+import type { PushMessage } from '../../src/page/push/wire';
 import type { PageReport } from '../../src/page/reports/wire';
 import type { ShareRequest } from '../../src/page/share/wire';
 import { createThemeColorStore } from '../../src/page/theme/themeColor';
@@ -17,7 +25,17 @@ import { fakeServices } from '../fakes/pageServices';
 
 /** What the app's features take from the bridge. */
 export type BridgeMessage =
-  BodyRequest | ChannelEnvelope | DownloadMessage | PageReport | PrintMessage | ShareRequest | ThemeReport;
+  | BodyRequest
+  | ChannelEnvelope
+  | DownloadMessage
+  | GeolocationMessage
+  | PageReport
+  | PrintMessage
+  | PullReport
+  | PushMessage
+  | ShareRequest
+  | ThemeReport
+  | UserAgentReport;
 
 let features: BridgeFeature[] | null = null;
 
@@ -31,7 +49,19 @@ function appFeatures(): BridgeFeature[] {
       services,
       admission: new Admission(page),
       themeColor: createThemeColorStore(),
+      browserTabs: new BrowserTabs(
+        page,
+        services,
+        () => ({ toolbarColor: null }),
+        () => Promise.resolve(),
+      ),
+      webViewEngine: createWebViewEngineStore(),
       onChannelMessage: () => undefined,
+      pull: new PullToRefresh({
+        getFlags: createFlagStore({ isOffline: false, isLoading: true }).getFlags,
+        refresh: () => Promise.resolve(false),
+        detach: () => undefined,
+      }),
     });
   }
   return features;

@@ -7,7 +7,7 @@ import type { Png } from '../../config/png';
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const RGB_CHANNELS = 3;
 
-export type PngPixels = { width: number; height: number; channels: 3 | 4; pixels: Buffer };
+export type PngPixels = { width: number; height: number; channels: 1 | 2 | 3 | 4; pixels: Buffer };
 
 /** A PNG chunk: length, type, data and the CRC of type and data. */
 export function pngChunk(type: string, body: Buffer): Buffer {
@@ -49,12 +49,15 @@ export function encodePng(rows: readonly (readonly number[])[], filter = 0, { de
   ]);
 }
 
-/** An 8-bit RGB (3 channels) or RGBA (4) PNG of the given pixels, rows unfiltered. */
+// PNG colour types by channels: grey, grey and alpha, RGB, RGBA.
+const COLOUR_TYPE = { 1: 0, 2: 4, 3: 2, 4: 6 } as const;
+
+/** An 8-bit grey (1 channel), grey and alpha (2), RGB (3) or RGBA (4) PNG of the given pixels, rows unfiltered. */
 export function encodePixels({ width, height, channels, pixels }: PngPixels): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8); // 8-bit RGB or RGBA, no interlace
+  header.set([8, COLOUR_TYPE[channels], 0, 0, 0], 8); // 8 bits, no interlace
   const stride = width * channels;
   const rows = Array.from({ length: height }, (_, y) => [
     Buffer.from([0]),
@@ -79,4 +82,16 @@ export function rgbaAt({ width, channels, pixels }: Png, x: number, y: number): 
   const at = (y * width + x) * channels;
   const rgb = [...pixels.subarray(at, at + RGB_CHANNELS)];
   return [...rgb, channels === 4 ? pixels[at + 3]! : 255];
+}
+
+/** A notification icon as Android wants one: a white disc on a transparent square, RGBA. */
+export function whiteOnTransparentPng(size: number): Buffer {
+  const pixels = Buffer.alloc(size * size * 4);
+  const middle = (size - 1) / 2;
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      if (Math.hypot(x - middle, y - middle) <= size / 3) pixels.fill(255, (y * size + x) * 4, (y * size + x + 1) * 4);
+    }
+  }
+  return encodePixels({ width: size, height: size, channels: 4, pixels });
 }

@@ -9,10 +9,12 @@ import { ICON_FONT_FAMILY } from '../../src/page/screens/iconGlyphs';
 import { LoadingCover } from '../../src/page/screens/LoadingCover';
 import { loadIconFont } from '../../src/page/screens/OfflineIcon';
 import { OfflineScreen } from '../../src/page/screens/OfflineScreen';
+import { settings } from '../../src/config';
 
 const SCENES = {
-  offline: () => <OfflineScreen onRetry={() => undefined} />,
-  loading: () => <LoadingCover visible />,
+  // The build's own look: its settings as Expo inlines them into this bundle too.
+  offline: () => <OfflineScreen onRetry={() => undefined} look={settings.look} />,
+  loading: () => <LoadingCover visible spinnerColor={settings.look.spinnerColor} />,
 };
 
 // No status or navigation bar is drawn, so nothing is inset.

@@ -35,10 +35,13 @@ const PAGE = `<!doctype html>
  * (Expo's, which maps react-native to react-native-web there), and copies the
  * assets it uses (the icon font) next to it. `expo export:embed` is the Expo
  * command that takes an entry file; `expo export` would bundle the app's.
+ * The screens show the look of the settings in force: the environment's,
+ * and the .env files of the project folder as Expo reads them.
  * @param {string} outDir
+ * @param {{ project?: string, env?: NodeJS.ProcessEnv }} [from] Another copy of the project, another environment.
  * @returns {Promise<void>}
  */
-function bundleForWeb(outDir) {
+function bundleForWeb(outDir, { project = PROJECT_ROOT, env } = {}) {
   return runExpo(
     [
       'export:embed',
@@ -55,7 +58,8 @@ function bundleForWeb(outDir) {
       '--minify',
       'false',
     ],
-    PROJECT_ROOT,
+    project,
+    env,
   );
 }
 

@@ -8,7 +8,7 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
-const { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } = require('../support/findChromium');
+const { NO_CHROMIUM, findChromium, launchOptions } = require('../support/findChromium');
 const { bundleForWeb, openScene } = require('./harness');
 const { SHOTS } = require('./scenes');
 
@@ -25,7 +25,7 @@ async function main() {
   try {
     await bundleForWeb(bundleDir);
     const bundled = Date.now();
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const browser = await chromium.launch(launchOptions(executablePath));
     try {
       await mkdir(outDir, { recursive: true });
       for (const shot of SHOTS) {

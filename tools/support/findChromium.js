@@ -7,7 +7,7 @@ const path = require('node:path');
 const CHROMIUM_SETTING = 'CHROMIUM_PATH';
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 // Nothing here needs the browser's own services; without them start-up is
-// quicker and the browser stays off the network. Playwright adds --no-sandbox.
+// quicker and the browser stays off the network.
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
@@ -47,4 +47,15 @@ function findChromium(env = process.env) {
   return null;
 }
 
-module.exports = { CHROMIUM_ARGS, NO_CHROMIUM, findChromium };
+/**
+ * What playwright-core's launch takes for the machine's Chromium. Its sandbox
+ * stays on (Playwright would add --no-sandbox) except for root, under which
+ * Chromium refuses to start with it, as on CI.
+ * @param {string} executablePath @param {readonly string[]} [args] More than CHROMIUM_ARGS.
+ * @param {{ getuid?: () => number }} [proc]
+ */
+function launchOptions(executablePath, args = [], proc = process) {
+  return { executablePath, args: [...CHROMIUM_ARGS, ...args], chromiumSandbox: proc.getuid?.() !== 0 };
+}
+
+module.exports = { CHROMIUM_ARGS, NO_CHROMIUM, findChromium, launchOptions };

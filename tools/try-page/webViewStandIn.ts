@@ -8,18 +8,21 @@
 // new windows (RNCWebChromeClient.onCreateWindow hands the first URL the new
 // view loads alone to onOpenWindow, whichever frame opened it, and shows
 // nothing of it), the source and its later loads, and the app's name after
-// the user agent. Unlike the web view, a post through the bridge gives the
-// page a user activation here: Playwright answers a binding by an evaluation
-// made with a user gesture. Not modelled: history (canGoBack is always false) and page
-// titles; the load and error events only when asked for (RNCWebViewClient:
-// a start at commit, a finish, and for a failed main-frame load a finish,
-// then the error).
+// the user agent. History is the page's own (canGoBack from Chromium's
+// navigation history, the first page's about:blank left out). Not modelled:
+// page titles; the load and error events only when asked for
+// (RNCWebViewClient: a start at commit, a finish, and for a failed main-frame
+// load a finish, then the error); and the server's answers (redirects put to
+// the policy, downloads, a release build's refusal of plain http) and the
+// phone's own APIs only when asked for (serverNavigation.ts, phoneApis.ts).
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { NavigationVerdict } from '../../src/page/ports';
 import type { ReactNativeWebViewController } from '../../src/platform/webview/controller';
 import type { ViewSource } from '../../src/platform/webview/viewGeneration';
+import { PHONE_APIS_SCRIPT, PHONE_API_BINDING, type PhoneApiUse } from './phoneApis';
+import { routeServerNavigations, type ServerNavigation, type ServerNavigationOptions } from './serverNavigation';
 
 const BRIDGE_BINDING = '__standInBridgePost';
 const OPEN_BINDING = '__standInWindowOpened';
@@ -33,9 +36,9 @@ const BRIDGE_SCRIPT = `window.ReactNativeWebView = {
 };`;
 
 // The web view asks its client before it leaves the page, for every
-// cross-document navigation of the top page; same-document ones (pushState,
-// fragments) are not asked about. Here the page's navigation is cancelled,
-// put to the policy, and started again when allowed.
+// cross-document navigation of the top page that is a GET; same-document ones
+// (pushState, fragments) and form POSTs are not asked about. Here the page's
+// navigation is cancelled, put to the policy, and started again when allowed.
 const NAVIGATION_PROBE_SCRIPT = `if (window === window.top) {
   var letThrough = null;
   window.${LET_THROUGH} = function (url) {
@@ -43,7 +46,7 @@ const NAVIGATION_PROBE_SCRIPT = `if (window === window.top) {
     window.location.assign(url);
   };
   navigation.addEventListener('navigate', function (event) {
-    if (event.destination.sameDocument) return;
+    if (event.destination.sameDocument || event.formData) return;
     if (event.destination.url === letThrough) {
       letThrough = null;
       return;
@@ -86,9 +89,14 @@ export async function addBridge(
   receive: (data: unknown, senderOrigin: string) => void,
   senders: SenderNames = 'frame-origin',
 ): Promise<void> {
-  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) =>
-    receive(data, senders === 'frame-origin' ? originOf(frame.url()) : page.url()),
-  );
+  await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: unknown) => {
+    receive(data, senders === 'frame-origin' ? originOf(frame.url()) : page.url());
+    // Never answered: Playwright answers a binding by an evaluation made with
+    // a user gesture (PageBinding.dispatch, deliverBindingResult), which would
+    // give the page a user activation on every post; Android's postMessage
+    // returns nothing and gives none.
+    return new Promise<never>(() => undefined);
+  });
   await page.addInitScript(BRIDGE_SCRIPT);
 }
 
@@ -174,8 +182,28 @@ export interface StandInWebView {
   evaluate(script: string): Promise<ScriptRun>;
 }
 
-function nativeEvent(url: string): WebViewNativeEvent {
-  return { url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
+function nativeEvent(url: string, canGoBack = false): WebViewNativeEvent {
+  return { url, loading: false, title: '', canGoBack, canGoForward: false, lockIdentifier: 0 };
+}
+
+/** What a file input asked the web view's chooser for (RNCWebChromeClient.onShowFileChooser). */
+export interface FileChooserAsked {
+  readonly accept: string;
+  readonly multiple: boolean;
+  readonly capture: boolean;
+}
+
+export interface MountOptions {
+  /** The library's load and error events. */
+  readonly loadEvents?: boolean;
+  /** The server's answers as the phone's web view takes them: its downloads told here. */
+  readonly server?: Omit<ServerNavigationOptions, 'ask'>;
+  /** What the page asks of the phone's own APIs that the app does not give. */
+  readonly onPhoneApi?: (use: PhoneApiUse) => void;
+  /** Each file chooser a file input opens; it stays open, nothing chosen. */
+  readonly onFileChooser?: (asked: FileChooserAsked) => void;
+  /** How long the first load may take; Playwright's default otherwise. */
+  readonly firstLoadTimeoutMs?: number;
 }
 
 function originOf(url: string): string {
@@ -191,7 +219,7 @@ export async function mountWebView(
   context: BrowserContext,
   controller: ReactNativeWebViewController,
   senders: SenderNames = 'frame-origin',
-  { loadEvents = false }: { readonly loadEvents?: boolean } = {},
+  { loadEvents = false, server, onPhoneApi, onFileChooser, firstLoadTimeoutMs }: MountOptions = {},
 ): Promise<StandInWebView> {
   const { props } = controller;
   const page = await context.newPage();
@@ -275,18 +303,73 @@ export async function mountWebView(
     navigationRequests.push({ url, verdict: allowed ? 'allow' : 'block' });
     if (allowed) await page.evaluate(`window.${LET_THROUGH}(${JSON.stringify(url)})`);
   });
+  // The web view's own answers come first: the app's scripts stand in for some of them.
+  if (onPhoneApi) {
+    await page.exposeBinding(PHONE_API_BINDING, ({ frame }, api: PhoneApiUse['api'], detail: string) =>
+      onPhoneApi({ api, detail, topFrame: frame === page.mainFrame() }),
+    );
+    await page.addInitScript(PHONE_APIS_SCRIPT);
+  }
   const beforeContent = props.injectedJavaScriptBeforeContentLoaded;
   if (beforeContent) await page.addInitScript(afterThePagesFirstScripts(asLibraryEvaluatesIt(beforeContent)));
   await page.addInitScript(NAVIGATION_PROBE_SCRIPT);
 
+  // canGoBack as the library reports it with each event: known once Chromium's
+  // history has the new entry, so a change is reported again then.
+  const history = { canGoBack: false };
+  const navigationState = (url: string) =>
+    props.onNavigationStateChange?.({ ...nativeEvent(url, history.canGoBack), navigationType: 'other' });
+  const readHistory = () =>
+    void cdp.send('Page.getNavigationHistory').then(
+      ({ currentIndex, entries }) => {
+        const back = entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank');
+        if (back === history.canGoBack) return;
+        history.canGoBack = back;
+        navigationState(page.url());
+      },
+      () => undefined,
+    );
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame())
-      props.onNavigationStateChange?.({ ...nativeEvent(frame.url()), navigationType: 'other' });
+    if (frame !== page.mainFrame()) return;
+    navigationState(frame.url());
+    readHistory();
   });
+  // Read again once the page has loaded: the entry of a navigation that redirected may come after its commit.
+  page.on('load', readHistory);
+  if (onFileChooser) {
+    page.on('filechooser', (chooser) => {
+      void chooser
+        .element()
+        .evaluate((input) => {
+          const element = input as Element;
+          return {
+            accept: element.getAttribute('accept') ?? '',
+            multiple: element.hasAttribute('multiple'),
+            capture: element.hasAttribute('capture'),
+          };
+        })
+        .then(onFileChooser, () => undefined);
+    });
+  }
+  const navigation = server
+    ? await routeServerNavigations(page, {
+        ...server,
+        ask: (url) => {
+          const request = {
+            ...nativeEvent(url, history.canGoBack),
+            navigationType: 'other' as const,
+            isTopFrame: true,
+          };
+          const allowed = props.onShouldStartLoadWithRequest?.(request) ?? true;
+          navigationRequests.push({ url, verdict: allowed ? 'allow' : 'block' });
+          return allowed;
+        },
+      })
+    : undefined;
   page.on('load', () => {
     if (afterLoad) run(asLibraryEvaluatesIt(afterLoad), injections);
   });
-  if (loadEvents) sendLoadEvents(page, props);
+  if (loadEvents) sendLoadEvents(page, props, history, navigation);
   controller.attach({
     reload: () => void page.reload().catch((error: Error) => pageErrors.push(error)),
     goBack: () => void page.goBack().catch((error: Error) => pageErrors.push(error)),
@@ -317,7 +400,7 @@ export async function mountWebView(
     loaded = source;
     page.goto(source.uri).catch((error: Error) => pageErrors.push(error));
   });
-  await page.goto(loaded.uri);
+  await page.goto(loaded.uri, { timeout: firstLoadTimeoutMs });
   if (afterLoad) await injections.first(1);
   return { page, posts, scriptRuns, injections, navigationRequests, frameNavigationRequests, pageErrors, evaluate };
 }
@@ -327,24 +410,34 @@ export async function mountWebView(
  * commits (a same-document navigation reports no page load), a finish at its
  * load event, and for a main-frame load that fails a finish, then the error.
  */
-function sendLoadEvents(page: Page, props: ReactNativeWebViewController['props']): void {
+function sendLoadEvents(
+  page: Page,
+  props: ReactNativeWebViewController['props'],
+  history: { readonly canGoBack: boolean },
+  navigation: ServerNavigation | undefined,
+): void {
   let documentRequested = false;
   page.on('request', (request) => {
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) documentRequested = true;
   });
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame()) return;
-    props.onLoadStart?.({ nativeEvent: { ...nativeEvent(frame.url()), loading: documentRequested } } as never);
+    props.onLoadStart?.({
+      nativeEvent: { ...nativeEvent(frame.url(), history.canGoBack), loading: documentRequested },
+    } as never);
     documentRequested = false;
   });
-  page.on('load', () => props.onLoad?.({ nativeEvent: nativeEvent(page.url()) } as never));
+  page.on('load', () => props.onLoad?.({ nativeEvent: nativeEvent(page.url(), history.canGoBack) } as never));
   page.on('requestfailed', (request) => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
-    const failed = nativeEvent(request.url());
+    // A redirect the app blocked, a download: the page stays, and nothing failed.
+    if (navigation?.endedHere(request)) {
+      documentRequested = false;
+      return;
+    }
+    const failed = nativeEvent(request.url(), history.canGoBack);
+    const description = navigation?.refusal(request) ?? request.failure()?.errorText ?? 'net::ERR_FAILED';
     props.onLoad?.({ nativeEvent: failed } as never);
-    props.onError?.({
-      nativeEvent: { ...failed, code: -2, description: request.failure()?.errorText ?? 'net::ERR_FAILED' },
-      preventDefault: () => undefined,
-    } as never);
+    props.onError?.({ nativeEvent: { ...failed, code: -2, description }, preventDefault: () => undefined } as never);
   });
 }

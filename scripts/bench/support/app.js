@@ -28,7 +28,9 @@ function memoryFolder() {
       files.set(name, blocks);
       return {
         name,
-        appendBase64: (data) => void blocks.push(Buffer.from(data, 'base64')),
+        // Settles on a later turn, as the library's write does from its own thread.
+        appendBase64: async (data) => void blocks.push(Buffer.from(data, 'base64')),
+        size: () => (files.has(name) ? blocks.reduce((sum, block) => sum + block.length, 0) : null),
         delete: () => void files.delete(name),
         share: async () => void shared.push(name),
       };

@@ -6,7 +6,7 @@ const { createServer } = require('node:http');
 
 const { chromium } = require('playwright-core');
 
-const { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } = require('../../../tools/support/findChromium.js');
+const { NO_CHROMIUM, findChromium, launchOptions } = require('../../../tools/support/findChromium.js');
 
 const ISOLATED = {
   'content-type': 'text/html; charset=utf-8',
@@ -22,7 +22,7 @@ const MEASURING_ARGS = ['--enable-precise-memory-info', '--js-flags=--expose-gc'
 async function launchChromium() {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(NO_CHROMIUM);
-  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...MEASURING_ARGS] });
+  return chromium.launch(launchOptions(executablePath, MEASURING_ARGS));
 }
 
 /** Serves each of `pages` (pathname to HTML) until closed. */

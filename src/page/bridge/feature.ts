@@ -38,12 +38,18 @@ export interface FeatureDefinition<P extends Parsers> {
   readonly bodies?: Readonly<Record<string, string>>;
   /** A new document started loading: what the last one sent no longer stands. */
   pageStarted?(): void;
+  /** A page finished loading (or failed: the web view reports a finish first). */
+  pageFinished?(): void;
+  /** The web view shows it is loading something: a progress report, or a load's start. */
+  loadSign?(): void;
   /** The page's screen went away (tear-down). */
   pageClosed?(): void;
   /** The page's screen is shown (again). */
   connected?(): void;
   /** A new web view took the place of a dead one, and the old page went with it. */
   viewReplaced?(): void;
+  /** A link opened the app (the app's links that open it load it, or ignore it). */
+  linkArrived?(url: string): void;
 }
 
 /** A feature's parsers, by the kind each reads. */

@@ -9,7 +9,7 @@ export interface SenderChecks {
   isTrustedTopPage(senderOrigin: string): boolean;
 }
 
-type Lifecycle = 'pageStarted' | 'pageClosed' | 'connected' | 'viewReplaced';
+type Lifecycle = 'pageStarted' | 'pageFinished' | 'loadSign' | 'pageClosed' | 'connected' | 'viewReplaced';
 
 /**
  * The one way in from the bridge: each envelope goes to the feature that
@@ -68,6 +68,11 @@ export class BridgeRouter {
   /** Tells every feature, in the list's order. */
   fanOut(event: Lifecycle): void {
     for (const feature of this._features) feature[event]?.();
+  }
+
+  /** Tells every feature, in the list's order, of a link that opened the app. */
+  linkArrived(url: string): void {
+    for (const feature of this._features) feature.linkArrived?.(url);
   }
 
   private _admits(rule: SenderRule, senderOrigin: string): boolean {

@@ -2,13 +2,20 @@
 // download folder, and the system's share sheet. One adapter over the real
 // libraries lives in src/platform/files.ts.
 
-/** A file being written; its calls are synchronous and throw when they fail. */
+/** A file being written. */
 export interface DownloadFile {
   /** Its name in the download folder. */
   readonly name: string;
-  /** Appends the bytes that the base64 text encodes. */
-  appendBase64(data: string): void;
-  /** Removes it; nothing happens when it is gone already. */
+  /**
+   * Appends the bytes that the base64 text encodes. The decoding and the
+   * writing happen off the JavaScript thread; the promise settles once the
+   * bytes are on the disk, and rejects when they could not be written. The
+   * caller starts one append after the other has settled.
+   */
+  appendBase64(data: string): Promise<void>;
+  /** Its size on the disk now, in bytes, or null when it is gone. Throws when it cannot be read. */
+  size(): number | null;
+  /** Removes it; nothing happens when it is gone already. Throws when it fails. */
   delete(): void;
   /** Opens the system's share / open-with sheet for it; resolves when the sheet has closed. */
   share(mimeType: string | undefined): Promise<void>;

@@ -108,6 +108,32 @@ export function shareMimeType(mimeType: string): string | undefined {
   return MIME_TYPE.test(essence) ? essence : undefined;
 }
 
+// The extensions' own types, the first type of each extension above.
+const TYPES_BY_EXTENSION: ReadonlyMap<string, string> = new Map(
+  Object.entries(EXTENSIONS)
+    .reverse()
+    .map(([type, extension]) => [extension, type]),
+);
+/** Android's installer type: the share sheet would offer to install the file as an app. */
+const INSTALLER_TYPE = 'application/vnd.android.package-archive';
+// What the share sheet gets instead: a file of no particular kind.
+const NEUTRAL_TYPE = 'application/octet-stream';
+// Extensions the library (URLConnection.guessContentTypeFromName) reads as an installer.
+const INSTALLER_EXTENSIONS: readonly string[] = ['.apk'];
+
+/**
+ * The type the share sheet gets for a file of that (safe) name, which the
+ * receiving app trusts more than the name: the name's own type when the page
+ * gave another (an "invoice.pdf" sent as an installer stays a PDF), else the
+ * page's; never Android's installer type, for which, and for a name the
+ * library would read as one, a neutral type stands.
+ */
+export function shareTypeOf(name: string, mimeType: string): string | undefined {
+  const extension = splitExtension(name).extension.toLowerCase();
+  const type = TYPES_BY_EXTENSION.get(extension) ?? shareMimeType(mimeType);
+  return type === INSTALLER_TYPE || INSTALLER_EXTENSIONS.includes(extension) ? NEUTRAL_TYPE : type;
+}
+
 function extensionFor(mimeType: string): string {
   const type = shareMimeType(mimeType);
   return (type !== undefined && EXTENSIONS[type]) || '';

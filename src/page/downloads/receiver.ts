@@ -3,11 +3,12 @@ import { MAX_CHUNK_BASE64_LENGTH } from '../bridge/wire';
 import type { PageConnection } from '../connection';
 import { failureText, originForLog } from '../logText';
 import type { DownloadFile, DownloadFiles } from './downloadFiles';
-import { numberedName, safeFileName, shareMimeType } from './fileName';
+import { numberedName, safeFileName, shareTypeOf } from './fileName';
 import { FinishedFiles } from './finishedFiles';
 import {
   DOWNLOAD_IDLE_TIMEOUT_MS,
   DOWNLOAD_KIND,
+  MAX_CHUNKS_IN_FLIGHT,
   MAX_DOWNLOAD_BYTES,
   type DownloadChunk,
   type DownloadAck,
@@ -25,16 +26,42 @@ export const MAX_ACTIVE_DOWNLOADS = 3;
 // "invoice (2).pdf" … "invoice (99).pdf"; past that the file is refused.
 const MAX_NAME_NUMBER = 99;
 
-// Android's decoder, which the file library calls, skips any character
-// outside the alphabet: each one is checked, or a short file could be taken
-// as complete. \w lets "_" through as well, which is searched for on its own.
-const BASE64 = /^[\w+/]*={0,2}$/;
+const EQUALS = 0x3d;
 
-/** Bytes that a base64 text encodes, or null when it is not base64. */
+/**
+ * Whether the text holds only characters of the base64 alphabet
+ * (A–Z a–z 0–9 + /). Android's decoder, which the file library calls, skips
+ * any other character, so a chunk with one would write fewer bytes than it
+ * counts for. escape() keeps exactly A–Z a–z 0–9 @ * _ + - . / as they are
+ * and lengthens every other character, so an unchanged length leaves five
+ * characters to look for, each a quick scan. On Hermes, where the app runs,
+ * that is quicker than any regular expression of the alphabet (whose matcher
+ * is an interpreter: the alphabet spelt out takes a tenth longer, \w nearly
+ * twice as long).
+ */
+export function isBase64Alphabet(text: string): boolean {
+  return (
+    escape(text).length === text.length &&
+    !text.includes('@') &&
+    !text.includes('*') &&
+    !text.includes('_') &&
+    !text.includes('-') &&
+    !text.includes('.')
+  );
+}
+
+/**
+ * Bytes that a base64 text encodes, counted from its length and padding, or
+ * null when it is not base64: a length that is no multiple of four, "=" other
+ * than one or two at the end, or a character outside the alphabet.
+ */
 export function decodedLength(data: string): number | null {
-  if (data.length % 4 !== 0 || !BASE64.test(data) || data.includes('_')) return null;
-  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
-  return (data.length / 4) * 3 - padding;
+  const { length } = data;
+  if (length % 4 !== 0) return null;
+  const padding =
+    length === 0 || data.charCodeAt(length - 1) !== EQUALS ? 0 : data.charCodeAt(length - 2) === EQUALS ? 2 : 1;
+  if (!isBase64Alphabet(padding === 0 ? data : data.slice(0, length - padding))) return null;
+  return (length / 4) * 3 - padding;
 }
 
 /**
@@ -42,10 +69,14 @@ export function decodedLength(data: string): number | null {
  * taken now (the sender is trusted and the page shown is on a trusted
  * origin); a log for one line per file refused or failed, never the file's
  * contents, throttled since a page can cause these lines at will; where
- * promises nobody waits for go; and the acknowledgements, on which the page
- * sends the next chunks of a file.
+ * promises nobody waits for go; the acknowledgements, on which the page
+ * sends the next chunks of a file; and whether the app is in the foreground,
+ * where alone a share sheet opens.
  */
-export interface DownloadPage extends Pick<PageConnection, 'takesFilesFrom' | 'logIgnored' | 'detach'> {
+export interface DownloadPage extends Pick<
+  PageConnection,
+  'takesFilesFrom' | 'logIgnored' | 'detach' | 'appForeground'
+> {
   /** Tells the page's script how many chunks of a file are written, or that the file is given up. */
   acknowledge(ack: DownloadAck): void;
 }
@@ -56,13 +87,21 @@ interface Transfer {
   readonly mimeType: string | undefined;
   readonly size: number;
   readonly chunks: ChunkedTransfer;
+  /** Chunks on the disk; the page is told each. */
+  written: number;
+  /** The last append handed to the file, or after it the end; each next one waits for it. */
+  writing: Promise<void>;
+  /** Given up: nothing more is written, and the file goes once the append in progress has ended. */
+  stopped: boolean;
 }
 
 /**
  * Takes the files that the page's scripts read and send in chunks, writes
  * each into the app's download folder as it arrives, and opens the share
  * sheet for each one complete. Whatever does not complete is deleted: a
- * transfer that stops halfway leaves no file behind.
+ * transfer that stops halfway leaves no file behind. The writes go on off the
+ * JavaScript thread, one after the other, so that the thread stays free for
+ * the web view's questions (it waits 250 ms for a navigation's verdict).
  */
 export class DownloadReceiver {
   private readonly _transfers = new Map<string, Transfer>();
@@ -102,14 +141,14 @@ export class DownloadReceiver {
         this._end(message.id, transfer, message);
         break;
       case DOWNLOAD_KIND.failed:
-        this._abort(message.id, 'failed in the page', pageReason(message.reason));
+        this._stop(message.id, transfer, 'failed in the page', pageReason(message.reason));
         break;
     }
   }
 
   /** Gives up every transfer in progress and deletes its file: the page that sent them is gone. */
   abortAll(reason: string): void {
-    for (const id of [...this._transfers.keys()]) this._abort(id, 'stopped', reason);
+    for (const [id, transfer] of [...this._transfers]) this._stop(id, transfer, 'stopped', reason);
   }
 
   private _start(message: DownloadStart, senderOrigin: string): void {
@@ -134,24 +173,27 @@ export class DownloadReceiver {
       return refuse(`the file could not be made: ${failureText(error)}`);
     }
     if (file === null) return refuse(`${MAX_NAME_NUMBER} files of that name`);
-    const chunks = new ChunkedTransfer(
-      {
-        unit: 'bytes',
-        limit: { units: message.size, reason: `more than the ${message.size} bytes announced` },
-        idleMs: DOWNLOAD_IDLE_TIMEOUT_MS,
-        idleReason: `no bytes came for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`,
-        deadlineMs: DOWNLOAD_DEADLINE_MS,
-        deadlineReason: `not complete after ${DOWNLOAD_DEADLINE_MS / 60_000} minutes`,
-      },
-      (reason) => this._abort(id, 'failed', reason),
-    );
-    this._transfers.set(id, {
+    const transfer: Transfer = {
       senderOrigin,
       file,
-      mimeType: shareMimeType(message.mimeType),
+      mimeType: shareTypeOf(file.name, message.mimeType),
       size: message.size,
-      chunks,
-    });
+      chunks: new ChunkedTransfer(
+        {
+          unit: 'bytes',
+          limit: { units: message.size, reason: `more than the ${message.size} bytes announced` },
+          idleMs: DOWNLOAD_IDLE_TIMEOUT_MS,
+          idleReason: `no bytes came for ${DOWNLOAD_IDLE_TIMEOUT_MS / 1000} s`,
+          deadlineMs: DOWNLOAD_DEADLINE_MS,
+          deadlineReason: `not complete after ${DOWNLOAD_DEADLINE_MS / 60_000} minutes`,
+        },
+        (reason) => this._stop(id, transfer, 'failed', reason),
+      ),
+      written: 0,
+      writing: Promise.resolve(),
+      stopped: false,
+    };
+    this._transfers.set(id, transfer);
   }
 
   private _create(name: string): DownloadFile | null {
@@ -163,46 +205,89 @@ export class DownloadReceiver {
     return null;
   }
 
-  private _chunk(id: string, { file, chunks }: Transfer, { index, data }: DownloadChunk): void {
+  /** Counts and checks a chunk now, and hands it to the file after the chunks before it. */
+  private _chunk(id: string, transfer: Transfer, { index, data }: DownloadChunk): void {
+    const { chunks } = transfer;
     const outOfOrder = chunks.outOfOrder(index);
-    if (outOfOrder !== null) return this._abort(id, 'failed', outOfOrder);
+    if (outOfOrder !== null) return this._stop(id, transfer, 'failed', outOfOrder);
     const bytes = data.length <= MAX_CHUNK_BASE64_LENGTH ? decodedLength(data) : null;
-    if (bytes === null)
-      return this._abort(id, 'failed', `chunk ${index} is not base64 of at most ${MAX_CHUNK_BASE64_LENGTH} characters`);
+    if (bytes === null) {
+      const reason = `chunk ${index} is not base64 of at most ${MAX_CHUNK_BASE64_LENGTH} characters`;
+      return this._stop(id, transfer, 'failed', reason);
+    }
     const overLimit = chunks.overLimit(bytes);
-    if (overLimit !== null) return this._abort(id, 'failed', overLimit);
-    try {
-      file.appendBase64(data);
-    } catch (error) {
-      return this._abort(id, 'failed', `writing failed: ${failureText(error)}`);
+    if (overLimit !== null) return this._stop(id, transfer, 'failed', overLimit);
+    // The page's script waits for the acknowledgements; texts waiting for the disk are held here.
+    if (chunks.chunks - transfer.written >= MAX_CHUNKS_IN_FLIGHT) {
+      const reason = `chunk ${index} came with ${MAX_CHUNKS_IN_FLIGHT} chunks waiting to be written`;
+      return this._stop(id, transfer, 'failed', reason);
     }
     chunks.took(bytes);
-    this._acknowledge(id, chunks.chunks, false);
+    transfer.writing = transfer.writing.then(() => this._write(id, transfer, data));
+  }
+
+  private async _write(id: string, transfer: Transfer, data: string): Promise<void> {
+    if (transfer.stopped) return;
+    try {
+      await transfer.file.appendBase64(data);
+    } catch (error) {
+      return this._stop(id, transfer, 'failed', `writing failed: ${failureText(error)}`);
+    }
+    if (transfer.stopped) return;
+    transfer.written += 1;
+    this._acknowledge(id, transfer.written, false);
   }
 
   private _end(id: string, transfer: Transfer, { chunks }: DownloadEnd): void {
     const mismatch = transfer.chunks.endMismatch(chunks, transfer.size);
-    if (mismatch !== null) return this._abort(id, 'failed', mismatch);
+    if (mismatch !== null) return this._stop(id, transfer, 'failed', mismatch);
     if (!this._page.takesFilesFrom(transfer.senderOrigin))
-      return this._abort(id, 'refused', 'the page shown is not trusted');
+      return this._stop(id, transfer, 'refused', 'the page shown is not trusted');
+    // Whole as the page sent it: what becomes of the page now does not stop it.
     this._forget(id, transfer);
+    transfer.writing = transfer.writing.then(() => this._finish(id, transfer));
+    this._page.detach(transfer.writing);
+  }
+
+  /** Once every chunk is on the disk: the file's size, looked at once, must be what was counted. */
+  private _finish(id: string, transfer: Transfer): void {
+    if (transfer.stopped) return;
     const { file, mimeType, size, senderOrigin } = transfer;
+    let onDisk: number | null;
+    try {
+      onDisk = file.size();
+    } catch (error) {
+      return this._stop(id, transfer, 'failed', `its size could not be read: ${failureText(error)}`);
+    }
+    if (onDisk !== size) {
+      const reason = `${onDisk === null ? 'no file' : `${onDisk} bytes`} on the disk, ${size} sent`;
+      return this._stop(id, transfer, 'failed', reason);
+    }
     this._finished.add({ file, mimeType, size, senderOrigin, closed: (failure) => this._settled(id, failure) });
   }
 
-  private _abort(id: string, outcome: string, reason: string): void {
-    const transfer = this._transfers.get(id);
-    if (transfer === undefined) return;
-    this._forget(id, transfer);
-    this._acknowledge(id, transfer.chunks.chunks, true);
-    let deleted = '';
-    try {
-      transfer.file.delete();
-    } catch (error) {
-      deleted = `; its partial file could not be deleted: ${failureText(error)}`;
-    }
-    this._log(transfer.senderOrigin, outcome, reason + deleted);
+  /**
+   * Gives the transfer up: the page is told at once, and the file is deleted
+   * once the append in progress has ended (deleted before, an append still
+   * queued on the disk would make it again).
+   */
+  private _stop(id: string, transfer: Transfer, outcome: string, reason: string): void {
+    if (transfer.stopped) return;
+    transfer.stopped = true;
+    if (this._transfers.get(id) === transfer) this._forget(id, transfer);
+    this._acknowledge(id, transfer.written, true);
     this._settled(id, reason);
+    const deleted = transfer.writing.then(() => {
+      let failure = '';
+      try {
+        transfer.file.delete();
+      } catch (error) {
+        failure = `; its partial file could not be deleted: ${failureText(error)}`;
+      }
+      this._log(transfer.senderOrigin, outcome, reason + failure);
+    });
+    transfer.writing = deleted;
+    this._page.detach(deleted);
   }
 
   /** Tells the page's script how many chunks of the file are written, or that the file is given up. */

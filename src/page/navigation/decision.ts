@@ -65,9 +65,11 @@ function decideByScheme(url: string, rules: NavigationRules): NavigationDecision
 export function decideNavigation(url: string, rules: NavigationRules): NavigationDecision {
   const decision = decideByScheme(url, rules);
   if (decision.verdict === 'block') return decision;
-  // The web view would refuse the page: the browser shows it instead.
+  // The web view would refuse the page: the browser shows it instead, at any
+  // length (the hand-off refuses one too long to parse, with a line). An
+  // in-app origin stays, whatever the setting makes of it.
   const cleartextRefused = !rules.cleartextAllowed && schemeOf(url) === 'http';
-  return cleartextRefused && windowTarget(url, rules.windowOrigins) === 'browser' ? HAND_OFF : ALLOW;
+  return cleartextRefused && !isTrusted(url, rules.windowOrigins) ? HAND_OFF : ALLOW;
 }
 
 /** What becomes of a new window: a hand-off, a file read, loaded in place, or nothing. */

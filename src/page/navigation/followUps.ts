@@ -1,15 +1,18 @@
 import type { Admission, WindowOpener } from '../bridge/admission';
+import type { BrowserTabs } from '../browserTab/browserTabs';
+import type { NewWindowDecision } from '../browserTab/decision';
 import type { PageConnection } from '../connection';
 import { readUrlScript } from '../downloads/scripts';
 import { MAX_FILE_URL_LENGTH } from '../downloads/wire';
-import { schemeOf, type WindowDecision } from './decision';
+import { schemeOf } from './decision';
 import { loadInPlaceScript } from './scripts';
 
 /**
  * Carries out what follows a navigation decision: a hand-off to another app,
- * a read of a file made in the page, a new window's page loaded in place, or
- * nothing but a line. The admission decides whether each goes ahead; each
- * starts after the verdict has been returned.
+ * a sign-in or an outside page in the browser's tab, a read of a file made in
+ * the page, a new window's page loaded in place, or nothing but a line. The
+ * admission decides whether each goes ahead; each starts after the verdict
+ * has been returned.
  */
 export class FollowUps {
   constructor(
@@ -17,12 +20,21 @@ export class FollowUps {
     private readonly _admission: Admission,
     /** The page's one hand-off entry. */
     private readonly _openExternal: (url: string) => Promise<void>,
+    private readonly _tabs: BrowserTabs,
   ) {}
 
-  carryOut(url: string, followUp: WindowDecision): void {
+  carryOut(url: string, followUp: NewWindowDecision): void {
     switch (followUp) {
       case 'hand-off':
         return this._admission.handOff(url, () => this._page.detach(this._openExternal(url)));
+      case 'outside-page':
+        return this._admission.handOff(url, () => this._page.detach(this._tabs.openOutside(url)));
+      case 'sign-in':
+        return this._admission.signIn(
+          url,
+          () => this._tabs.signIn(url),
+          () => this._tabs.signInWithoutTap(url),
+        );
       case 'read-file':
         return this._readFile(url);
       case 'load-in-place':
@@ -35,7 +47,7 @@ export class FollowUps {
   }
 
   /** A new window: decided once the top page's report of it is in, or has had time to come. */
-  openWindow(url: string, decide: (opener: WindowOpener) => WindowDecision): void {
+  openWindow(url: string, decide: (opener: WindowOpener) => NewWindowDecision): void {
     this._admission.windowOpener(url, (opener) => {
       const decision = decide(opener);
       if (decision === 'drop') this._page.logIgnored(`New window dropped: a ${schemeOf(url) ?? 'scheme-less'} URL`);

@@ -12,11 +12,23 @@ import { windowTarget } from './windowTarget';
 export const INITIAL_LINK_WAIT_MS = 500;
 
 /** The line for a link that is not loaded: its origin or scheme alone, since a link's query may carry tokens. */
-function ignoredLine(url: string): string {
+function ignoredLine(url: string, why: string): string {
   const scheme = schemeOf(url);
   const link =
     scheme === 'http' || scheme === 'https' ? `a link to ${originForLog(url)}` : `a ${scheme ?? 'scheme-less'} link`;
-  return `Link from outside ignored: ${link}, not a page of an in-app origin`;
+  return `Link from outside ignored: ${link}, ${why}`;
+}
+
+/**
+ * Why a link is not loaded, or null for one that is: a page of an in-app
+ * origin, with no user name or password in it. Android opens an App Link by
+ * its host alone, so `https://user:pw@portal/…` opens the app too; the web
+ * view would sign in to the portal with what the link's maker chose.
+ */
+function refusal(url: string, windowOrigins: readonly string[]): string | null {
+  if (windowTarget(url, windowOrigins) !== 'in-app') return 'not a page of an in-app origin';
+  const { username, password } = new URL(url);
+  return username === '' && password === '' ? null : 'which carries a user name or password';
 }
 
 /**
@@ -64,23 +76,22 @@ export class IncomingLinkLoader {
       return;
     }
     const loads = url !== null && this._loads(url);
-    if (url !== null && !loads) this._page.logIgnored(ignoredLine(url));
     this._firstLoad(loads ? url : this._startUrl);
   }
 
   /** A link that opened the app while it runs: in place of the page shown, or after the network's return. */
   arrived(url: string): void {
-    if (!this._loads(url)) {
-      this._page.logIgnored(ignoredLine(url));
-      return;
-    }
+    if (!this._loads(url)) return;
     // One that comes while the first load waits is the first load.
     if (this._firstLoadDone) this._view.show(url);
     else this._firstLoad(url);
   }
 
+  /** Whether the link is one to load; a line says why not. */
   private _loads(url: string): boolean {
-    return windowTarget(url, this._windowOrigins) === 'in-app';
+    const why = refusal(url, this._windowOrigins);
+    if (why !== null) this._page.logIgnored(ignoredLine(url, why));
+    return why === null;
   }
 
   private _firstLoad(url: string): void {

@@ -1,3 +1,4 @@
+import { HAND_OFF_SCHEMES } from '../../handOffSchemes';
 import { INTENT_LINK_PREFIX } from './intentLink';
 
 export interface WhatsAppHosts {
@@ -7,8 +8,10 @@ export interface WhatsAppHosts {
 
 export type HandOffRule = 'telephone' | 'email' | 'whatsappShortLink' | 'whatsappWeb' | 'intent' | 'otherApp';
 
-/** Schemes of other apps handed off like telephone links: messages, maps, the store, WhatsApp itself. */
-export const OTHER_APP_SCHEMES: readonly string[] = ['sms', 'smsto', 'mms', 'geo', 'market', 'whatsapp'];
+/** Schemes of other apps handed off like telephone links, after the rules before them: messages, maps, the store, WhatsApp itself. */
+export const OTHER_APP_SCHEMES: readonly string[] = HAND_OFF_SCHEMES.map(({ scheme }) => scheme).filter(
+  (scheme) => scheme !== 'tel' && scheme !== 'mailto',
+);
 const OTHER_APP_PREFIXES = OTHER_APP_SCHEMES.map((scheme) => `${scheme}:`);
 
 /** Every scheme a rule names, in lower case. */

@@ -1,4 +1,5 @@
 import { MAX_HAND_OFF_URL_LENGTH } from '../bridge/admission';
+import { originOf } from '../origins';
 
 /**
  * Where a new window's page goes, once the navigation policy has allowed it:
@@ -9,16 +10,10 @@ import { MAX_HAND_OFF_URL_LENGTH } from '../bridge/admission';
  */
 export type WindowTarget = 'in-app' | 'browser' | 'drop';
 
-const WEB_PROTOCOLS: readonly string[] = ['http:', 'https:'];
-
 export function windowTarget(url: string, windowOrigins: readonly string[]): WindowTarget {
   if (url.length > MAX_HAND_OFF_URL_LENGTH) return 'drop';
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return 'drop';
-  }
-  if (!WEB_PROTOCOLS.includes(parsed.protocol)) return 'drop';
-  return windowOrigins.includes(parsed.origin) ? 'in-app' : 'browser';
+  // An http(s) page whose origin does not read plainly from its head goes nowhere, as text that is no URL does.
+  const origin = url.slice(0, 5).toLowerCase() === 'blob:' ? null : originOf(url);
+  if (origin === null) return 'drop';
+  return windowOrigins.includes(origin) ? 'in-app' : 'browser';
 }

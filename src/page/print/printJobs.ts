@@ -28,7 +28,11 @@ export type PrintPage = Pick<PageConnection, 'logIgnored' | 'detach' | 'controll
 interface Job {
   readonly id: string;
   readonly senderOrigin: string;
-  readonly parts: string[];
+  /**
+   * The snapshot so far, each chunk appended as it comes: no step joins the
+   * whole at once (Hermes appends to a buffer of its own, V8 keeps a rope).
+   */
+  html: string;
   readonly chunks: ChunkedTransfer;
   printing: boolean;
 }
@@ -104,13 +108,13 @@ export class PrintJobs {
       },
       (reason) => this._giveUp(id, reason),
     );
-    this._job = { id, senderOrigin, parts: [], chunks, printing: false };
+    this._job = { id, senderOrigin, html: '', chunks, printing: false };
   }
 
   private _chunk(job: Job, { index, data }: PrintChunk): void {
     const fault = job.chunks.outOfOrder(index) ?? job.chunks.overLimit(data.length);
     if (fault !== null) return this._giveUp(job.id, fault);
-    job.parts.push(data);
+    job.html += data;
     job.chunks.took(data.length);
   }
 
@@ -119,8 +123,8 @@ export class PrintJobs {
     if (mismatch !== null) return this._giveUp(job.id, mismatch);
     job.chunks.complete();
     job.printing = true;
-    const html = job.parts.join('');
-    job.parts.length = 0;
+    const html = job.html;
+    job.html = '';
     this._page.detach(
       this._printer
         .print(html)

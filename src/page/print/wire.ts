@@ -18,8 +18,8 @@ export const PRINT_KIND = {
 
 /**
  * The longest print snapshot (characters of HTML, images and style sheets
- * inlined), 10 MiB: the app holds it whole, twice over while it joins the
- * parts, and hands it to the print web view, which lays it out in memory; it
+ * inlined), 10 MiB: the app holds it whole, appending each part as it
+ * comes, and hands it to the print web view, which lays it out in memory; it
  * is a long document with several photos, sent in about 20 messages.
  */
 export const MAX_PRINT_SNAPSHOT_LENGTH = 10 * 1024 * 1024;

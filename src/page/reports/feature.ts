@@ -12,15 +12,16 @@ export function pageReporterScript(): string {
 /**
  * The top page's word on what it does: the person's taps, and the windows it
  * opens itself, which admit hand-offs, windows and dialogs. Taken from the
- * page shown alone: a frame's report would vouch for the frame.
+ * page shown alone: a frame's report would vouch for the frame. Its taps earn
+ * credit only on a trusted origin, which the admission checks.
  */
 export function reportsFeature(admission: Admission): BridgeFeature {
   return feature({
     name: 'reports',
     parsers: REPORT_PARSERS,
     senders: 'shown-top-page',
-    receive: (report) => {
-      if (report.kind === REPORT_KIND.tap) admission.tapped(report.url);
+    receive: (report, senderOrigin) => {
+      if (report.kind === REPORT_KIND.tap) admission.tapped(report.url, senderOrigin);
       else admission.openedWindow(report.url);
     },
     script: pageReporterScript(),

@@ -9,7 +9,7 @@ const LOADING_LABEL = 'Loading';
  * none from the moment it is told to go, even while it is still fading out;
  * accessibility services see it on the same terms.
  */
-export function LoadingCover({ visible }: { visible: boolean }) {
+export function LoadingCover({ visible, spinnerColor }: { visible: boolean; spinnerColor: string }) {
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
 
   useEffect(() => {
@@ -35,7 +35,7 @@ export function LoadingCover({ visible }: { visible: boolean }) {
       importantForAccessibility={visible ? 'yes' : 'no-hide-descendants'}
       style={[styles.cover, { opacity }]}
     >
-      <ActivityIndicator size="large" color="#1E88E5" />
+      <ActivityIndicator size="large" color={spinnerColor} />
     </Animated.View>
   );
 }

@@ -2,16 +2,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Look } from '../../lookSettings';
 import { OfflineIcon } from './OfflineIcon';
 
-export const OFFLINE_TITLE = 'No Internet Connection';
-export const OFFLINE_MESSAGE = 'Please check your network.\nThe app will reconnect automatically.';
-export const RETRY_LABEL = 'Retry';
 /** What accessibility services say when the offline screen comes to the top. */
-export const OFFLINE_ANNOUNCEMENT = `${OFFLINE_TITLE}. ${OFFLINE_MESSAGE}`;
+export function offlineAnnouncement(look: Look): string {
+  return `${look.offlineTitle}. ${look.offlineMessage}`;
+}
 
 const LIGHT_BLUE = '#E3F2FD';
-const ACCENT = '#1E88E5';
 const RIPPLE = 'rgba(255, 255, 255, 0.32)';
 // Android's minimum touch target; the button grows past it with the font size.
 const MIN_TOUCH_DP = 48;
@@ -22,28 +21,28 @@ const BUTTON_RADIUS_DP = 24;
  * Its column is centred when it fits and scrolls when it does not (large fonts,
  * landscape).
  */
-export function OfflineScreen({ onRetry }: { onRetry: () => void }) {
+export function OfflineScreen({ onRetry, look }: { onRetry: () => void; look: Look }) {
   return (
     <LinearGradient testID="offline-screen" colors={[LIGHT_BLUE, '#FFFFFF']} style={styles.fill}>
       <SafeAreaView style={styles.safeArea}>
         <ScrollView contentContainerStyle={styles.column}>
-          <OfflineIcon name="cloud-off" size={96} color={ACCENT} />
+          <OfflineIcon name="cloud-off" size={96} color={look.accentColor} />
           <Text accessibilityRole="header" style={styles.title}>
-            {OFFLINE_TITLE}
+            {look.offlineTitle}
           </Text>
-          <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
+          <Text style={styles.message}>{look.offlineMessage}</Text>
           {/* Clips the ripple to the rounded shape: the ripple is drawn on the button's own bounds. */}
           <View style={styles.buttonClip}>
             <Pressable
               testID="retry-button"
               accessibilityRole="button"
-              accessibilityLabel={RETRY_LABEL}
+              accessibilityLabel={look.retryLabel}
               android_ripple={{ color: RIPPLE }}
               onPress={onRetry}
-              style={styles.button}
+              style={[styles.button, { backgroundColor: look.accentColor }]}
             >
               <OfflineIcon name="refresh" size={20} color="#FFFFFF" />
-              <Text style={styles.buttonLabel}>{RETRY_LABEL}</Text>
+              <Text style={styles.buttonLabel}>{look.retryLabel}</Text>
             </Pressable>
           </View>
         </ScrollView>
@@ -69,7 +68,6 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 24,
     paddingVertical: 12,
-    backgroundColor: ACCENT,
   },
   // flexShrink lets a label that outgrows the screen wrap inside the button instead of overflowing it.
   buttonLabel: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: '#FFFFFF', textAlign: 'center' },

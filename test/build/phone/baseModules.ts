@@ -147,7 +147,7 @@ export function expoModules(build: NativeBuild, realm: Realm): Record<string, ob
   const never = () => new realm.Promise<never>(() => undefined);
   return {
     ExponentConstants: expoModule({
-      manifest: JSON.stringify({ name: 'Portal', slug: 'portal-app' }),
+      manifest: JSON.stringify({ name: 'Portal', slug: 'portal-app', ...build.config }),
       appOwnership: build.expoGo ? 'expo' : null,
       executionEnvironment: build.expoGo ? 'storeClient' : 'bare',
       isDevice: true,
@@ -156,6 +156,13 @@ export function expoModules(build: NativeBuild, realm: Realm): Record<string, ob
     }),
     ...(build.expoGo ? { ExpoGo: expoModule({ expoVersion: '57.0.0' }) } : {}),
     ExpoAsset: expoModule({}),
+    // Linked with expo-notifications, which loads it (ApplicationModule.kt's constants).
+    ExpoApplication: expoModule({
+      applicationId: 'com.example.portal',
+      applicationName: 'Portal',
+      nativeApplicationVersion: '1.0.0',
+      nativeBuildVersion: '1',
+    }),
     // Expo's fetch: requests are made and never answered.
     ExpoFetchModule: expoModule({
       NativeRequest: class extends realm.SharedObject {

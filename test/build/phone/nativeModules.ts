@@ -10,6 +10,8 @@ export interface NativeBuild {
   readonly lacks: readonly NativePackage[];
   /** Expo Go has its own ExpoGo module, which Expo's start-up looks for. */
   readonly expoGo: boolean;
+  /** Fields of the app config the build embeds (Constants.expoConfig), beside its name and slug. */
+  readonly config?: Readonly<Record<string, unknown>>;
 }
 
 /** Packages of the app whose native side a build may lack. */
@@ -17,17 +19,42 @@ export type NativePackage =
   | '@react-native-cookies/cookies'
   | 'expo-file-system'
   | 'expo-location'
+  | 'expo-notifications'
+  | 'expo-navigation-bar'
   | 'expo-print'
   | 'expo-sharing'
+  | 'expo-web-browser'
+  | 'expo-intent-launcher'
   | 'react-native-webview';
+
+// Every module expo-notifications' JavaScript asks for with requireNativeModule when it loads.
+const NOTIFICATION_MODULES = [
+  'ExpoPushTokenManager',
+  'ExpoNotificationPermissionsModule',
+  'ExpoNotificationsEmitter',
+  'ExpoNotificationsHandlerModule',
+  'ExpoNotificationChannelManager',
+  'NotificationsServerRegistrationModule',
+  'ExpoNotificationPresenter',
+  'ExpoNotificationScheduler',
+  'ExpoNotificationCategoriesModule',
+  'ExpoBadgeModule',
+  'ExpoBackgroundNotificationTasksModule',
+  'ExpoNotificationChannelGroupManager',
+];
 
 /** Each package's native modules (React Native's registry, then Expo's) and views. */
 const NATIVE_SIDE: Readonly<Record<NativePackage, { modules: string[]; expoModules: string[]; views: string[] }>> = {
   '@react-native-cookies/cookies': { modules: ['RNCookieManagerAndroid'], expoModules: [], views: [] },
-  'expo-file-system': { modules: [], expoModules: ['FileSystem'], views: [] },
+  // The package registers its File API's module and its legacy one (expo-module.config.json).
+  'expo-file-system': { modules: [], expoModules: ['FileSystem', 'ExponentFileSystem'], views: [] },
   'expo-location': { modules: [], expoModules: ['ExpoLocation'], views: [] },
+  'expo-notifications': { modules: [], expoModules: NOTIFICATION_MODULES, views: [] },
+  'expo-navigation-bar': { modules: [], expoModules: ['ExpoNavigationBar'], views: [] },
   'expo-print': { modules: [], expoModules: ['ExpoPrint'], views: [] },
   'expo-sharing': { modules: [], expoModules: ['ExpoSharing'], views: [] },
+  'expo-web-browser': { modules: [], expoModules: ['ExpoWebBrowser'], views: [] },
+  'expo-intent-launcher': { modules: [], expoModules: ['ExpoIntentLauncher'], views: [] },
   'react-native-webview': { modules: ['RNCWebViewModule'], expoModules: [], views: ['RNCWebView'] },
 };
 
@@ -58,10 +85,36 @@ export type NativeCalls = string[];
 
 export const CACHE_DIRECTORY = 'file:///data/user/0/com.example.portal/cache/';
 
+/** What the phone's messaging side holds: the tap that started the app, the token. */
+export interface PhoneNotifications {
+  /** The response of a tap that started the killed app, as NotificationSerializer.toResponseBundleFromExtras makes it. */
+  lastResponse: object | null;
+  token: string;
+}
+
+/** A tap's response as the library's emitter keeps it (NotificationSerializer.java:190-224): the message's data as strings. */
+export function tapResponse(data: Readonly<Record<string, string>>): object {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 0,
+      request: {
+        identifier: '0:1700000000000000%abc',
+        trigger: { type: 'push', channelId: null },
+        content: {
+          title: null,
+          data: { ...data, 'google.message_id': '0:1700000000000000%abc', from: '123456789012' },
+        },
+      },
+    },
+  };
+}
+
 /** The modules of the packages whose libraries the app loads lazily, as their Android code answers. */
 function packageModules(
   calls: NativeCalls,
   realm: Realm,
+  notifications: PhoneNotifications,
 ): { modules: Record<string, object>; expo: Record<string, object> } {
   const record = (line: string) => {
     calls.push(line);
@@ -75,6 +128,10 @@ function packageModules(
     validatePath(): void {}
     get exists(): boolean {
       return disk.get(this.uri) instanceof Buffer;
+    }
+    // FileSystemFile.kt `size`: the file's length, null once it is gone.
+    get size(): number | null {
+      return disk.get(this.uri)?.length ?? null;
     }
     create(): void {
       if (disk.has(this.uri)) throw new realm.Error(`A file or folder already exists at ${this.uri}`);
@@ -108,6 +165,74 @@ function packageModules(
     }
   }
   const expoModule = (members: object) => Object.assign(new realm.NativeModule(), members);
+  // FileSystemLegacyModule.kt writeAsStringAsync: an AsyncFunction, settled from the module queue's
+  // thread; FileOutputStream(file, append) makes a missing file.
+  const writeAsStringAsync = (uri: string, contents: string, options: { encoding?: string; append?: boolean }) =>
+    new realm.Promise<void>((resolve) => {
+      const bytes = Buffer.from(contents, options.encoding === 'base64' ? 'base64' : 'utf8');
+      const before = options.append ? (disk.get(uri) ?? Buffer.alloc(0)) : Buffer.alloc(0);
+      disk.set(uri, Buffer.concat([before, bytes]));
+      calls.push(`ExponentFileSystem.writeAsStringAsync(${uri}, ${bytes.length} bytes)`);
+      resolve();
+    });
+  // Expo's JSI modules carry their name, which makes the library's LegacyEventEmitter use the module itself.
+  const namedModule = (name: string, members: object = {}) => expoModule({ __expo_module_name__: name, ...members });
+  const tokenManager = namedModule('ExpoPushTokenManager');
+  Object.assign(tokenManager, {
+    // PushTokenModule.kt: resolves FCM's token, then emits it to the listeners as well.
+    getDevicePushTokenAsync: () =>
+      record('ExpoPushTokenManager.getDevicePushTokenAsync()').then(() => {
+        (tokenManager as unknown as { emit(name: string, payload: object): void }).emit('onDevicePushToken', {
+          devicePushToken: notifications.token,
+        });
+        return notifications.token;
+      }),
+  });
+  // The person allows at Android's dialog; from then on the permission reads granted.
+  let granted = false;
+  const permission = () =>
+    granted
+      ? { status: 'granted', granted: true, canAskAgain: true, expires: 'never' }
+      : { status: 'denied', granted: false, canAskAgain: true, expires: 'never' };
+  const notificationModules: Record<string, object> = {
+    ExpoPushTokenManager: tokenManager,
+    // NotificationPermissionsModule.kt at API 35, a fresh install: denied (notifications are off until granted), may ask.
+    ExpoNotificationPermissionsModule: namedModule('ExpoNotificationPermissionsModule', {
+      getPermissionsAsync: () => realm.Promise.resolve(permission()),
+      requestPermissionsAsync: () =>
+        record('ExpoNotificationPermissionsModule.requestPermissionsAsync()').then(() => {
+          granted = true;
+          return permission();
+        }),
+    }),
+    // NotificationsEmitter.kt: the last response, kept until cleared.
+    ExpoNotificationsEmitter: namedModule('ExpoNotificationsEmitter', {
+      getLastNotificationResponse: () => {
+        calls.push('ExpoNotificationsEmitter.getLastNotificationResponse()');
+        return notifications.lastResponse;
+      },
+      clearLastNotificationResponse: () => {
+        calls.push('ExpoNotificationsEmitter.clearLastNotificationResponse()');
+        notifications.lastResponse = null;
+      },
+    }),
+    ExpoNotificationsHandlerModule: namedModule('ExpoNotificationsHandlerModule', {
+      handleNotificationAsync: (id: string, behavior: object) =>
+        record(`ExpoNotificationsHandlerModule.handleNotificationAsync(${id}, ${JSON.stringify(behavior)})`),
+    }),
+    ExpoNotificationChannelManager: namedModule('ExpoNotificationChannelManager', {
+      setNotificationChannelAsync: (id: string, channel: object) =>
+        record(`ExpoNotificationChannelManager.setNotificationChannelAsync(${id}, ${JSON.stringify(channel)})`).then(
+          () => ({ id, ...channel }),
+        ),
+    }),
+    // ServerRegistrationModule.kt: nothing registered.
+    NotificationsServerRegistrationModule: namedModule('NotificationsServerRegistrationModule', {
+      getRegistrationInfoAsync: () => realm.Promise.resolve(null),
+      setRegistrationInfoAsync: () => realm.Promise.resolve(),
+    }),
+  };
+  for (const name of NOTIFICATION_MODULES) notificationModules[name] ??= namedModule(name);
   return {
     modules: {
       RNCookieManagerAndroid: { flush: () => record('RNCookieManagerAndroid.flush()') },
@@ -121,11 +246,19 @@ function packageModules(
       },
       RNCWebViewModule: {
         isFileUploadSupported: () => realm.Promise.resolve(true),
-        shouldStartLoadWithLockIdentifier: () => undefined,
+        // RNCWebViewModuleImpl: the navigation's lock is answered; true lets it load.
+        shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) =>
+          void calls.push(`RNCWebViewModule.shouldStartLoadWithLockIdentifier(${shouldStart}, ${lock})`),
       },
     },
     expo: {
       FileSystem: expoModule({ FileSystemFile, FileSystemDirectory, cacheDirectory: CACHE_DIRECTORY }),
+      ExponentFileSystem: expoModule({
+        writeAsStringAsync,
+        documentDirectory: null,
+        cacheDirectory: CACHE_DIRECTORY,
+        bundleDirectory: null,
+      }),
       ExpoSharing: expoModule({
         shareAsync: (url: string, options: object) =>
           record(`ExpoSharing.shareAsync(${url}, ${JSON.stringify(options)})`),
@@ -135,6 +268,35 @@ function packageModules(
       ExpoPrint: expoModule({
         Orientation: { portrait: 'portrait', landscape: 'landscape' },
         print: (options: object) => record(`ExpoPrint.print(${JSON.stringify(options)})`),
+      }),
+      // WebBrowserModule.kt: a Custom Tabs intent started (with createTask false from the app's own
+      // activity), answered "opened"; Chrome takes the intents and answers the tabs service.
+      ExpoWebBrowser: expoModule({
+        openBrowserAsync: (url: string, options: object) =>
+          record(`ExpoWebBrowser.openBrowserAsync(${url}, ${JSON.stringify(options)})`).then(() => ({
+            type: 'opened',
+          })),
+        getCustomTabsSupportingBrowsersAsync: () =>
+          realm.Promise.resolve({
+            browserPackages: ['com.android.chrome'],
+            servicePackages: ['com.android.chrome'],
+            preferredBrowserPackage: 'com.android.chrome',
+            defaultBrowserPackage: 'com.android.chrome',
+          }),
+      }),
+      // IntentLauncherModule.kt: startActivityForResult throws ActivityNotFoundException for a page
+      // only browsers take (FLAG_ACTIVITY_REQUIRE_NON_BROWSER), and the call rejects with it.
+      ExpoIntentLauncher: expoModule({
+        startActivity: (action: string, params: { data?: string; flags?: number }) => {
+          calls.push(`ExpoIntentLauncher.startActivity(${action}, ${params.data ?? ''}, flags ${params.flags ?? 0})`);
+          return realm.Promise.reject(new realm.Error('No Activity found to handle Intent'));
+        },
+      }),
+      ...notificationModules,
+      // NavigationBarModule.kt: setStyle takes "light" or "dark" (the buttons' colour) and resolves.
+      ExpoNavigationBar: expoModule({
+        setStyle: (style: string) => record(`ExpoNavigationBar.setStyle(${style})`),
+        setHidden: (hidden: boolean) => record(`ExpoNavigationBar.setHidden(${hidden})`),
       }),
       ExpoLocation: expoModule({
         requestForegroundPermissionsAsync: () =>
@@ -154,11 +316,12 @@ export function nativeModules(
   build: NativeBuild,
   calls: NativeCalls,
   realm: Realm,
+  notifications: PhoneNotifications,
 ): { modules: Map<string, object>; expo: Map<string, object>; views: (name: string) => boolean } {
   const lacking = build.lacks.map((pkg) => NATIVE_SIDE[pkg]);
   const lacks = (kind: 'modules' | 'expoModules' | 'views', name: string) =>
     lacking.some((side) => side[kind].includes(name));
-  const own = packageModules(calls, realm);
+  const own = packageModules(calls, realm, notifications);
   const modules = Object.entries({ ...reactNativeModules(calls, realm), ...own.modules }).filter(
     ([name]) => !lacks('modules', name),
   );

@@ -31,6 +31,12 @@ export interface NativeWebView {
   load(url: string): void;
   /** A message posted by a frame of ORIGIN, sent to the library's messaging module (RNCWebView.onMessage). */
   post(data: string, origin: string): void;
+  /**
+   * The top page asks to navigate to URL: the library's client takes a lock
+   * and asks the messaging module, as RNCWebViewClient.shouldOverrideUrlLoading
+   * does; the answer comes to RNCWebViewModule.shouldStartLoadWithLockIdentifier.
+   */
+  navigate(url: string, lockIdentifier: number): void;
 }
 
 // The renderer's event priorities (Fabric's own numbering).
@@ -115,6 +121,15 @@ export function nativeViews(host: NativeHost) {
       load(url) {
         send(node, 'topLoadingStart', event(url, true));
         send(node, 'topLoadingFinish', event(url, false));
+      },
+      navigate(url, lockIdentifier) {
+        const nativeEvent = { target: node.tag, ...event(url, true), lockIdentifier, isTopFrame: false };
+        host.run(() =>
+          host.callModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', {
+            nativeEvent,
+            messagingModuleName: node.props.messagingModuleName,
+          }),
+        );
       },
       post(data, origin) {
         const nativeEvent = { target: node.tag, ...event(origin, false), data };

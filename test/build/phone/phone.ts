@@ -9,7 +9,13 @@ import { setImmediate as nextHostTurn } from 'node:timers';
 import util from 'node:util';
 import vm from 'node:vm';
 
-import { nativeModules, type NativeBuild, type NativeCalls, type Realm } from './nativeModules';
+import {
+  nativeModules,
+  type NativeBuild,
+  type NativeCalls,
+  type PhoneNotifications,
+  type Realm,
+} from './nativeModules';
 import { nativeViews, type NativeWebView, type ShadowNode } from './nativeViews';
 import { FRAME_MS, TimerManager } from './timers';
 
@@ -18,6 +24,8 @@ export interface ErrorReport {
   readonly isFatal: boolean;
 }
 
+// How nativeViews.ts records the web view's injectJavaScript command.
+const INJECT_CALL = 'RNCWebView.injectJavaScript(';
 // Rounds of settle() before it gives up on a runtime that never goes quiet.
 const MAX_SETTLE_ROUNDS = 200;
 // The first surface Android's React host starts, shown (DisplayMode::Visible).
@@ -28,7 +36,11 @@ const DISPLAY_MODE_VISIBLE = 1;
  * Runs the bundle's start-up (its prelude, its module definitions and its
  * closing `__r(…)` calls) on a phone of the given build.
  */
-export function startPhone(bundle: string, build: NativeBuild) {
+export function startPhone(
+  bundle: string,
+  build: NativeBuild,
+  notifications: PhoneNotifications = { lastResponse: null, token: 'fcm-token-1' },
+) {
   const lastDefinition = bundle.lastIndexOf('\n__d(');
   const definitionsAt = bundle.indexOf('\n__d(');
   const startAt = bundle.indexOf('\n__r(', lastDefinition);
@@ -93,7 +105,7 @@ export function startPhone(bundle: string, build: NativeBuild) {
     // Hermes drains the queue after each task and reports a throw as fatal (RuntimeScheduler_Modern.cpp).
     queueMicrotask: (work) => void realmPromise.resolve().then(() => run(work)),
   };
-  const native = nativeModules(build, calls, realm);
+  const native = nativeModules(build, calls, realm, notifications);
   const views = nativeViews({
     calls,
     run,
@@ -193,8 +205,15 @@ export function startPhone(bundle: string, build: NativeBuild) {
     errorReports,
     /** Messages of the fatal reports: the red screen in development, the crash in a release build. */
     fatalErrors: () => errorReports.filter((report) => report.isFatal).map(({ error }) => messageOf(error)),
+    /** The scripts the app ran in the page, as the web view's injectJavaScript command got them. */
+    scriptsRun: () =>
+      calls
+        .filter((call) => call.startsWith(INJECT_CALL))
+        .map((call) => (JSON.parse(call.slice(INJECT_CALL.length, -1)) as string[])[0]!),
     /** What the app logged with console.log. */
     logged: () => consoleLines.filter((line) => line.level === 'log').map((line) => line.text),
+    /** What the app and its libraries warned of with console.warn. */
+    warned: () => consoleLines.filter((line) => line.level === 'warn').map((line) => line.text),
     /** Starts the app's surface, as Fabric's UIManager::startSurface does (AppRegistryBinding.cpp). */
     show() {
       const registry = global.RN$AppRegistry as { runApplication(...args: unknown[]): void };
@@ -205,6 +224,10 @@ export function startPhone(bundle: string, build: NativeBuild) {
     /** The app went to the background or came back (AppStateModule.kt's event). */
     appState(state: 'active' | 'background') {
       run(() => callable.get('RCTDeviceEventEmitter')!().emit!('appStateDidChange', { app_state: state }));
+    },
+    /** A link opened the app while it runs (ReactHostImpl.onNewIntent, IntentModule's 'url' event). */
+    link(url: string) {
+      run(() => callable.get('RCTDeviceEventEmitter')!().emit!('url', { url }));
     },
     nodes: (): ShadowNode[] => views.nodes(),
     webViews: (): NativeWebView[] => views.webViews(),

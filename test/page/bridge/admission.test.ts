@@ -1,9 +1,16 @@
 // What the top page reports of itself, through the page state: a person's tap
-// admits one hand-off at once, whatever a script or a frame asks for around
-// it, and the windows the top page opens are told apart from a frame's.
-// Reports come through the message bridge, navigations through the navigation
-// callback, in either order.
-import { MAX_HAND_OFF_URL_LENGTH, REPORT_WAIT_MS, TAP_LIFETIME_MS } from '../../../src/page/bridge/admission';
+// in a page of a trusted origin admits one hand-off at once, whatever a
+// script or a frame asks for around it, within a limit of its own, and the
+// windows the top page opens are told apart from a frame's. Reports come
+// through the message bridge, navigations through the navigation callback,
+// in either order.
+import {
+  Admission,
+  MAX_HAND_OFF_URL_LENGTH,
+  REPORT_WAIT_MS,
+  TAP_ADMISSION_INTERVAL_MS,
+  TAP_LIFETIME_MS,
+} from '../../../src/page/bridge/admission';
 import { loadInPlaceScript } from '../../../src/page/navigation/scripts';
 import { WINDOW_LOADER } from '../../../src/page/bridge/pageScripts.generated';
 import { _WebViewPageState } from '../../../src/page/pageState';
@@ -155,6 +162,152 @@ describe('who may report', () => {
   });
 });
 
+describe('only pages of the trusted origins earn tap credit', () => {
+  const ELSEWHERE = 'https://elsewhere.example';
+
+  it.each<[string, string, string, boolean]>([
+    ['the portal’s page', `${PORTAL}/contact`, PORTAL, true],
+    ['another site the portal linked to, loaded in place', `${ELSEWHERE}/offer`, ELSEWHERE, false],
+    ['another site, naming the portal as its sender', `${ELSEWHERE}/offer`, PORTAL, false],
+  ])('%s', async (_name, shown, sender, counts) => {
+    const { page, report, opened, settle, fakes } = shownPage();
+    page._onNavigation('tel:by-script');
+    await settle(0);
+    fakes.controller.url = shown;
+    for (let i = 0; i < 10; i += 1) report({ kind: 'tap', url: '' }, sender);
+    page._onNavigation('tel:+15550199');
+    await settle();
+    expect(opened()).toEqual(counts ? ['tel:by-script', 'tel:+15550199'] : ['tel:by-script']);
+  });
+});
+
+describe('what taps admit has a limit of its own', () => {
+  it('ten taps reported at once let one hand-off through, with one line', async () => {
+    const { page, report, opened, settle, fakes } = shownPage();
+    page._onNavigation('tel:by-script');
+    await settle(0);
+    for (let i = 0; i < 10; i += 1) report({ kind: 'tap', url: '' });
+    for (let i = 0; i < 10; i += 1) page._onNavigation(`tel:+1555010${i}`);
+    await settle();
+    expect(opened()).toEqual(['tel:by-script', 'tel:+15550100']);
+    // The interval's line: what the taps no longer admit is any other hand-off.
+    expect(jest.mocked(fakes.services.log).mock.calls.flat()).toEqual([
+      expect.stringMatching(/^Hand-offs dropped: .*\(tel:\)/),
+    ]);
+  });
+
+  it(`two taps ${TAP_ADMISSION_INTERVAL_MS / 1000} s apart admit a hand-off each, while scripts keep the interval shut`, async () => {
+    const { page, report, opened, settle } = shownPage();
+    page._onNavigation('tel:by-script');
+    await settle(0);
+    report({ kind: 'tap', url: 'tel:+15550101' });
+    report({ kind: 'tap', url: 'tel:+15550102' });
+    page._onNavigation('tel:+15550101');
+    jest.advanceTimersByTime(TAP_ADMISSION_INTERVAL_MS);
+    page._onNavigation('tel:by-script-again');
+    page._onNavigation('tel:+15550102');
+    await settle();
+    expect(opened()).toEqual(['tel:by-script', 'tel:+15550101', 'tel:by-script-again', 'tel:+15550102']);
+  });
+});
+
+describe('an advert retrying a hand-off every 10 ms', () => {
+  const ADVERT = 'tel:+19005550000';
+  const CALL_BUTTON = 'tel:+15550100';
+
+  it.each<[string, (report: (sent: PageReport) => void, page: _WebViewPageState, retry: () => void) => void]>([
+    [
+      'reported after its navigation',
+      (report, page, retry) => {
+        page._onNavigation(CALL_BUTTON);
+        retry();
+        report({ kind: 'tap', url: '' });
+      },
+    ],
+    [
+      'reported before its navigation',
+      (report, page, retry) => {
+        report({ kind: 'tap', url: '' });
+        retry();
+        page._onNavigation(CALL_BUTTON);
+      },
+    ],
+  ])('cannot take the person’s tap on a portal button %s', async (_name, tap) => {
+    const { page, report, opened, settle } = shownPage();
+    const retry = () => {
+      page._onNavigation(ADVERT);
+      jest.advanceTimersByTime(10);
+    };
+    for (let ms = 0; ms < 1500; ms += 10) retry();
+    tap(report, page, retry);
+    for (let ms = 0; ms < 300; ms += 10) retry();
+    await settle();
+    // The interval's one a second, as for any script; the tap is the person's.
+    expect(opened()).toEqual([ADVERT, ADVERT, CALL_BUTTON]);
+  });
+});
+
+describe('a dialog or prompt after a person’s tap', () => {
+  const admissionOf = (trusted: boolean) => {
+    let now = 10_000;
+    const page = {
+      logIgnored: jest.fn(),
+      later: jest.fn(),
+      after: jest.fn(),
+      isTrustedTopPage: () => trusted,
+    };
+    const admission = new Admission(page, () => now);
+    return { admission, wait: (ms: number) => (now += ms) };
+  };
+
+  it.each<[string, boolean, (admission: Admission, wait: (ms: number) => void) => boolean[], boolean[]]>([
+    ['no tap: refused, however long nothing opened', true, (admission) => [admission.admitsPrompt()], [false]],
+    [
+      'a tap in a trusted page: one prompt, and the tap is used up',
+      true,
+      (admission) => {
+        admission.tapped('', PORTAL);
+        return [admission.admitsPrompt(), admission.admitsPrompt()];
+      },
+      [true, false],
+    ],
+    [
+      'a tap in a page of another site: refused',
+      false,
+      (admission) => {
+        admission.tapped('', 'https://elsewhere.example');
+        return [admission.admitsPrompt()];
+      },
+      [false],
+    ],
+    [
+      'two taps at once: one prompt at once, the other after the taps’ limit',
+      true,
+      (admission, wait) => {
+        admission.tapped('', PORTAL);
+        admission.tapped('', PORTAL);
+        const atOnce = [admission.admitsPrompt(), admission.admitsPrompt()];
+        wait(TAP_ADMISSION_INTERVAL_MS);
+        return [...atOnce, admission.admitsPrompt()];
+      },
+      [true, false, true],
+    ],
+    [
+      `a tap older than ${TAP_LIFETIME_MS / 1000} s: refused`,
+      true,
+      (admission, wait) => {
+        admission.tapped('', PORTAL);
+        wait(TAP_LIFETIME_MS + 1);
+        return [admission.admitsPrompt()];
+      },
+      [false],
+    ],
+  ])('%s', (_name, trusted, act, expected) => {
+    const { admission, wait } = admissionOf(trusted);
+    expect(act(admission, wait)).toEqual(expected);
+  });
+});
+
 describe('new windows', () => {
   const HELP = `${PORTAL}/help`;
 
@@ -215,18 +368,6 @@ describe('new windows', () => {
 });
 
 describe('the reports kept', () => {
-  it('two taps, one used up: the other still admits its own hand-off', async () => {
-    const { page, report, opened, settle } = shownPage();
-    page._onNavigation('tel:by-script');
-    await settle(0);
-    report({ kind: 'tap', url: 'tel:+15550101' });
-    report({ kind: 'tap', url: 'tel:+15550102' });
-    page._onNavigation('tel:+15550101');
-    page._onNavigation('tel:+15550102');
-    await settle();
-    expect(opened()).toEqual(['tel:by-script', 'tel:+15550101', 'tel:+15550102']);
-  });
-
   it.each<[string, string, string]>([
     [
       'the same URL written with its default port',

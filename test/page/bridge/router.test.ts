@@ -114,3 +114,29 @@ describe('a capability added in a test alone', () => {
     expect(page.droppedMessages).toBe(0);
   });
 });
+
+describe('a feature that follows the loads', () => {
+  it('hears each finished page and each sign of loading, as the web view reports them', () => {
+    const events: string[] = [];
+    const loads: BridgeFeature = feature({
+      name: 'loads',
+      parsers: { ping: parsePing },
+      senders: 'shown-top-page',
+      receive: () => undefined,
+      pageStarted: () => events.push('started'),
+      pageFinished: () => events.push('finished'),
+      loadSign: () => events.push('loading'),
+    });
+    const controller = new ReactNativeWebViewController();
+    const { services } = fakeServices({ createController: () => controller });
+    const page = new _WebViewPageState(services, (context) => [...createFeatures(context), loads]);
+    page.setUp();
+    page.onInitialLink(null);
+    page.connect();
+    const { props } = controller;
+    props.onLoadStart!({ nativeEvent: { url: `${TOP}/`, loading: true, canGoBack: false } } as never);
+    props.onLoadProgress!({ nativeEvent: { url: `${TOP}/`, progress: 0.5 } } as never);
+    props.onLoad!({ nativeEvent: { url: `${TOP}/`, loading: false, canGoBack: false } } as never);
+    expect(events).toEqual(['loading', 'started', 'loading', 'finished']);
+  });
+});

@@ -1,5 +1,11 @@
 // The names files from the page get: everything here comes from the page.
-import { MAX_FILE_NAME_CHARS, numberedName, safeFileName, shareMimeType } from '../../../src/page/downloads/fileName';
+import {
+  MAX_FILE_NAME_CHARS,
+  numberedName,
+  safeFileName,
+  shareMimeType,
+  shareTypeOf,
+} from '../../../src/page/downloads/fileName';
 
 const PDF = 'application/pdf';
 const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
@@ -187,5 +193,37 @@ describe('shareMimeType', () => {
     ['a wildcard', '*/*', undefined],
   ])('%s: %j -> %j', (_name, mimeType, expected) => {
     expect(shareMimeType(mimeType)).toBe(expected);
+  });
+});
+
+describe('shareTypeOf', () => {
+  const APK = 'application/vnd.android.package-archive';
+  it.each<[string, string, string, string | undefined]>([
+    ['name and type agree', 'invoice.pdf', 'application/pdf', 'application/pdf'],
+    ['an invoice sent as an installer: the name’s type wins', 'invoice.pdf', APK, 'application/pdf'],
+    ['a picture sent as a text: the name’s type wins', 'photo.JPG', 'text/plain', 'image/jpeg'],
+    ['a name of no type the app knows: the page’s type', 'data.bin', 'application/x-thing', 'application/x-thing'],
+    [
+      'a name of no type the app knows sent as an installer: never offered as one',
+      'setup.bin',
+      APK,
+      'application/octet-stream',
+    ],
+    [
+      'an installer by its name, with no type: not left to the library to guess',
+      'update.apk',
+      '',
+      'application/octet-stream',
+    ],
+    ['an installer by its name, in capitals, as a PDF', 'update.APK', 'application/pdf', 'application/octet-stream'],
+    ['no name’s type and no page type: the library guesses from the name', 'notes', '', undefined],
+    [
+      'the installer type in capitals with parameters',
+      'setup',
+      'Application/Vnd.Android.Package-Archive; x=1',
+      'application/octet-stream',
+    ],
+  ])('%s: %s as %j -> %j', (_name, name, mimeType, expected) => {
+    expect(shareTypeOf(name, mimeType)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 // The app's side of a download: messages as the bridge delivers them, into an
 // in-memory download folder. Every message here could come from a hostile frame.
 import type { DownloadAck, DownloadMessage } from '../../../src/page/downloads/wire';
-import { CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../../../src/page/downloads/wire';
+import { CHUNK_BYTES, MAX_CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES } from '../../../src/page/downloads/wire';
 import { MAX_CHUNK_BASE64_LENGTH } from '../../../src/page/bridge/wire';
 import { MAX_KEPT_FILES } from '../../../src/page/downloads/finishedFiles';
 import {
@@ -52,6 +52,7 @@ function receiving(trusted: (origin: string) => boolean = (origin) => origin ===
     takesFilesFrom: accepts,
     logIgnored: log,
     detach: (work) => work,
+    appForeground: files.foreground,
     acknowledge: (ack: DownloadAck) => acks.push({ ...ack, folderBytes: folderBytes() }),
   });
   const send = (messages: DownloadMessage[], from = PORTAL) =>
@@ -60,6 +61,9 @@ function receiving(trusted: (origin: string) => boolean = (origin) => origin ===
   const stops = () => acks.filter((ack) => ack.stop).map(({ id, stop }) => ({ id, stop }));
   return { files, log, accepts, acks, stops, receiver, send };
 }
+
+/** Lets the writes, which settle off the JavaScript thread, and what follows them, run. */
+const settle = () => flushPromises(100);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -73,9 +77,10 @@ describe('a file sent whole', () => {
   it('is written as its chunks arrive, and the share sheet opens for it with its type', async () => {
     const { files, log, send } = receiving();
     send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
+    await settle();
     expect(files.bytes('invoice.pdf')).toEqual(FIRST);
     send([chunk('a', 1, SECOND), end('a', 2)]);
-    await flushPromises();
+    await settle();
     expect(files.bytes('invoice.pdf')).toEqual(WHOLE);
     expect(files.shared.map(({ name, mimeType }) => [name, mimeType])).toEqual([['invoice.pdf', PDF]]);
     expect(log).not.toHaveBeenCalled();
@@ -91,7 +96,7 @@ describe('a file sent whole', () => {
     ];
     expect(pieces[0]!.toString('base64')).toHaveLength(MAX_CHUNK_BASE64_LENGTH);
     send([start('a', bytes.length, 'big.pdf'), ...pieces.map((piece, index) => chunk('a', index, piece)), end('a', 3)]);
-    await flushPromises();
+    await settle();
     expect(log).not.toHaveBeenCalled();
     // A megabyte compared byte by byte in Buffer.equals; toEqual walks it in JavaScript (seconds).
     const written = files.bytes('big.pdf') ?? Buffer.alloc(0);
@@ -103,7 +108,7 @@ describe('a file sent whole', () => {
   it('acknowledges each chunk once it is written, with the count written so far: the page sends the next on it', async () => {
     const { acks, send } = receiving();
     send([start('a', WHOLE.length), chunk('a', 0, FIRST), chunk('a', 1, SECOND), end('a', 2)]);
-    await flushPromises();
+    await settle();
     expect(acks).toEqual([
       { id: 'a', written: 1, stop: false, folderBytes: FIRST.length },
       { id: 'a', written: 2, stop: false, folderBytes: WHOLE.length },
@@ -113,7 +118,7 @@ describe('a file sent whole', () => {
   it('an empty file: no chunks, and still shared', async () => {
     const { files, send } = receiving();
     send([start('a', 0, 'empty.txt', 'text/plain'), end('a', 0)]);
-    await flushPromises();
+    await settle();
     expect(files.bytes('empty.txt')).toEqual(Buffer.alloc(0));
     expect(files.shared.map(({ name }) => name)).toEqual(['empty.txt']);
   });
@@ -125,48 +130,72 @@ describe('a file sent whole', () => {
       chunk('a', 0, 'eA=='),
       end('a', 1),
     ]);
-    await flushPromises();
+    await settle();
     expect([...files.folder.keys()]).toEqual(['_.._shared_prefs_evil.txt']);
     expect(files.shared[0]).toMatchObject({ name: '_.._shared_prefs_evil.txt', mimeType: 'text/plain' });
+  });
+
+  it('an invoice sent with the installer’s type goes to the share sheet as a PDF', async () => {
+    const { files, send } = receiving();
+    send([start('a', 1, 'invoice.pdf', 'application/vnd.android.package-archive'), chunk('a', 0, 'eA=='), end('a', 1)]);
+    await settle();
+    expect(files.shared[0]).toMatchObject({ name: 'invoice.pdf', mimeType: 'application/pdf' });
   });
 
   it('numbers a second file of the same name, and opens one share sheet at a time', async () => {
     const { files, log, send } = receiving();
     send([start('a', FIRST.length), start('b', SECOND.length)]);
     send([chunk('a', 0, FIRST), chunk('b', 0, SECOND), end('a', 1), end('b', 1)]);
-    await flushPromises();
+    await settle();
     expect(files.bytes('invoice.pdf')).toEqual(FIRST);
     expect(files.bytes('invoice (2).pdf')).toEqual(SECOND);
     // expo-sharing refuses a second file while its sheet is open.
     expect(files.shared.map(({ name }) => name)).toEqual(['invoice.pdf']);
     files.shared[0]!.close();
-    await flushPromises();
+    await settle();
     expect(files.shared.map(({ name }) => name)).toEqual(['invoice.pdf', 'invoice (2).pdf']);
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('logs a share sheet that cannot open, and keeps serving the next file', async () => {
+  // SharingModule.kt refuses a file it cannot read before it marks a share
+  // in progress; once the chooser's start has thrown, the mark stays and the
+  // library refuses every later share.
+  it.each<[string, 'shareRefused' | 'share', string, string[]]>([
+    [
+      'a file the library refuses before it starts: the next file gets its sheet',
+      'shareRefused',
+      'Not allowed to read file under given URL.',
+      ['next.pdf'],
+    ],
+    [
+      'a chooser whose start throws: the next file is tried, and the library refuses it',
+      'share',
+      'Failed to share the file: The current activity is no longer available',
+      [],
+    ],
+  ])('logs a share sheet that cannot open: %s', async (_name, failure, reason, sharedNext) => {
     const { files, log, send } = receiving();
-    files.failing.share = new Error('Failed to share the file: No Activity found to handle Intent');
+    files.failing[failure] = new Error(reason);
     send([start('a', 1), chunk('a', 0, 'eA=='), end('a', 1)]);
-    await flushPromises();
-    expect(log.mock.calls).toEqual([
-      [`Download from ${PORTAL} could not be opened: Failed to share the file: No Activity found to handle Intent`],
-    ]);
+    await settle();
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} could not be opened: ${reason}`]]);
     files.failing = {};
     send([start('b', 1, 'next.pdf'), chunk('b', 0, 'eA=='), end('b', 1)]);
-    await flushPromises();
-    expect(files.shared.map(({ name }) => name)).toEqual(['next.pdf']);
+    await settle();
+    expect(files.shared.map(({ name }) => name)).toEqual(sharedNext);
+    expect(log).toHaveBeenCalledTimes(sharedNext.length > 0 ? 1 : 2);
   });
 
-  it('keeps a transfer alive while chunks keep coming, however long it takes overall', () => {
+  it('keeps a transfer alive while chunks keep coming, however long it takes overall', async () => {
     const { files, log, send } = receiving();
     send([start('a', 3)]);
     for (let index = 0; index < 3; index += 1) {
       jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
       send([chunk('a', index, 'eA==')]);
+      await settle();
     }
     send([end('a', 3)]);
+    await settle();
     expect(files.bytes('invoice.pdf')).toEqual(Buffer.from('xxx'));
     jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS);
     expect(files.folder.size).toBe(1);
@@ -261,11 +290,12 @@ describe('how many at once', () => {
     );
   });
 
-  it('frees a place when a transfer ends or fails', () => {
+  it('frees a place when a transfer ends or fails', async () => {
     const { files, send } = receiving();
     send([start('a', 1), start('b', 1, 'b.pdf'), start('c', 1, 'c.pdf')]);
     send([chunk('a', 0, 'eA=='), end('a', 1), failed('b', 'could not be read: TypeError: Failed to fetch')]);
     send([start('d', 1, 'd.pdf'), start('e', 1, 'e.pdf'), start('f', 1, 'f.pdf')]);
+    await settle();
     expect([...files.folder.keys()].sort()).toEqual(['c.pdf', 'd.pdf', 'e.pdf', 'invoice.pdf']);
   });
 
@@ -324,12 +354,13 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
       [chunk('a', 0, SECRET), failed('a', 'could not be read: NotReadableError\nsecond line')],
       '"could not be read: NotReadableError\\nsecond line"',
     ],
-  ])('%s', (_name, messages, reason) => {
+  ])('%s', async (_name, messages, reason) => {
     const { files, log, stops, send } = receiving();
     send([start('a', 20)]);
     send(messages);
     // Whatever else the page sends for it is dropped.
     send([chunk('a', 5, SECRET), end('a', 6)]);
+    await settle();
     expect(files.folder.size).toBe(0);
     expect(stops()).toEqual([{ id: 'a', stop: true }]);
     expect(log).toHaveBeenCalledTimes(1);
@@ -340,11 +371,13 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
     expect(line).not.toContain('SECRET CONTENTS');
   });
 
-  it('a write that fails (a full disk): the chunk not acknowledged, the page told to stop', () => {
+  it('a write that fails halfway (a full disk): the chunk not acknowledged, the page told to stop, the part deleted', async () => {
     const { files, log, acks, send } = receiving();
     send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
+    await settle();
     files.failing.append = new Error("Unable to write to a file handle: 'No space left on device'");
     send([chunk('a', 1, SECOND), end('a', 2)]);
+    await settle();
     expect(files.folder.size).toBe(0);
     expect(acks.map(({ written, stop }) => ({ written, stop }))).toEqual([
       { written: 1, stop: false },
@@ -355,18 +388,22 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
     ]);
   });
 
-  it('cut off halfway: after 30 s without a chunk no file is left, and the page is told to stop', () => {
+  it('cut off halfway: after 30 s without a chunk no file is left, and the page is told to stop', async () => {
     const { files, log, stops, send } = receiving();
     send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
+    await settle();
     jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
     expect(files.folder.size).toBe(1);
     expect(stops()).toEqual([]);
     jest.advanceTimersByTime(1);
+    expect(stops()).toEqual([{ id: 'a', stop: true }]);
+    await settle();
     expect(files.folder.size).toBe(0);
     expect(stops()).toEqual([{ id: 'a', stop: true }]);
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: no bytes came for 30 s`]]);
     // The rest, arriving late, makes no file.
     send([chunk('a', 1, SECOND), end('a', 2)]);
+    await settle();
     expect(files.folder.size).toBe(0);
     expect(log).toHaveBeenCalledTimes(1);
   });
@@ -376,7 +413,7 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
     send([start('a', 1), chunk('a', 0, 'eA==')]);
     accepts.mockReturnValue(false);
     send([end('a', 1)]);
-    await flushPromises();
+    await settle();
     expect(files.folder.size).toBe(0);
     expect(files.shared).toEqual([]);
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} refused: the page shown is not trusted`]]);
@@ -387,12 +424,123 @@ describe('a transfer that goes wrong: its partial file deleted, one log line', (
     send([start('a', FIRST.length), chunk('a', 0, FIRST)]);
     send([chunk('a', 1, SECOND), failed('a', 'stop'), end('a', 1)], OTHER);
     send([end('a', 1)]);
-    await flushPromises();
+    await settle();
     expect(acks.map(({ written, stop }) => ({ written, stop }))).toEqual([{ written: 1, stop: false }]);
     expect(files.bytes('invoice.pdf')).toEqual(FIRST);
     expect(files.shared.map(({ name }) => name)).toEqual(['invoice.pdf']);
     // The other frame's failure is a file of its own, failed in its page.
     expect(log.mock.calls).toEqual([[`Download from ${OTHER} failed in the page: "stop"`]]);
+  });
+});
+
+describe('writes, which settle off the JavaScript thread', () => {
+  it('one at a time, in order: each chunk handed to the disk once the one before is written, and acknowledged then', async () => {
+    const { files, acks, send } = receiving();
+    files.holdWrites = true;
+    send([start('a', 3), chunk('a', 0, 'eA=='), chunk('a', 1, 'eQ=='), chunk('a', 2, 'eg=='), end('a', 3)]);
+    await settle();
+    expect(files.writes.map(({ data }) => data)).toEqual(['eA==']);
+    expect(acks).toEqual([]);
+    for (const next of ['eQ==', 'eg==']) {
+      files.finishWrites();
+      await settle();
+      expect(files.writes.map(({ data }) => data)).toEqual([next]);
+    }
+    // The end came long before: the file is offered once its last chunk is on the disk.
+    expect(files.shared).toEqual([]);
+    files.finishWrites();
+    await settle();
+    expect(files.mostWritesAtOnce).toBe(1);
+    expect(files.bytes('invoice.pdf')?.toString()).toBe('xyz');
+    expect(acks.map(({ written }) => written)).toEqual([1, 2, 3]);
+    expect(files.shared.map(({ name }) => name)).toEqual(['invoice.pdf']);
+  });
+
+  it(`a page that sends past ${MAX_CHUNKS_IN_FLIGHT} chunks waiting for the disk is stopped: the texts are not piled up`, async () => {
+    const { files, log, stops, send } = receiving();
+    files.holdWrites = true;
+    send([start('a', 5), ...['eA==', 'eQ==', 'eg==', 'eA=='].map((data, index) => chunk('a', index, data))]);
+    expect(stops()).toEqual([{ id: 'a', stop: true }]);
+    files.finishWrites();
+    await settle();
+    expect(files.writes).toEqual([]);
+    expect(files.folder.size).toBe(0);
+    expect(log.mock.calls).toEqual([
+      [`Download from ${PORTAL} failed: chunk 3 came with ${MAX_CHUNKS_IN_FLIGHT} chunks waiting to be written`],
+    ]);
+  });
+
+  // An append still queued would make the file again after a delete (FileOutputStream in append mode).
+  it.each<[string, (tools: ReturnType<typeof receiving>) => void, string]>([
+    ['the page goes', ({ receiver }) => receiver.abortAll('a new page started'), 'stopped: a new page started'],
+    [
+      'the page gives up',
+      ({ send }) => send([failed('a', 'could not be read')]),
+      'failed in the page: "could not be read"',
+    ],
+    ['30 s without bytes', () => jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS), 'failed: no bytes came for 30 s'],
+  ])(
+    'given up while a write is in progress (%s): deleted once it has ended, and not made again',
+    async (_name, giveUp, line) => {
+      const tools = receiving();
+      const { files, log, stops, send } = tools;
+      files.holdWrites = true;
+      send([start('a', 2), chunk('a', 0, 'eA==')]);
+      await settle();
+      giveUp(tools);
+      expect(stops()).toEqual([{ id: 'a', stop: true }]);
+      files.finishWrites();
+      await settle();
+      expect(files.folder.size).toBe(0);
+      expect(log.mock.calls).toEqual([[`Download from ${PORTAL} ${line}`]]);
+    },
+  );
+
+  it('the end of a file still being written is kept when the page goes: every chunk was sent', async () => {
+    const { files, receiver, send } = receiving();
+    files.holdWrites = true;
+    send([start('a', 1), chunk('a', 0, 'eA=='), end('a', 1)]);
+    await settle();
+    receiver.abortAll('a new page started');
+    files.finishWrites();
+    await settle();
+    expect(files.shared.map(({ name }) => name)).toEqual(['invoice.pdf']);
+  });
+});
+
+describe('the file on the disk, looked at once at the end', () => {
+  it.each<[string, (files: FakeDownloadFiles) => void, string]>([
+    [
+      'fewer bytes than were counted',
+      (files) => files.folder.set('invoice.pdf', WHOLE.subarray(0, 7)),
+      `7 bytes on the disk, ${WHOLE.length} sent`,
+    ],
+    [
+      'more bytes than were counted',
+      (files) => files.folder.set('invoice.pdf', Buffer.concat([WHOLE, WHOLE])),
+      `${2 * WHOLE.length} bytes on the disk, ${WHOLE.length} sent`,
+    ],
+    [
+      'gone (the cache was cleared)',
+      (files) => files.folder.delete('invoice.pdf'),
+      `no file on the disk, ${WHOLE.length} sent`,
+    ],
+    [
+      'its size not to be read',
+      (files) => (files.failing.size = new Error('Permission denied')),
+      'its size could not be read: Permission denied',
+    ],
+  ])('%s: not offered, deleted, the page told to stop', async (_name, change, reason) => {
+    const { files, log, stops, send } = receiving();
+    send([start('a', WHOLE.length), chunk('a', 0, FIRST), chunk('a', 1, SECOND)]);
+    await settle();
+    change(files);
+    send([end('a', 2)]);
+    await settle();
+    expect(files.shared).toEqual([]);
+    expect(files.folder.size).toBe(0);
+    expect(stops()).toEqual([{ id: 'a', stop: true }]);
+    expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: ${reason}`]]);
   });
 });
 
@@ -419,10 +567,11 @@ describe('failures the page reports for files it never started', () => {
 });
 
 describe('when the page goes', () => {
-  it('abortAll deletes every partial file, one line each, and tells the page to stop each', () => {
+  it('abortAll deletes every partial file, one line each, and tells the page to stop each', async () => {
     const { files, log, stops, receiver, send } = receiving();
     send([start('a', 2), start('b', 2, 'b.pdf'), chunk('a', 0, 'eA==')]);
     receiver.abortAll('a new page started');
+    await settle();
     expect(files.folder.size).toBe(0);
     expect(stops()).toEqual([
       { id: 'a', stop: true },
@@ -442,9 +591,9 @@ describe('when the page goes', () => {
     send([start('a', 0, 'first.pdf'), end('a', 0), start('c', 2, 'c.pdf')]);
     receiver.abortAll('the page was closed');
     send([start('d', 0, 'd.pdf'), end('d', 0)]);
-    await flushPromises();
+    await settle();
     files.shared[0]!.close();
-    await flushPromises();
+    await settle();
     expect(files.shared.map(({ name }) => name)).toEqual(['first.pdf', 'd.pdf']);
     expect([...files.folder.keys()]).toEqual(['first.pdf', 'd.pdf']);
     expect(jest.getTimerCount()).toBe(0);
@@ -452,28 +601,31 @@ describe('when the page goes', () => {
 });
 
 describe('transfers that cannot be held open', () => {
-  it('empty chunks keep nothing alive: given up 30 s after the last bytes', () => {
+  it('empty chunks keep nothing alive: given up 30 s after the last bytes', async () => {
     const { files, log, send } = receiving();
     send([start('a', WHOLE.length), chunk('a', 0, FIRST)]);
     for (let index = 1; index <= 20; index += 1) {
       jest.advanceTimersByTime(DOWNLOAD_IDLE_TIMEOUT_MS / 3);
       send([chunk('a', index, '')]);
+      await settle();
     }
     expect(files.folder.size).toBe(0);
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: no bytes came for 30 s`]]);
   });
 
-  it('a byte every 29 s: given up five minutes after the start, and the page told to stop', () => {
+  it('a byte every 29 s: given up five minutes after the start, and the page told to stop', async () => {
     const { files, log, stops, send } = receiving();
     send([start('a', 1000)]);
     let index = 0;
     for (let elapsed = 0; elapsed + 29_000 < DOWNLOAD_DEADLINE_MS; elapsed += 29_000) {
       jest.advanceTimersByTime(29_000);
       send([chunk('a', index, 'eA==')]);
+      await settle();
       index += 1;
     }
     expect(files.folder.size).toBe(1);
     jest.advanceTimersByTime(DOWNLOAD_DEADLINE_MS - Math.floor(DOWNLOAD_DEADLINE_MS / 29_000) * 29_000);
+    await settle();
     expect(files.folder.size).toBe(0);
     expect(log.mock.calls).toEqual([[`Download from ${PORTAL} failed: not complete after 5 minutes`]]);
     expect(stops()).toEqual([{ id: 'a', stop: true }]);
@@ -487,13 +639,13 @@ describe('finished files', () => {
   it('one share sheet at a time, one waiting: a newer file takes the waiting place', async () => {
     const { files, send } = receiving();
     send([...whole('a', 'a.pdf'), ...whole('b', 'b.pdf'), ...whole('c', 'c.pdf')]);
-    await flushPromises();
+    await settle();
     expect(files.shared.map(({ name }) => name)).toEqual(['a.pdf']);
     files.shared[0]!.close();
-    await flushPromises();
+    await settle();
     expect(files.shared.map(({ name }) => name)).toEqual(['a.pdf', 'c.pdf']);
     files.shared[1]!.close();
-    await flushPromises();
+    await settle();
     expect(files.shared).toHaveLength(2);
     // Each stays in the folder: the app that took one may read it later.
     expect([...files.folder.keys()]).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
@@ -502,15 +654,16 @@ describe('finished files', () => {
   it(`stay in the folder, ${MAX_KEPT_FILES} at most, the oldest deleted first, never the one on the sheet`, async () => {
     const { files, send } = receiving();
     for (let i = 0; i <= MAX_KEPT_FILES; i += 1) send(whole(`id${i}`, `f${i}.pdf`));
-    await flushPromises();
+    await settle();
     expect(files.shared.map(({ name }) => name)).toEqual(['f0.pdf']);
     // f0 is on the sheet and f20 waits for it: f1, the oldest other, made room.
     expect(files.folder.has('f0.pdf')).toBe(true);
     expect(files.folder.has('f1.pdf')).toBe(false);
     expect(files.folder.size).toBe(MAX_KEPT_FILES);
     files.shared[0]!.close();
-    await flushPromises();
+    await settle();
     send(whole('last', 'last.pdf'));
+    await settle();
     expect(files.folder.has('f0.pdf')).toBe(false);
     expect(files.folder.size).toBe(MAX_KEPT_FILES);
   });
@@ -533,6 +686,10 @@ describe('decodedLength', () => {
     ['a "_", which \\w would take', 'eH_4', null],
     ['a "_" in the last group before the padding', 'eHh4e_==', null],
     ['a "."', 'eH.4', null],
+    ['an "@"', 'eH@4', null],
+    ['a "*"', 'eH*4', null],
+    ['a "%", which escape() turns into three characters', 'eH%4', null],
+    ['a lone surrogate', 'eH\uD8004', null],
     ['a NUL character', 'eH\u00004', null],
     ['a letter outside ASCII', 'eHé4', null],
     ['the Kelvin sign, which \\w takes under the u and i flags', 'eH\u212A4', null],

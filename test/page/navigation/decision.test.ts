@@ -1,7 +1,9 @@
 // The navigation policy's decisions as a table: a URL (and, for a window,
 // who stands behind it) in, a verdict and what follows it out. Nothing is
-// rendered and no effect runs.
-import type { WindowOpener } from '../../../src/page/bridge/admission';
+// rendered and no effect runs. The rules themselves are linkRules.test.ts's.
+import { URL as ExpoURL } from 'whatwg-url-minimum';
+
+import { MAX_HAND_OFF_URL_LENGTH, type WindowOpener } from '../../../src/page/bridge/admission';
 import { decideNavigation, decideWindow, type NavigationRules } from '../../../src/page/navigation/decision';
 
 const RULES: NavigationRules = {
@@ -15,22 +17,18 @@ const allow = { verdict: 'allow' } as const;
 const handOff = { verdict: 'block', then: 'hand-off' } as const;
 const readFile = { verdict: 'block', then: 'read-file' } as const;
 const drop = { verdict: 'block', then: 'drop' } as const;
+/** 32 KiB: the URL class Expo installs takes about 55 ms to parse such a URL whole. */
+const KIB_32 = 32 * 1024;
+const PORTAL_FILE_32_KIB = 'blob:https://portal.example.com/'.padEnd(KIB_32, 'a');
 
 describe('a navigation', () => {
   it.each<[string, string, ReturnType<typeof decideNavigation>, NavigationRules?]>([
     ['a portal page loads', 'https://portal.example.com/orders', allow],
     ['another site loads in place', 'https://elsewhere.example/', allow],
+    // Which links a rule takes is linkRules.test.ts's table; here, what follows each kind of rule.
     ['a telephone link goes to the dialer', 'tel:+15550100', handOff],
-    ['an e-mail link goes to the mail app', 'mailto:a@b.example', handOff],
-    ['a portal link carrying the short host in its query', 'https://portal.example.com/share?to=wa.me/1', handOff],
-    ['a WhatsApp web link', 'https://web.whatsapp.com/send', handOff],
     ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', handOff],
     ['a text message', 'sms:+15550100?body=hi', handOff],
-    ['a text message, SENDTO form', 'smsto:+15550100', handOff],
-    ['a picture message', 'mms:+15550100', handOff],
-    ['a place on the map', 'geo:51.5,-0.12?q=London', handOff],
-    ['the store', 'market://details?id=com.whatsapp', handOff],
-    ['WhatsApp itself', 'whatsapp://send?phone=15550100', handOff],
     ['a capital-letter scheme is no rule of its own, and loads', 'TEL:+15550100', allow],
     ['a capital-letter new scheme loads too', 'SMS:+15550100', allow],
     ['a blob: file of the portal is read in the page', 'blob:https://portal.example.com/1', readFile],
@@ -53,6 +51,25 @@ describe('a navigation', () => {
     ],
     ['https where cleartext is off loads', 'https://elsewhere.example/', allow, RELEASE],
   ])('%s: %s', (_name, url, decision, rules = RULES) => {
+    expect(decideNavigation(url, rules)).toEqual(decision);
+  });
+
+  // Named apart: their URLs are too long for a test's name.
+  it.each<[string, string, ReturnType<typeof decideNavigation>, NavigationRules?]>([
+    [
+      'plain http over 32 KiB where cleartext is off goes to the browser too (which refuses it)',
+      `http://elsewhere.example/?q=${'a'.repeat(MAX_HAND_OFF_URL_LENGTH)}`,
+      handOff,
+      RELEASE,
+    ],
+    [
+      'plain http over 32 KiB of an in-app origin stays where cleartext is off',
+      `http://localhost:8081/?q=${'a'.repeat(MAX_HAND_OFF_URL_LENGTH)}`,
+      allow,
+      { ...RELEASE, windowOrigins: ['http://localhost:8081'] },
+    ],
+    ['a 32 KiB blob: file of the portal is read in the page', PORTAL_FILE_32_KIB, readFile],
+  ])('%s', (_name, url, decision, rules = RULES) => {
     expect(decideNavigation(url, rules)).toEqual(decision);
   });
 });
@@ -95,5 +112,32 @@ describe('a new window', () => {
     ['top-page', 'hand-off'],
   ])('plain http where cleartext is off goes by who opened it: %s -> %s', (opener, decision) => {
     expect(decideWindow('http://elsewhere.example/', RELEASE, opener)).toBe(decision);
+  });
+});
+
+describe('the time a verdict takes', () => {
+  // The web view loads the URL itself when the verdict is 250 ms late, and
+  // the URL class Expo installs on the phone takes about 55 ms for 32 KiB:
+  // a verdict never hands it more than an origin's head.
+  it.each<[string, string, NavigationRules]>([
+    ['a 32 KiB blob: file', PORTAL_FILE_32_KIB, RULES],
+    ['a 32 KiB plain http page where cleartext is off', 'http://elsewhere.example/'.padEnd(KIB_32, 'a'), RELEASE],
+    ['a 32 KiB page', 'https://elsewhere.example/'.padEnd(KIB_32, 'a'), RULES],
+  ])('%s: the URL class reads its head alone', (_name, url, rules) => {
+    const given: string[] = [];
+    const installed = globalThis.URL;
+    globalThis.URL = class extends (ExpoURL as unknown as typeof URL) {
+      constructor(text: string | URL, base?: string | URL) {
+        given.push(String(text));
+        super(text, base);
+      }
+    } as typeof URL;
+    try {
+      decideNavigation(url, rules);
+      decideWindow(url, rules, 'top-page');
+    } finally {
+      globalThis.URL = installed;
+    }
+    expect(given.every((text) => text.length <= 64)).toBe(true);
   });
 });

@@ -52,6 +52,18 @@ const LINK_ROWS: Row[] = [
     ['Link from outside ignored: a javascript link, not a page of an in-app origin'],
   ],
   [
+    'a portal page with a user name and password in it: ignored, neither shown in the line',
+    'https://user:pw@portal.example.com/invoices/7',
+    PORTAL,
+    ['Link from outside ignored: a link to https://portal.example.com, which carries a user name or password'],
+  ],
+  [
+    'a portal page with a user name alone: ignored',
+    'https://admin@portal.example.com/',
+    PORTAL,
+    ['Link from outside ignored: a link to https://portal.example.com, which carries a user name or password'],
+  ],
+  [
     'the portal’s host over plain http: ignored',
     'http://portal.example.com/',
     PORTAL,

@@ -1,7 +1,6 @@
 // The navigation policy: which URLs leave the web view, decided synchronously
 // on the text exactly as the web view reports it.
 import { HAND_OFF_INTERVAL_MS, MAX_HAND_OFF_URL_LENGTH } from '../../../src/page/bridge/admission';
-import { handOffRule, type HandOffRule } from '../../../src/page/navigation/linkRules';
 import { settleHandOffs } from '../../fakes/pageServices';
 import { startedPage } from '../../support/pageHarness';
 
@@ -19,41 +18,23 @@ function routingPage(whatsappHosts = HOSTS) {
   return { ...started, launcher, log: jest.mocked(started.services.log), opened, asked };
 }
 
+// What the page does with the rules' verdict, synchronously, on each kind of
+// row: the rules themselves are linkRules.test.ts's table, what follows a
+// verdict decision.test.ts's.
 describe('navigation policy', () => {
-  it.each<[string, string, HandOffRule | null, ('allow' | 'block')?]>([
-    ['telephone link', 'tel:+15550100', 'telephone'],
-    ['e-mail link', 'mailto:help@portal.example.com?subject=Hi', 'email'],
-    ['WhatsApp short link', 'https://wa.me/15550100', 'whatsappShortLink'],
-    ['WhatsApp web link', 'https://api.whatsapp.com/send?phone=15550100', 'whatsappWeb'],
-    ['intent link', 'intent://scan/#Intent;scheme=zxing;end', 'intent'],
-    ['telephone before WhatsApp', 'tel:wa.me', 'telephone'],
-    ['e-mail before WhatsApp', 'mailto:chat@whatsapp.com', 'email'],
-    ['short link before web domain', 'https://wa.me/1?via=whatsapp.com', 'whatsappShortLink'],
-    ['WhatsApp before intent', 'intent://wa.me/1#Intent;scheme=https;end', 'whatsappShortLink'],
-    [
-      'portal link whose query carries the short-link host',
-      'https://portal.example.com/share?to=wa.me%2F1',
-      'whatsappShortLink',
-    ],
-    ['portal link whose path carries the web domain', 'https://portal.example.com/whatsapp.com/help', 'whatsappWeb'],
-    ['scheme in capitals (case-sensitive)', 'TEL:123', null],
-    ['e-mail scheme in capitals', 'Mailto:a@b.example', null],
-    ['host in capitals', 'https://WA.ME/1', null],
-    ['intent scheme in capitals', 'INTENT://scan/#Intent;scheme=zxing;end', null],
-    ['leading space (not trimmed), no scheme at all: never loaded', ' tel:123', null, 'block'],
-    ['encoded dot (not decoded)', 'https://portal.example.com/?to=wa%2Eme', null],
-    ['intent without the two slashes', 'intent:scan#Intent;scheme=zxing;end', null],
-    ['ordinary portal link', 'https://portal.example.com/news?id=3', null],
-    ['javascript: (no rule matches), never loaded', 'javascript:void(0)', null, 'block'],
-    ['about:blank', 'about:blank', null],
-    ['empty text, never loaded', '', null, 'block'],
-  ])('%s: %j -> %s', async (_name, url, rule, verdict = rule === null ? 'allow' : 'block') => {
-    expect(handOffRule(url, HOSTS)).toBe(rule);
-
+  it.each<[string, string, 'allow' | 'block', boolean]>([
+    ['a rule’s link: blocked, then handed off', 'tel:+15550100', 'block', true],
+    ['a WhatsApp link by the build’s names: blocked, then handed off', 'https://wa.me/15550100', 'block', true],
+    ['a link no rule takes: loaded, nothing handed off', 'https://portal.example.com/news?id=3', 'allow', false],
+    ['a scheme in capitals, which no rule takes: loaded', 'TEL:123', 'allow', false],
+    ['a text without a scheme: never loaded, nothing handed off', ' tel:123', 'block', false],
+    ['a script URL: never loaded', 'javascript:void(0)', 'block', false],
+    ['empty text: never loaded', '', 'block', false],
+  ])('%s: %j', async (_name, url, verdict, handedOff) => {
     const { page, asked } = routingPage();
     expect(page._onNavigation(url)).toBe(verdict);
     await settleHandOffs();
-    expect(asked().length > 0).toBe(rule !== null);
+    expect(asked().length > 0).toBe(handedOff);
   });
 
   it('tests for the WhatsApp names the build was given', () => {

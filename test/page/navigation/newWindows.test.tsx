@@ -10,6 +10,8 @@ import { envelopeText } from '../../../src/page/bridge/wire';
 import { ReactNativeWebViewController } from '../../../src/platform/webview/controller';
 import { FILE_READER } from '../../../src/page/bridge/pageScripts.generated';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../../fakes/androidLinking';
+import { TabPhone } from '../../fakes/expoWebBrowser';
+import { flushPromises } from '../../fakes/pageServices';
 import * as fake from '../../fakes/reactNativeWebView';
 import { startedPage } from '../../support/pageHarness';
 import { renderAppOnWifi } from '../../support/app';
@@ -76,6 +78,8 @@ beforeEach(async () => {
   fake.resetFake();
   // This app's own development-client scheme is on the device too: the app itself takes it.
   fakeAndroidDevice([...PHONE_APPS, OWN_SCHEME]);
+  // Its browser offers no tabs: a page the app sends out goes to the browser itself, which these tests watch.
+  new TabPhone({ tabServices: [] }).install();
   await renderAppOnWifi();
   act(() => webViewEvents.loadFinish({ url: PORTAL }));
 });
@@ -224,12 +228,14 @@ describe('an http origin among the window origins (a development server)', () =>
     ['its page: loaded in place', 'http://localhost:8081/dev/page', ['http://localhost:8081/dev/page'], false],
     ['the same host on another port: the browser', 'http://localhost:8082/', [], true],
     ['the same host over https: the browser', 'https://localhost:8081/', [], true],
-  ])('%s', (_name, url, inPlace, toBrowser) => {
+  ])('%s', async (_name, url, inPlace, toBrowser) => {
     const { controller, scripts, launcher } = pageWithDevServer();
     const report = envelopeText({ kind: 'window', url });
     act(() => controller.props.onMessage!({ nativeEvent: { data: report, url: 'https://example.com' } } as never));
     act(() => controller.props.onOpenWindow!({ nativeEvent: { targetUrl: url } } as never));
     act(() => jest.advanceTimersByTime(0));
+    // A web page goes to the browser once no other app and no tab took it.
+    await flushPromises();
     expect(loadedInPlace(scripts)).toEqual(inPlace);
     expect(jest.mocked(launcher.canOpen).mock.calls.length > 0).toBe(toBrowser);
   });

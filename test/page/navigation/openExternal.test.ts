@@ -1,11 +1,12 @@
 // Hand-offs to other apps, through the page and the real Linking adapter, with
 // React Native's Linking behaving as on an Android 11+ device.
-import { HAND_OFF_INTERVAL_MS } from '../../../src/page/bridge/admission';
+import { HAND_OFF_INTERVAL_MS, REPORT_WAIT_MS } from '../../../src/page/bridge/admission';
 import type { _WebViewPageState } from '../../../src/page/pageState';
 import type { PageServices } from '../../../src/page/ports';
 import { linkingLauncher } from '../../../src/platform/linking';
 import { fakeAndroidDevice, linking, PHONE_APPS } from '../../fakes/androidLinking';
 import { settleHandOffs } from '../../fakes/pageServices';
+import { builtOwnSchemes } from '../../support/builtConfig';
 import { deferred } from '../../support/deferred';
 import { startedPage } from '../../support/pageHarness';
 
@@ -147,6 +148,35 @@ describe('no hand-off leads into this app', () => {
     page._onNavigation(`${INTO_APP}&wa.me`);
     await settleHandOffs();
     expect(log.mock.calls).toEqual([['Not handed off: exp+portal-app: links lead back into this app']]);
+  });
+});
+
+// The development client's launcher exports a browsable expo-dev-launcher://
+// screen that takes a link's session_secret as its sign-in; an advert frame can
+// send one every second. The app refuses it with the schemes it reads from the
+// config its build embeds, as on the phone.
+describe('no hand-off reaches the development launcher', () => {
+  const SIGN_IN = 'intent://auth?session_secret=stolen#Intent;scheme=expo-dev-launcher;end';
+
+  it.each<[string, (page: _WebViewPageState) => void]>([
+    ['an intent link naming its scheme', (page) => page._onNavigation(SIGN_IN)],
+    ['the same in capitals', (page) => page._onNavigation(SIGN_IN.replace('expo-dev-launcher', 'EXPO-DEV-LAUNCHER'))],
+    [
+      'as a new window, given all the time a window waits for',
+      (page) => {
+        page.onOpenWindow(SIGN_IN);
+        jest.advanceTimersByTime(REPORT_WAIT_MS + HAND_OFF_INTERVAL_MS);
+      },
+    ],
+    ['its own URL, matching the short-link rule', (page) => page._onNavigation('expo-dev-launcher://auth?s=1&wa.me')],
+  ])('%s: nothing opened', async (_name, ask) => {
+    const { page, reportUncaught, leftAlone } = handingOffPage({ ownSchemes: builtOwnSchemes() });
+    fakeAndroidDevice(PHONE_APPS, ['expo-dev-launcher']);
+    ask(page);
+    await settleHandOffs();
+    expect(linking.openURL).not.toHaveBeenCalled();
+    expect(reportUncaught).not.toHaveBeenCalled();
+    leftAlone();
   });
 });
 

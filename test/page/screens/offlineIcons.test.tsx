@@ -11,6 +11,7 @@ import { StyleSheet } from 'react-native';
 import MATERIAL_GLYPHS from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import { ICON_FONT_FAMILY, ICON_GLYPHS } from '../../../src/page/screens/iconGlyphs';
 import { OfflineScreen } from '../../../src/page/screens/OfflineScreen';
+import { readSettings } from '../../../src/settings';
 import { deferred } from '../../support/deferred';
 import { flushInAct } from '../../support/render';
 
@@ -74,6 +75,9 @@ async function settleFontLoad(error?: Error): Promise<void> {
   await flushInAct();
 }
 
+// The look of a build that sets none of it.
+const LOOK = readSettings({}).look;
+
 it.each([
   // name, size, colour: as the screen had them from the icon library.
   ['cloud-off', 96, '#1E88E5'],
@@ -81,7 +85,7 @@ it.each([
 ] as const)(
   'draws %s as the Material glyph, %i dp in %s, kept out of font scaling and selection',
   async (name, size, color) => {
-    render(<OfflineScreen onRetry={() => undefined} />);
+    render(<OfflineScreen onRetry={() => undefined} look={LOOK} />);
     await settleFontLoad();
     const glyph = String.fromCodePoint(MATERIAL_GLYPHS[name]);
     const icons = hostTexts().filter((text) => textOf(text) === glyph);
@@ -106,13 +110,13 @@ it.each([
 );
 
 it('loads the subset under the family the icons are drawn in', async () => {
-  render(<OfflineScreen onRetry={() => undefined} />);
+  render(<OfflineScreen onRetry={() => undefined} look={LOOK} />);
   await settleFontLoad();
   expect(jest.mocked(nativeFonts.loadAsync).mock.calls.map(([family]) => family)).toEqual([ICON_FONT_FAMILY]);
 });
 
 it('draws no glyph until the font has loaded, and then both', async () => {
-  render(<OfflineScreen onRetry={() => undefined} />);
+  render(<OfflineScreen onRetry={() => undefined} look={LOOK} />);
   await flushInAct();
   expect(glyphTexts().map(textOf)).toEqual([]);
   await settleFontLoad();
@@ -120,16 +124,16 @@ it('draws no glyph until the font has loaded, and then both', async () => {
 });
 
 it('draws the glyphs at once on a later offline screen, the font loaded before', async () => {
-  const first = render(<OfflineScreen onRetry={() => undefined} />);
+  const first = render(<OfflineScreen onRetry={() => undefined} look={LOOK} />);
   await settleFontLoad();
   first.unmount();
-  render(<OfflineScreen onRetry={() => undefined} />);
+  render(<OfflineScreen onRetry={() => undefined} look={LOOK} />);
   expect(glyphTexts().map(textOf)).toEqual(GLYPH_TEXTS);
 });
 
 it('leaves the icons blank when the font fails to load; the screen still reads and retries', async () => {
   const onRetry = jest.fn();
-  render(<OfflineScreen onRetry={onRetry} />);
+  render(<OfflineScreen onRetry={onRetry} look={LOOK} />);
   await settleFontLoad(new Error('font file unreadable'));
   expect(glyphTexts().map(textOf)).toEqual([]);
   expect(screen.getByText('No Internet Connection')).toBeTruthy();

@@ -170,6 +170,18 @@ describe('offline screen', () => {
     expect(screen.queryByTestId('library-loading-view')).toBeNull();
   });
 
+  // The font is loaded at start: otherwise the glyphs came a render later, an update outside the error's own.
+  it('draws its icons with its first frame, their font loaded before it came', () => {
+    act(() => webViewEvents.loadError({ url: PORTAL }));
+    const icons = screen
+      .getByTestId('offline-screen')
+      .findAll(
+        (node: { type: unknown; props: { children?: unknown } }) =>
+          typeof node.type === 'string' && /^[\uE000-\uF8FF]$/u.test(String(node.props.children)),
+      );
+    expect(icons).toHaveLength(2);
+  });
+
   it('a page start after the error shows the cover over the offline screen', async () => {
     act(() => webViewEvents.loadError({ url: PORTAL }));
     await flushInAct();

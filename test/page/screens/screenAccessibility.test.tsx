@@ -4,7 +4,8 @@ import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@test
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { LoadingCover } from '../../../src/page/screens/LoadingCover';
-import { OFFLINE_MESSAGE, OFFLINE_TITLE, OfflineScreen, RETRY_LABEL } from '../../../src/page/screens/OfflineScreen';
+import { OfflineScreen } from '../../../src/page/screens/OfflineScreen';
+import { readSettings } from '../../../src/settings';
 import { flushInAct } from '../../support/render';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -59,8 +60,11 @@ function hostParent(node: ReactTestInstance): ReactTestInstance | null {
   return parent;
 }
 
+// The look of a build that sets none of it.
+const LOOK = readSettings({}).look;
+
 async function renderOffline(onRetry = jest.fn()) {
-  render(<OfflineScreen onRetry={onRetry} />);
+  render(<OfflineScreen onRetry={onRetry} look={LOOK} />);
   await flushInAct(); // the icons load their font asynchronously
   return onRetry;
 }
@@ -112,7 +116,7 @@ describe('offline screen', () => {
     });
     expect(fixedHeights).toEqual([]);
     // The icons keep their size (they turn font scaling off: offlineIcons.test.tsx); the texts grow and wrap.
-    for (const text of [OFFLINE_TITLE, OFFLINE_MESSAGE, RETRY_LABEL]) {
+    for (const text of [LOOK.offlineTitle, LOOK.offlineMessage, LOOK.retryLabel]) {
       const { numberOfLines, allowFontScaling } = screen.getByText(text).props;
       expect({ text, numberOfLines, allowFontScaling }).toEqual({
         text,
@@ -127,7 +131,7 @@ describe('offline screen', () => {
 
 describe('loading cover', () => {
   it('is one element that reads "Loading" and busy while it shows; the spinner is part of it', () => {
-    render(<LoadingCover visible />);
+    render(<LoadingCover visible spinnerColor={LOOK.spinnerColor} />);
     expect(talkBackStops()).toEqual([{ name: 'Loading', busy: true }]);
     expect(screen.getByLabelText('Loading')).toBeBusy();
   });
@@ -138,9 +142,9 @@ describe('loading cover', () => {
     ['shown, hidden, shown and hidden again', [true, false, true, false]],
   ])('is gone for TalkBack when %s', (_name, visibilities) => {
     const [first, ...rest] = visibilities;
-    render(<LoadingCover visible={first!} />);
+    render(<LoadingCover visible={first!} spinnerColor={LOOK.spinnerColor} />);
     for (const visible of rest) {
-      screen.rerender(<LoadingCover visible={visible} />);
+      screen.rerender(<LoadingCover visible={visible} spinnerColor={LOOK.spinnerColor} />);
     }
     expect(talkBackStops()).toEqual([]);
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -149,8 +153,8 @@ describe('loading cover', () => {
   });
 
   it('reads "Loading" again when a new load brings it back', () => {
-    render(<LoadingCover visible={false} />);
-    act(() => screen.rerender(<LoadingCover visible />));
+    render(<LoadingCover visible={false} spinnerColor={LOOK.spinnerColor} />);
+    act(() => screen.rerender(<LoadingCover visible spinnerColor={LOOK.spinnerColor} />));
     expect(screen.getByLabelText('Loading')).toBeBusy();
   });
 });

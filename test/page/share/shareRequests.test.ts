@@ -1,6 +1,7 @@
 // The app's side of navigator.share(): requests as the bridge delivers them,
 // through the page state (its sender rule and tap rule), to a text share
 // sheet and to the download path, and the answers the page gets.
+import { TAP_ADMISSION_INTERVAL_MS } from '../../../src/page/bridge/admission';
 import { MAX_WAITING_FILE_SHARES } from '../../../src/page/share/shareRequests';
 import type { DownloadMessage } from '../../../src/page/downloads/wire';
 import type { ShareRequest } from '../../../src/page/share/wire';
@@ -115,6 +116,22 @@ describe('a file', () => {
     expect(answers()).toEqual(['a1 send-files', 'a1 shared']);
   });
 
+  it('a sheet whose chooser never answers: the page told once the app is back, and the next file tried', async () => {
+    const { share, download, downloadFiles, answers, controller } = sharingPage();
+    share(request({ files: 1 }));
+    download(fileOf('a1'));
+    await flushPromises();
+    downloadFiles.shared[0]!.lose();
+    await flushPromises();
+    expect(answers()).toEqual(['a1 send-files', 'a1 shared']);
+    controller.post({ kind: 'tap', url: '' }, PORTAL);
+    share(request({ id: 'b2', files: 1 }));
+    download(fileOf('b2', 'Invoice 1002', 'second.txt'));
+    await flushPromises();
+    // expo-sharing still holds the lost share as in progress: this one fails, and says so.
+    expect(answers()).toEqual(['a1 send-files', 'a1 shared', 'b2 send-files', 'b2 failed']);
+  });
+
   it.each<[string, (page: ReturnType<typeof sharingPage>) => void]>([
     [
       'the page could not read it',
@@ -160,6 +177,8 @@ describe('a file', () => {
     const { share, controller, answers } = sharingPage();
     const ids = ['a1', 'b2', 'c3', 'd4'];
     for (const id of ids) {
+      // The person's taps, each within the taps' own limit.
+      jest.advanceTimersByTime(TAP_ADMISSION_INTERVAL_MS);
       controller.post({ kind: 'tap', url: '' }, PORTAL);
       share(request({ id, files: 1 }));
     }

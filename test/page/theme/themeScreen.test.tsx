@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
 import { envelopeText } from '../../../src/page/bridge/wire';
+import { setNavigationBarIcons } from '../../../src/platform/navigationBar';
 import * as fake from '../../fakes/reactNativeWebView';
 import { renderAppOnWifi } from '../../support/app';
 import { flushInAct } from '../../support/render';
@@ -12,15 +13,27 @@ import { flushInAct } from '../../support/render';
 jest.mock('react-native-webview', () => require('../../fakes/reactNativeWebView'));
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The adapter over expo-navigation-bar, whose native side Jest has not: what the screen asks of it.
+jest.mock('../../../src/platform/navigationBar', () => ({ setNavigationBarIcons: jest.fn() }));
 
 const PORTAL = 'https://example.com/';
 const { webViewEvents } = fake;
 
+const stripColour = (testID: string) => {
+  const strip = screen.queryByTestId(testID, { includeHiddenElements: true });
+  return strip === null ? null : (StyleSheet.flatten(strip.props.style).backgroundColor as string);
+};
+
 /** What shows behind the status bar: the strip's colour (null: the app's white) and the icons. */
 function statusBar() {
-  const strip = screen.queryByTestId('status-bar-strip', { includeHiddenElements: true });
   const { barStyle } = screen.UNSAFE_getByType(StatusBar).props as { barStyle: string };
-  return { strip: strip === null ? null : (StyleSheet.flatten(strip.props.style).backgroundColor as string), barStyle };
+  return { strip: stripColour('status-bar-strip'), barStyle };
+}
+
+/** What shows behind the navigation bar: its strip's colour (null: the app's white) and the icons last set. */
+function navigationBar() {
+  const calls = jest.mocked(setNavigationBarIcons).mock.calls;
+  return { strip: stripColour('navigation-bar-strip'), icons: calls.at(-1)?.[0] };
 }
 
 const themeFrom = (color: string, sender = 'https://example.com') =>
@@ -88,6 +101,11 @@ it.each<[string, () => void, { strip: string | null; barStyle: string }]>([
 ])('%s', (_name, arrange, expected) => {
   act(arrange);
   expect(statusBar()).toEqual(expected);
+  // The bottom strip follows the top one, with icons that contrast the same way.
+  expect(navigationBar()).toEqual({
+    strip: expected.strip,
+    icons: expected.barStyle === 'light-content' ? 'light' : 'dark',
+  });
 });
 
 it('takes the page’s colour again once Retry has brought the page back and it has reported it', async () => {
