@@ -67,8 +67,12 @@ const SCRIPTS = [
   },
   // Bodies, which the app runs in a page that asks for one (src/inPage/bodies.js).
   { name: 'DOWNLOAD_BODY_SCRIPT', source: 'downloadBody.js', run: 'provideDownloadBody' },
+  { name: 'DETACHED_CLICKS_BODY_SCRIPT', source: 'detachedClicks.js', run: 'provideDetachedClicksBody' },
   { name: 'PRINT_BODY_SCRIPT', source: 'printBody.js', run: 'providePrintBody' },
   { name: 'SHARE_BODY_SCRIPT', source: 'shareBody.js', run: 'provideShareBody' },
+  { name: 'GEOLOCATION_BODY_SCRIPT', source: 'geolocationBody.js', run: 'provideGeolocationBody' },
+  { name: 'PULL_BODY_SCRIPT', source: 'pullBody.js', run: 'providePullBody' },
+  { name: 'THEME_BODY_SCRIPT', source: 'themeBody.js', run: 'provideThemeBody' },
 ];
 
 const BUILD_OPTIONS = {

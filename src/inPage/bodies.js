@@ -12,6 +12,8 @@ import { post } from './post.js';
 const provided = Object.create(null);
 /** @type {Record<string, ((body: any) => void)[]>} */
 const waiting = Object.create(null);
+/** @type {string[]} the names asked for in this task, sent at its end */
+const asked = [];
 
 /**
  * Calls `work` with the body of that name: at once when it is in the page,
@@ -32,7 +34,14 @@ export function withBody(name, work) {
     return;
   }
   waiting[name] = [work];
-  post({ kind: BODY_KIND, name: name });
+  // The bodies asked for in one go (once the document is parsed, several are) come in one.
+  if (asked.length === 0) {
+    Promise.resolve().then(function () {
+      post({ kind: BODY_KIND, names: asked.join(',') });
+      asked.length = 0;
+    });
+  }
+  asked.push(name);
 }
 
 /**

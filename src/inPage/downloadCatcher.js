@@ -1,8 +1,11 @@
 // @ts-check
-import { FILE_URL } from '../page/downloads/wire';
-import { linkOf, onClick } from './clicks.js';
+import { DETACHED_CLICKS_BODY, FILE_URL } from '../page/downloads/wire';
+import { withBody } from './bodies.js';
+import { onClick } from './clicks.js';
 import { kitOf } from './downloadKit.js';
-import { afterParse, clicked, firstTime } from './page.js';
+import { afterParse, firstTime } from './page.js';
+
+/** @typedef {(event: Event, target: Element, link: Element | null) => boolean} Take */
 
 /**
  * Catches a click on `<a download>` with a blob: or data: URL, in the top
@@ -52,70 +55,11 @@ export function catchDownloads() {
   onClick(take);
 
   // An anchor a script makes and clicks off the document while the document is still parsed is not
-  // caught, as none is before the app's scripts arrive (on Android they may come after the page's first).
+  // caught, as none is before the app's scripts arrive (on Android they may come after the page's first):
+  // what catches those clicks (./detachedClicks.js) is asked for once it is parsed.
   afterParse(function () {
-    catchDetachedClicks(take);
-  });
-}
-
-/**
- * An anchor off the document gets its click alone: a listener of its own,
- * added last, sees it after the page's listeners.
- * @param {(event: Event, target: Element, link: Element | null) => boolean} take
- */
-function catchDetachedClicks(take) {
-  const anchors = HTMLAnchorElement.prototype;
-  const click = anchors.click;
-  /** @type {Function} */
-  const dispatchEvent = anchors.dispatchEvent;
-  /**
-   * @template T
-   * @param {unknown} anchor
-   * @param {() => T} run
-   * @returns {T}
-   */
-  function whileDetached(anchor, run) {
-    if (!(anchor instanceof HTMLAnchorElement) || anchor.isConnected) return run();
-    const detached = anchor;
-    /** @type {string | null} */
-    let href = null;
-    /** @param {Event} event */
-    function takeLast(event) {
-      const target = clicked(event);
-      if (target === null || !take(event, target, linkOf(target)) || event.cancelable) return;
-      // new MouseEvent('click') cannot be cancelled (FileSaver.js makes its
-      // clicks so); an anchor without its href does nothing when activated.
-      href = detached.getAttribute('href');
-      detached.removeAttribute('href');
-    }
-    detached.addEventListener('click', takeLast);
-    try {
-      return run();
-    } finally {
-      detached.removeEventListener('click', takeLast);
-      if (href !== null) detached.setAttribute('href', href);
-    }
-  }
-  Object.defineProperty(anchors, 'click', {
-    configurable: true,
-    writable: true,
-    value: function () {
-      const anchor = this;
-      return whileDetached(anchor, function () {
-        return click.call(anchor);
-      });
-    },
-  });
-  Object.defineProperty(anchors, 'dispatchEvent', {
-    configurable: true,
-    writable: true,
-    // One parameter, as the page's own dispatchEvent has.
-    value: function (/** @type {Event} */ event) {
-      const anchor = this;
-      const args = arguments;
-      return whileDetached(anchor, function () {
-        return dispatchEvent.apply(anchor, args);
-      });
-    },
+    withBody(DETACHED_CLICKS_BODY, function (/** @type {(take: Take) => void} */ catchDetachedClicks) {
+      catchDetachedClicks(take);
+    });
   });
 }

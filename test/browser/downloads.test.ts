@@ -101,8 +101,14 @@ describeInChromium('files made in a portal page', (launch) => {
         void evaluate(downloadAckScript({ id: message.id, written: message.index + 1, stop: false }));
       }
       // The app brings the body the page asks for, as its feature does.
-      const body = message?.kind === 'script-body' ? BODIES.get(message.name) : undefined;
-      if (body !== undefined) void evaluate(body);
+      if (message?.kind === 'script-body') {
+        void evaluate(
+          message.names
+            .split(',')
+            .map((name) => BODIES.get(name) ?? '')
+            .join('\n'),
+        );
+      }
     });
     if (beforeScripts !== '') await page.addInitScript(beforeScripts);
     // The bridge script, which builds the page runtime, always comes first.

@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 describe('at page start', () => {
-  it('every name a page looks for is there, and no body has been asked for', () => {
+  it('every name a page looks for is there, and no body has been asked for', async () => {
     const page = startedPage({ pageScript: 'var printOfTheWebView = window.print = function () {};' });
     expect(
       page.run(`({
@@ -37,6 +37,7 @@ describe('at page start', () => {
         channel: typeof FLUTTER_CHANNEL.postMessage,
       })`),
     ).toEqual({ share: 'function', canShare: 'function', print: 'function', ready: 'function', channel: 'function' });
+    await settle();
     expect(page.bodyRequests()).toEqual([]);
   });
 
@@ -71,6 +72,20 @@ describe('at page start', () => {
   });
 });
 
+describe('what no page needs while its document is parsed is asked for then, in one request', () => {
+  it('the theme colour’s watch, the pull, and the catch of a detached link’s click', async () => {
+    const page = startedPage();
+    await settle();
+    expect(page.bodyRequests()).toEqual([]);
+    page.parsed();
+    await settle();
+    expect(page.messages().filter((message) => message?.kind === 'script-body')).toEqual([
+      { kind: 'script-body', names: 'detached-clicks,theme,pull' },
+    ]);
+    expect(page.errors).toEqual([]);
+  });
+});
+
 describe('a body comes with the first use of what it does, once a page', () => {
   const DOWNLOAD = `var blob = new Blob(new Uint8Array([1, 2, 3])); blob.seed = 'x';
     window.__portalAppRuntime.kitOf().transfer(URL.createObjectURL(blob), 'a.bin');`;
@@ -86,8 +101,8 @@ describe('a body comes with the first use of what it does, once a page', () => {
   ])('%s', async (_name, body, use, first) => {
     const page = startedPage();
     page.run(use);
-    expect(page.bodyRequests()).toEqual([body]);
     await settle();
+    expect(page.bodyRequests()).toEqual([body]);
     expect(page.messages().map((message) => message?.kind)).toContain(first);
     page.run(use);
     await settle();

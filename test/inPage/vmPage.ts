@@ -196,7 +196,8 @@ export function vmPage({
     bridge: (text: unknown) => {
       bridged.push(text);
       const message = parseBridgeMessage(text);
-      const body = message?.kind === 'script-body' && bodies === 'brought' ? scripts.get(message.name) : undefined;
+      const named = message?.kind === 'script-body' && bodies === 'brought' ? message.names.split(',') : [];
+      const body = named.length === 0 ? undefined : named.map((name) => scripts.get(name) ?? '').join('\n');
       // The app runs it later, as injectJavaScript does; what it throws is the page's error.
       if (body !== undefined) {
         void Promise.resolve().then(() => {
@@ -220,7 +221,8 @@ export function vmPage({
     bridged,
     errors,
     messages,
-    bodyRequests: () => messages().flatMap((message) => (message?.kind === 'script-body' ? [message.name] : [])),
+    bodyRequests: () =>
+      messages().flatMap((message) => (message?.kind === 'script-body' ? message.names.split(',') : [])),
     parsed: () =>
       vm.runInContext(
         `document.readyState = 'interactive';

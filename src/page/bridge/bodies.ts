@@ -1,20 +1,22 @@
 import { feature, type BridgeFeature } from './feature';
-import { BODY_KIND, isText, MAX_BODY_NAME_LENGTH, type Parser } from './wire';
+import { BODY_KIND, isText, MAX_BODY_NAMES_LENGTH, type Parser } from './wire';
 
-/** The page's request for a body of its scripts, by name. */
+/** The page's request for bodies of its scripts, by name. */
 export interface BodyRequest {
   readonly kind: typeof BODY_KIND;
-  readonly name: string;
+  /** Comma-separated. */
+  readonly names: string;
 }
 
 export const BODY_PARSERS = {
-  [BODY_KIND]: ({ name }) => (isText(name, MAX_BODY_NAME_LENGTH) ? { kind: BODY_KIND, name } : null),
+  'script-body': ({ names }) => (isText(names, MAX_BODY_NAMES_LENGTH) ? { kind: BODY_KIND, names } : null),
 } satisfies Record<typeof BODY_KIND, Parser<BodyRequest>>;
 
 /**
- * Brings a page script the body it asks for: the features' `bodies`, each
- * run in the page shown once a page at most (a page that asks again, or
- * asks in a loop, gets nothing more). A name no feature declares is ignored.
+ * Brings the page's scripts the bodies they ask for: the features' `bodies`,
+ * those asked for together in one script, each run in the page shown once a
+ * page at most (a page that asks again, or asks in a loop, gets nothing more).
+ * A name no feature declares is ignored.
  */
 export function scriptBodiesFeature(
   features: readonly BridgeFeature[],
@@ -36,11 +38,15 @@ export function scriptBodiesFeature(
     // page uses it: so a frame's request brings nothing, and an old web view, which names every
     // sender by the top page's URL, gets its bodies as a current one does.
     senders: 'any-frame',
-    receive: ({ name }) => {
-      const script = bodies.get(name);
-      if (script === undefined || sent.has(name)) return;
-      sent.add(name);
-      runScript(script);
+    receive: ({ names }) => {
+      const scripts: string[] = [];
+      for (const name of names.split(',')) {
+        const script = bodies.get(name);
+        if (script === undefined || sent.has(name)) continue;
+        sent.add(name);
+        scripts.push(script);
+      }
+      if (scripts.length > 0) runScript(scripts.join('\n'));
     },
     pageStarted: forget,
     viewReplaced: forget,

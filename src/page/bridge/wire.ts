@@ -32,12 +32,14 @@ export const PAGE_RUNTIME_GLOBAL = '__portalAppRuntime';
 export const PAGE_RUNTIME_VERSION = 1;
 
 /**
- * A page script's request for its body, the code its page start left out:
- * `{"kind":"script-body","name":…}`, answered by the app running that body in
- * the page (src/inPage/bodies.js). Each capability names its bodies in its wire module.
+ * The page scripts' request for bodies, the code their page start left out:
+ * `{"kind":"script-body","names":"a,b"}`, answered by the app running those
+ * bodies in the page (src/inPage/bodies.js). Each capability names its bodies
+ * in its wire module.
  */
 export const BODY_KIND = 'script-body';
-export const MAX_BODY_NAME_LENGTH = 64;
+/** The names of one request, comma-separated, at most (characters). */
+export const MAX_BODY_NAMES_LENGTH = 1024;
 
 /** Text of one chunk of a transfer (a file's base64, a print snapshot's HTML), at most (512 KiB). */
 export const MAX_CHUNK_BASE64_LENGTH = 512 * 1024;

@@ -1,7 +1,7 @@
 import { feature, type BridgeFeature } from '../bridge/feature';
 import type { DownloadReceiver } from './receiver';
-import { downloadBodyScript, downloadCatcherScript } from './scripts';
-import { DOWNLOAD_BODY, DOWNLOAD_PARSERS } from './wire';
+import { detachedClicksBodyScript, downloadBodyScript, downloadCatcherScript } from './scripts';
+import { DETACHED_CLICKS_BODY, DOWNLOAD_BODY, DOWNLOAD_PARSERS } from './wire';
 
 /**
  * Files made in the page, caught at their download link and sent in chunks.
@@ -15,7 +15,7 @@ export function downloadsFeature(receiver: DownloadReceiver): BridgeFeature {
     senders: 'any-frame',
     receive: (message, senderOrigin) => receiver.receive(message, senderOrigin),
     script: downloadCatcherScript(),
-    bodies: { [DOWNLOAD_BODY]: downloadBodyScript() },
+    bodies: { [DOWNLOAD_BODY]: downloadBodyScript(), [DETACHED_CLICKS_BODY]: detachedClicksBodyScript() },
     pageStarted: () => receiver.abortAll('a new page started'),
     pageClosed: () => receiver.abortAll('the page was closed'),
     viewReplaced: () => receiver.abortAll('the web view was replaced'),

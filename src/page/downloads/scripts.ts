@@ -1,4 +1,9 @@
-import { DOWNLOAD_BODY_SCRIPT, DOWNLOAD_CATCHER, FILE_READER } from '../bridge/pageScripts.generated';
+import {
+  DETACHED_CLICKS_BODY_SCRIPT,
+  DOWNLOAD_BODY_SCRIPT,
+  DOWNLOAD_CATCHER,
+  FILE_READER,
+} from '../bridge/pageScripts.generated';
 import { called, scriptLiteral, standalone } from '../bridge/scriptText';
 import { DOWNLOAD_ACK_FUNCTION, FILE_URL, MAX_FILE_URL_LENGTH, type DownloadAck } from './wire';
 
@@ -10,6 +15,11 @@ export function downloadCatcherScript(): string {
 /** The body of the page's file transfers, which its first file asks for. */
 export function downloadBodyScript(): string {
   return standalone(DOWNLOAD_BODY_SCRIPT);
+}
+
+/** What catches a script's click on an anchor off the document, which the page asks for once it is parsed. */
+export function detachedClicksBodyScript(): string {
+  return standalone(DETACHED_CLICKS_BODY_SCRIPT);
 }
 
 /**

@@ -34,6 +34,8 @@ export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 export const DOWNLOAD_ACK_FUNCTION = '__portalAppDownloadAck';
 /** The body of the page's file transfers (src/inPage/downloadBody.js), brought by the page's first file. */
 export const DOWNLOAD_BODY = 'downloads';
+/** What catches a script's click on an anchor off the document (src/inPage/detachedClicks.js), asked for once the document is parsed. */
+export const DETACHED_CLICKS_BODY = 'detached-clicks';
 /** Files made in the page: the web view's download manager takes neither kind of URL. */
 export const FILE_URL = /^(blob|data):/i;
 /** The longest URL Chromium navigates to; a file read from one is sent in chunks. */

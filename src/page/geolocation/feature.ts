@@ -1,14 +1,19 @@
 import { feature, type BridgeFeature } from '../bridge/feature';
-import { GEOLOCATION } from '../bridge/pageScripts.generated';
-import { called } from '../bridge/scriptText';
+import { GEOLOCATION, GEOLOCATION_BODY_SCRIPT } from '../bridge/pageScripts.generated';
+import { called, standalone } from '../bridge/scriptText';
 import type { PageConnection } from '../connection';
 import { isTrusted, originOf } from '../origins';
 import type { GeolocationPage, GeolocationRequests } from './requests';
-import { GEOLOCATION_PARSERS } from './wire';
+import { GEOLOCATION_BODY, GEOLOCATION_PARSERS } from './wire';
 
 /** navigator.geolocation and permissions.query over the app, in the top page of a trusted origin. */
 export function geolocationScript(trustedOrigins: readonly string[]): string {
   return called(GEOLOCATION, trustedOrigins.join(','));
+}
+
+/** The body of the shim, which the page's first request asks for: the requests, their timers, watches. */
+export function geolocationBodyScript(): string {
+  return standalone(GEOLOCATION_BODY_SCRIPT);
 }
 
 /** The page as the shim's requests see it: answers go to the page shown, while it is a trusted one. */
@@ -38,6 +43,7 @@ export function geolocationFeature(requests: GeolocationRequests, trustedOrigins
     receive: (message) => requests.receive(message),
     refused: (message, senderOrigin) => requests.refused(message, senderOrigin),
     script: geolocationScript(trustedOrigins),
+    bodies: { [GEOLOCATION_BODY]: geolocationBodyScript() },
     pageStarted: () => requests.pageStarted(),
     pageClosed: () => requests.pageClosed(),
     connected: () => requests.connected(),

@@ -15,6 +15,8 @@ export const GEOLOCATION_KIND = {
 } as const;
 
 export const GEOLOCATION_GLOBAL = '__portalAppGeolocation';
+/** The body of the shim (src/inPage/geolocationBody.js), brought by the page's first request. */
+export const GEOLOCATION_BODY = 'geolocation';
 
 /** GeolocationPositionError's codes, and the texts Chromium gives with them. */
 export const GEOLOCATION_ERROR = {

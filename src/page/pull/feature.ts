@@ -1,12 +1,17 @@
 import { feature, type BridgeFeature } from '../bridge/feature';
-import { PULL } from '../bridge/pageScripts.generated';
+import { PULL, PULL_BODY_SCRIPT } from '../bridge/pageScripts.generated';
 import { standalone } from '../bridge/scriptText';
 import type { PullToRefresh } from './pullToRefresh';
-import { PULL_PARSERS } from './wire';
+import { PULL_BODY, PULL_PARSERS } from './wire';
 
 /** Reads pulls down from the top of the top page, and reports them. */
 export function pullScript(): string {
   return standalone(PULL);
+}
+
+/** The body that reads the person's pulls, which the page asks for once its document is parsed. */
+export function pullBodyScript(): string {
+  return standalone(PULL_BODY_SCRIPT);
 }
 
 /**
@@ -20,6 +25,7 @@ export function pullFeature(pull: PullToRefresh): BridgeFeature {
     senders: 'trusted-top-page',
     receive: (report) => pull.report(report),
     script: pullScript(),
+    bodies: { [PULL_BODY]: pullBodyScript() },
     pageStarted: () => pull.pageStarted(),
     pageFinished: () => pull.pageFinished(),
     loadSign: () => pull.loadSign(),

@@ -3,6 +3,8 @@
 import type { Fields, Parser } from '../bridge/wire';
 
 export const PULL_KIND = 'pull';
+/** The body that reads the person's pulls (src/inPage/pullBody.js), asked for once the page's document is parsed. */
+export const PULL_BODY = 'pull';
 
 export const PULL_PHASE = {
   /** The finger is down and pulling; `distance` is how far it has come. */

@@ -1,12 +1,17 @@
 import { feature, type BridgeFeature } from '../bridge/feature';
-import { THEME } from '../bridge/pageScripts.generated';
+import { THEME, THEME_BODY_SCRIPT } from '../bridge/pageScripts.generated';
 import { standalone } from '../bridge/scriptText';
 import type { ThemeColorStore } from './themeColor';
-import { THEME_PARSERS } from './wire';
+import { THEME_BODY, THEME_PARSERS } from './wire';
 
 /** Reports the top page's theme colour, on load and on each change. */
 export function themeScript(): string {
   return standalone(THEME);
+}
+
+/** The body that watches the page's theme metas, which the page asks for once its document is parsed. */
+export function themeBodyScript(): string {
+  return standalone(THEME_BODY_SCRIPT);
 }
 
 /**
@@ -21,6 +26,7 @@ export function themeFeature(store: ThemeColorStore): BridgeFeature {
     senders: 'shown-top-page',
     receive: ({ color }) => store.setState({ color: color === '' ? null : color }),
     script: themeScript(),
+    bodies: { [THEME_BODY]: themeBodyScript() },
     pageStarted: () => store.setState({ color: null }),
   });
 }

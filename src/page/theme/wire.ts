@@ -2,6 +2,8 @@
 import { isText, type Parser } from '../bridge/wire';
 
 export const THEME_KIND = 'theme';
+/** The body that watches the page's theme metas (src/inPage/themeBody.js), asked for once the document is parsed. */
+export const THEME_BODY = 'theme';
 
 /** A theme colour as the top page reports it: opaque, `#rrggbb` in lower case; '' for none. */
 export const THEME_COLOR = /^(#[0-9a-f]{6})?$/;
