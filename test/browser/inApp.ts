@@ -16,7 +16,8 @@ import type { FakeDownloadFiles } from '../fakes/downloadFiles';
 import { fakeLocation, fakeServices, type FakeConnectivity } from '../fakes/pageServices';
 import type { FakePrinter, FakeShareSheet } from '../fakes/printAndShare';
 import type { PortalServer } from './portalServer';
-import { Arrivals, mountWebView, type StandInWebView } from './webViewStandIn';
+import { appBodies } from '../support/bridge';
+import { Arrivals, mountWebView, type ScriptRun, type StandInWebView } from './webViewStandIn';
 
 export const DEVICE_POSITION: Position = { latitude: 12.5, longitude: -0.25 };
 
@@ -59,8 +60,34 @@ export interface Device {
   readonly features?: (context: FeatureContext) => readonly BridgeFeature[];
 }
 
+// How each body the app's features bring a page begins.
+const BODY_HEADS = [...appBodies().values()].map((script) => script.slice(0, 160));
+
+/** Whether a script the app ran is bodies its features brought the page, not an answer or a command. */
+export function isBodyRun(run: ScriptRun): boolean {
+  return BODY_HEADS.some((head) => run.script.startsWith(head));
+}
+
+/**
+ * The scripts the app runs in the page, but the bodies its features bring
+ * (the page asks for some once its document is parsed): its answers and commands.
+ */
+export function answersOf(webView: StandInWebView): Arrivals<ScriptRun> {
+  const answers = new Arrivals<ScriptRun>();
+  const runs = webView.scriptRuns;
+  for (const run of runs.items) if (!isBodyRun(run)) answers.push(run);
+  const push = runs.push.bind(runs);
+  runs.push = (run) => {
+    push(run);
+    if (!isBodyRun(run)) answers.push(run);
+  };
+  return answers;
+}
+
 export interface AppPage {
   readonly webView: StandInWebView;
+  /** The app's answers and commands in the page (the web view's scriptRuns, but the bodies it brought). */
+  readonly answers: Arrivals<ScriptRun>;
   readonly page: Page;
   /** Each request the app made of the device: the permission, then the fix. */
   readonly asked: Arrivals<'permission' | 'fix'>;
@@ -132,6 +159,7 @@ export async function openInApp(
   });
   return {
     webView,
+    answers: answersOf(webView),
     page: webView.page,
     asked,
     logged,

@@ -11,6 +11,7 @@ import { ReactNativeWebViewController } from '../../src/platform/webview/control
 import { fakeLocation, fakeServices } from '../fakes/pageServices';
 import { describeInChromium } from './chromium';
 import { portalSession } from './portalSession';
+import { answersOf } from './inApp';
 import { asLibraryEvaluatesIt, mountWebView, type StandInWebView } from './webViewStandIn';
 
 interface Channel {
@@ -56,16 +57,16 @@ describeInChromium('location bridge in a portal page', (launch) => {
     page.setUp();
     page.connect();
     const webView = await mountWebView(session.context, controller);
-    return { webView, services, props: controller.props };
+    return { webView, answers: answersOf(webView), services, props: controller.props };
   }
 
   it("answers the page's own first script, which asks once the app's scripts, run after it, are in place", async () => {
-    const { webView, services } = await openPortalPage('/');
+    const { webView, answers, services } = await openPortalPage('/');
     expect(webView.pageErrors).toEqual([]);
     // As on Android: the "before content" scripts come from onPageStarted, after the page's first ones.
     expect(await webView.page.evaluate('seenFirst')).toEqual({ channel: 'undefined', ready: 'undefined' });
     expect(await channelPosts(webView.posts, 1)).toEqual(channelMessages(['getLocation']));
-    const [answer] = await webView.scriptRuns.first(1);
+    const [answer] = await answers.first(1);
     expect(answer).toEqual({ script: answerScript(12.5, -0.25), error: null });
     expect(await webView.page.evaluate(RECEIVED)).toEqual([[12.5, -0.25]]);
     expect(await webView.page.textContent('#position')).toBe('12.5, -0.25');
@@ -94,10 +95,11 @@ describeInChromium('location bridge in a portal page', (launch) => {
   describe('answer script', () => {
     let position: Position = { latitude: 12.5, longitude: -0.25 };
     let shown: Awaited<ReturnType<typeof openPortalPage>>['webView'];
+    let answers: Awaited<ReturnType<typeof openPortalPage>>['answers'];
 
     beforeAll(async () => {
-      ({ webView: shown } = await openPortalPage('/', () => position));
-      await shown.scriptRuns.first(1);
+      ({ webView: shown, answers } = await openPortalPage('/', () => position));
+      await answers.first(1);
     });
 
     it.each<[string, number, number]>([
@@ -109,7 +111,7 @@ describeInChromium('location bridge in a portal page', (launch) => {
       ['the south-west extremes', -90, -180],
     ])("calls the page's function with exactly the position: %s", async (_name, latitude, longitude) => {
       position = { latitude, longitude };
-      const answered = shown.scriptRuns.next();
+      const answered = answers.next();
       await shown.page.evaluate(`${RECEIVED}.length = 0; FLUTTER_CHANNEL.postMessage('getLocation');`);
       expect(await answered).toEqual({ script: answerScript(latitude, longitude), error: null });
       // toEqual compares numbers with Object.is: -0 is not 0 here.
@@ -119,10 +121,10 @@ describeInChromium('location bridge in a portal page', (launch) => {
   });
 
   it('raises no error in a page without the function, where the name is an element', async () => {
-    const { webView } = await openPortalPage('/no-receiver.html');
+    const { webView, answers } = await openPortalPage('/no-receiver.html');
     expect(await webView.page.evaluate('typeof receiveLocationFromFlutter')).toBe('object');
     await webView.page.evaluate("FLUTTER_CHANNEL.postMessage('getLocation')");
-    const [answer] = await webView.scriptRuns.first(1);
+    const [answer] = await answers.first(1);
     expect(answer).toEqual({ script: answerScript(12.5, -0.25), error: null });
     expect(webView.pageErrors).toEqual([]);
     // The same call without the script's test would fail there.

@@ -361,14 +361,14 @@ const CHECKS: Readonly<Record<string, Check>> = {
       ['page-start', 'old'],
     ];
     for (const [channel, webViewKind] of runs) {
-      const { page, webView } = await guide.inApp(example, { channel, webView: webViewKind });
-      await webView.scriptRuns.first(1);
+      const { page, answers } = await guide.inApp(example, { channel, webView: webViewKind });
+      await answers.first(1);
       expect([channel, webViewKind, await textOf(page, '#position')]).toEqual([channel, webViewKind, SHOWN]);
     }
 
     // A frame of the page's own origin has no channel, asks through the top page's, and the answer runs there.
-    const { page, webView } = await guide.inApp(example);
-    await webView.scriptRuns.first(1);
+    const { page, answers } = await guide.inApp(example);
+    await answers.first(1);
     const frame = await sameOriginFrame(page);
     expect(await frame.evaluate('[typeof window.FLUTTER_CHANNEL, typeof window.ReactNativeWebView]')).toEqual([
       'undefined',
@@ -377,7 +377,7 @@ const CHECKS: Readonly<Record<string, Check>> = {
     await page.evaluate("document.getElementById('position').textContent = 'unknown'");
     await frame.evaluate("parent.FLUTTER_CHANNEL.postMessage('getLocation')");
     expect(await changedText(page, '#position', 'unknown')).toBe(SHOWN);
-    expect(webView.scriptRuns.items).toHaveLength(2);
+    expect(answers.items).toHaveLength(2);
   },
 
   kit: async (example, guide) => {
@@ -514,7 +514,7 @@ const CHECKS: Readonly<Record<string, Check>> = {
     await within(opened, 'the receipt window');
     await flushPromises();
     expect(await receipt.page.evaluate('location.href')).toBe(shown);
-    expect([nowhere.asked.items, receipt.webView.scriptRuns.items, receipt.webView.navigationRequests.items]).toEqual([
+    expect([nowhere.asked.items, receipt.answers.items, receipt.webView.navigationRequests.items]).toEqual([
       [],
       [],
       [],
@@ -610,7 +610,7 @@ const CHECKS: Readonly<Record<string, Check>> = {
     // before asking, Android's web view asks the app, as here. Nothing is read:
     // the next file the sheet opens for is one the page sends after it.
     const app = await guide.inApp(example);
-    const read = app.webView.scriptRuns.next();
+    const read = app.answers.next();
     expect(app.state._onNavigation('data:text/html,<h1>Statement')).toBe('block');
     await within(read, 'the read in the page');
     const shared = nextShared(app.files);

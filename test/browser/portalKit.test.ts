@@ -62,13 +62,13 @@ describeInChromium('portal kit', (launch) => {
       ['values below 1e-6', 1e-7, -1e-7],
       ['the extremes', -90, 180],
     ])('resolves with exactly the position the app answers: %s', async (_name, latitude, longitude) => {
-      const { webView, page } = await openInApp(session.context, session.portal, KIT_PAGE, {
+      const { webView, answers, page } = await openInApp(session.context, session.portal, KIT_PAGE, {
         fix: () => Promise.resolve({ latitude, longitude }),
       });
       await track(page, 'ask', 'kit.requestDevicePosition()');
       // toEqual compares numbers with Object.is: -0 is not 0 here.
       expect(await settled(page, 'ask')).toEqual(position(latitude, longitude));
-      expect(webView.scriptRuns.items).toEqual([{ script: answerScript(latitude, longitude), error: null }]);
+      expect(answers.items).toEqual([{ script: answerScript(latitude, longitude), error: null }]);
       expect(webView.pageErrors).toEqual([]);
     });
 
@@ -88,7 +88,7 @@ describeInChromium('portal kit', (launch) => {
       expect(await outcome(app.page, 'ask')).toBe('pending');
       await app.page.clock.runFor(1);
       expect(await outcome(app.page, 'ask')).toEqual(timedOut);
-      expect(app.webView.scriptRuns.items).toEqual([]);
+      expect(app.answers.items).toEqual([]);
     });
 
     it('waits 30 s by default, and its error is the kit’s own class', async () => {
@@ -134,7 +134,7 @@ describeInChromium('portal kit', (launch) => {
       fix.resolve(DEVICE_POSITION);
       expect(await settled(app.page, 'ask')).toEqual({ position: DEVICE_POSITION });
       expect(await app.page.evaluate('ownCalls')).toEqual([[12.5, -0.25]]);
-      expect(app.webView.scriptRuns.items.map((run) => run.error)).toEqual([null]);
+      expect(app.answers.items.map((run) => run.error)).toEqual([null]);
       expect(app.webView.pageErrors).toEqual([]);
     });
 
@@ -147,10 +147,7 @@ describeInChromium('portal kit', (launch) => {
       expect(await app.page.evaluate('kit.requestDevicePosition()')).toEqual(DEVICE_POSITION);
       expect(await app.page.evaluate('ownCalls')).toEqual([[12.5, -0.25]]);
       // The same error the answer script would meet without the kit.
-      expect(app.webView.scriptRuns.items.map((run) => run.error)).toEqual([
-        null,
-        expect.stringMatching(/the page broke/),
-      ]);
+      expect(app.answers.items.map((run) => run.error)).toEqual([null, expect.stringMatching(/the page broke/)]);
     });
 
     it('serves several callers with one request; a later answer goes to the page alone', async () => {
@@ -170,13 +167,13 @@ describeInChromium('portal kit', (launch) => {
       fix.resolve(DEVICE_POSITION);
       expect(await settled(app.page, 'first')).toEqual({ position: DEVICE_POSITION });
       expect(await settled(app.page, 'second')).toEqual({ position: DEVICE_POSITION });
-      await app.webView.scriptRuns.first(2);
+      await app.answers.first(2);
       expect(app.asked.items).toEqual(['permission', 'fix', 'permission', 'fix']);
       expect(await app.page.evaluate('ownCalls')).toEqual([
         [12.5, -0.25],
         [12.5, -0.25],
       ]);
-      expect(app.webView.scriptRuns.items.map((run) => run.error)).toEqual([null, null]);
+      expect(app.answers.items.map((run) => run.error)).toEqual([null, null]);
     });
 
     it('tells it is in the app from document start, before the channel is there', async () => {

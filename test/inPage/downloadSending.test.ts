@@ -37,17 +37,26 @@ function bytesOf(size: number, seed: number): Uint8Array {
 // Enough rounds for a chunk's stream reads, its post, and a body the app brings.
 const settle = () => flushPromises(200);
 
-/** A top page with the app's scripts in, on fake timers; `save` sends a file of its bytes as a click would. */
+/** A top page with the app's scripts in, on fake timers; `save` sends a file of its bytes as a person's click does. */
 function sendingPage(pageScript = MODERN) {
   const page = vmPage({ pageScript });
   page.context.nodeBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
   page.run(injectedText());
   const downloads = () => page.messages().filter((m): m is DownloadMessage => m?.kind.startsWith('download-') ?? false);
+  // A person's click on the page's <a download> of a blob it made, at the window's click listeners.
   const save = (bytes: Uint8Array, seed: number) => {
     page.context.bytes = bytes;
     page.run(
       `var blob = new Blob(new Uint8Array(bytes)); blob.seed = ${seed};
-       window.__portalAppRuntime.kitOf().transfer(URL.createObjectURL(blob), 'file ${seed}.bin');`,
+       var link = Object.create(HTMLAnchorElement.prototype);
+       link.href = URL.createObjectURL(blob); link.download = 'file ${seed}.bin'; link.target = '';
+       link.shadowRoot = null;
+       link.closest = function () { return link; };
+       link.hasAttribute = function (name) { return name === 'download'; };
+       var click = Object.create(MouseEvent.prototype);
+       click.type = 'click'; click.target = link; click.bubbles = true; click.isTrusted = true;
+       click.defaultPrevented = false; click.preventDefault = function () { click.defaultPrevented = true; };
+       clickListeners.forEach(function (listener) { listener(click); });`,
     );
   };
   const acknowledge = (ack: DownloadAck) => page.run(downloadAckScript(ack));
