@@ -11,11 +11,10 @@
 // the end, and asks for a navigation after each batch. The floor: the
 // longest message task of a page that only reports taps (64 B messages).
 // In Node.js.
-const { Buffer } = require('node:buffer');
 const { randomBytes } = require('node:crypto');
 
 require('./support/typescript');
-const { appPage } = require('./support/app');
+const { appPage, memoryFolder } = require('./support/app');
 const { NODE, median, msSince, row } = require('./support/figures');
 
 const { envelopeText } = require('../../src/page/bridge/wire.ts');
@@ -52,36 +51,11 @@ function jsThread() {
   };
 }
 
-/** A folder whose writes the "native side" decodes off the thread, each settled in a task of its own. */
-function nativeFolder(thread) {
-  const files = new Map();
-  const folder = {
-    size: (name) => files.get(name)?.reduce((sum, block) => sum + block.length, 0) ?? 0,
-    shared: [],
-    create(name) {
-      if (files.has(name)) return null;
-      const blocks = [];
-      files.set(name, blocks);
-      return {
-        name,
-        appendBase64: (data) =>
-          new Promise((resolve) => {
-            blocks.push(Buffer.from(data, 'base64'));
-            thread.post('a write settled', resolve);
-          }),
-        size: () => (files.has(name) ? folder.size(name) : null),
-        delete: () => void files.delete(name),
-        share: async () => void folder.shared.push(name),
-      };
-    },
-  };
-  return folder;
-}
-
 /** One run: the times of every task, the slowest verdict, and whether the file came whole. */
 async function downloadRun(size) {
   const thread = jsThread();
-  const folder = nativeFolder(thread);
+  // Each write decoded off the thread, and settled in a task of its own.
+  const folder = memoryFolder((resolve) => thread.post('a write settled', resolve));
   const { controller } = appPage({ startUrl: PORTAL, downloadFiles: folder });
   const { props } = controller;
   const bytes = randomBytes(size);

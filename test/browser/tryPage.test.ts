@@ -95,6 +95,20 @@ describeInChromium('npm run try-page', () => {
        <button id="print" onclick="window.print()">Print</button>
        <button id="share" onclick="navigator.share({ title: 'Invoice', text: 'Invoice 1001 is paid' })">Share</button>`,
     );
+    // A link whose intent names a scheme with a terminal's escape in it, once the app decodes it.
+    portal.addPage(
+      '/hostile.html',
+      `<!doctype html><meta name="viewport" content="width=device-width">
+       <a id="hostile" href="intent://x#Intent;scheme=q%1B%5B2J%1B%5B31mq;end">Open</a>
+       <iframe id="other" src="about:blank"></iframe>`,
+    );
+    // A frame of another origin that calls the stand-in's navigation hook itself.
+    portal.addPage(
+      '/hook-frame.html',
+      `<!doctype html><script>
+         window.__standInNavigationRequested(location.origin.replace('localhost', '127.0.0.1') + '/moves.html', true);
+       </script>`,
+    );
   });
   afterAll(() => portal.close());
 
@@ -328,6 +342,27 @@ describeInChromium('npm run try-page', () => {
   ])('takes %s, and stays on the page', async (_name, tap, said) => {
     const lines = await told('/moves.html', { taps: [tap] }, (log) => log.until(said));
     expect(lines.filter((line) => /offline screen/.test(line))).toEqual([]);
+  });
+
+  it('prints what a page puts into a line with its control characters escaped', async () => {
+    const lines = await told('/hostile.html', { taps: ['#hostile'] }, (log) =>
+      log.until(/Malformed intent link/).then(() => undefined),
+    );
+    const line = lines.find((told) => /Malformed intent link/.test(told))!;
+    expect(line).toContain('q\\u001b[2J\\u001b[31mq');
+    expect(lines.filter((told) => /[\u0000-\u001f\u007f-\u009f]/.test(told))).toEqual([]);
+  });
+
+  it('answers its navigation hook from the top frame alone: a frame of another origin navigates nothing', async () => {
+    await told('/hostile.html', {}, async (_log, session) => {
+      const frame = portal.url('/hook-frame.html').replace('127.0.0.1', 'localhost');
+      await session.webView.page.evaluate(
+        `new Promise((resolve) => { const f = document.getElementById('other'); f.onload = resolve; f.src = ${JSON.stringify(frame)}; })`,
+      );
+      await session.webView.evaluate('0');
+      expect(session.webView.navigationRequests.items).toEqual([]);
+      expect(new URL(session.webView.page.url()).pathname).toBe('/hostile.html');
+    });
   });
 
   it('follows a server redirect to a web page, as the app allows it', async () => {

@@ -17,6 +17,7 @@ const { settingsLine } = require('../../config/expoEnv.js');
 const { readOriginList } = require('../../src/settings.js');
 const { readSignInSettings } = require('../../src/signInSettings.js');
 const { LOCAL_HOST } = require('../../src/settingsCheck.js');
+const { printable } = require('./printable.js');
 
 const ROOT = path.resolve(__dirname, '../..');
 const DEFAULT_POSITION = '51.5,-0.12';
@@ -371,7 +372,7 @@ async function main() {
   if (executablePath === null) throw new Error(NO_CHROMIUM);
   registerTypeScript();
   const { tryPage } = require('./tryPage.ts');
-  const say = (line) => console.log(`${((Date.now() - started) / 1000).toFixed(1).padStart(5)} s  ${line}`);
+  const say = (line) => console.log(`${((Date.now() - started) / 1000).toFixed(1).padStart(5)} s  ${printable(line)}`);
   const run = await tryPage({ ...options, build: { settings, identity, signIn }, executablePath }, say);
   let stopping;
   const stop = () =>
@@ -406,7 +407,8 @@ if (require.main === module) {
   main().catch((error) => {
     // The settings check names every wrong setting, one a line; anything else is told in one line.
     const whole = error instanceof Error && error.name === 'SettingsError';
-    console.error(error instanceof Error ? (whole ? error.message : error.message.split('\n')[0]) : String(error));
+    const lines = error instanceof Error ? (whole ? error.message : error.message.split('\n')[0]) : String(error);
+    console.error(lines.split('\n').map(printable).join('\n'));
     process.exitCode = 1;
   });
 }

@@ -46,6 +46,7 @@ import { NAVIGATION_BAR_DP, STATUS_BAR_DP, phoneScreen } from './phoneScreen';
 import { SavedOutput } from './savedOutput';
 import { CLEARTEXT_REFUSED } from './serverNavigation';
 import { pushStandIn } from './pushStandIn';
+import { printable } from './printable';
 import { mountWebView, type StandInWebView } from './webViewStandIn';
 
 const PROJECT = path.resolve(__dirname, '../..');
@@ -216,7 +217,9 @@ function sleeper(stopped: Promise<void>) {
     Promise.race([new Promise<void>((resolve) => setTimeout(resolve, ms)), stopped]).then(() => undefined);
 }
 
-export async function tryPage(options: TryOptions, say: (line: string) => void): Promise<TryRun> {
+export async function tryPage(options: TryOptions, sayLine: (line: string) => void): Promise<TryRun> {
+  // Each line may carry what a page chose: never a control character of its own.
+  const say = (line: string) => sayLine(printable(line));
   const build = options.build ?? TEMPLATE_BUILD;
   const origin = new URL(options.url).origin;
   const portalOrigin = new URL(build.settings.startUrl).origin;

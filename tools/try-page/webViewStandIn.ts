@@ -296,7 +296,10 @@ export async function mountWebView(
     },
     senders,
   );
-  await page.exposeBinding(NAVIGATION_BINDING, async (_source, url: string, cancelable: boolean) => {
+  await page.exposeBinding(NAVIGATION_BINDING, async ({ frame }, url: string, cancelable: boolean) => {
+    // The probe runs in the top frame alone, but the binding is in every frame:
+    // a frame that calls it must not navigate the top page, which no web view lets it.
+    if (frame !== page.mainFrame()) return;
     if (!cancelable) pageErrors.push(new Error(`The stand-in could not hold back the navigation to ${url}`));
     const request = { ...nativeEvent(url), navigationType: 'click' as const, isTopFrame: true };
     const allowed = props.onShouldStartLoadWithRequest?.(request) ?? true;

@@ -10,9 +10,11 @@ const { buildServices } = require('../../../tools/support/services.ts');
 /**
  * A download folder in memory: each file the list of the byte blocks its
  * chunks decoded to, as a file system appends them; `shared` has each file
- * whose sheet opened, which closes at once.
+ * whose sheet opened, which closes at once. `settled` hands each write's end
+ * to whoever models where it settles (by default a later turn, as the
+ * library's write does from its own thread).
  */
-function memoryFolder() {
+function memoryFolder(settled = (resolve) => void Promise.resolve().then(resolve)) {
   const files = new Map();
   const shared = [];
   return {
@@ -28,8 +30,11 @@ function memoryFolder() {
       files.set(name, blocks);
       return {
         name,
-        // Settles on a later turn, as the library's write does from its own thread.
-        appendBase64: async (data) => void blocks.push(Buffer.from(data, 'base64')),
+        appendBase64: (data) =>
+          new Promise((resolve) => {
+            blocks.push(Buffer.from(data, 'base64'));
+            settled(resolve);
+          }),
         size: () => (files.has(name) ? blocks.reduce((sum, block) => sum + block.length, 0) : null),
         delete: () => void files.delete(name),
         share: async () => void shared.push(name),
