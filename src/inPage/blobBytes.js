@@ -58,7 +58,8 @@ function filledBytes(reader, size) {
  * The stream's own pieces copied into one buffer, where there is no BYOB
  * reader (older web views, or a stream that is no byte stream). Each chunk
  * is read from a stream of its own slice, so that the stream reads no
- * further ahead than the chunk; a piece is a buffer of its own, which the
+ * further ahead than the chunk, each opened while the chunk before it waits
+ * for the app; a piece is a buffer of its own, which the
  * heap would keep until a full collection: once copied it is handed to a
  * port that is closed, which frees it at once.
  * @param {Blob} blob
@@ -78,18 +79,33 @@ function copiedBytes(blob) {
       // Not a buffer of its own to hand over.
     }
   }
-  /** @type {ReadableStreamDefaultReader<Uint8Array> | null} */
-  let reader = null;
+  /**
+   * The slice of the chunk from `at` on, its first read asked for at once:
+   * opened while the chunk before it is read, so that its read does not
+   * wait for the stream to start (some 1 ms a slice in Chromium).
+   * @param {number} at
+   */
+  function open(at) {
+    const reader = blob
+      .slice(at, Math.min(at + CHUNK_BYTES, blob.size))
+      .stream()
+      .getReader();
+    const first = reader.read();
+    quietly(first);
+    return { reader: reader, first: first };
+  }
+  let slice = open(0);
+  let current = slice;
   let offset = 0;
   return {
     async next(count) {
       const bytes = buffer.subarray(0, count);
-      reader = blob
-        .slice(offset, offset + count)
-        .stream()
-        .getReader();
+      current = slice;
+      const { reader, first } = current;
+      // The next slice starts while this one is read: two at most, a chunk each.
+      if (offset + count < blob.size) slice = open(offset + count);
       for (let filled = 0; filled < count;) {
-        const read = await reader.read();
+        const read = filled === 0 ? await first : await reader.read();
         if (read.done || read.value.length > count - filled) throw new Error(ENDED);
         const piece = read.value;
         bytes.set(piece, filled);
@@ -101,7 +117,8 @@ function copiedBytes(blob) {
     },
     close() {
       drain.port1.close();
-      if (reader !== null) quietly(reader.cancel());
+      quietly(current.reader.cancel());
+      quietly(slice.reader.cancel());
     },
   };
 }

@@ -9,6 +9,8 @@ import { head, sendText } from './post.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PADDING = '='.charCodeAt(0);
+// The alphabet's character codes, looked up as numbers.
+const LETTERS = Array.from(ALPHABET, (letter) => letter.charCodeAt(0));
 // What a chunk's message text ends with, after its base64.
 const TAIL = '"}';
 // Characters of base64 made into text by one call, where the engine has no base64 of its own: as
@@ -35,15 +37,20 @@ const apply = Reflect.apply;
  * @param {Uint8Array} bytes
  */
 function base64Text(codes, bytes) {
+  // Read as numbers, without a check a byte is there: i stays below the length.
+  const byte = /** @type {ArrayLike<number>} */ (bytes);
   let text = '';
   let at = 0;
   const whole = bytes.length - (bytes.length % 3);
   for (let i = 0; i < whole; i += 3) {
-    const triple = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    codes[at] = ALPHABET.charCodeAt(triple >>> 18);
-    codes[at + 1] = ALPHABET.charCodeAt((triple >>> 12) & 63);
-    codes[at + 2] = ALPHABET.charCodeAt((triple >>> 6) & 63);
-    codes[at + 3] = ALPHABET.charCodeAt(triple & 63);
+    const first = /** @type {number} */ (byte[i]);
+    const second = /** @type {number} */ (byte[i + 1]);
+    const third = /** @type {number} */ (byte[i + 2]);
+    const triple = (first << 16) | (second << 8) | third;
+    codes[at] = /** @type {number} */ (LETTERS[triple >>> 18]);
+    codes[at + 1] = /** @type {number} */ (LETTERS[(triple >>> 12) & 63]);
+    codes[at + 2] = /** @type {number} */ (LETTERS[(triple >>> 6) & 63]);
+    codes[at + 3] = /** @type {number} */ (LETTERS[triple & 63]);
     at += 4;
     if (at === TEXT_PIECE) {
       text += apply(fromCharCode, null, codes);

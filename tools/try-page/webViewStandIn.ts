@@ -102,9 +102,9 @@ export async function addBridge(
 
 /**
  * The "before content" scripts as the phone runs them: late. The library
- * evaluates them from onPageStarted (RNCWebViewClient.onPageStarted calls
- * RNCWebView.callInjectedJavaScriptBeforeContentLoaded, which posts
- * evaluateJavascript), a round trip through the browser process and Java
+ * evaluates them from onPageStarted (RNCWebViewClient.java lines 85-91 call
+ * RNCWebView.callInjectedJavaScriptBeforeContentLoaded, lines 311-317, which
+ * posts evaluateJavascript), a round trip through the browser process and Java
  * after the document has committed, while the renderer goes on parsing
  * what has arrived: the page's own first scripts, all of them for a page
  * that arrives in one piece, run before. The stand-in takes that case each
