@@ -2,9 +2,8 @@
 // A blob's bytes in the pieces a transfer asks for, read from its stream
 // into one buffer: with a BYOB reader, into that very buffer, which the
 // stream hands back each time; without one (older web views, or a stream
-// that is no byte stream), each chunk from a stream of its own slice, its
-// pieces copied and freed at once. No read of its own per chunk, and no
-// fetch, which the page's CSP may forbid.
+// that is no byte stream), the stream's pieces copied and freed at once.
+// No read of its own per chunk, and no fetch, which the page's CSP may forbid.
 import { CHUNK_BYTES } from '../page/downloads/wire';
 
 const apply = Reflect.apply;
@@ -56,17 +55,19 @@ function filledBytes(reader, size) {
 
 /**
  * The stream's own pieces copied into one buffer, where there is no BYOB
- * reader (older web views, or a stream that is no byte stream). Each chunk
- * is read from a stream of its own slice, so that the stream reads no
- * further ahead than the chunk, each opened while the chunk before it waits
- * for the app; a piece is a buffer of its own, which the
- * heap would keep until a full collection: once copied it is handed to a
- * port that is closed, which frees it at once.
+ * reader (older web views, or a stream that is no byte stream): one stream
+ * for the whole blob, a piece that runs past a chunk's end kept for the
+ * next. A stream of its own for each chunk's slice would wait for each to
+ * start (some 1 ms a slice in Chromium, 70 ms over 25 MiB). The stream
+ * reads ahead only as far as its reads ask. A piece is a buffer of its own,
+ * which the heap would keep until a full collection: once copied it is
+ * handed to a port that is closed, which frees it at once.
  * @param {Blob} blob
  * @returns {Bytes}
  */
 function copiedBytes(blob) {
   const buffer = new Uint8Array(Math.min(CHUNK_BYTES, blob.size));
+  const reader = blob.stream().getReader();
   const drain = new MessageChannel();
   drain.port2.close();
   /** @param {Uint8Array} used */
@@ -79,46 +80,34 @@ function copiedBytes(blob) {
       // Not a buffer of its own to hand over.
     }
   }
-  /**
-   * The slice of the chunk from `at` on, its first read asked for at once:
-   * opened while the chunk before it is read, so that its read does not
-   * wait for the stream to start (some 1 ms a slice in Chromium).
-   * @param {number} at
-   */
-  function open(at) {
-    const reader = blob
-      .slice(at, Math.min(at + CHUNK_BYTES, blob.size))
-      .stream()
-      .getReader();
-    const first = reader.read();
-    quietly(first);
-    return { reader: reader, first: first };
-  }
-  let slice = open(0);
-  let current = slice;
-  let offset = 0;
+  // The piece the last chunk ended in, and how much of it that chunk took.
+  /** @type {Uint8Array | null} */
+  let piece = null;
+  let taken = 0;
   return {
     async next(count) {
       const bytes = buffer.subarray(0, count);
-      current = slice;
-      const { reader, first } = current;
-      // The next slice starts while this one is read: two at most, a chunk each.
-      if (offset + count < blob.size) slice = open(offset + count);
       for (let filled = 0; filled < count;) {
-        const read = filled === 0 ? await first : await reader.read();
-        if (read.done || read.value.length > count - filled) throw new Error(ENDED);
-        const piece = read.value;
-        bytes.set(piece, filled);
-        filled += piece.length;
-        free(piece);
+        if (piece === null) {
+          const read = await reader.read();
+          if (read.done) throw new Error(ENDED);
+          piece = read.value;
+          taken = 0;
+        }
+        const take = Math.min(piece.length - taken, count - filled);
+        bytes.set(take === piece.length ? piece : piece.subarray(taken, taken + take), filled);
+        filled += take;
+        taken += take;
+        if (taken === piece.length) {
+          free(piece);
+          piece = null;
+        }
       }
-      offset += count;
       return bytes;
     },
     close() {
       drain.port1.close();
-      quietly(current.reader.cancel());
-      quietly(slice.reader.cancel());
+      quietly(reader.cancel());
     },
   };
 }
