@@ -24,6 +24,10 @@ const PROBE = [251, 255, 191, 251];
 const PROBE_BASE64 = '+/+/+w==';
 
 const fromCharCode = String.fromCharCode;
+// The character codes of a piece of text, one array for every file the page sends (base64Text
+// makes them text before it returns): an array for each file would be 256 KiB more on the heap.
+/** @type {number[] | null} */
+let pieceCodes = null;
 const apply = Reflect.apply;
 
 /**
@@ -88,8 +92,6 @@ export function workingEngineBase64() {
  * @param {((this: Uint8Array) => string) | null} base64
  */
 export function chunkPoster(id, base64) {
-  /** @type {number[] | null} */
-  let codes = null;
   /**
    * @param {number} index
    * @param {Uint8Array} bytes
@@ -101,7 +103,7 @@ export function chunkPoster(id, base64) {
       return;
     }
     // Small numbers in a packed array: String.fromCharCode takes them as they are, with no copy.
-    codes = codes || new Array(TEXT_PIECE).fill(0);
-    sendText(prefix + base64Text(codes, bytes) + TAIL);
+    pieceCodes = pieceCodes || new Array(TEXT_PIECE).fill(0);
+    sendText(prefix + base64Text(pieceCodes, bytes) + TAIL);
   };
 }
