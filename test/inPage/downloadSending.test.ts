@@ -156,6 +156,23 @@ describe('how the bytes are read and encoded', () => {
   });
 
   it.each([
+    ['longer than two chunks', 2 * CHUNK_BYTES + 1],
+    ['that end off the chunks’ ends', 65_537],
+  ])("without a BYOB reader, sends each byte once from one stream's pieces %s", async (_name, piece) => {
+    const page = sendingPage(`${OLDER}\nPIECE = ${piece};`);
+    const bytes = bytesOf(4 * CHUNK_BYTES + 9, 6);
+    page.save(bytes, 6);
+    for (let written = 1; written <= 2; written += 1) {
+      await settle();
+      page.acknowledge({ id: idOf(page.posted()), written, stop: false });
+    }
+    await settle();
+    expect(page.shape()).toEqual(['download-start', ...chunksOf(5), 'download-end']);
+    expect(page.sent().equals(Buffer.from(bytes))).toBe(true);
+    expect(page.page.run('pieces.every(function (piece) { return piece.buffer.byteLength === 0; })')).toBe(true);
+  });
+
+  it.each([
     [
       'gives wrong text (a page replaced it before the app’s scripts came)',
       'Uint8Array.prototype.toBase64 = function () { return "AAAA"; };',
