@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { answerScript } from '../../src/page/location/locationBridge';
-import { createPushPlatform } from '../../src/platform/pushPlatform';
+import { pushPlatformOver } from '../support/push';
 import { numberText } from '../../src/page/location/numberText';
 import type { LinkLauncher } from '../../src/page/ports';
 import type { FakeDownloadFiles, SharedFile } from '../fakes/downloadFiles';
@@ -726,15 +726,7 @@ const CHECKS: Readonly<Record<string, Check>> = {
 
   push: async (example, guide) => {
     const fake = new FakeNotifications({ token: 'fcm-guide' });
-    const platform = createPushPlatform({
-      configured: true,
-      expoGo: () => false,
-      library: () => fake.library,
-      appName: 'Portal',
-      androidPackage: 'com.example.portal',
-      sendIntent: () => Promise.resolve(),
-      openAppSettings: () => Promise.resolve(),
-    });
+    const platform = pushPlatformOver(fake);
     await platform.bringUp();
     const app = await guide.inApp(example, { push: platform.service });
     const sent = new Promise<unknown>((resolve) =>

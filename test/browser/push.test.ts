@@ -8,7 +8,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { TAP_ADMISSION_INTERVAL_MS } from '../../src/page/bridge/admission';
 import { createFeatures } from '../../src/page/features';
 import { pushFeature as pushFeatureOff } from '../../src/page/push/featureOff';
-import { createPushPlatform, type PushPlatformParts } from '../../src/platform/pushPlatform';
+import type { PushPlatformParts } from '../../src/platform/pushPlatform';
+import { pushPlatformOver } from '../support/push';
 import { FakeNotifications, type FakePhone } from '../fakes/expoNotifications';
 import { describeInChromium } from './chromium';
 import { openInApp, type AppPage, type Device } from './inApp';
@@ -33,17 +34,11 @@ describeInChromium('push notifications through the portal kit', (launch) => {
   async function openWithPush(phone: FakePhone = {}, parts: Partial<PushPlatformParts> = {}, device: Device = {}) {
     const fake = new FakeNotifications(phone);
     const intents: string[] = [];
-    const platform = createPushPlatform({
-      configured: true,
-      expoGo: () => fake.expoGo,
-      library: () => fake.library,
-      appName: 'Portal',
-      androidPackage: 'com.example.portal',
+    const platform = pushPlatformOver(fake, {
       sendIntent: (action) => {
         intents.push(action);
         return Promise.resolve();
       },
-      openAppSettings: () => Promise.resolve(),
       ...parts,
     });
     await platform.bringUp();
@@ -167,15 +162,7 @@ describeInChromium('push notifications through the portal kit', (launch) => {
   it('in a frame of the portal: unavailable (frame) at once, nothing asked of the app', async () => {
     const fake = new FakeNotifications();
     const app = await openInApp(session.context, session.portal, '/kit-frame.html', {
-      push: createPushPlatform({
-        configured: true,
-        expoGo: () => false,
-        library: () => fake.library,
-        appName: 'Portal',
-        androidPackage: 'com.example.portal',
-        sendIntent: () => Promise.resolve(),
-        openAppSettings: () => Promise.resolve(),
-      }).service,
+      push: pushPlatformOver(fake).service,
     });
     const frame = app.page.frames().find((candidate) => candidate !== app.page.mainFrame())!;
     await frame.waitForFunction('window.kit !== undefined');

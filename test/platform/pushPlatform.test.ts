@@ -1,15 +1,14 @@
 import { statusOf } from '../../src/page/push/decision';
 import { combinedIncomingLinks } from '../../src/platform/linking';
-import { createPushPlatform, type PushPlatformParts } from '../../src/platform/pushPlatform';
+import type { PushPlatformParts } from '../../src/platform/pushPlatform';
+import { pushPlatformOver } from '../support/push';
 import { FakeNotifications, type FakePhone, type RemoteMessage } from '../fakes/expoNotifications';
 
 // What a push-capable build gives the adapter, over the fake library.
 function pushOn(phone: FakePhone = {}, parts: Partial<PushPlatformParts> = {}) {
   const fake = new FakeNotifications(phone);
   const library = jest.fn(() => fake.library);
-  const platform = createPushPlatform({
-    configured: true,
-    expoGo: () => fake.expoGo,
+  const platform = pushPlatformOver(fake, {
     library,
     appName: 'Harbourline Bank',
     androidPackage: 'org.harbourlinebank.portal',

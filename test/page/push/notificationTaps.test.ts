@@ -6,7 +6,7 @@
 // puts them together).
 import { _WebViewPageState } from '../../../src/page/pageState';
 import { combinedIncomingLinks } from '../../../src/platform/linking';
-import { createPushPlatform } from '../../../src/platform/pushPlatform';
+import { pushPlatformOver } from '../../support/push';
 import { FakeNotifications } from '../../fakes/expoNotifications';
 import { fakeServices, flushPromises, PORTAL } from '../../fakes/pageServices';
 
@@ -17,15 +17,7 @@ afterEach(() => jest.useRealTimers());
 
 function appWithPush() {
   const fake = new FakeNotifications();
-  const platform = createPushPlatform({
-    configured: true,
-    expoGo: () => false,
-    library: () => fake.library,
-    appName: 'Portal',
-    androidPackage: 'com.example.portal',
-    sendIntent: () => Promise.resolve(),
-    openAppSettings: () => Promise.resolve(),
-  });
+  const platform = pushPlatformOver(fake);
   const fakes = fakeServices();
   const services = {
     ...fakes.services,

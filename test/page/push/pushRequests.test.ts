@@ -3,7 +3,8 @@
 // (src/platform/pushPlatform.ts) on the fake of expo-notifications.
 import { PUSH_GLOBAL, PUSH_KIND, type PushQuestionMessage } from '../../../src/page/push/wire';
 import type { PushAsk } from '../../../src/page/push/decision';
-import { createPushPlatform, type PushPlatformParts } from '../../../src/platform/pushPlatform';
+import type { PushPlatformParts } from '../../../src/platform/pushPlatform';
+import { pushPlatformOver } from '../../support/push';
 import { FakeNotifications, type FakePhone } from '../../fakes/expoNotifications';
 import { flushPromises, PORTAL } from '../../fakes/pageServices';
 import { startedPage } from '../../support/pageHarness';
@@ -16,16 +17,7 @@ const INVOICE = { notification: { title: 'Invoice 1001', body: 'Due on Friday' }
 function portalWithPush(phone: FakePhone = {}, parts: Partial<PushPlatformParts> = {}) {
   const fake = new FakeNotifications(phone);
   const sendIntent = jest.fn(() => Promise.resolve());
-  const platform = createPushPlatform({
-    configured: true,
-    expoGo: () => fake.expoGo,
-    library: () => fake.library,
-    appName: 'Portal',
-    androidPackage: 'com.example.portal',
-    sendIntent,
-    openAppSettings: jest.fn(() => Promise.resolve()),
-    ...parts,
-  });
+  const platform = pushPlatformOver(fake, { sendIntent, openAppSettings: jest.fn(() => Promise.resolve()), ...parts });
   // As the app's start-up does, before the page: the channel and the handler (its failure is the start-up's line).
   try {
     void platform.bringUp();
