@@ -57,11 +57,13 @@ function filledBytes(reader, size) {
  * The stream's own pieces copied into one buffer, where there is no BYOB
  * reader (older web views, or a stream that is no byte stream): one stream
  * for the whole blob, a piece that runs past a chunk's end kept for the
- * next. A stream of its own for each chunk's slice would wait for each to
- * start (some 1 ms a slice in Chromium, 70 ms over 25 MiB). The stream
- * reads ahead only as far as its reads ask. A piece is a buffer of its own,
- * which the heap would keep until a full collection: once copied it is
- * handed to a port that is closed, which frees it at once.
+ * next. Chromium's stream reads ahead of reads in a row (some 3 MiB of
+ * pieces over a 25 MiB file), but a stream for each chunk's slice costs
+ * more: some 1 ms to start each (70 ms over 25 MiB), and a heap that grew
+ * to 8 MiB by a new view's second file, where one stream keeps it at 4.4.
+ * A piece is a buffer of its own, which the heap would keep until a full
+ * collection: once copied it is handed to a port that is closed, which
+ * frees it at once.
  * @param {Blob} blob
  * @returns {Bytes}
  */
