@@ -145,33 +145,39 @@ function runtimeLinks(exportsOf) {
   };
 }
 
-// A wire module's parser table (`export const DOWNLOAD_PARSERS = { [DOWNLOAD_KIND.start]: … } satisfies …;`)
-// is the app's alone: its computed keys read properties, which esbuild keeps as
-// possible side effects, so each is marked pure here and left out of the pages.
+// A wire module's constants are the app's and the pages' both, and a page
+// script uses a few. esbuild keeps any it cannot prove free of side effects,
+// used or not: arithmetic (`25 * 1024 * 1024`, which it folds only where it
+// inlines the value, never in a module with imports) and tables with computed
+// keys (`{ [DOWNLOAD_KIND.start]: … }`, whose keys read properties). So each
+// such constant is marked a pure call here, which a bundle that uses none drops.
 const WIRE_MODULE = /[\\/]src[\\/]page[\\/].*wire\.ts$/;
-const PARSER_TABLE = /^export const \w+_PARSERS = /;
+const CONSTANT = /^export const \w+ = /;
+// An initializer that is a number's arithmetic, with nothing else to read.
+const ARITHMETIC = /^[\w\s()]*[-+*/][\w\s()*/+-]*;$/;
 
-/** A wire module's source with each parser table a pure call, which a page bundle that uses none drops. */
-function withPureParserTables(source, file) {
+/** A wire module's source with each table and each arithmetic constant a pure call. */
+function withPureConstants(source, file) {
   const lines = source.split('\n');
   for (let i = 0; i < lines.length; i += 1) {
-    const start = PARSER_TABLE.exec(lines[i]);
+    const start = CONSTANT.exec(lines[i]);
     if (start === null) continue;
-    // A table on one line, or to the first line that closes it.
+    const initializer = lines[i].slice(start[0].length);
+    if (!initializer.startsWith('{') && !ARITHMETIC.test(initializer)) continue;
+    // On one line, or a table to the first line that closes it.
     const end = lines[i].endsWith(';') ? i : lines.findIndex((line, at) => at > i && line.startsWith('}'));
-    if (end === -1 || !lines[end].endsWith(';'))
-      throw new Error(`${file}: no end of the parser table on line ${i + 1}`);
-    lines[i] = `${start[0]}/* @__PURE__ */ (() => (${lines[i].slice(start[0].length)}`;
+    if (end === -1 || !lines[end].endsWith(';')) throw new Error(`${file}: no end of the constant on line ${i + 1}`);
+    lines[i] = `${start[0]}/* @__PURE__ */ (() => (${initializer}`;
     lines[end] = `${lines[end].slice(0, -1)}))();`;
   }
   return lines.join('\n');
 }
 
-const pureParserTables = {
-  name: 'pure-parser-tables',
+const pureConstants = {
+  name: 'pure-constants',
   setup(build) {
     build.onLoad({ filter: WIRE_MODULE }, ({ path: file }) => ({
-      contents: withPureParserTables(fs.readFileSync(file, 'utf8'), file),
+      contents: withPureConstants(fs.readFileSync(file, 'utf8'), file),
       loader: 'ts',
     }));
   },
@@ -197,7 +203,7 @@ async function build(script, contents, minify, plugins) {
     ...BUILD_OPTIONS,
     stdin: { contents, resolveDir: SOURCES, sourcefile: `${script.name}.entry.js`, loader: 'js' },
     minify,
-    plugins: [...plugins, pureParserTables],
+    plugins: [...plugins, pureConstants],
   });
   if (result.warnings.length > 0) {
     const messages = await esbuild.formatMessages(result.warnings, { kind: 'warning' });
