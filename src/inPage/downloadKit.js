@@ -11,8 +11,6 @@
 import { DOWNLOAD_BODY, FILE_URL } from '../page/downloads/wire';
 import { withBody } from './bodies.js';
 
-// A file URL the top page handed out stays readable this long (ms), as a tap does.
-const OFFER_LIFETIME_MS = 5000;
 // The most offers kept: a page offering in a loop cannot grow the list.
 const MAX_OFFERS = 16;
 
@@ -22,8 +20,8 @@ const MAX_OFFERS = 16;
  * @property {(url: unknown, name: unknown, id?: string) => void} transfer sends the file at a blob: or data: URL
  *   (under the id given, a new one otherwise); ignores any other
  * @property {(url: string) => void} offer notes a file URL the top page itself hands out (its link, its window.open)
- * @property {(url: string) => boolean} isOwn whether a file URL is the top page's own to send: a blob it or its
- *   origin made, or a URL it handed out just now
+ * @property {{ url: string, at: number }[]} offers the file URLs handed out, as given, the newest last, with when
+ *   (./fileReader.js, which the app runs when a page's window opens one, tells whether one is recent enough)
  */
 
 /**
@@ -41,18 +39,6 @@ export function foundBase64() {
   return engineBase64;
 }
 
-/**
- * The URL as the browser writes it, which is how the app names it too.
- * @param {string} url
- */
-function written(url) {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
-
 /** @type {Kit | null} */
 let kit = null;
 
@@ -65,7 +51,7 @@ export function kitOf() {
   /** @type {Map<string, Blob>} */
   const blobs = new Map();
   /** @type {{ url: string, at: number }[]} */
-  let offers = [];
+  const offers = [];
   kit = {
     blobs: blobs,
     transfer(url, name, id) {
@@ -80,29 +66,10 @@ export function kitOf() {
       });
     },
     offer(url) {
-      const now = Date.now();
-      offers = offers.filter(function (kept) {
-        return now - kept.at <= OFFER_LIFETIME_MS;
-      });
-      offers.push({ url: written(url), at: now });
-      offers = offers.slice(-MAX_OFFERS);
+      offers.push({ url: url, at: Date.now() });
+      if (offers.length > MAX_OFFERS) offers.shift();
     },
-    isOwn(url) {
-      if (blobs.has(url)) return true;
-      // A blob: URL carries the origin that made it: this page's, or a frame of its own origin.
-      if (url.slice(0, 5).toLowerCase() === 'blob:') {
-        try {
-          return new URL(url).origin === window.location.origin;
-        } catch {
-          return false;
-        }
-      }
-      const now = Date.now();
-      const href = written(url);
-      return offers.some(function (kept) {
-        return kept.url === href && now - kept.at <= OFFER_LIFETIME_MS;
-      });
-    },
+    offers: offers,
   };
   return kit;
 }

@@ -55,6 +55,21 @@ describe('readUrlScript', () => {
     expect(fetchedBy(readUrlScript(url)!)).toEqual([]);
   });
 
+  it('reads what the page handed out for 5 s after, and only the last 16 it handed out', () => {
+    const page = vmPage({
+      pageScript: 'window.open = function () { return null; }; var now = 0; Date.now = function () { return now; };',
+    });
+    page.run(injectedText());
+    const url = (n: number) => `data:text/plain,${n}`;
+    const reads = (n: number, at: number) => {
+      page.run(`now = ${at}; fetched.length = 0;`);
+      page.run(readUrlScript(url(n))!);
+      return (page.run('fetched') as unknown[]).length === 1;
+    };
+    for (let n = 0; n < 17; n += 1) page.run(`window.open(${JSON.stringify(url(n))});`);
+    expect([reads(0, 0), reads(1, 0), reads(16, 5000), reads(16, 5001)]).toEqual([false, true, true, false]);
+  });
+
   it.each([
     ['a web page', 'https://portal.example.com/invoice.pdf'],
     ['a script URL', 'javascript:alert(1)'],
