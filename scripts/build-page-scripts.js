@@ -108,10 +108,15 @@ async function sharedExports() {
 
 /**
  * Links the shared modules to the page's runtime: an import of one becomes a
- * module whose exports are the runtime's, read as the script starts.
+ * module whose exports are the runtime's, read as the script starts. Without
+ * `used`, each name is a pure call, which the script keeps only where it uses
+ * it (the probe that finds which); with it, the names used are read from the
+ * runtime in one statement and the others are nothing.
  * @param {Map<string, string[]>} exportsOf
+ * @param {string[]} [used]
  */
-function runtimeLinks(exportsOf) {
+function runtimeLinks(exportsOf, used) {
+  const reads = used === undefined ? new Set() : new Set(used);
   return {
     name: 'page-runtime',
     setup(build) {
@@ -126,24 +131,42 @@ function runtimeLinks(exportsOf) {
           "import { PAGE_RUNTIME_GLOBAL, PAGE_RUNTIME_VERSION } from '../page/bridge/wire';\n" +
           'const found = window[PAGE_RUNTIME_GLOBAL];\n' +
           'export const runtime = found && found.version === PAGE_RUNTIME_VERSION ? found : null;\n' +
-          'export function shared(name) { return runtime && runtime[name]; }\n',
+          (used === undefined
+            ? 'export function shared(name) { return runtime && runtime[name]; }\n'
+            : reads.size === 0
+              ? ''
+              : `export const { ${[...reads].join(', ')} } = runtime || {};\n`),
         resolveDir: SOURCES,
         loader: 'js',
       }));
-      // Pure, so that a script keeps only the names it uses.
       build.onLoad({ filter: /.*/, namespace: 'shared' }, ({ path: file }) => ({
         contents:
-          `import { shared } from '${RUNTIME_MODULE}';\n` +
-          exportsOf
-            .get(file)
-            .map((name) => `export const ${name} = /* @__PURE__ */ shared('${name}');\n`)
-            .join(''),
+          used === undefined
+            ? // Pure, so that a script keeps only the names it uses.
+              `import { shared } from '${RUNTIME_MODULE}';\n` +
+              exportsOf
+                .get(file)
+                .map((name) => `export const ${name} = /* @__PURE__ */ shared('${name}');\n`)
+                .join('')
+            : exportsOf
+                .get(file)
+                .map((name) =>
+                  reads.has(name)
+                    ? `export { ${name} } from '${RUNTIME_MODULE}';\n`
+                    : `export const ${name} = undefined;\n`,
+                )
+                .join(''),
         resolveDir: SOURCES,
         loader: 'js',
       }));
     },
   };
 }
+
+/** The runtime's names a probe's bundle (built with runtimeLinks() without `used`) reads. */
+const namesRead = (probe) => [
+  ...new Set([...probe.outputFiles[0].text.matchAll(/\bshared\("(\w+)"\)/g)].map((m) => m[1])),
+];
 
 // A wire module's constants are the app's and the pages' both, and a page
 // script uses a few. esbuild keeps any it cannot prove free of side effects,
@@ -229,7 +252,8 @@ async function bundle(script, minify, exportsOf, runtimeSources) {
   } else {
     const probe = await build(script, entryOf(script, false, exportsOf), false, [links]);
     const usesRuntime = Object.keys(probe.metafile.inputs).some((input) => input.startsWith('shared:'));
-    const result = await build(script, entryOf(script, usesRuntime, exportsOf), minify, [links]);
+    const entry = entryOf(script, usesRuntime, exportsOf);
+    const result = await build(script, entry, minify, [runtimeLinks(exportsOf, namesRead(probe))]);
     const copied = pageSources(result).filter((source) => runtimeSources.has(source));
     if (copied.length > 0) {
       throw new Error(
