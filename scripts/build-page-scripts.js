@@ -106,6 +106,15 @@ async function sharedExports() {
   return byModule;
 }
 
+const BRIDGE_WIRE = path.join(ROOT, 'src/page/bridge/wire.ts');
+
+/** The text of a wire module's string or number constant, as its source declares it. */
+function wireConstant(file, name) {
+  const declared = new RegExp(`^export const ${name} = ('[\\w$]*'|\\d+);$`, 'm').exec(fs.readFileSync(file, 'utf8'));
+  if (declared === null) throw new Error(`${file}: ${name} is no string or number constant`);
+  return declared[1];
+}
+
 /**
  * Links the shared modules to the page's runtime: an import of one becomes a
  * module whose exports are the runtime's, read as the script starts. Without
@@ -126,11 +135,11 @@ function runtimeLinks(exportsOf, used) {
         const file = path.resolve(resolveDir, imported);
         return sharedFiles.has(file) ? { path: file, namespace: 'shared' } : undefined;
       });
+      // The runtime's name and version written in, not imported: esbuild inlines no constant of a module with imports.
       build.onLoad({ filter: /.*/, namespace: 'runtime' }, () => ({
         contents:
-          "import { PAGE_RUNTIME_GLOBAL, PAGE_RUNTIME_VERSION } from '../page/bridge/wire';\n" +
-          'const found = window[PAGE_RUNTIME_GLOBAL];\n' +
-          'export const runtime = found && found.version === PAGE_RUNTIME_VERSION ? found : null;\n' +
+          `const found = window[${wireConstant(BRIDGE_WIRE, 'PAGE_RUNTIME_GLOBAL')}];\n` +
+          `export const runtime = found && found.version === ${wireConstant(BRIDGE_WIRE, 'PAGE_RUNTIME_VERSION')} ? found : null;\n` +
           (used === undefined
             ? 'export function shared(name) { return runtime && runtime[name]; }\n'
             : reads.size === 0
