@@ -112,7 +112,7 @@ export function PageScreen({ page, webView, onBackKey, setNavigationBarIcons, ke
       )}
       <LoadingCover visible={isLoading} spinnerColor={look.spinnerColor} />
       {/* A third layer, over the cover too: a pull's indicator ends over the cover the reload brings up. */}
-      {pull !== null && <PullIndicator indicator={pull.indicator} top={insets.top} />}
+      {pull !== null && <PullIndicator indicator={pull.indicator} top={insets.top} color={look.spinnerColor} />}
     </View>
   );
 }

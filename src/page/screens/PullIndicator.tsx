@@ -13,9 +13,8 @@ import { DISC_DP, TRAVEL_DP, type IndicatorState } from '../pull/indicator';
 import type { PullToRefresh } from '../pull/pullToRefresh';
 import type { Store } from '../store';
 
-// The app's colour, the cover's spinner's; the disc is Material's near-white,
-// lifted off the page (and off the strip behind the status bar) by its shadow.
-const ACCENT = '#1E88E5';
+// The disc is Material's near-white, lifted off the page (and off the strip
+// behind the status bar) by its shadow; its arc is the cover's spinner's colour.
 const DISC_COLOR = '#FAFAFA';
 const DISC_ELEVATION_DP = 4;
 const RING_DP = 22;
@@ -64,7 +63,16 @@ export function pullHolderProps(pull: PullToRefresh): ViewProps {
  * cover and the offline screen, on purpose, so that it can end over either;
  * it takes no touch and is not read out (the cover says "Loading").
  */
-export function PullIndicator({ indicator, top }: { indicator: Store<{ state: IndicatorState }>; top: number }) {
+export function PullIndicator({
+  indicator,
+  top,
+  color,
+}: {
+  indicator: Store<{ state: IndicatorState }>;
+  top: number;
+  /** The owner's colour of the loading cover's spinner. */
+  color: string;
+}) {
   const phase = useSyncExternalStore(indicator.subscribe, () => indicator.getState().state.phase);
   const [{ offset, turn, opacity, scale }] = useState(() => ({
     offset: new Animated.Value(AWAY_DP),
@@ -127,9 +135,12 @@ export function PullIndicator({ indicator, top }: { indicator: Store<{ state: In
     >
       <Animated.View testID="pull-indicator" style={[styles.disc, { transform: [{ translateY: offset }, { scale }] }]}>
         {phase === 'refreshing' ? (
-          <ActivityIndicator testID="pull-indicator-spinner" size={RING_DP + 2 * RING_STROKE_DP} color={ACCENT} />
+          <ActivityIndicator testID="pull-indicator-spinner" size={RING_DP + 2 * RING_STROKE_DP} color={color} />
         ) : (
-          <Animated.View testID="pull-indicator-arc" style={[styles.ring, { opacity, transform: [{ rotate }] }]} />
+          <Animated.View
+            testID="pull-indicator-arc"
+            style={[styles.ring, { borderColor: color, opacity, transform: [{ rotate }] }]}
+          />
         )}
       </Animated.View>
     </View>
@@ -161,7 +172,6 @@ const styles = StyleSheet.create({
     height: RING_DP,
     borderRadius: RING_DP / 2,
     borderWidth: RING_STROKE_DP,
-    borderColor: ACCENT,
     borderTopColor: 'transparent',
   },
 });

@@ -16,10 +16,12 @@ import { PullIndicator } from '../../../src/page/screens/PullIndicator';
 import { createStore } from '../../../src/page/store';
 
 const HIDDEN_TOO = { includeHiddenElements: true };
+// The owner's colour of the cover's spinner, which the indicator takes.
+const COLOR = '#AA3300';
 
 function shown() {
   const indicator = createStore<{ state: IndicatorState }>({ state: HIDDEN });
-  render(<PullIndicator indicator={indicator} top={24} />);
+  render(<PullIndicator indicator={indicator} top={24} color={COLOR} />);
   const set = (state: IndicatorState) => act(() => indicator.setState({ state }));
   return { indicator, set };
 }
@@ -66,7 +68,7 @@ describe('the pull indicator', () => {
     const { set } = shown();
     set(pulled(THRESHOLD_DP));
     set(REFRESHING);
-    expect(screen.getByTestId('pull-indicator-spinner', HIDDEN_TOO).props.color).toBe('#1E88E5');
+    expect(screen.getByTestId('pull-indicator-spinner', HIDDEN_TOO).props.color).toBe(COLOR);
     expect(timing.mock.calls.map(([, config]) => config.toValue)).toEqual([TRAVEL_DP - DISC_DP]);
     set(HIDDEN);
     expect(timing.mock.calls.map(([, config]) => config.toValue).slice(1, 2)).toEqual([0]);

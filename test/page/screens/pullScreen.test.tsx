@@ -3,7 +3,7 @@
 // indicator's layer, the native touches on the view that holds the web
 // view, and TalkBack's "Refresh".
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { envelopeText } from '../../../src/page/bridge/wire';
 import { REFRESH_ACTION } from '../../../src/page/screens/PullIndicator';
@@ -110,5 +110,24 @@ describe('with the owner’s switch off', () => {
     );
     expect(screen.queryByTestId('pull-indicator-layer', HIDDEN_TOO)).toBeNull();
     expect(holder().props.accessibilityActions).toBeUndefined();
+  });
+});
+
+describe('in the owner’s colours', () => {
+  it('draws its arc in the colour of the cover’s spinner', () => {
+    const { page } = startedPage();
+    const look = readSettings({ EXPO_PUBLIC_SPINNER_COLOR: '#AA3300' }).look;
+    render(
+      <PageScreen
+        page={page}
+        webView={<View />}
+        onBackKey={() => () => undefined}
+        setNavigationBarIcons={() => undefined}
+        keyboard={NO_KEYBOARD}
+        look={look}
+      />,
+    );
+    const arc = StyleSheet.flatten(screen.getByTestId('pull-indicator-arc', HIDDEN_TOO).props.style);
+    expect(arc).toMatchObject({ borderColor: look.spinnerColor, borderTopColor: 'transparent' });
   });
 });
