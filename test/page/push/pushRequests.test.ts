@@ -124,6 +124,14 @@ describe('a trusted top page asking about push', () => {
     );
   });
 
+  it('a permission read that fails: unavailable (not-supported), with its line', async () => {
+    const { ask, fake, services } = portalWithPush();
+    // The native module's answer once the React context is gone (NotificationPermissionsModule.kt).
+    fake.library.getPermissionsAsync = () => Promise.reject(new Error('The react context has been lost'));
+    expect(await ask('state')).toEqual(answer({ state: 'unavailable', reason: 'not-supported' }));
+    expect(services.log).toHaveBeenCalledWith(`Push from ${ORIGIN}: The react context has been lost`);
+  });
+
   it('opens the app’s notification settings after a tap, and not without one', async () => {
     const { ask, tap, sendIntent } = portalWithPush();
     expect(await ask('settings')).toEqual({ outcome: 'not-allowed', status: PROMPT });
