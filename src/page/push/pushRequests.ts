@@ -108,20 +108,19 @@ export class PushRequests {
         admits: this._admits,
       });
     let step = next();
+    let answer: PushAnswer;
     try {
       if (step.then === 'read-permission') {
         permission = await this._push.permission();
         step = next();
       }
-      const answer = await this._carryOut(step, senderOrigin, permission);
-      if (document === this._document && this._page.isTrustedTopPage(senderOrigin)) {
-        this._page.controller.runScript(pushAnswerScript(id, answer));
-      }
+      answer = await this._carryOut(step, senderOrigin, permission);
     } catch (error) {
       this._log(senderOrigin, failureText(error));
-      if (document === this._document && this._page.isTrustedTopPage(senderOrigin)) {
-        this._page.controller.runScript(pushAnswerScript(id, { outcome: PUSH_OUTCOME.answer, status: NOT_SUPPORTED }));
-      }
+      answer = { outcome: PUSH_OUTCOME.answer, status: NOT_SUPPORTED };
+    }
+    if (document === this._document && this._page.isTrustedTopPage(senderOrigin)) {
+      this._page.controller.runScript(pushAnswerScript(id, answer));
     }
   }
 

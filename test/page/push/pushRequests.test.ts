@@ -7,6 +7,7 @@ import type { PushPlatformParts } from '../../../src/platform/pushPlatform';
 import { pushPlatformOver } from '../../support/push';
 import { FakeNotifications, type FakePhone } from '../../fakes/expoNotifications';
 import { flushPromises, PORTAL } from '../../fakes/pageServices';
+import { deferred } from '../../support/deferred';
 import { startedPage } from '../../support/pageHarness';
 
 const ORIGIN = 'https://portal.example.com';
@@ -124,6 +125,14 @@ describe('a trusted top page asking about push', () => {
     );
   });
 
+  it('a permission read that fails: unavailable (not-supported), with its line', async () => {
+    const { ask, fake, services } = portalWithPush();
+    // The native module's answer once the React context is gone (NotificationPermissionsModule.kt).
+    fake.library.getPermissionsAsync = () => Promise.reject(new Error('The react context has been lost'));
+    expect(await ask('state')).toEqual(answer({ state: 'unavailable', reason: 'not-supported' }));
+    expect(services.log).toHaveBeenCalledWith(`Push from ${ORIGIN}: The react context has been lost`);
+  });
+
   it('opens the app’s notification settings after a tap, and not without one', async () => {
     const { ask, tap, sendIntent } = portalWithPush();
     expect(await ask('settings')).toEqual({ outcome: 'not-allowed', status: PROMPT });
@@ -190,12 +199,12 @@ describe('where push cannot work, or the asker is not the page', () => {
     const page = portalWithPush();
     page.tap();
     await page.ask('request');
-    let resolveToken: (token: { type: 'android'; data: string }) => void = () => undefined;
-    page.fake.library.getDevicePushTokenAsync = () => new Promise((resolve) => (resolveToken = resolve));
+    const token = deferred<{ type: 'android'; data: string }>();
+    page.fake.library.getDevicePushTokenAsync = () => token.promise;
     const asking = page.ask('token');
     page.controller.loadRequest(`${OTHER}/`);
     page.callbacks.onPageStarted(`${OTHER}/`);
-    resolveToken({ type: 'android', data: 'fcm-secret' });
+    token.resolve({ type: 'android', data: 'fcm-secret' });
     expect(await asking).toBeUndefined();
     expect(page.controller.scripts.join('\n')).not.toContain('fcm-secret');
   });
