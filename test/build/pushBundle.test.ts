@@ -36,7 +36,7 @@ const firstLoads = (phone: Phone) =>
 
 /** The app's answer to the page's push question `id`, as its script hands it over; undefined for none. */
 function pushAnswer(phone: Phone, id: string): unknown {
-  const call = new RegExp(`push\\.answer\\(${JSON.stringify(id)}, (.*)\\);\\n`);
+  const call = new RegExp(`answers\\.answer\\(${JSON.stringify(id)}, (.*)\\);\\n`);
   const found = phone
     .scriptsRun()
     .map((script) => call.exec(script)?.[1])

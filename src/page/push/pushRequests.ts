@@ -1,4 +1,5 @@
-import { scriptLiteral } from '../bridge/scriptText';
+import { callScript } from '../bridge/answer';
+import { ANSWER_METHOD } from '../bridge/wire';
 import type { PageConnection } from '../connection';
 import { failureText, originForLog } from '../logText';
 import type { Unsubscribe } from '../ports';
@@ -23,20 +24,14 @@ export interface PushAnswer {
 const NO_TOKEN: PushStatus = { state: 'unavailable', reason: 'no-token' };
 const NOT_SUPPORTED: PushStatus = { state: 'unavailable', reason: 'not-supported' };
 
-/** Calls the page-side object's method, when the page's script put it there. */
-function pushCall(method: 'answer' | 'event', ...args: (string | object)[]): string {
-  const call = `push.${method}(${args.map((arg) => scriptLiteral(arg)).join(', ')})`;
-  return `(function () {\n  var push = window[${scriptLiteral(PUSH_GLOBAL)}];\n  if (push && typeof push.${method} === 'function') ${call};\n})();\ntrue;`;
-}
-
 /** The script that answers question `id` in the page. */
 export function pushAnswerScript(id: string, answer: PushAnswer): string {
-  return pushCall('answer', id, answer);
+  return callScript(PUSH_GLOBAL, ANSWER_METHOD, id, answer);
 }
 
 /** The script that hands an event to the page's listeners. */
 export function pushEventScript(kind: (typeof PUSH_EVENT)[keyof typeof PUSH_EVENT], value: string | object): string {
-  return pushCall('event', kind, value);
+  return callScript(PUSH_GLOBAL, 'event', kind, value);
 }
 
 /**

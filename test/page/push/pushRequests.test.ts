@@ -51,7 +51,7 @@ function portalWithPush(phone: FakePhone = {}, parts: Partial<PushPlatformParts>
 const callsIn = (method: string, scripts: readonly string[]) =>
   scripts
     .filter((script) => script.includes(`window[${JSON.stringify(PUSH_GLOBAL)}]`))
-    .map((script) => new RegExp(`push\\.${method}\\((.*)\\);\\n\\}\\)\\(\\);`).exec(script)?.[1])
+    .map((script) => new RegExp(`answers\\.${method}\\((.*)\\);\\n\\}\\)\\(\\);`).exec(script)?.[1])
     .filter((args): args is string => args !== undefined)
     .map((args) => JSON.parse(`[${args}]`) as unknown[]);
 const answersIn = (scripts: readonly string[]) => callsIn('answer', scripts);
