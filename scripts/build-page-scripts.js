@@ -319,4 +319,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { COMMAND, OUTPUT, SHARED, generate };
+module.exports = { COMMAND, OUTPUT, generate };
