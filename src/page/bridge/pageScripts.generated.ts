@@ -15,7 +15,7 @@ export const REPORTER = `(()=>{var A=/^(blob|data):/i;var i={tap:"tap",window:"w
 `;
 
 /** Runs reportThemeColor() of src/inPage/theme.js. */
-export const THEME = `(()=>{var s="theme";var t=window.__portalAppRuntime,o=t&&t.version===1?t:null,{withBody:n,afterParse:r,globals:p}=o||{};var i="__portalAppTheme";function E(e){n(s,function(c){c.report(e)})}function l(){if(window!==window.top)return;let e=p()[i];if(e){e.report(!0);return}Object.defineProperty(window,i,{value:{report:E},configurable:!0}),r(function(){E(!1)})}o!==null&&l();})();
+export const THEME = `(()=>{var s="theme";var e=window.__portalAppRuntime,t=e&&e.version===1?e:null,{withBody:n,afterParse:o,firstTime:r}=t||{};function p(E){n(s,function(l){l.report(E)})}function i(){if(window===window.top){if(!r("theme")){p(!0);return}o(function(){p(!1)})}}t!==null&&i();})();
 `;
 
 /** Runs reportUserAgent() of src/inPage/userAgent.js. */
