@@ -249,30 +249,27 @@ const pageSources = (result) =>
   Object.keys(result.metafile.inputs).filter((input) => input.startsWith('src/inPage/') && !input.includes('entry'));
 
 /**
- * The bundle of one script: an IIFE, or for one with a parameter a function
- * expression of it. A script other than the bridge may hold none of the
- * runtime's sources: their state would be a second one.
+ * The bundle of a script other than the bridge, its imports of the runtime's
+ * modules linked to the runtime. It may hold none of the runtime's sources:
+ * their state would be a second one.
  */
 async function bundle(script, minify, exportsOf, runtimeSources) {
-  const links = runtimeLinks(exportsOf);
-  let text;
-  if (script.buildsRuntime) {
-    text = (await build(script, entryOf(script, true, exportsOf), minify, [])).outputFiles[0].text;
-  } else {
-    const probe = await build(script, entryOf(script, false, exportsOf), false, [links]);
-    const usesRuntime = Object.keys(probe.metafile.inputs).some((input) => input.startsWith('shared:'));
-    const entry = entryOf(script, usesRuntime, exportsOf);
-    const result = await build(script, entry, minify, [runtimeLinks(exportsOf, namesRead(probe))]);
-    const copied = pageSources(result).filter((source) => runtimeSources.has(source));
-    if (copied.length > 0) {
-      throw new Error(
-        `${script.source} bundles ${copied.join(', ')}, which the page runtime holds: import it through a module of SHARED`,
-      );
-    }
-    text = result.outputFiles[0].text;
+  const probe = await build(script, entryOf(script, false, exportsOf), false, [runtimeLinks(exportsOf)]);
+  const usesRuntime = Object.keys(probe.metafile.inputs).some((input) => input.startsWith('shared:'));
+  const entry = entryOf(script, usesRuntime, exportsOf);
+  const result = await build(script, entry, minify, [runtimeLinks(exportsOf, namesRead(probe))]);
+  const copied = pageSources(result).filter((source) => runtimeSources.has(source));
+  if (copied.length > 0) {
+    throw new Error(
+      `${script.source} bundles ${copied.join(', ')}, which the page runtime holds: import it through a module of SHARED`,
+    );
   }
-  return script.takes === undefined ? text : `(function (${ARGUMENT}) {\n${text}})`;
+  return result.outputFiles[0].text;
 }
+
+/** The text of a script: its bundle, an IIFE, or for one with a parameter a function expression of it. */
+const scriptText = (script, bundled) =>
+  script.takes === undefined ? bundled : `(function (${ARGUMENT}) {\n${bundled}})`;
 
 /** A template literal holding exactly `text`. */
 function templateLiteral(text) {
@@ -293,10 +290,14 @@ function doc(script) {
 async function generate({ minify = MINIFY } = {}) {
   const exportsOf = await sharedExports();
   const bridge = SCRIPTS.find((script) => script.buildsRuntime);
-  const runtimeSources = new Set(pageSources(await build(bridge, entryOf(bridge, true, exportsOf), false, [])));
+  // The bridge's bundle is the runtime: the sources it holds are those no other script may.
+  const runtime = await build(bridge, entryOf(bridge, true, exportsOf), minify, []);
+  const runtimeSources = new Set(pageSources(runtime));
   const constants = [];
   for (const script of SCRIPTS) {
-    const text = await bundle(script, minify, exportsOf, runtimeSources);
+    const bundled =
+      script === bridge ? runtime.outputFiles[0].text : await bundle(script, minify, exportsOf, runtimeSources);
+    const text = scriptText(script, bundled);
     constants.push(`${doc(script)}\nexport const ${script.name} = ${templateLiteral(text)};\n`);
   }
   const header = [
@@ -319,4 +320,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { COMMAND, OUTPUT, SHARED, generate };
+module.exports = { COMMAND, OUTPUT, generate };

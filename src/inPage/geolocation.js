@@ -12,7 +12,7 @@
 // At page start the methods read each call as a browser does; what they ask
 // of the app (./geolocationBody.js) comes with the page's first request.
 import { GEOLOCATION_BODY, GEOLOCATION_GLOBAL, MAX_OPTION_MS } from '../page/geolocation/wire';
-import { bodyOf, withBody } from './bodies.js';
+import { withBody } from './bodies.js';
 import { globals } from './page.js';
 import { newId } from './post.js';
 import { answeredAt, isTrustedTopPage } from './requests.js';
@@ -87,12 +87,7 @@ export function geolocationForTheApp(trustedOrigins) {
     });
   }
 
-  // An answer comes only for a request, which brought the body.
-  const answered = answeredAt(GEOLOCATION_GLOBAL, function (/** @type {string} */ id, /** @type {Outcome} */ outcome) {
-    const locator = /** @type {Locator | undefined} */ (bodyOf(GEOLOCATION_BODY));
-    if (locator !== undefined) locator.answer(id, outcome);
-  });
-  if (!answered) return;
+  if (!answeredAt(GEOLOCATION_GLOBAL, GEOLOCATION_BODY)) return;
   // On the page's own Geolocation and Permissions prototypes (a frame has its
   // own): navigator.geolocation stays the page's object, however early the
   // page took it, and nothing of the navigator is touched as the page starts.

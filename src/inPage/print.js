@@ -4,7 +4,7 @@
 // dialog. What the page start puts in is a stub: the printer and its
 // snapshot (./printBody.js) come with the page's first print.
 import { PRINT_BODY, PRINT_GLOBAL } from '../page/print/wire';
-import { bodyOf, withBody } from './bodies.js';
+import { withBody } from './bodies.js';
 import { answeredAt, isTrustedTopPage } from './requests.js';
 
 /** @typedef {{ print(): void, answer(id: string, outcome: string): void }} Printer */
@@ -18,12 +18,7 @@ import { answeredAt, isTrustedTopPage } from './requests.js';
  */
 export function printForTheApp(trustedOrigins) {
   if (!isTrustedTopPage(trustedOrigins)) return;
-  // An answer comes only for a print, which the printer made.
-  const answered = answeredAt(PRINT_GLOBAL, function (id, outcome) {
-    const printer = /** @type {Printer | undefined} */ (bodyOf(PRINT_BODY));
-    if (printer !== undefined) printer.answer(id, outcome);
-  });
-  if (!answered) return;
+  if (!answeredAt(PRINT_GLOBAL, PRINT_BODY)) return;
   window.print = function print() {
     withBody(PRINT_BODY, function (/** @type {Printer} */ printer) {
       printer.print();

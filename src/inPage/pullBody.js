@@ -1,16 +1,16 @@
 // @ts-check
 // The body of pull to refresh (./pull.js has the stub), which the page asks
-// for once its document is parsed. Pull to refresh, read in the top page: the web view library offers it on
-// iOS alone, and a scroll view around the web view would break pages that
-// scroll inside themselves. A person's single finger that starts where the
-// page is at its top (the document, and every scroller under the finger)
-// and moves mostly down is reported to the app as it goes; the app draws the
-// indicator and decides whether to reload. It never starts in a page that
-// turned overscroll off (the CSS standard for it, on the root or the body),
-// in one with `<meta name="pull-to-refresh" content="off">`, inside an
-// element that takes the touch itself (`touch-action`, or a touchmove it
-// cancels), or in a frame. The listeners are passive: scrolling never waits
-// for them.
+// for once its document is parsed. Pull to refresh, read in the top page: the
+// web view library offers it on iOS alone, and a scroll view around the web
+// view would break pages that scroll inside themselves. A person's single
+// finger that starts where the page is at its top (the document, and every
+// scroller under the finger) and moves mostly down is reported to the app as
+// it goes; the app draws the indicator and decides whether to reload. It
+// never starts in a page that turned overscroll off (the CSS standard for it,
+// on the root or the body), in one with
+// `<meta name="pull-to-refresh" content="off">`, inside an element that
+// takes the touch itself (`touch-action`, or a touchmove it cancels), or in
+// a frame. The listeners are passive: scrolling never waits for them.
 import { PULL_BODY, PULL_KIND, PULL_OPT_OUT_CONTENT, PULL_OPT_OUT_META, PULL_PHASE } from '../page/pull/wire';
 import { bodyOf, provide } from './bodies.js';
 import { post } from './post.js';

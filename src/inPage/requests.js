@@ -1,7 +1,8 @@
 // @ts-check
-// What the print and share scripts share: the page's own origin among the
+// What the scripts that ask the app share: the page's own origin among the
 // trusted ones, and the global an answer calls.
 import { ANSWER_METHOD } from '../page/bridge/wire';
+import { bodyOf } from './bodies.js';
 import { globals } from './page.js';
 
 /**
@@ -15,16 +16,27 @@ export function isTrustedTopPage(trustedOrigins) {
   return trustedOrigins.split(',').indexOf(window.origin) !== -1;
 }
 
+/** @typedef {{ answer(id: string, outcome: any): void }} Answers a body that takes the app's answers */
+
 /**
  * Puts the object the app's answer scripts call under `name`, once a page:
- * not enumerable, and a page's own value of that name is not called.
- * @template [O=string] what the answers carry: an outcome's name, or the fields of one
+ * not enumerable, and a page's own value of that name is not called. It
+ * hands each answer to the answer() of the body `body`: an answer comes only
+ * for a request, which brought the body.
  * @param {string} name
- * @param {(id: string, outcome: O) => void} answer
+ * @param {string} body
  * @returns {boolean} whether it was put in now (false: it is there already)
  */
-export function answeredAt(name, answer) {
+export function answeredAt(name, body) {
   if (Object.prototype.hasOwnProperty.call(globals(), name)) return false;
+  /**
+   * @param {string} id
+   * @param {unknown} outcome an outcome's name, or the fields of one
+   */
+  function answer(id, outcome) {
+    const answers = /** @type {Answers | undefined} */ (bodyOf(body));
+    if (answers !== undefined) answers.answer(id, outcome);
+  }
   Object.defineProperty(window, name, {
     value: Object.freeze({ [ANSWER_METHOD]: answer }),
     configurable: true,

@@ -1,13 +1,13 @@
 // @ts-check
 // The page runtime: the functions every page script shares (./post.js,
-// ./page.js, ./clicks.js, ./requests.js, ./downloadKit.js), built once in a
-// page by the bridge script, the first the app injects, and found there by
-// the scripts after it. scripts/build-page-scripts.js links each script's
-// imports of those modules to it, so that their code, their constants and
-// their state (the one click listener, the one transfer queue) are in the
-// page once. It also gives the page `window.portalAppReady`, a promise that
-// resolves once the app's scripts are all in place: on Android they may come
-// after the page's own first scripts.
+// ./page.js, ./clicks.js, ./requests.js, ./bodies.js, ./downloadKit.js),
+// built once in a page by the bridge script, the first the app injects, and
+// found there by the scripts after it. scripts/build-page-scripts.js links
+// each script's imports of those modules to it, so that their code, their
+// constants and their state (the one click listener, the one transfer queue)
+// are in the page once. It also gives the page `window.portalAppReady`, a
+// promise that resolves once the app's scripts are all in place: on Android
+// they may come after the page's own first scripts.
 import { PAGE_RUNTIME_GLOBAL, PAGE_RUNTIME_VERSION, READY_EVENT, READY_GLOBAL } from '../page/bridge/wire';
 import { afterParse, globals } from './page.js';
 

@@ -8,7 +8,7 @@
 // What the page start puts in are the names and canShare(); what a share
 // does (./shareBody.js) comes with the page's first share.
 import { SHARE_BODY, SHARE_GLOBAL } from '../page/share/wire';
-import { bodyOf, withBody } from './bodies.js';
+import { withBody } from './bodies.js';
 import { answeredAt, isTrustedTopPage } from './requests.js';
 import { checked, converted } from './shareData.js';
 
@@ -37,12 +37,7 @@ function canShare(data) {
  */
 export function shareForTheApp(trustedOrigins) {
   if (!isTrustedTopPage(trustedOrigins) || 'share' in navigator) return;
-  // An answer comes only for a share, which the sharer made.
-  const answered = answeredAt(SHARE_GLOBAL, function (id, outcome) {
-    const sharer = /** @type {Sharer | undefined} */ (bodyOf(SHARE_BODY));
-    if (sharer !== undefined) sharer.answer(id, outcome);
-  });
-  if (!answered) return;
+  if (!answeredAt(SHARE_GLOBAL, SHARE_BODY)) return;
 
   /** @param {unknown} [data] */
   function share(data) {

@@ -6,9 +6,7 @@
 // reports what the page shows then, whatever was sent before.
 import { THEME_BODY } from '../page/theme/wire';
 import { withBody } from './bodies.js';
-import { afterParse, globals } from './page.js';
-
-const THEME_GLOBAL = '__portalAppTheme';
+import { afterParse, firstTime } from './page.js';
 
 /** @typedef {{ report(always: boolean): void }} Reports */
 
@@ -21,13 +19,10 @@ function report(always) {
 
 export function reportThemeColor() {
   if (window !== window.top) return;
-  /** @type {Reports | undefined} */
-  const running = globals()[THEME_GLOBAL];
-  if (running) {
-    running.report(true);
+  if (!firstTime('theme')) {
+    report(true);
     return;
   }
-  Object.defineProperty(window, THEME_GLOBAL, { value: { report: report }, configurable: true });
   afterParse(function () {
     report(false);
   });

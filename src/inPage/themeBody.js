@@ -1,13 +1,14 @@
 // @ts-check
 // The body of the theme colour's report (./theme.js has the stub), which the
-// page asks for once its document is parsed. The top page's theme colour, for the strip the app draws behind the status
-// bar: its first <meta name="theme-color"> whose media matches and whose
-// content is a colour (as HTML picks it), read by the browser's own colour
-// parser. Reported when the script finds one, again after the page has
-// loaded, and whenever it changes: a meta added, removed or changed, or a
-// media query of one flipping (the phone's dark mode), at most once a frame.
-// Only an opaque colour is sent, as #rrggbb; anything else as '' (none), and
-// a page that never has one sends nothing.
+// page asks for once its document is parsed. The top page's theme colour, for
+// the strip the app draws behind the status bar: its first
+// <meta name="theme-color"> whose media matches and whose content is a
+// colour (as HTML picks it), read by the browser's own colour parser.
+// Reported when the script finds one, again after the page has loaded, and
+// whenever it changes: a meta added, removed or changed, or a media query of
+// one flipping (the phone's dark mode), at most once a frame. Only an opaque
+// colour is sent, as #rrggbb; anything else as '' (none), and a page that
+// never has one sends nothing.
 import { THEME_BODY, THEME_KIND } from '../page/theme/wire';
 import { provide } from './bodies.js';
 import { post } from './post.js';
