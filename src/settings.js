@@ -8,6 +8,7 @@ const {
   NON_ASCII,
   Problems,
   SettingsError,
+  asciiForm,
   checkOneOrigin,
   hostOf,
   isDnsName,
@@ -90,8 +91,9 @@ function readPortalUrl(env) {
 /** @param {SettingsEnv} env @param {keyof typeof SETTING_DEFAULTS} name @returns {string} */
 function readHostName(env, name) {
   const text = valueOf(env, name);
-  if (NON_ASCII.test(text)) {
-    const ascii = new URL(`http://${text}/`).hostname;
+  // Text that is no host at all has no xn-- form: the check below names it.
+  const ascii = asciiForm(text);
+  if (NON_ASCII.test(text) && !NON_ASCII.test(ascii)) {
     throw new SettingsError(name, `"${text}" must be written in ASCII, as ${ascii}`, ascii);
   }
   if (!isDnsName(text)) {
