@@ -53,4 +53,4 @@ function appPermissions({ locationEnabled }) {
   };
 }
 
-module.exports = { BLOCKED_PERMISSIONS, CAPPED_PERMISSIONS, LOCATION_PERMISSIONS, USED_PERMISSIONS, appPermissions };
+module.exports = { CAPPED_PERMISSIONS, appPermissions };

@@ -21,7 +21,7 @@ const { pushPermissions } = require('../config/push.js');
 const { BACKUP_DOMAINS } = require('../plugins/withBackupRules.js');
 const { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } = require('../plugins/withLinkQueries.js');
 const { APP_SCHEMES, appSlug, ownSchemes } = require('../src/appSchemes.js');
-const { isDnsName } = require('../src/settings.js');
+const { isDnsName } = require('../src/settingsCheck.js');
 
 /** @param {string} tag @returns {Record<string, string>} */
 function attributes(tag) {
@@ -386,7 +386,6 @@ module.exports = {
   checkSchemes,
   declaredPermissions,
   libraryManifests,
-  permissionLists,
   registeredSchemes,
   schemesNeeded,
 };

@@ -105,4 +105,4 @@ function readLook(env, problems) {
   };
 }
 
-module.exports = { LOOK_SETTING_NAMES, TEXT_DEFAULTS, readColor, readLook };
+module.exports = { LOOK_SETTING_NAMES, readColor, readLook };

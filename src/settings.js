@@ -261,15 +261,4 @@ function readSettings(env) {
   return settings;
 }
 
-module.exports = {
-  PUBLIC_SETTING_NAMES,
-  SETTING_DEFAULTS,
-  SettingsError,
-  checkOneOrigin,
-  hostOf,
-  isDnsName,
-  parseUrl,
-  readOriginList,
-  readSettings,
-  settingsWarnings,
-};
+module.exports = { PUBLIC_SETTING_NAMES, readOriginList, readSettings, settingsWarnings };

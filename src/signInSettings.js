@@ -5,8 +5,7 @@
 // how long a sign-in may stay open. Read by app.config.ts, which fails the
 // build on a bad value, and by the app, like ./settings.js; plain CommonJS
 // for the Expo config loader.
-const { SettingsError, isDnsName } = require('./settings.js');
-const { Problems } = require('./settingsCheck.js');
+const { Problems, SettingsError, isDnsName } = require('./settingsCheck.js');
 
 /**
  * @typedef {object} SignInSettings
