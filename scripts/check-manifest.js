@@ -16,6 +16,7 @@ const path = require('node:path');
 
 const { readProjectSettings } = require('../config/buildSettings.js');
 const { settingsLine } = require('../config/expoEnv.js');
+const { libraryManifestFiles } = require('../config/librarySchemes.js');
 const { CAPPED_PERMISSIONS, appPermissions } = require('../config/permissions.js');
 const { pushPermissions } = require('../config/push.js');
 const { BACKUP_DOMAINS } = require('../plugins/withBackupRules.js');
@@ -312,28 +313,11 @@ function checkBackupRules(xml, resDir) {
  * @returns {{ library: string; sourceSet: string; permissions: string[] }[]}
  */
 function libraryManifests(projectDir) {
-  const modules = path.join(projectDir, 'node_modules');
-  const packages = fs
-    .readdirSync(modules)
-    .flatMap((name) =>
-      name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
-    );
-  return packages.flatMap((library) => {
-    // React Native keeps its Android library in ReactAndroid/.
-    const sourceSets = ['android', 'ReactAndroid']
-      .map((folder) => path.join(modules, library, folder, 'src'))
-      .find((folder) => fs.existsSync(folder));
-    if (sourceSets === undefined) return [];
-    return fs
-      .readdirSync(sourceSets)
-      .filter((sourceSet) => sourceSet !== 'test' && sourceSet !== 'androidTest')
-      .flatMap((sourceSet) => {
-        const file = path.join(sourceSets, sourceSet, 'AndroidManifest.xml');
-        if (!fs.existsSync(file)) return [];
-        const permissions = permissionsOf(fs.readFileSync(file, 'utf8')).map((p) => p['android:name']);
-        return [{ library, sourceSet, permissions }];
-      });
-  });
+  return libraryManifestFiles(projectDir).map(({ library, file }) => ({
+    library,
+    sourceSet: path.basename(path.dirname(file)),
+    permissions: permissionsOf(fs.readFileSync(file, 'utf8')).map((p) => p['android:name']),
+  }));
 }
 
 /**
