@@ -7,7 +7,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { readColor } = require('../src/lookSettings.js');
-const { Problems, SettingsError } = require('../src/settingsCheck.js');
+const { Problems, SettingsError, setValue } = require('../src/settingsCheck.js');
 
 /**
  * @typedef {object} AppIdentity
@@ -59,13 +59,9 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ufffe\uffff]/
 
 const WHITE = '#FFFFFF';
 
-/** @param {string | undefined} raw */
-const isUnset = (raw) => raw === undefined || raw.trim() === '';
-
 /** @param {SettingsEnv} env @param {keyof typeof IDENTITY_DEFAULTS} name @returns {string} */
 function valueOf(env, name) {
-  const raw = env[name];
-  return raw === undefined || isUnset(raw) ? IDENTITY_DEFAULTS[name] : raw.trim();
+  return setValue(env, name) ?? IDENTITY_DEFAULTS[name];
 }
 
 /** @param {SettingsEnv} env @returns {string} */
@@ -194,9 +190,10 @@ function readIdentity(env, projectRoot) {
     splashImage: take(() => readImage(env, 'APP_SPLASH_IMAGE', projectRoot)) ?? '',
     easProjectId: take(() => readEasProjectId(env)),
     splashBackgroundColor: take(() => readColor(env, 'APP_SPLASH_BACKGROUND_COLOR', WHITE)) ?? WHITE,
-    iconBackgroundColor: isUnset(env.APP_ICON_BACKGROUND_COLOR)
-      ? undefined
-      : take(() => readColor(env, 'APP_ICON_BACKGROUND_COLOR', WHITE)),
+    iconBackgroundColor:
+      setValue(env, 'APP_ICON_BACKGROUND_COLOR') === undefined
+        ? undefined
+        : take(() => readColor(env, 'APP_ICON_BACKGROUND_COLOR', WHITE)),
   };
   problems.check();
   return identity;

@@ -10,7 +10,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { readColor: readColorSetting } = require('../src/lookSettings.js');
-const { Problems, SettingsError } = require('../src/settingsCheck.js');
+const { Problems, SettingsError, setValue } = require('../src/settingsCheck.js');
 const { readPng } = require('./png.js');
 
 const FILE_VARIABLE = 'APP_GOOGLE_SERVICES_FILE';
@@ -44,12 +44,6 @@ const LISTED_PACKAGES = 5;
  */
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */
-
-/** @param {SettingsEnv} env @param {string} name */
-function setValue(env, name) {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
-}
 
 /** Whether the build has push: the messaging project's file is named. @param {SettingsEnv} env */
 function pushEnabled(env) {

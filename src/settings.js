@@ -13,6 +13,7 @@ const {
   hostOf,
   isDnsName,
   parseUrl,
+  setValue,
 } = require('./settingsCheck.js');
 
 /**
@@ -54,8 +55,7 @@ const IPV6 = /^\[[0-9a-f:.]+\]$/;
 
 /** @param {SettingsEnv} env @param {keyof typeof SETTING_DEFAULTS} name @returns {string} */
 function valueOf(env, name) {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? SETTING_DEFAULTS[name] : raw.trim();
+  return setValue(env, name) ?? SETTING_DEFAULTS[name];
 }
 
 /** @param {SettingsEnv} env @returns {URL} */

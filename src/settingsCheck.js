@@ -43,6 +43,17 @@ class SettingsError extends Error {
   }
 }
 
+/**
+ * A setting's value as set: trimmed, or undefined when it is unset or blank,
+ * which every reader takes for its default.
+ * @param {Readonly<Record<string, string | undefined>>} env @param {string} name
+ * @returns {string | undefined}
+ */
+function setValue(env, name) {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
 /** The problems of several reads, so that one run names every wrong setting. */
 class Problems {
   constructor() {
@@ -190,4 +201,5 @@ module.exports = {
   hostOf,
   isDnsName,
   parseUrl,
+  setValue,
 };
