@@ -9,7 +9,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { readColor: readColorSetting } = require('../src/lookSettings.js');
+const { ACCENT, readColor: readColorSetting } = require('../src/lookSettings.js');
 const { Problems, SettingsError, setValue } = require('../src/settingsCheck.js');
 const { readPng } = require('./png.js');
 
@@ -20,8 +20,8 @@ const COLOR_VARIABLE = 'APP_NOTIFICATION_COLOR';
 const PUSH_DEFAULTS = /** @type {const} */ ({
   // The template's monochrome launcher layer: a shape on a transparent ground.
   [ICON_VARIABLE]: './assets/android-icon-monochrome.png',
-  // The offline screen's accent (src/page/screens/OfflineScreen.tsx).
-  [COLOR_VARIABLE]: '#1E88E5',
+  // The product's own accent, the offline screen's unless EXPO_PUBLIC_ACCENT_COLOR sets another.
+  [COLOR_VARIABLE]: ACCENT,
 });
 
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
@@ -31,7 +31,6 @@ const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
 
 // Far above any real file (a few KB, a client for each app of the project).
 const MAX_FILE_BYTES = 1024 * 1024;
-// A colour Expo writes into res/values/colors.xml as it stands: nothing but hex digits.
 // Package names listed in a message, at most.
 const LISTED_PACKAGES = 5;
 

@@ -17,6 +17,7 @@ const { SettingsError, setValue } = require('./settingsCheck.js');
 
 /** @typedef {import('./settingsCheck.js').Problems} Problems */
 
+/** The product's own accent. */
 const ACCENT = '#1E88E5';
 const TEXT_DEFAULTS = /** @type {const} */ ({
   EXPO_PUBLIC_OFFLINE_TITLE: 'No Internet Connection',
@@ -101,4 +102,4 @@ function readLook(env, problems) {
   };
 }
 
-module.exports = { LOOK_SETTING_NAMES, readColor, readLook };
+module.exports = { ACCENT, LOOK_SETTING_NAMES, readColor, readLook };
