@@ -12,6 +12,7 @@ const {
   checkOneOrigin,
   hostOf,
   isDnsName,
+  listEntries,
   parseUrl,
   setValue,
 } = require('./settingsCheck.js');
@@ -156,15 +157,7 @@ function readOrigin(name, raw, text) {
 function readOrigins(env, name, portal) {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return portal === undefined ? [] : [portal.origin];
-  const entries = raw.split(',').map((entry) => entry.trim());
-  if (entries.includes('')) {
-    const rest = entries.filter((entry) => entry !== '');
-    throw new SettingsError(
-      name,
-      `"${raw}" has an empty entry: remove the extra comma`,
-      rest.length > 0 ? rest.join(',') : undefined,
-    );
-  }
+  const entries = listEntries(name, raw);
   const read = entries.map((text) => readOrigin(name, raw, text));
   const problems = read.flatMap((entry) => ('problem' in entry ? [entry.problem] : []));
   if (problems.length === 0) return read.map((entry) => ('origin' in entry ? entry.origin : ''));

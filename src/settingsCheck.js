@@ -169,6 +169,23 @@ function hostOf(variable, text, url, fix = () => undefined) {
   return url.hostname;
 }
 
+/**
+ * The entries of a comma-separated list, trimmed; an empty one (an extra
+ * comma) is refused, with the list without it to write.
+ * @param {string} variable @param {string} raw
+ * @returns {string[]}
+ */
+function listEntries(variable, raw) {
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.includes('')) return entries;
+  const rest = entries.filter((entry) => entry !== '');
+  throw new SettingsError(
+    variable,
+    `"${raw}" has an empty entry: remove the extra comma`,
+    rest.length > 0 ? rest.join(',') : undefined,
+  );
+}
+
 // What people put between origins instead of a comma.
 const OTHER_SEPARATOR = /[\s;|]+/;
 
@@ -200,6 +217,7 @@ module.exports = {
   checkOneOrigin,
   hostOf,
   isDnsName,
+  listEntries,
   parseUrl,
   setValue,
 };
