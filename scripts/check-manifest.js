@@ -18,7 +18,6 @@ const { readProjectSettings } = require('../config/buildSettings.js');
 const { settingsLine } = require('../config/expoEnv.js');
 const { libraryManifestFiles } = require('../config/librarySchemes.js');
 const { CAPPED_PERMISSIONS, appPermissions } = require('../config/permissions.js');
-const { pushPermissions } = require('../config/push.js');
 const { BACKUP_DOMAINS } = require('../plugins/withBackupRules.js');
 const { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } = require('../plugins/withLinkQueries.js');
 const { APP_SCHEMES, appSlug, ownSchemes } = require('../src/appSchemes.js');
@@ -59,9 +58,7 @@ function declaredPermissions(xml) {
  * @param {{ push?: boolean, locationEnabled?: boolean }} [build]
  */
 function permissionLists({ push = false, locationEnabled = true } = {}) {
-  const notifications = pushPermissions(push);
-  const app = appPermissions({ locationEnabled });
-  return { used: [...app.used, ...notifications.used], blocked: [...app.blocked, ...notifications.blocked] };
+  return appPermissions({ locationEnabled, push });
 }
 
 /** @param {string} xml @param {{ push?: boolean, locationEnabled?: boolean }} build */
