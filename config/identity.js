@@ -140,15 +140,27 @@ function readVersionCode(env) {
 }
 
 /**
- * An image file inside the project, as the project-relative path the Expo
- * config wants. Cloud builds see only the project, so nothing outside it.
+ * A path given from the project folder, as the project-relative "./…" path
+ * the Expo config wants; undefined for one outside the project, which cloud
+ * builds do not see.
+ * @param {string} projectRoot @param {string} text
+ * @returns {string | undefined}
+ */
+function projectPath(projectRoot, text) {
+  const relative = path.relative(projectRoot, path.resolve(projectRoot, text));
+  if (path.isAbsolute(relative) || relative === '..' || relative.startsWith(`..${path.sep}`)) return undefined;
+  return `./${relative.split(path.sep).join('/')}`;
+}
+
+/**
+ * An image file inside the project, as the project-relative path the Expo config wants.
  * @param {SettingsEnv} env @param {'APP_ICON' | 'APP_SPLASH_IMAGE'} variable @param {string} projectRoot
  * @returns {string}
  */
 function readImage(env, variable, projectRoot) {
   const text = valueOf(env, variable);
-  const relative = path.relative(projectRoot, path.resolve(projectRoot, text));
-  if (path.isAbsolute(relative) || relative === '..' || relative.startsWith(`..${path.sep}`)) {
+  const relative = projectPath(projectRoot, text);
+  if (relative === undefined) {
     throw new SettingsError(variable, `"${text}" must be a path inside the project, like ./assets/icon.png`);
   }
   if (!IMAGE_EXTENSIONS.includes(path.extname(relative).toLowerCase())) {
@@ -160,7 +172,7 @@ function readImage(env, variable, projectRoot) {
       `"${text}" is not a file in the project: give the image's path from the project folder, like ./brand/icon.png`,
     );
   }
-  return `./${relative.split(path.sep).join('/')}`;
+  return relative;
 }
 
 /** @param {SettingsEnv} env @returns {string | undefined} */
@@ -199,4 +211,4 @@ function readIdentity(env, projectRoot) {
   return identity;
 }
 
-module.exports = { IDENTITY_DEFAULTS, MAX_VERSION_CODE, readIdentity };
+module.exports = { IDENTITY_DEFAULTS, MAX_VERSION_CODE, projectPath, readIdentity };

@@ -11,6 +11,7 @@ const path = require('node:path');
 
 const { ACCENT, readColor: readColorSetting } = require('../src/lookSettings.js');
 const { Problems, SettingsError, setValue } = require('../src/settingsCheck.js');
+const { projectPath } = require('./identity.js');
 const { readPng } = require('./png.js');
 
 const FILE_VARIABLE = 'APP_GOOGLE_SERVICES_FILE';
@@ -161,9 +162,9 @@ function checkGoogleServicesFile(text, projectRoot, androidPackage) {
  * @returns {string} Project-relative, as the plugin takes it.
  */
 function readIcon(text, projectRoot) {
-  const relative = path.relative(projectRoot, path.resolve(projectRoot, text));
+  const relative = projectPath(projectRoot, text);
   const fix = 'give a white shape on a transparent background (PNG), like ./brand/notification-icon.png';
-  if (path.isAbsolute(relative) || relative === '..' || relative.startsWith(`..${path.sep}`)) {
+  if (relative === undefined) {
     throw new SettingsError(ICON_VARIABLE, `"${text}" must be a path inside the project: ${fix}`);
   }
   let data;
@@ -190,7 +191,7 @@ function readIcon(text, projectRoot) {
       `"${text}" has no transparent pixels: Android draws the small icon from its transparency alone, so an opaque picture shows as a blank square; ${fix}`,
     );
   }
-  return `./${relative.split(path.sep).join('/')}`;
+  return relative;
 }
 
 /** @param {SettingsEnv} env @returns {string} The colour in capitals, as the library's plugin writes it. */
