@@ -2,7 +2,7 @@ import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './config/buildSettings.js';
 import { appPermissions } from './config/permissions.js';
-import { pushPermissions, pushWarnings } from './config/push.js';
+import { pushWarnings } from './config/push.js';
 import { TEMPLATE_PICTURES, checkRelease, isTemplateIcon, releaseProblems } from './config/release.js';
 import { withAppLinks } from './plugins/withAppLinks.js';
 import { withAppNameText } from './plugins/withAppNameText.js';
@@ -46,12 +46,11 @@ export default (context: ConfigContext): ExpoConfig => {
 function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   const root = projectRoot ?? __dirname;
   const { settings, signIn, identity, appLinks, push, release } = readBuildSettings(process.env, root);
-  const permissions = appPermissions(settings);
+  const permissions = appPermissions({ locationEnabled: settings.locationEnabled, push: push !== null });
   const problems = releaseProblems(identity, settings, root);
   checkRelease(release, problems, warnOnce);
   for (const warning of [...settingsWarnings(settings), ...pushWarnings(process.env), ...signInWarnings(signIn)])
     warnOnce(warning);
-  const notificationPermissions = pushPermissions(push !== null);
 
   const slug = appSlug(identity.androidPackage);
   const base: ExpoConfig = {
@@ -96,8 +95,8 @@ function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
       predictiveBackGestureEnabled: false,
       // The app keeps no data of its own, and the web view's cookies should not leave the device.
       allowBackup: false,
-      permissions: [...permissions.used, ...notificationPermissions.used],
-      blockedPermissions: [...permissions.blocked, ...notificationPermissions.blocked],
+      permissions: [...permissions.used],
+      blockedPermissions: [...permissions.blocked],
       // The owner's Firebase project: Expo copies the file into the project and applies the Google services plugin.
       // The app reads whether it has push from this very field of the config Expo embeds.
       ...(push ? { googleServicesFile: push.googleServicesFile } : {}),

@@ -7,7 +7,7 @@
 // app loads a link that opened it when it is on an in-app origin
 // (EXPO_PUBLIC_WINDOW_ORIGINS), which every one of these must be on.
 // Plain CommonJS for the Expo config loader.
-const { SettingsError, checkOneOrigin, hostOf, isDnsName, parseUrl } = require('../src/settingsCheck.js');
+const { SettingsError, checkOneOrigin, hostOf, isDnsName, listEntries, parseUrl } = require('../src/settingsCheck.js');
 
 /**
  * @typedef {object} AppLink
@@ -80,15 +80,7 @@ function readAppLinks(env, settings) {
   /** @type {AppLink[]} */
   const links = portal !== undefined && portal.port === '' ? [{ host: portal.hostname, pathPrefix: undefined }] : [];
   const raw = env[VARIABLE] ?? '';
-  const entries = raw.trim() === '' ? [] : raw.split(',').map((entry) => entry.trim());
-  if (entries.includes('')) {
-    const rest = entries.filter((entry) => entry !== '');
-    throw new SettingsError(
-      VARIABLE,
-      `"${raw}" has an empty entry: remove the extra comma`,
-      rest.join(',') || undefined,
-    );
-  }
+  const entries = raw.trim() === '' ? [] : listEntries(VARIABLE, raw);
   /** @type {string[]} */
   const problems = [];
   const fixed = entries.map((entry) => {

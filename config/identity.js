@@ -7,7 +7,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { readColor } = require('../src/lookSettings.js');
-const { Problems, SettingsError } = require('../src/settingsCheck.js');
+const { Problems, SettingsError, setValue } = require('../src/settingsCheck.js');
 
 /**
  * @typedef {object} AppIdentity
@@ -59,13 +59,9 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ufffe\uffff]/
 
 const WHITE = '#FFFFFF';
 
-/** @param {string | undefined} raw */
-const isUnset = (raw) => raw === undefined || raw.trim() === '';
-
 /** @param {SettingsEnv} env @param {keyof typeof IDENTITY_DEFAULTS} name @returns {string} */
 function valueOf(env, name) {
-  const raw = env[name];
-  return raw === undefined || isUnset(raw) ? IDENTITY_DEFAULTS[name] : raw.trim();
+  return setValue(env, name) ?? IDENTITY_DEFAULTS[name];
 }
 
 /** @param {SettingsEnv} env @returns {string} */
@@ -144,15 +140,27 @@ function readVersionCode(env) {
 }
 
 /**
- * An image file inside the project, as the project-relative path the Expo
- * config wants. Cloud builds see only the project, so nothing outside it.
+ * A path given from the project folder, as the project-relative "./…" path
+ * the Expo config wants; undefined for one outside the project, which cloud
+ * builds do not see.
+ * @param {string} projectRoot @param {string} text
+ * @returns {string | undefined}
+ */
+function projectPath(projectRoot, text) {
+  const relative = path.relative(projectRoot, path.resolve(projectRoot, text));
+  if (path.isAbsolute(relative) || relative === '..' || relative.startsWith(`..${path.sep}`)) return undefined;
+  return `./${relative.split(path.sep).join('/')}`;
+}
+
+/**
+ * An image file inside the project, as the project-relative path the Expo config wants.
  * @param {SettingsEnv} env @param {'APP_ICON' | 'APP_SPLASH_IMAGE'} variable @param {string} projectRoot
  * @returns {string}
  */
 function readImage(env, variable, projectRoot) {
   const text = valueOf(env, variable);
-  const relative = path.relative(projectRoot, path.resolve(projectRoot, text));
-  if (path.isAbsolute(relative) || relative === '..' || relative.startsWith(`..${path.sep}`)) {
+  const relative = projectPath(projectRoot, text);
+  if (relative === undefined) {
     throw new SettingsError(variable, `"${text}" must be a path inside the project, like ./assets/icon.png`);
   }
   if (!IMAGE_EXTENSIONS.includes(path.extname(relative).toLowerCase())) {
@@ -164,7 +172,7 @@ function readImage(env, variable, projectRoot) {
       `"${text}" is not a file in the project: give the image's path from the project folder, like ./brand/icon.png`,
     );
   }
-  return `./${relative.split(path.sep).join('/')}`;
+  return relative;
 }
 
 /** @param {SettingsEnv} env @returns {string | undefined} */
@@ -194,12 +202,13 @@ function readIdentity(env, projectRoot) {
     splashImage: take(() => readImage(env, 'APP_SPLASH_IMAGE', projectRoot)) ?? '',
     easProjectId: take(() => readEasProjectId(env)),
     splashBackgroundColor: take(() => readColor(env, 'APP_SPLASH_BACKGROUND_COLOR', WHITE)) ?? WHITE,
-    iconBackgroundColor: isUnset(env.APP_ICON_BACKGROUND_COLOR)
-      ? undefined
-      : take(() => readColor(env, 'APP_ICON_BACKGROUND_COLOR', WHITE)),
+    iconBackgroundColor:
+      setValue(env, 'APP_ICON_BACKGROUND_COLOR') === undefined
+        ? undefined
+        : take(() => readColor(env, 'APP_ICON_BACKGROUND_COLOR', WHITE)),
   };
   problems.check();
   return identity;
 }
 
-module.exports = { IDENTITY_DEFAULTS, MAX_VERSION_CODE, readIdentity };
+module.exports = { IDENTITY_DEFAULTS, MAX_VERSION_CODE, projectPath, readIdentity };

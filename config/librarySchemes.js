@@ -34,7 +34,8 @@ function packageFolders(modules) {
 
 /**
  * The manifests of each package's Android library, by source set ("main"
- * and the variants' own, "debug" among them).
+ * and the variants' own, "debug" among them); the manifest check reads
+ * their permissions.
  * @param {string} projectDir
  * @returns {{ library: string; file: string }[]}
  */

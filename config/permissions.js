@@ -3,6 +3,7 @@
 // an API level alone, and those that Expo's defaults or the libraries declare
 // and that the build removes. The app config declares them; the manifest
 // check reads the generated manifest against these very lists.
+const { pushPermissions } = require('./push.js');
 
 /** The position the app answers; expo-location's own manifest declares them too. */
 const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
@@ -41,16 +42,18 @@ const BLOCKED_PERMISSIONS = [
 
 /**
  * The permissions of a build: without location (EXPO_PUBLIC_LOCATION=off)
- * the location permissions are blocked, expo-location's declarations too.
- * @param {{ locationEnabled: boolean }} settings
+ * the location permissions are blocked, expo-location's declarations too;
+ * push's are asked for or blocked as push is on or off (config/push.js).
+ * @param {{ locationEnabled: boolean; push: boolean }} build
  * @returns {{ used: readonly string[]; blocked: readonly string[] }}
  */
-function appPermissions({ locationEnabled }) {
-  if (locationEnabled) return { used: USED_PERMISSIONS, blocked: BLOCKED_PERMISSIONS };
-  return {
-    used: USED_PERMISSIONS.filter((name) => !LOCATION_PERMISSIONS.includes(name)),
-    blocked: [...BLOCKED_PERMISSIONS, ...LOCATION_PERMISSIONS],
-  };
+function appPermissions({ locationEnabled, push }) {
+  const notifications = pushPermissions(push);
+  const used = locationEnabled
+    ? USED_PERMISSIONS
+    : USED_PERMISSIONS.filter((name) => !LOCATION_PERMISSIONS.includes(name));
+  const blocked = locationEnabled ? BLOCKED_PERMISSIONS : [...BLOCKED_PERMISSIONS, ...LOCATION_PERMISSIONS];
+  return { used: [...used, ...notifications.used], blocked: [...blocked, ...notifications.blocked] };
 }
 
-module.exports = { BLOCKED_PERMISSIONS, CAPPED_PERMISSIONS, LOCATION_PERMISSIONS, USED_PERMISSIONS, appPermissions };
+module.exports = { CAPPED_PERMISSIONS, appPermissions };

@@ -9,8 +9,9 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { readColor: readColorSetting } = require('../src/lookSettings.js');
-const { Problems, SettingsError } = require('../src/settingsCheck.js');
+const { ACCENT, readColor: readColorSetting } = require('../src/lookSettings.js');
+const { Problems, SettingsError, setValue } = require('../src/settingsCheck.js');
+const { projectPath } = require('./identity.js');
 const { readPng } = require('./png.js');
 
 const FILE_VARIABLE = 'APP_GOOGLE_SERVICES_FILE';
@@ -20,8 +21,8 @@ const COLOR_VARIABLE = 'APP_NOTIFICATION_COLOR';
 const PUSH_DEFAULTS = /** @type {const} */ ({
   // The template's monochrome launcher layer: a shape on a transparent ground.
   [ICON_VARIABLE]: './assets/android-icon-monochrome.png',
-  // The offline screen's accent (src/page/screens/OfflineScreen.tsx).
-  [COLOR_VARIABLE]: '#1E88E5',
+  // The product's own accent, the offline screen's unless EXPO_PUBLIC_ACCENT_COLOR sets another.
+  [COLOR_VARIABLE]: ACCENT,
 });
 
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
@@ -31,7 +32,6 @@ const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
 
 // Far above any real file (a few KB, a client for each app of the project).
 const MAX_FILE_BYTES = 1024 * 1024;
-// A colour Expo writes into res/values/colors.xml as it stands: nothing but hex digits.
 // Package names listed in a message, at most.
 const LISTED_PACKAGES = 5;
 
@@ -44,12 +44,6 @@ const LISTED_PACKAGES = 5;
  */
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */
-
-/** @param {SettingsEnv} env @param {string} name */
-function setValue(env, name) {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
-}
 
 /** Whether the build has push: the messaging project's file is named. @param {SettingsEnv} env */
 function pushEnabled(env) {
@@ -168,9 +162,9 @@ function checkGoogleServicesFile(text, projectRoot, androidPackage) {
  * @returns {string} Project-relative, as the plugin takes it.
  */
 function readIcon(text, projectRoot) {
-  const relative = path.relative(projectRoot, path.resolve(projectRoot, text));
+  const relative = projectPath(projectRoot, text);
   const fix = 'give a white shape on a transparent background (PNG), like ./brand/notification-icon.png';
-  if (path.isAbsolute(relative) || relative === '..' || relative.startsWith(`..${path.sep}`)) {
+  if (relative === undefined) {
     throw new SettingsError(ICON_VARIABLE, `"${text}" must be a path inside the project: ${fix}`);
   }
   let data;
@@ -197,7 +191,7 @@ function readIcon(text, projectRoot) {
       `"${text}" has no transparent pixels: Android draws the small icon from its transparency alone, so an opaque picture shows as a blank square; ${fix}`,
     );
   }
-  return `./${relative.split(path.sep).join('/')}`;
+  return relative;
 }
 
 /** @param {SettingsEnv} env @returns {string} The colour in capitals, as the library's plugin writes it. */

@@ -16,12 +16,12 @@ const path = require('node:path');
 
 const { readProjectSettings } = require('../config/buildSettings.js');
 const { settingsLine } = require('../config/expoEnv.js');
+const { libraryManifestFiles } = require('../config/librarySchemes.js');
 const { CAPPED_PERMISSIONS, appPermissions } = require('../config/permissions.js');
-const { pushPermissions } = require('../config/push.js');
 const { BACKUP_DOMAINS } = require('../plugins/withBackupRules.js');
 const { CAPTURE_ACTIONS, LINK_QUERIES, NOTIFICATION_SETTINGS_ACTION } = require('../plugins/withLinkQueries.js');
 const { APP_SCHEMES, appSlug, ownSchemes } = require('../src/appSchemes.js');
-const { isDnsName } = require('../src/settings.js');
+const { isDnsName } = require('../src/settingsCheck.js');
 
 /** @param {string} tag @returns {Record<string, string>} */
 function attributes(tag) {
@@ -58,9 +58,7 @@ function declaredPermissions(xml) {
  * @param {{ push?: boolean, locationEnabled?: boolean }} [build]
  */
 function permissionLists({ push = false, locationEnabled = true } = {}) {
-  const notifications = pushPermissions(push);
-  const app = appPermissions({ locationEnabled });
-  return { used: [...app.used, ...notifications.used], blocked: [...app.blocked, ...notifications.blocked] };
+  return appPermissions({ locationEnabled, push });
 }
 
 /** @param {string} xml @param {{ push?: boolean, locationEnabled?: boolean }} build */
@@ -312,28 +310,11 @@ function checkBackupRules(xml, resDir) {
  * @returns {{ library: string; sourceSet: string; permissions: string[] }[]}
  */
 function libraryManifests(projectDir) {
-  const modules = path.join(projectDir, 'node_modules');
-  const packages = fs
-    .readdirSync(modules)
-    .flatMap((name) =>
-      name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
-    );
-  return packages.flatMap((library) => {
-    // React Native keeps its Android library in ReactAndroid/.
-    const sourceSets = ['android', 'ReactAndroid']
-      .map((folder) => path.join(modules, library, folder, 'src'))
-      .find((folder) => fs.existsSync(folder));
-    if (sourceSets === undefined) return [];
-    return fs
-      .readdirSync(sourceSets)
-      .filter((sourceSet) => sourceSet !== 'test' && sourceSet !== 'androidTest')
-      .flatMap((sourceSet) => {
-        const file = path.join(sourceSets, sourceSet, 'AndroidManifest.xml');
-        if (!fs.existsSync(file)) return [];
-        const permissions = permissionsOf(fs.readFileSync(file, 'utf8')).map((p) => p['android:name']);
-        return [{ library, sourceSet, permissions }];
-      });
-  });
+  return libraryManifestFiles(projectDir).map(({ library, file }) => ({
+    library,
+    sourceSet: path.basename(path.dirname(file)),
+    permissions: permissionsOf(fs.readFileSync(file, 'utf8')).map((p) => p['android:name']),
+  }));
 }
 
 /**
@@ -386,7 +367,6 @@ module.exports = {
   checkSchemes,
   declaredPermissions,
   libraryManifests,
-  permissionLists,
   registeredSchemes,
   schemesNeeded,
 };

@@ -4,7 +4,7 @@
 // for a brand of its own and a portal in another language. Unset, each is
 // the product's own. Also the colour rule the identity's colours share.
 // Plain CommonJS for the Expo config loader; nothing Node-only.
-const { SettingsError } = require('./settingsCheck.js');
+const { SettingsError, setValue } = require('./settingsCheck.js');
 
 /**
  * @typedef {object} Look
@@ -17,6 +17,7 @@ const { SettingsError } = require('./settingsCheck.js');
 
 /** @typedef {import('./settingsCheck.js').Problems} Problems */
 
+/** The product's own accent. */
 const ACCENT = '#1E88E5';
 const TEXT_DEFAULTS = /** @type {const} */ ({
   EXPO_PUBLIC_OFFLINE_TITLE: 'No Internet Connection',
@@ -32,18 +33,14 @@ const BARE_COLOR = /^[0-9a-f]{6}$/i;
 // C0 and C1 controls (the line feed apart), line and paragraph separators, and the two XML non-characters.
 const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\ufffe\uffff]/;
 
-/** @param {string | undefined} raw */
-const isUnset = (raw) => raw === undefined || raw.trim() === '';
-
 /**
  * An opaque colour, `#RRGGBB`; unset or blank gives the default.
  * @param {Readonly<Record<string, string | undefined>>} env @param {string} name @param {string} fallback
  * @returns {string}
  */
 function readColor(env, name, fallback) {
-  const raw = env[name];
-  if (raw === undefined || isUnset(raw)) return fallback;
-  const text = raw.trim();
+  const text = setValue(env, name);
+  if (text === undefined) return fallback;
   if (OPAQUE_COLOR.test(text)) return text;
   const short = SHORT_COLOR.exec(text);
   const fix = short
@@ -66,9 +63,9 @@ function readColor(env, name, fallback) {
  * @returns {string}
  */
 function readText(env, name, lines) {
-  const raw = env[name];
-  if (raw === undefined || isUnset(raw)) return TEXT_DEFAULTS[name];
-  const text = raw.trim().replaceAll('\r\n', '\n');
+  const set = setValue(env, name);
+  if (set === undefined) return TEXT_DEFAULTS[name];
+  const text = set.replaceAll('\r\n', '\n');
   if (CONTROL.test(text)) {
     throw new SettingsError(name, `${JSON.stringify(text)} must not hold control characters`);
   }
@@ -105,4 +102,4 @@ function readLook(env, problems) {
   };
 }
 
-module.exports = { LOOK_SETTING_NAMES, TEXT_DEFAULTS, readColor, readLook };
+module.exports = { ACCENT, LOOK_SETTING_NAMES, readColor, readLook };

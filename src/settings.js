@@ -8,10 +8,13 @@ const {
   NON_ASCII,
   Problems,
   SettingsError,
+  asciiForm,
   checkOneOrigin,
   hostOf,
   isDnsName,
+  listEntries,
   parseUrl,
+  setValue,
 } = require('./settingsCheck.js');
 
 /**
@@ -53,8 +56,7 @@ const IPV6 = /^\[[0-9a-f:.]+\]$/;
 
 /** @param {SettingsEnv} env @param {keyof typeof SETTING_DEFAULTS} name @returns {string} */
 function valueOf(env, name) {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? SETTING_DEFAULTS[name] : raw.trim();
+  return setValue(env, name) ?? SETTING_DEFAULTS[name];
 }
 
 /** @param {SettingsEnv} env @returns {URL} */
@@ -90,8 +92,9 @@ function readPortalUrl(env) {
 /** @param {SettingsEnv} env @param {keyof typeof SETTING_DEFAULTS} name @returns {string} */
 function readHostName(env, name) {
   const text = valueOf(env, name);
-  if (NON_ASCII.test(text)) {
-    const ascii = new URL(`http://${text}/`).hostname;
+  // Text that is no host at all has no xn-- form: the check below names it.
+  const ascii = asciiForm(text);
+  if (NON_ASCII.test(text) && !NON_ASCII.test(ascii)) {
     throw new SettingsError(name, `"${text}" must be written in ASCII, as ${ascii}`, ascii);
   }
   if (!isDnsName(text)) {
@@ -154,15 +157,7 @@ function readOrigin(name, raw, text) {
 function readOrigins(env, name, portal) {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return portal === undefined ? [] : [portal.origin];
-  const entries = raw.split(',').map((entry) => entry.trim());
-  if (entries.includes('')) {
-    const rest = entries.filter((entry) => entry !== '');
-    throw new SettingsError(
-      name,
-      `"${raw}" has an empty entry: remove the extra comma`,
-      rest.length > 0 ? rest.join(',') : undefined,
-    );
-  }
+  const entries = listEntries(name, raw);
   const read = entries.map((text) => readOrigin(name, raw, text));
   const problems = read.flatMap((entry) => ('problem' in entry ? [entry.problem] : []));
   if (problems.length === 0) return read.map((entry) => ('origin' in entry ? entry.origin : ''));
@@ -259,15 +254,4 @@ function readSettings(env) {
   return settings;
 }
 
-module.exports = {
-  PUBLIC_SETTING_NAMES,
-  SETTING_DEFAULTS,
-  SettingsError,
-  checkOneOrigin,
-  hostOf,
-  isDnsName,
-  parseUrl,
-  readOriginList,
-  readSettings,
-  settingsWarnings,
-};
+module.exports = { PUBLIC_SETTING_NAMES, readOriginList, readSettings, settingsWarnings };

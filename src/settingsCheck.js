@@ -43,6 +43,17 @@ class SettingsError extends Error {
   }
 }
 
+/**
+ * A setting's value as set: trimmed, or undefined when it is unset or blank,
+ * which every reader takes for its default.
+ * @param {Readonly<Record<string, string | undefined>>} env @param {string} name
+ * @returns {string | undefined}
+ */
+function setValue(env, name) {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
 /** The problems of several reads, so that one run names every wrong setting. */
 class Problems {
   constructor() {
@@ -158,6 +169,23 @@ function hostOf(variable, text, url, fix = () => undefined) {
   return url.hostname;
 }
 
+/**
+ * The entries of a comma-separated list, trimmed; an empty one (an extra
+ * comma) is refused, with the list without it to write.
+ * @param {string} variable @param {string} raw
+ * @returns {string[]}
+ */
+function listEntries(variable, raw) {
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.includes('')) return entries;
+  const rest = entries.filter((entry) => entry !== '');
+  throw new SettingsError(
+    variable,
+    `"${raw}" has an empty entry: remove the extra comma`,
+    rest.length > 0 ? rest.join(',') : undefined,
+  );
+}
+
 // What people put between origins instead of a comma.
 const OTHER_SEPARATOR = /[\s;|]+/;
 
@@ -189,5 +217,7 @@ module.exports = {
   checkOneOrigin,
   hostOf,
   isDnsName,
+  listEntries,
   parseUrl,
+  setValue,
 };

@@ -5,8 +5,7 @@
 // how long a sign-in may stay open. Read by app.config.ts, which fails the
 // build on a bad value, and by the app, like ./settings.js; plain CommonJS
 // for the Expo config loader.
-const { SettingsError, isDnsName } = require('./settings.js');
-const { Problems } = require('./settingsCheck.js');
+const { Problems, SettingsError, isDnsName, setValue } = require('./settingsCheck.js');
 
 /**
  * @typedef {object} SignInSettings
@@ -42,12 +41,6 @@ const CALLBACK_PATH = /^\/[A-Za-z0-9._~/-]+$/;
 // A path of slashes alone ("/") would take every page of the portal for a callback.
 const NAMED = /[A-Za-z0-9]/;
 const DOT_SEGMENT = /(^|\/)\.\.?(\/|$)/;
-
-/** @param {Readonly<Record<string, string | undefined>>} env @param {string} name */
-function rawValue(env, name) {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
-}
 
 /** @param {string} raw @param {string} name */
 function entriesOf(raw, name) {
@@ -107,7 +100,7 @@ function readHost(text, inAppHosts) {
  * @returns {string[]}
  */
 function readHosts(env, inAppHosts) {
-  const raw = rawValue(env, HOSTS);
+  const raw = setValue(env, HOSTS);
   if (raw === undefined) return readHosts({ [HOSTS]: DEFAULT_WORD }, inAppHosts);
   const entries = entriesOf(raw, HOSTS);
   if (entries.includes(NONE_WORD)) {
@@ -131,7 +124,7 @@ function readHosts(env, inAppHosts) {
  * @returns {string[]}
  */
 function readCallbackPaths(env, portalOrigin) {
-  const raw = rawValue(env, CALLBACKS);
+  const raw = setValue(env, CALLBACKS);
   if (raw === undefined) return [];
   const paths = entriesOf(raw, CALLBACKS).map((text) => {
     if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
@@ -161,7 +154,7 @@ function readCallbackPaths(env, portalOrigin) {
 
 /** @param {Readonly<Record<string, string | undefined>>} env @returns {'tab' | 'browser'} */
 function readOutsidePages(env) {
-  const raw = rawValue(env, OUTSIDE_PAGES) ?? OUTSIDE_PAGE_TARGETS[0];
+  const raw = setValue(env, OUTSIDE_PAGES) ?? OUTSIDE_PAGE_TARGETS[0];
   const target = OUTSIDE_PAGE_TARGETS.find((known) => known === raw);
   if (target === undefined) {
     throw new SettingsError(
@@ -174,7 +167,7 @@ function readOutsidePages(env) {
 
 /** @param {Readonly<Record<string, string | undefined>>} env */
 function readTimeoutMs(env) {
-  const raw = rawValue(env, TIMEOUT) ?? String(DEFAULT_TIMEOUT_SECONDS);
+  const raw = setValue(env, TIMEOUT) ?? String(DEFAULT_TIMEOUT_SECONDS);
   const seconds = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
   if (!(seconds >= MIN_TIMEOUT_SECONDS && seconds <= MAX_TIMEOUT_SECONDS)) {
     throw new SettingsError(

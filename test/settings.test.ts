@@ -218,6 +218,11 @@ describe('build-time settings', () => {
       /EXPO_PUBLIC_WHATSAPP_SHORT_HOST.*xn--w-0fa\.me/,
     ],
     [
+      'short host with non-ASCII letters and a space, which has no xn-- form',
+      { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'wä me' },
+      /EXPO_PUBLIC_WHATSAPP_SHORT_HOST: "wä me" must be a bare host name/,
+    ],
+    [
       'short host with a scheme',
       { EXPO_PUBLIC_WHATSAPP_SHORT_HOST: 'https://wa.me' },
       /EXPO_PUBLIC_WHATSAPP_SHORT_HOST/,

@@ -54,6 +54,20 @@ describe('library manifests', () => {
     expect(found).toHaveLength(4);
   });
 
+  // Autolinking builds such a copy (expo's own expo-keep-awake, for one), and Gradle merges its manifest.
+  it('include those of a copy a package keeps in its own node_modules', () => {
+    const project = tempProject('manifests-', {
+      'node_modules/host-lib/node_modules/inner-lib/android/src/main/AndroidManifest.xml': manifest(WIFI),
+    });
+    expect(libraryManifests(project)).toEqual([
+      {
+        library: 'host-lib/node_modules/inner-lib',
+        sourceSet: 'main',
+        permissions: ['android.permission.ACCESS_WIFI_STATE'],
+      },
+    ]);
+  });
+
   const settled = [`${WIFI} tools:node="remove"`, `${READ} tools:node="remove"`];
   it.each([
     [
