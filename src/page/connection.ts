@@ -88,10 +88,11 @@ export class PageConnection implements SenderChecks {
     this.after(0, work);
   }
 
-  /** After `ms`; dropped if the screen has gone meanwhile. */
-  after(ms: number, work: () => void): void {
-    setTimeout(() => {
+  /** After `ms`; dropped if the screen has gone meanwhile. Returns what clears the timer. */
+  after(ms: number, work: () => void): () => void {
+    const timer = setTimeout(() => {
       if (this.connected) work();
     }, ms);
+    return () => clearTimeout(timer);
   }
 }

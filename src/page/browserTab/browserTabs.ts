@@ -32,12 +32,7 @@ export class BrowserTabs {
       open: (url) => _services.browserTab.openSignIn(url, _look()),
       tell: (event) => this._tell(event),
       // Cleared when the session ends: its time limit is long, and a timer left behind would hold the runtime.
-      after: (ms, work) => {
-        const timer = setTimeout(() => {
-          if (_page.connected) work();
-        }, ms);
-        return () => clearTimeout(timer);
-      },
+      after: (ms, work) => _page.after(ms, work),
       detach: (work) => _page.detach(work),
       log: (line) => _page.log(line),
       timeoutMs: _services.tabSettings.timeoutMs,
