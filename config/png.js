@@ -134,4 +134,4 @@ function countColours({ channels, pixels }, limit) {
   return seen.size;
 }
 
-module.exports = { readPng, colourAt, countColours };
+module.exports = { PNG_SIGNATURE: SIGNATURE, readPng, colourAt, countColours };

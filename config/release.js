@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { SettingsError } = require('../src/settingsCheck.js');
-const { readPng } = require('./png.js');
+const { PNG_SIGNATURE, readPng } = require('./png.js');
 
 /**
  * @typedef {object} TemplatePicture
@@ -57,7 +57,6 @@ const RESERVED_TOP_LEVEL = ['test', 'example', 'invalid', 'localhost'];
 // What to do instead of shipping the template's pictures.
 const ICON_FIX = 'point APP_ICON at your own square PNG (1024×1024), e.g. APP_ICON=./brand/icon.png';
 const SPLASH_FIX = 'point APP_SPLASH_IMAGE at your own PNG, e.g. APP_SPLASH_IMAGE=./brand/splash.png';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** @param {Readonly<Record<string, string | undefined>>} env @returns {boolean} */
 function readRelease(env) {
