@@ -13,7 +13,7 @@ const path = require('node:path');
 require('./support/typescript');
 const { memoryFolder } = require('./support/app');
 const { HERMES, NODE, collectGarbage, median, msSince, row } = require('./support/figures');
-const { findHermes, hermesBundle, runOnHermes } = require('./support/hermes');
+const { resultOnHermes } = require('./support/hermes');
 
 const { envelopeText, readEnvelope } = require('../../src/page/bridge/wire.ts');
 const { CHUNK_BYTES, DOWNLOAD_PARSERS, MAX_DOWNLOAD_BYTES } = require('../../src/page/downloads/wire.ts');
@@ -67,14 +67,9 @@ async function floorMs(messages) {
 
 /** The row on Hermes, or none (with a line saying so) when the machine has no command-line Hermes. */
 async function hermesRows() {
-  const hermes = findHermes();
-  if (hermes === null) {
-    console.log('receiver.js: no command-line Hermes here (npm ci installs hermes-engine-cli): no Hermes figure');
-    return [];
-  }
-  const printed = runOnHermes(hermes, await hermesBundle(HERMES_RUN));
-  const result = JSON.parse(printed.trim().split('\n').pop());
-  if (result.error) throw new Error(`on ${hermes.name}: ${result.error}`);
+  const ran = await resultOnHermes('receiver.js', HERMES_RUN);
+  if (ran === null) return [];
+  const { hermes, result } = ran;
   return [
     {
       ...row(
