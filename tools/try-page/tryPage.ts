@@ -268,8 +268,6 @@ async function runIn(
   };
   const keptAs = (file: string | undefined) => (file === undefined ? '' : ` (saved as ${file})`);
   const callbackPaths = options.callbacks ?? signIn.callbackPaths;
-  // The links that open the app: the tab's callbacks, as Android hands an App Link over.
-  const linkListeners = new Set<(url: string) => void>();
   const tab = tabStandIn({
     browser,
     // The phone's browser: its own user agent, without the web view's "; wv".
@@ -282,7 +280,8 @@ async function runIn(
     },
     portalOrigin: origin,
     callbackPaths,
-    openApp: (url) => [...linkListeners].forEach((listener) => listener(url)),
+    // A callback comes as a link that opens the app, as Android hands an App Link over.
+    openApp: (url) => links.arrive(url),
     say,
     prepare: options.prepareTab,
   });
@@ -302,12 +301,8 @@ async function runIn(
     incomingLinks: {
       initialUrl: links.links.initialUrl,
       subscribe: (listener) => {
-        linkListeners.add(listener);
         const undo = [links.links.subscribe(listener), push.links.subscribe(listener)];
-        return () => {
-          linkListeners.delete(listener);
-          undo.forEach((each) => each());
-        };
+        return () => undo.forEach((each) => each());
       },
     },
     browserTab: tab,
