@@ -53,6 +53,13 @@ const PROJECT = path.resolve(__dirname, '../..');
 // A phone of today: 412 × 915 dp at 2.625 pixels a dp; the page gets what the bars leave.
 const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 const PAGE_VIEWPORT = { width: PHONE.width, height: PHONE.height - STATUS_BAR_DP - NAVIGATION_BAR_DP };
+// What the page gets of the phone, in the web view and in the browser's tab alike.
+const PAGE_WINDOW = {
+  viewport: PAGE_VIEWPORT,
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+};
 const TAP_PAUSE_MS = 700;
 // A pull down the screen from near its top: past the threshold, in a finger's steps.
 const PULL = { x: 206, fromY: 120, dy: 320, steps: 16 };
@@ -243,13 +250,8 @@ async function runIn(
   portalOrigin: string,
   say: (line: string) => void,
 ): Promise<TryRun> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: PAGE_VIEWPORT,
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: androidUserAgent(browser),
-  });
+  const userAgent = androidUserAgent(browser);
+  const context: BrowserContext = await browser.newContext({ ...PAGE_WINDOW, userAgent });
   const net = network();
   let offline = false;
   const links = incoming(options.link, options.linkAt !== undefined);
@@ -271,13 +273,7 @@ async function runIn(
   const tab = tabStandIn({
     browser,
     // The phone's browser: its own user agent, without the web view's "; wv".
-    windowOptions: {
-      viewport: PAGE_VIEWPORT,
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: androidUserAgent(browser).replace('; wv', ''),
-    },
+    windowOptions: { ...PAGE_WINDOW, userAgent: userAgent.replace('; wv', '') },
     portalOrigin: origin,
     callbackPaths,
     // A callback comes as a link that opens the app, as Android hands an App Link over.
