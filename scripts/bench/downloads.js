@@ -26,7 +26,7 @@ const { WEB_VIEWS } = require('./support/webViews');
 
 const { BODY_KIND } = require('../../src/page/bridge/wire.ts');
 const { CHUNK_BYTES, DOWNLOAD_ACK_FUNCTION, DOWNLOAD_KIND } = require('../../src/page/downloads/wire.ts');
-const { asLibraryEvaluatesIt, mountWebView } = require('../../test/browser/webViewStandIn.ts');
+const { asLibraryEvaluatesIt, mountWebView } = require('../../tools/try-page/webViewStandIn.ts');
 
 const MIB = 1024 * 1024;
 const SIZES = [
