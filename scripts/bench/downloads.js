@@ -30,9 +30,9 @@ const { asLibraryEvaluatesIt, mountWebView } = require('../../tools/try-page/web
 
 const MIB = 1024 * 1024;
 const SIZES = [
-  //{ mib: 1, runs: 7 },
-  //{ mib: 5, runs: 7 },
-  { mib: 25, runs: 2 },
+  { mib: 1, runs: 7 },
+  { mib: 5, runs: 7 },
+  { mib: 25, runs: 5 },
 ];
 const WARM_UP_BYTES = 256 * 1024;
 // The name the web view's stand-in calls on each post through its bridge.
