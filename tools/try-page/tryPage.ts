@@ -15,7 +15,7 @@ import { appSlug, ownSchemes } from '../../src/appSchemes';
 import { SIGN_IN_EVENT } from '../../src/page/browserTab/events';
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { ConnectivityReport, LocationService, Position } from '../../src/page/ports';
+import type { ConnectivityReport, Position } from '../../src/page/ports';
 import type { ForegroundNotification } from '../../src/page/push/pushService';
 import { statusBarIconsOn } from '../../src/page/theme/themeColor';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
@@ -203,21 +203,6 @@ function originsFor(page: string, portal: string, build: readonly string[], more
   return [...new Set([page, ...build.map((origin) => (origin === portal ? page : origin)), ...more])];
 }
 
-/** The location service as the person answers it. */
-function locationFor(position: Position | 'deny', say: (line: string) => void): LocationService {
-  return {
-    ...standInLocation(position),
-    requestPermission: async () => {
-      say(
-        position === 'deny'
-          ? 'asks for the location permission: the person refuses (--deny-position), and the page gets no answer'
-          : 'asks for the location permission: the person allows it',
-      );
-      return position === 'deny' ? 'denied' : 'granted';
-    },
-  };
-}
-
 /** Sleeps, unless the run stops first. */
 function sleeper(stopped: Promise<void>) {
   return (ms: number) =>
@@ -286,7 +271,7 @@ async function runIn(
     startUrl: options.url,
     connectivity: net.monitor,
     createController: () => controller,
-    location: locationFor(options.position ?? { latitude: 51.5, longitude: -0.12 }, say),
+    location: standInLocation(options.position ?? { latitude: 51.5, longitude: -0.12 }, say),
     locationEnabled: settings.locationEnabled,
     launcher: {
       canOpen: async () => true,
