@@ -26,13 +26,13 @@ const { WEB_VIEWS } = require('./support/webViews');
 
 const { BODY_KIND } = require('../../src/page/bridge/wire.ts');
 const { CHUNK_BYTES, DOWNLOAD_ACK_FUNCTION, DOWNLOAD_KIND } = require('../../src/page/downloads/wire.ts');
-const { asLibraryEvaluatesIt, mountWebView } = require('../../test/browser/webViewStandIn.ts');
+const { asLibraryEvaluatesIt, mountWebView } = require('../../tools/try-page/webViewStandIn.ts');
 
 const MIB = 1024 * 1024;
 const SIZES = [
-  //{ mib: 1, runs: 7 },
-  //{ mib: 5, runs: 7 },
-  { mib: 25, runs: 2 },
+  { mib: 1, runs: 7 },
+  { mib: 5, runs: 7 },
+  { mib: 25, runs: 5 },
 ];
 const WARM_UP_BYTES = 256 * 1024;
 // The name the web view's stand-in calls on each post through its bridge.

@@ -19,7 +19,7 @@ const { inChromium } = require('./support/browser');
 const { CHROMIUM, median, overFloorAtMost, row, valueAtMost } = require('./support/figures');
 const { WEB_VIEWS } = require('./support/webViews');
 
-const { asLibraryEvaluatesIt } = require('../../test/browser/webViewStandIn.ts');
+const { asLibraryEvaluatesIt } = require('../../tools/try-page/webViewStandIn.ts');
 
 const WARM_LOADS = 40;
 const COLD_LOADS = 12;

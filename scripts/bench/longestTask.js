@@ -15,7 +15,7 @@ const { randomBytes } = require('node:crypto');
 
 require('./support/typescript');
 const { appPage, memoryFolder } = require('./support/app');
-const { NODE, median, msSince, row } = require('./support/figures');
+const { NODE, median, msSince, row, valueAtMost } = require('./support/figures');
 
 const { envelopeText } = require('../../src/page/bridge/wire.ts');
 const {
@@ -28,7 +28,7 @@ const {
 const RUNS = 5;
 const PORTAL = 'https://portal.example.com/';
 const ORIGIN = 'https://portal.example.com';
-const GOAL = { value: 50, unit: 'ms' };
+const GOAL = valueAtMost(50, 'ms');
 const ACK = new RegExp(`${DOWNLOAD_ACK_FUNCTION}\\((\\{.*?\\})\\)`);
 
 /** The JavaScript thread: tasks one after the other, each timed with the promise jobs it starts. */
@@ -141,26 +141,22 @@ async function measure() {
   const slowest = [...kinds].sort((a, b) => b[1] - a[1])[0];
   console.log(`longestTask.js: the longest kind of task was ${slowest[0]} (${slowest[1].toFixed(2)} ms)`);
   return [
-    {
-      ...row(
-        'longest task of the app’s JavaScript during a 25 MiB download, against a tap report',
-        median(values),
-        median(floors),
-        'ms',
-        NODE,
-      ),
-      goal: GOAL,
-    },
-    {
-      ...row(
-        'slowest navigation verdict asked for during it, against the web view’s wait',
-        median(verdicts),
-        250,
-        'ms',
-        NODE,
-      ),
-      goal: { value: 250, unit: 'ms' },
-    },
+    row(
+      'longest task of the app’s JavaScript during a 25 MiB download, against a tap report',
+      median(values),
+      median(floors),
+      'ms',
+      NODE,
+      GOAL,
+    ),
+    row(
+      'slowest navigation verdict asked for during it, against the web view’s wait',
+      median(verdicts),
+      250,
+      'ms',
+      NODE,
+      valueAtMost(250, 'ms'),
+    ),
   ];
 }
 

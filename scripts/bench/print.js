@@ -17,7 +17,7 @@ const { URL: ExpoURL } = require('whatwg-url-minimum');
 const path = require('node:path');
 
 const { appPage } = require('./support/app');
-const { HERMES, NODE, collectGarbage, median, row, timeMs } = require('./support/figures');
+const { HERMES, NODE, collectGarbage, median, row, timeMs, valueAtMost } = require('./support/figures');
 const { resultOnHermes } = require('./support/hermes');
 
 const { envelopeText, MAX_CHUNK_BASE64_LENGTH } = require('../../src/page/bridge/wire.ts');
@@ -25,7 +25,7 @@ const { MAX_PRINT_SNAPSHOT_LENGTH, PRINT_KIND } = require('../../src/page/print/
 
 const RUNS = 7;
 const PORTAL = 'https://portal.example.com';
-const GOAL = { value: 50, unit: 'ms' };
+const GOAL = valueAtMost(50, 'ms');
 
 /** A page of text with photos inlined as data: URLs, as the page's snapshot is, of `length` characters. */
 function snapshot(length) {
@@ -55,7 +55,7 @@ async function hermesRows() {
   if (ran === null) return [];
   const { hermes, result } = ran;
   const figure = `longest step of the print jobs during a 10 MiB print on ${hermes.name}, against parsing its longest message`;
-  return [{ ...row(figure, median(result.values), median(result.floors), 'ms', HERMES), goal: GOAL }];
+  return [row(figure, median(result.values), median(result.floors), 'ms', HERMES, GOAL)];
 }
 
 /** The longest of the app's tasks in one print, in ms; throws when the printer did not get the whole page. */
@@ -97,16 +97,14 @@ async function measure() {
       values.push(await longestTaskMs(texts, html.length));
     }
     return [
-      {
-        ...row(
-          'longest task of the app during a 10 MiB print, against parsing its longest message',
-          median(values),
-          median(floors),
-          'ms',
-          NODE,
-        ),
-        goal: GOAL,
-      },
+      row(
+        'longest task of the app during a 10 MiB print, against parsing its longest message',
+        median(values),
+        median(floors),
+        'ms',
+        NODE,
+        GOAL,
+      ),
       ...(await hermesRows()),
     ];
   } finally {

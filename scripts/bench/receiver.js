@@ -12,8 +12,8 @@ const path = require('node:path');
 
 require('./support/typescript');
 const { memoryFolder } = require('./support/app');
-const { HERMES, NODE, collectGarbage, median, msSince, row } = require('./support/figures');
-const { findHermes, hermesBundle, runOnHermes } = require('./support/hermes');
+const { HERMES, NODE, collectGarbage, median, msSince, ratioAtMost, row, valueAtMost } = require('./support/figures');
+const { resultOnHermes } = require('./support/hermes');
 
 const { envelopeText, readEnvelope } = require('../../src/page/bridge/wire.ts');
 const { CHUNK_BYTES, DOWNLOAD_PARSERS, MAX_DOWNLOAD_BYTES } = require('../../src/page/downloads/wire.ts');
@@ -23,8 +23,8 @@ const { appendAll, receiveFile } = require('./support/receiverRun.ts');
 const RUNS = 9;
 const HERMES_RUN = path.join(__dirname, 'support/receiverOnHermes.ts');
 /** The goals the receiver is held to: against the plain decode and append in Node.js, and its own time on Hermes. */
-const NODE_GOAL = { ratio: 1.1 };
-const HERMES_GOAL = { value: 30, unit: 'ms' };
+const NODE_GOAL = ratioAtMost(1.1);
+const HERMES_GOAL = valueAtMost(30, 'ms');
 
 /** The messages of one transfer of `size` random bytes, as the bridge delivers them. */
 function transfer(size) {
@@ -67,25 +67,18 @@ async function floorMs(messages) {
 
 /** The row on Hermes, or none (with a line saying so) when the machine has no command-line Hermes. */
 async function hermesRows() {
-  const hermes = findHermes();
-  if (hermes === null) {
-    console.log('receiver.js: no command-line Hermes here (npm ci installs hermes-engine-cli): no Hermes figure');
-    return [];
-  }
-  const printed = runOnHermes(hermes, await hermesBundle(HERMES_RUN));
-  const result = JSON.parse(printed.trim().split('\n').pop());
-  if (result.error) throw new Error(`on ${hermes.name}: ${result.error}`);
+  const ran = await resultOnHermes('receiver.js', HERMES_RUN);
+  if (ran === null) return [];
+  const { hermes, result } = ran;
   return [
-    {
-      ...row(
-        `receiver, 25 MiB in chunks, its own work on ${hermes.name}, against handing them to the file`,
-        result.value,
-        result.floor,
-        'ms',
-        HERMES,
-      ),
-      goal: HERMES_GOAL,
-    },
+    row(
+      `receiver, 25 MiB in chunks, its own work on ${hermes.name}, against handing them to the file`,
+      result.value,
+      result.floor,
+      'ms',
+      HERMES,
+      HERMES_GOAL,
+    ),
   ];
 }
 
@@ -99,16 +92,14 @@ async function measure() {
     values.push(await receiverMs(messages, size));
   }
   return [
-    {
-      ...row(
-        'receiver, 25 MiB in chunks into an in-memory folder, against decode and append alone',
-        median(values),
-        median(floors),
-        'ms',
-        NODE,
-      ),
-      goal: NODE_GOAL,
-    },
+    row(
+      'receiver, 25 MiB in chunks into an in-memory folder, against decode and append alone',
+      median(values),
+      median(floors),
+      'ms',
+      NODE,
+      NODE_GOAL,
+    ),
     ...(await hermesRows()),
   ];
 }

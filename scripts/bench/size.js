@@ -103,10 +103,10 @@ async function exportAndroid(project, entry, outDir) {
   return exportSize(outDir);
 }
 
-/** @returns {Promise<Row[]>} */
 /** What the app's export is held to: at most 5 % over the floor. */
 const GOAL = { ratio: 1.05 };
 
+/** @returns {Promise<Row[]>} */
 async function measure() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'size-bench-'));
   try {

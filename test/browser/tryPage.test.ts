@@ -182,25 +182,10 @@ describeInChromium('npm run try-page', () => {
   });
 
   /** The lines of a run, until one matches `last` (or it has not in 10 s). */
-  async function toldUntil(last: RegExp, taps: string[], more: Partial<Parameters<typeof tryPage>[0]> = {}) {
-    const lines: string[] = [];
-    let heard: () => void = () => undefined;
-    const done = new Promise<void>((resolve) => (heard = resolve));
-    const run = await tryPage(
-      { url: portal.url('/try-page.html'), taps, executablePath: findChromium()!, ...more },
-      (line) => {
-        lines.push(line);
-        if (last.test(line)) heard();
-      },
-    );
-    try {
-      await run.play();
-      await Promise.race([done, run.webView.page.waitForTimeout(10_000)]);
-    } finally {
-      await run.close();
-    }
-    return lines;
-  }
+  const toldUntil = (last: RegExp, taps: string[], more: Partial<TryOptions> = {}) =>
+    told('/try-page.html', { taps, ...more }, async (log, session) => {
+      await Promise.race([log.until(last), session.webView.page.waitForTimeout(10_000)]);
+    });
 
   it.each([
     ['the device’s position', {}, 'answers navigator.geolocation with the position 51.5, -0.12'],

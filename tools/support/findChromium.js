@@ -58,4 +58,4 @@ function launchOptions(executablePath, args = [], proc = process) {
   return { executablePath, args: [...CHROMIUM_ARGS, ...args], chromiumSandbox: proc.getuid?.() !== 0 };
 }
 
-module.exports = { CHROMIUM_ARGS, NO_CHROMIUM, findChromium, launchOptions };
+module.exports = { NO_CHROMIUM, findChromium, launchOptions };

@@ -15,7 +15,7 @@ import { appSlug, ownSchemes } from '../../src/appSchemes';
 import { SIGN_IN_EVENT } from '../../src/page/browserTab/events';
 import { failureText } from '../../src/page/logText';
 import { _WebViewPageState } from '../../src/page/pageState';
-import type { ConnectivityReport, LocationService, Position } from '../../src/page/ports';
+import type { ConnectivityReport, Position } from '../../src/page/ports';
 import type { ForegroundNotification } from '../../src/page/push/pushService';
 import { statusBarIconsOn } from '../../src/page/theme/themeColor';
 import { ReactNativeWebViewController } from '../../src/platform/webview/controller';
@@ -53,6 +53,13 @@ const PROJECT = path.resolve(__dirname, '../..');
 // A phone of today: 412 × 915 dp at 2.625 pixels a dp; the page gets what the bars leave.
 const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 const PAGE_VIEWPORT = { width: PHONE.width, height: PHONE.height - STATUS_BAR_DP - NAVIGATION_BAR_DP };
+// What the page gets of the phone, in the web view and in the browser's tab alike.
+const PAGE_WINDOW = {
+  viewport: PAGE_VIEWPORT,
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+};
 const TAP_PAUSE_MS = 700;
 // A pull down the screen from near its top: past the threshold, in a finger's steps.
 const PULL = { x: 206, fromY: 120, dy: 320, steps: 16 };
@@ -196,21 +203,6 @@ function originsFor(page: string, portal: string, build: readonly string[], more
   return [...new Set([page, ...build.map((origin) => (origin === portal ? page : origin)), ...more])];
 }
 
-/** The location service as the person answers it. */
-function locationFor(position: Position | 'deny', say: (line: string) => void): LocationService {
-  return {
-    ...standInLocation(position),
-    requestPermission: async () => {
-      say(
-        position === 'deny'
-          ? 'asks for the location permission: the person refuses (--deny-position), and the page gets no answer'
-          : 'asks for the location permission: the person allows it',
-      );
-      return position === 'deny' ? 'denied' : 'granted';
-    },
-  };
-}
-
 /** Sleeps, unless the run stops first. */
 function sleeper(stopped: Promise<void>) {
   return (ms: number) =>
@@ -243,13 +235,8 @@ async function runIn(
   portalOrigin: string,
   say: (line: string) => void,
 ): Promise<TryRun> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: PAGE_VIEWPORT,
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: androidUserAgent(browser),
-  });
+  const userAgent = androidUserAgent(browser);
+  const context: BrowserContext = await browser.newContext({ ...PAGE_WINDOW, userAgent });
   const net = network();
   let offline = false;
   const links = incoming(options.link, options.linkAt !== undefined);
@@ -268,21 +255,14 @@ async function runIn(
   };
   const keptAs = (file: string | undefined) => (file === undefined ? '' : ` (saved as ${file})`);
   const callbackPaths = options.callbacks ?? signIn.callbackPaths;
-  // The links that open the app: the tab's callbacks, as Android hands an App Link over.
-  const linkListeners = new Set<(url: string) => void>();
   const tab = tabStandIn({
     browser,
     // The phone's browser: its own user agent, without the web view's "; wv".
-    windowOptions: {
-      viewport: PAGE_VIEWPORT,
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: androidUserAgent(browser).replace('; wv', ''),
-    },
+    windowOptions: { ...PAGE_WINDOW, userAgent: userAgent.replace('; wv', '') },
     portalOrigin: origin,
     callbackPaths,
-    openApp: (url) => [...linkListeners].forEach((listener) => listener(url)),
+    // A callback comes as a link that opens the app, as Android hands an App Link over.
+    openApp: (url) => links.arrive(url),
     say,
     prepare: options.prepareTab,
   });
@@ -291,7 +271,7 @@ async function runIn(
     startUrl: options.url,
     connectivity: net.monitor,
     createController: () => controller,
-    location: locationFor(options.position ?? { latitude: 51.5, longitude: -0.12 }, say),
+    location: standInLocation(options.position ?? { latitude: 51.5, longitude: -0.12 }, say),
     locationEnabled: settings.locationEnabled,
     launcher: {
       canOpen: async () => true,
@@ -302,12 +282,8 @@ async function runIn(
     incomingLinks: {
       initialUrl: links.links.initialUrl,
       subscribe: (listener) => {
-        linkListeners.add(listener);
         const undo = [links.links.subscribe(listener), push.links.subscribe(listener)];
-        return () => {
-          linkListeners.delete(listener);
-          undo.forEach((each) => each());
-        };
+        return () => undo.forEach((each) => each());
       },
     },
     browserTab: tab,

@@ -16,7 +16,7 @@
 // the policy, downloads, a release build's refusal of plain http) and the
 // phone's own APIs only when asked for (serverNavigation.ts, phoneApis.ts).
 import type { BrowserContext, Page } from 'playwright-core';
-import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { ShouldStartLoadRequest, WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { NavigationVerdict } from '../../src/page/ports';
 import type { ReactNativeWebViewController } from '../../src/platform/webview/controller';
@@ -276,11 +276,14 @@ export async function mountWebView(
   // A frame's navigation to another scheme, which Android asks the policy
   // about: tel: and blob: come as requests, data: only once it is shown.
   const frameNavigationRequests = new Arrivals<NavigationRequest>();
-  const askForFrame = (url: string) => {
-    const request = { ...nativeEvent(url), navigationType: 'other' as const, isTopFrame: false };
+  /** The app's verdict on a navigation, noted in `into`: true lets it load. */
+  const askPolicy = (into: Arrivals<NavigationRequest>, request: ShouldStartLoadRequest): boolean => {
     const allowed = props.onShouldStartLoadWithRequest?.(request) ?? true;
-    frameNavigationRequests.push({ url, verdict: allowed ? 'allow' : 'block' });
+    into.push({ url: request.url, verdict: allowed ? 'allow' : 'block' });
+    return allowed;
   };
+  const askForFrame = (url: string) =>
+    askPolicy(frameNavigationRequests, { ...nativeEvent(url), navigationType: 'other', isTopFrame: false });
   page.on('request', (request) => {
     if (!request.isNavigationRequest() || UNASKED_FRAME_SCHEMES.test(request.url())) return;
     if (request.frame() !== page.mainFrame()) askForFrame(request.url());
@@ -302,9 +305,7 @@ export async function mountWebView(
     if (frame !== page.mainFrame()) return;
     if (!cancelable) pageErrors.push(new Error(`The stand-in could not hold back the navigation to ${url}`));
     const request = { ...nativeEvent(url), navigationType: 'click' as const, isTopFrame: true };
-    const allowed = props.onShouldStartLoadWithRequest?.(request) ?? true;
-    navigationRequests.push({ url, verdict: allowed ? 'allow' : 'block' });
-    if (allowed) await page.evaluate(`window.${LET_THROUGH}(${JSON.stringify(url)})`);
+    if (askPolicy(navigationRequests, request)) await page.evaluate(`window.${LET_THROUGH}(${JSON.stringify(url)})`);
   });
   // The web view's own answers come first: the app's scripts stand in for some of them.
   if (onPhoneApi) {
@@ -357,16 +358,12 @@ export async function mountWebView(
   const navigation = server
     ? await routeServerNavigations(page, {
         ...server,
-        ask: (url) => {
-          const request = {
+        ask: (url) =>
+          askPolicy(navigationRequests, {
             ...nativeEvent(url, history.canGoBack),
-            navigationType: 'other' as const,
+            navigationType: 'other',
             isTopFrame: true,
-          };
-          const allowed = props.onShouldStartLoadWithRequest?.(request) ?? true;
-          navigationRequests.push({ url, verdict: allowed ? 'allow' : 'block' });
-          return allowed;
-        },
+          }),
       })
     : undefined;
   page.on('load', () => {

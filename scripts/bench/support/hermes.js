@@ -105,4 +105,4 @@ async function resultOnHermes(figure, entry) {
   return { hermes, result };
 }
 
-module.exports = { findHermes, hermesBundle, resultOnHermes, runOnHermes };
+module.exports = { resultOnHermes };
