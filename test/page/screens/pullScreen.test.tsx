@@ -10,10 +10,11 @@ import { REFRESH_ACTION } from '../../../src/page/screens/PullIndicator';
 import { PageScreen } from '../../../src/page/screens/PageScreen';
 import type { KeyboardWatch } from '../../../src/page/ports';
 import { PULL_KIND, type PullPhase } from '../../../src/page/pull/wire';
+import type { Look } from '../../../src/lookSettings';
 import { readSettings } from '../../../src/settings';
 import * as fake from '../../fakes/reactNativeWebView';
 import { renderAppOnWifi } from '../../support/app';
-import { startedPage } from '../../support/pageHarness';
+import { startedPage, type StartedPage } from '../../support/pageHarness';
 import { flushInAct } from '../../support/render';
 
 jest.mock('react-native-webview', () => require('../../fakes/reactNativeWebView'));
@@ -35,6 +36,20 @@ const spinning = () => screen.queryByTestId('pull-indicator-spinner', HIDDEN_TOO
 /** A finger on the view that holds the web view, as React Native reports it there. */
 const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', pageY: number, touches = type === 'touchEnd' ? 0 : 1) =>
   fireEvent(holder(), type, { nativeEvent: { touches: Array.from({ length: touches }, () => ({})), pageY } });
+
+/** The page's screen alone, over a page of the harness, in the given look. */
+function screenOf(page: StartedPage['page'], look: Look) {
+  render(
+    <PageScreen
+      page={page}
+      webView={<View />}
+      onBackKey={() => () => undefined}
+      setNavigationBarIcons={() => undefined}
+      keyboard={NO_KEYBOARD}
+      look={look}
+    />,
+  );
+}
 
 // At the file's top, as the library's own clean-up: the app unmounts before the clock is real again.
 beforeEach(() => {
@@ -97,17 +112,7 @@ describe('pull to refresh on the app’s screen', () => {
 
 describe('with the owner’s switch off', () => {
   it('draws no indicator and offers no "Refresh"', () => {
-    const { page } = startedPage({ pullToRefresh: false });
-    render(
-      <PageScreen
-        page={page}
-        webView={<View />}
-        onBackKey={() => () => undefined}
-        setNavigationBarIcons={() => undefined}
-        keyboard={NO_KEYBOARD}
-        look={readSettings({}).look}
-      />,
-    );
+    screenOf(startedPage({ pullToRefresh: false }).page, readSettings({}).look);
     expect(screen.queryByTestId('pull-indicator-layer', HIDDEN_TOO)).toBeNull();
     expect(holder().props.accessibilityActions).toBeUndefined();
   });
@@ -115,18 +120,8 @@ describe('with the owner’s switch off', () => {
 
 describe('in the owner’s colours', () => {
   it('draws its arc in the colour of the cover’s spinner', () => {
-    const { page } = startedPage();
     const look = readSettings({ EXPO_PUBLIC_SPINNER_COLOR: '#AA3300' }).look;
-    render(
-      <PageScreen
-        page={page}
-        webView={<View />}
-        onBackKey={() => () => undefined}
-        setNavigationBarIcons={() => undefined}
-        keyboard={NO_KEYBOARD}
-        look={look}
-      />,
-    );
+    screenOf(startedPage().page, look);
     const arc = StyleSheet.flatten(screen.getByTestId('pull-indicator-arc', HIDDEN_TOO).props.style);
     expect(arc).toMatchObject({ borderColor: look.spinnerColor, borderTopColor: 'transparent' });
   });
